@@ -1,0 +1,60 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import { loadSettings, type SandboxSettings } from './config'
+import { migrate, openDb, type DB } from './db'
+import { ApiError } from './lib/envelope'
+import { makeRouter, type Services } from './lib/router'
+import { makeServices } from './lib/services'
+import { areas } from './routes'
+import { seedIfEmpty } from './db/seed'
+
+export interface Sandbox {
+  app: FastifyInstance
+  db: DB
+  settings: SandboxSettings
+  services: Services
+}
+
+/** The API server (under /api/), with a fresh or existing database. Static sites are added by start.ts. */
+export async function buildSandbox(over: Partial<SandboxSettings> = {}, opts: { seed?: boolean; logger?: boolean } = {}): Promise<Sandbox> {
+  const settings = loadSettings(over)
+  const db = openDb(settings.dataFile)
+  migrate(db)
+  if (opts.seed !== false) seedIfEmpty(db, settings)
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 })
+  const services = makeServices(settings, app)
+
+  // Text bodies that hold JSON are read as JSON; an unreadable body is a clear failure, not a crash.
+  app.addContentTypeParser(['text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, body ? JSON.parse(body as string) : {})
+    } catch {
+      done(new ApiError('请求内容不是有效的JSON'), undefined)
+    }
+  })
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.status(err.statusCode).send({ code: err.code, message: err.message, data: null })
+    }
+    const e = err as { statusCode?: number; code?: string; message?: string }
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e.statusCode === 400) {
+      return reply.status(200).send({ code: 400, message: '请求参数有误', data: null })
+    }
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) {
+      return reply.status(200).send({ code: 413, message: '文件太大了，请换一张小一点的图片', data: null })
+    }
+    app.log.error(err)
+    return reply.status(200).send({ code: 500, message: '服务器开小差了，请稍后重试', data: null })
+  })
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: 404, message: '接口不存在', data: null }))
+
+  for (const area of areas) {
+    area(makeRouter(app, '/api/', db, settings, services), { db, settings, services, app })
+  }
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  return { app, db, settings, services }
+}

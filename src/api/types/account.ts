@@ -1,0 +1,2 @@
+// Users, merchants, addresses, notices, uploads and recognition.
+export {}

@@ -1,0 +1,2 @@
+// Products, cart, orders, after-sales, in-store orders, settlement, statistics.
+export {}

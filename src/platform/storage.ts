@@ -1,0 +1,67 @@
+// Synchronous key-value storage of structured values (JSON-encoded under a prefix), with clear-all.
+const PREFIX = 'orvane:'
+
+function backend(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage
+  } catch {
+    return null
+  }
+}
+
+export function getStorageSync<T = unknown>(key: string): T | '' {
+  const raw = backend()?.getItem(PREFIX + key)
+  if (raw == null) return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return ''
+  }
+}
+
+export function setStorageSync(key: string, value: unknown): void {
+  backend()?.setItem(PREFIX + key, JSON.stringify(value === undefined ? null : value))
+}
+
+export function removeStorageSync(key: string): void {
+  backend()?.removeItem(PREFIX + key)
+}
+
+/** Clears every key of the app (and only the app's keys). */
+export function clearStorageSync(): void {
+  const s = backend()
+  if (!s) return
+  const keys: string[] = []
+  for (let i = 0; i < s.length; i++) {
+    const k = s.key(i)
+    if (k && k.startsWith(PREFIX)) keys.push(k)
+  }
+  keys.forEach((k) => s.removeItem(k))
+}
+
+export function getStorageKeys(): string[] {
+  const s = backend()
+  if (!s) return []
+  const keys: string[] = []
+  for (let i = 0; i < s.length; i++) {
+    const k = s.key(i)
+    if (k && k.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length))
+  }
+  return keys
+}
+
+/**
+ * The app-wide native storage shared with web views. In the browser the child frames of our
+ * own origin share localStorage; the value is kept as text, as the bridge expects.
+ */
+export const sharedStorage = {
+  getItem(key: string): string | null {
+    return backend()?.getItem(key) ?? null
+  },
+  setItem(key: string, value: string): void {
+    backend()?.setItem(key, value)
+  },
+  removeItem(key: string): void {
+    backend()?.removeItem(key)
+  },
+}

@@ -1,0 +1,61 @@
+import { VERSION_CODE, VERSION_NAME, APP_ID } from '@/config'
+
+export interface AppBaseInfo {
+  appId: string
+  appName: string
+  version: string
+  versionCode: number
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios'
+  osName: 'android' | 'ios'
+  windowWidth: number
+  windowHeight: number
+  windowTop: number
+  windowBottom: number
+  statusBarHeight: number
+  safeArea: { top: number; bottom: number; left: number; right: number; width: number; height: number }
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+}
+
+export function getAppBaseInfo(): AppBaseInfo {
+  return { appId: APP_ID, appName: 'Orvane商城', version: VERSION_NAME, versionCode: VERSION_CODE }
+}
+
+function readInset(name: string): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 0
+  const v = getComputedStyle(document.documentElement).getPropertyValue(name)
+  const n = parseFloat(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
+  const platform = /iphone|ipad|ipod|mac os/i.test(ua) && !/android/i.test(ua) ? 'ios' : 'android'
+  const w = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, 540)
+  const h = typeof window === 'undefined' ? 667 : window.innerHeight
+  const top = readInset('--sat')
+  const bottom = readInset('--sab')
+  return {
+    platform,
+    osName: platform,
+    windowWidth: w,
+    windowHeight: h,
+    windowTop: 0,
+    windowBottom: 0,
+    statusBarHeight: top,
+    safeArea: { top, bottom: h - bottom, left: 0, right: w, width: w, height: h - top - bottom },
+    safeAreaInsets: { top, bottom, left: 0, right: 0 },
+  }
+}
+
+export function getSystemInfo(): Promise<SystemInfo> {
+  return Promise.resolve(getSystemInfoSync())
+}
+
+export function getNetworkType(): Promise<{ networkType: string }> {
+  const c = typeof navigator === 'undefined' ? undefined : (navigator as unknown as { connection?: { type?: string; effectiveType?: string } }).connection
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return Promise.resolve({ networkType: 'none' })
+  return Promise.resolve({ networkType: c?.type ?? (c?.effectiveType ? c.effectiveType : 'wifi') })
+}
