@@ -5,6 +5,7 @@ import { migrate, openDb, type DB } from './db'
 import { ApiError } from './lib/envelope'
 import { makeRouter, type Services } from './lib/router'
 import { makeServices } from './lib/services'
+import './db/schema/core'
 import { areas } from './routes'
 import { seedIfEmpty } from './db/seed'
 

@@ -1,4 +1,5 @@
 import type { DB } from './index'
+import './schema/core'
 import type { SandboxSettings } from '../config'
 import { seedAccounts } from './seed/account'
 import { seedMall } from './seed/mall'
