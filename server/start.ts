@@ -1,2 +1,203 @@
-// CONTRACT STUB — npm start: builds the app when needed, serves it with the sandbox and the H5 origin.
-export {}
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { ROOT, type SandboxSettings } from './config'
+import { buildSandbox, type Sandbox } from './app'
+
+export const APP_DIR = path.join(ROOT, 'dist', 'app')
+export const SDK_FILE = path.join(ROOT, 'dist', 'sdk', 'kel-webview.js')
+export const STATIC_DIR = path.join(ROOT, 'server', 'static')
+export const H5_DIR = path.join(ROOT, 'server', 'h5')
+
+export interface Running {
+  /** Address of the app and the API, e.g. "http://127.0.0.1:3000". */
+  url: string
+  /** Address of the second origin (payment, customer service, H5 site). */
+  h5Url: string
+  sandbox: Sandbox
+  close(): Promise<void>
+}
+
+/** The host and scheme the browser used, so settings.js points back at the same machine. */
+function publicHost(req: FastifyRequest, fallbackHost: string): { proto: string; hostname: string } {
+  const proto = req.protocol || 'http'
+  const host = typeof req.headers.host === 'string' && /^[A-Za-z0-9.\-[\]:]+$/.test(req.headers.host) ? req.headers.host : fallbackHost
+  const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]
+  return { proto, hostname }
+}
+
+function runtimeSettingsScript(req: FastifyRequest, s: SandboxSettings): string {
+  const { proto, hostname } = publicHost(req, s.host)
+  const main = `${proto}://${hostname}:${s.port}`
+  const h5 = `${proto}://${hostname}:${s.h5Port}`
+  const value = {
+    baseUrl: `${main}/api/`,
+    staticBase: `${main}/files/app/`,
+    h5Base: `${h5}/h5/#/`,
+    kefuUrl: `${h5}/kefu/index.html`,
+    privacyUrl: `${main}/files/app/file/privacy.html`,
+  }
+  return `window.__ORVANE_SETTINGS__ = ${JSON.stringify(value)};\n`
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.status(404).type('application/json; charset=utf-8').send({ code: 404, message: '接口不存在', data: null })
+}
+
+/** Adds the built app, the static site, the uploads, settings.js and the bridge script to the API server. */
+async function addSites(app: FastifyInstance, settings: SandboxSettings): Promise<void> {
+  fs.mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/files/app/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: path.resolve(settings.uploadDir),
+    prefix: '/files/uploads/',
+    decorateReply: false,
+    index: false,
+    // Uploads are shown as pictures only; never run as pages of our origin.
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+    },
+  })
+  app.get('/settings.js', (req, reply) => {
+    reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(runtimeSettingsScript(req, settings))
+  })
+  app.get('/api/oss/sdk/kel-webview.js', (_req, reply) => {
+    if (!fs.existsSync(SDK_FILE)) return notFound(reply)
+    return reply
+      .type('application/javascript; charset=utf-8')
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Cache-Control', 'no-cache')
+      .send(fs.createReadStream(SDK_FILE))
+  })
+  const hasApp = fs.existsSync(path.join(APP_DIR, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: APP_DIR, prefix: '/', wildcard: false, decorateReply: false })
+  }
+  // The app is a single page: any other GET outside the API opens index.html.
+  app.get('/*', (req, reply) => {
+    const url = req.url.split('?')[0]
+    if (!hasApp || url.startsWith('/api/') || url.startsWith('/files/') || /\.[a-z0-9]{1,5}$/i.test(url)) return notFound(reply)
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(path.join(APP_DIR, 'index.html')))
+  })
+}
+
+/**
+ * The second origin: payment page, customer-service page and the H5 site. Its pages call the API through
+ * /api/ of their own origin, forwarded in-process, so they need no cross-origin rules.
+ */
+async function buildH5(api: FastifyInstance): Promise<FastifyInstance> {
+  const h5 = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  h5.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  h5.post('/api/*', async (req, reply) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (typeof req.headers.authorization === 'string') headers.authorization = req.headers.authorization
+    const res = await api.inject({ method: 'POST', url: req.url, payload: typeof req.body === 'string' ? req.body : '{}', headers })
+    reply.status(res.statusCode).type(String(res.headers['content-type'] ?? 'application/json')).send(res.body)
+  })
+  await h5.register(fastifyStatic, { root: H5_DIR, prefix: '/', index: ['index.html'] })
+  h5.get('/', (_req, reply) => reply.redirect('/h5/'))
+  return h5
+}
+
+async function listenFree(app: FastifyInstance, host: string, port: number, fallbackToFree: boolean): Promise<number> {
+  try {
+    await app.listen({ host, port })
+  } catch (e) {
+    if (!fallbackToFree || (e as { code?: string }).code !== 'EADDRINUSE') throw e
+    await app.listen({ host, port: 0 })
+  }
+  const addr = app.server.address()
+  return typeof addr === 'object' && addr ? addr.port : port
+}
+
+/** Starts the API (with the built app and static files) and the second origin. Port 0 picks free ports. */
+export async function startServers(over: Partial<SandboxSettings> = {}): Promise<Running> {
+  const sandbox = await buildSandbox(over, { logger: false })
+  const { app, settings } = sandbox
+  await addSites(app, settings)
+  const wantedH5 = over.h5Port
+  settings.port = await listenFree(app, settings.host, settings.port, false)
+  // With a free port the second origin goes next to it when it can, as the app's default addresses expect.
+  const h5 = await buildH5(app)
+  try {
+    const h5Port = wantedH5 !== undefined && wantedH5 !== 0 ? wantedH5 : wantedH5 === 0 || over.port === 0 ? settings.port + 1 : settings.h5Port
+    settings.h5Port = await listenFree(h5, settings.host, h5Port, over.port === 0 || wantedH5 === 0)
+  } catch (e) {
+    await app.close()
+    throw e
+  }
+  const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
+  return {
+    url: `http://${shown}:${settings.port}`,
+    h5Url: `http://${shown}:${settings.h5Port}`,
+    sandbox,
+    async close() {
+      await h5.close()
+      await app.close()
+    },
+  }
+}
+
+function newestMtime(dir: string): number {
+  let newest = 0
+  const walk = (d: string) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name)
+      if (e.isDirectory()) walk(p)
+      else newest = Math.max(newest, fs.statSync(p).mtimeMs)
+    }
+  }
+  if (fs.existsSync(dir)) walk(dir)
+  return newest
+}
+
+/** True when dist/app is missing or older than the sources. */
+export function appNeedsBuild(): boolean {
+  const index = path.join(APP_DIR, 'index.html')
+  if (!fs.existsSync(index)) return true
+  const built = fs.statSync(index).mtimeMs
+  const sources = Math.max(newestMtime(path.join(ROOT, 'src')), fs.statSync(path.join(ROOT, 'index.html')).mtimeMs)
+  return sources > built
+}
+
+async function main(): Promise<void> {
+  if (appNeedsBuild() || !fs.existsSync(SDK_FILE)) {
+    console.log('正在构建应用 (npm run build)…')
+    const r = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' })
+    if (r.status !== 0) {
+      console.error('构建失败，请先修复构建错误')
+      process.exit(1)
+    }
+  }
+  const running = await startServers()
+  const s = running.sandbox.settings
+  console.log('')
+  console.log(`Orvane商城 sandbox is running`)
+  console.log(`  App (open at phone size, e.g. DevTools device mode 375×812): ${running.url}/`)
+  console.log(`  API:            ${running.url}/api/`)
+  console.log(`  Second origin:  ${running.h5Url}/ (payment page, customer service, H5 site)`)
+  console.log(`  Data file:      ${s.dataFile}`)
+  console.log('')
+  console.log('Seeded accounts (password login, or SMS login: the code is printed here as "[sms] ..."):')
+  console.log('  buyer              13800000001  Buyer1234')
+  console.log('  merchant 小岛咖啡    13900000001  Shop1234   (personal shop)')
+  console.log('  merchant 悦己生活馆  13900000002  Shop1234   (business shop)')
+  console.log('  merchant 老街面馆    13900000003  Shop1234   (in-store payment)')
+  console.log('')
+  const stop = () => {
+    running.close().finally(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error(e)
+    process.exit(1)
+  })
+}

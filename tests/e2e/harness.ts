@@ -1,0 +1,177 @@
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { startServers, type Running } from '../../server/start'
+
+export { expect }
+
+/** The seeded accounts (see server/db/seed/account.ts). */
+export const ACCOUNTS = {
+  buyer: { phone: '13800000001', password: 'Buyer1234' },
+  merchant: { phone: '13900000001', password: 'Shop1234' },
+  business: { phone: '13900000002', password: 'Shop1234' },
+  o2o: { phone: '13900000003', password: 'Shop1234' },
+} as const
+
+export type Who = keyof typeof ACCOUNTS | { phone: string; password: string }
+
+export interface LoginAnswer {
+  code: number
+  message: string
+  data: Record<string, unknown> & { phone?: string }
+  token: string
+}
+
+export interface SandboxHandle {
+  /** Address of the app and the API, e.g. "http://127.0.0.1:41234". */
+  url: string
+  /** Address of the second origin (payment page, customer service, H5 site). */
+  h5Url: string
+  running: Running
+  /** POST to an API path (without "/api/"), optionally signed in with a token. Answers the envelope. */
+  api<T = unknown>(apiPath: string, body?: Record<string, unknown>, token?: string): Promise<{ status: number; body: { code: number; message: string; data: T } & Record<string, unknown> }>
+  /** Signs in by password through the API. */
+  login(who: Who): Promise<LoginAnswer>
+  /** The last SMS code sent to a phone (test mode only). */
+  lastSmsCode(phone: string): Promise<string>
+}
+
+function creds(who: Who): { phone: string; password: string } {
+  return typeof who === 'string' ? ACCOUNTS[who] : who
+}
+
+/** Starts a fresh sandbox with its own database and upload folder; the app is served from dist/app. */
+export async function startFreshSandbox(): Promise<SandboxHandle & { stop(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'))
+  const running = await startServers({
+    port: 0,
+    dataFile: path.join(dir, 'sandbox.db'),
+    uploadDir: path.join(dir, 'uploads'),
+    testMode: true,
+    refundDelayMs: 0,
+    settleDelayMs: 0,
+  })
+  const api: SandboxHandle['api'] = async (apiPath, body = {}, token) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (token) headers.authorization = `Bearer ${token}`
+    const res = await fetch(`${running.url}/api/${apiPath.replace(/^\/+/, '')}`, { method: 'POST', headers, body: JSON.stringify(body) })
+    return { status: res.status, body: await res.json() }
+  }
+  const handle: SandboxHandle = {
+    url: running.url,
+    h5Url: running.h5Url,
+    running,
+    api,
+    async login(who) {
+      const c = creds(who)
+      const r = await api('xuser/noauth/mall/login_by_passwd', { phone: c.phone, passwd: c.password, password: c.password })
+      if (r.body.code !== 0) throw new Error(`login of ${c.phone} failed: ${r.body.message}`)
+      return r.body as unknown as LoginAnswer
+    },
+    async lastSmsCode(phone) {
+      const r = await api<{ code: string }>('__test__/last_sms', { phone })
+      if (r.body.code !== 0 || !r.body.data?.code) throw new Error(`no SMS code for ${phone}`)
+      return r.body.data.code
+    },
+  }
+  return {
+    ...handle,
+    async stop() {
+      await running.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Phone size used by every journey. */
+export const PHONE = { width: 390, height: 844 }
+
+/**
+ * Puts a session into the app's storage without the login screen (for journeys that are not about signing in).
+ * Call before the app loads (it runs as an init script) or reload afterwards.
+ */
+export async function signInByStorage(page: Page, sandbox: SandboxHandle, who: Who): Promise<LoginAnswer> {
+  const ans = await sandbox.login(who)
+  await page.addInitScript(
+    ([token, user]) => {
+      // Only the first load of this page gets the session; a later logout must stick.
+      if (sessionStorage.getItem('__orvane_e2e_session')) return
+      sessionStorage.setItem('__orvane_e2e_session', '1')
+      localStorage.setItem('orvane:access_token', JSON.stringify(token))
+      localStorage.setItem('orvane:userInfo', JSON.stringify(user))
+    },
+    [ans.token, ans.data] as const,
+  )
+  return ans
+}
+
+/**
+ * Signs in through the login screen (password mode) when it is there; falls back to the storage route otherwise.
+ * Leaves the page on the screen the app opens after login (the home tab).
+ */
+export async function signIn(page: Page, sandbox: SandboxHandle, who: Who): Promise<void> {
+  const c = creds(who)
+  await page.goto(`${sandbox.url}/#/pages/login/login`)
+  const phone = page.getByPlaceholder('请输入手机号').first()
+  const visible = await phone.waitFor({ state: 'visible', timeout: 5000 }).then(
+    () => true,
+    () => false,
+  )
+  if (!visible) {
+    await signInByStorage(page, sandbox, who)
+    await page.goto(`${sandbox.url}/#/pages/home/index`)
+    return
+  }
+  const pwdTab = page.getByText('密码登录').first()
+  if (await pwdTab.isVisible().catch(() => false)) await pwdTab.click()
+  await phone.fill(c.phone)
+  await page.getByPlaceholder(/请输入.*密码/).first().fill(c.password)
+  const agree = page.locator('.agree, .agreement, [data-test="agree"]').first()
+  if (await agree.isVisible().catch(() => false)) await agree.click()
+  await page.getByRole('button', { name: /登录/ }).first().click()
+  await page.waitForFunction(() => !!localStorage.getItem('orvane:access_token') && localStorage.getItem('orvane:access_token') !== 'null', null, { timeout: 10_000 })
+}
+
+type WorkerFixtures = { sandbox: SandboxHandle }
+type TestFixtures = {
+  /** Signs the page in as a seeded account (or given phone/password); see signIn. */
+  signIn: (who: Who, how?: 'ui' | 'storage') => Promise<void>
+  /** The last SMS code sent to a phone. */
+  lastSmsCode: (phone: string) => Promise<string>
+  /** A request context bound to nothing; use sandbox.api for the API. */
+  http: APIRequestContext
+}
+
+/**
+ * Journeys use this `test`: every worker gets its own fresh sandbox on free ports, and `page` is a phone-sized
+ * touch page whose relative URLs point at the sandbox (page.goto('/') opens the app).
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const s = await startFreshSandbox()
+      await use(s)
+      await s.stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  viewport: PHONE,
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  signIn: async ({ page, sandbox }, use) => {
+    await use(async (who, how = 'ui') => {
+      if (how === 'storage') {
+        await signInByStorage(page, sandbox, who)
+        await page.goto(`${sandbox.url}/#/pages/home/index`)
+      } else {
+        await signIn(page, sandbox, who)
+      }
+    })
+  },
+  lastSmsCode: async ({ sandbox }, use) => use((phone) => sandbox.lastSmsCode(phone)),
+  http: async ({ request }, use) => use(request),
+})
