@@ -1,12 +1,23 @@
-// CONTRACT STUB — transport over fetch / XMLHttpRequest; no hooks here (those are the kit's).
+// Transport over fetch / XMLHttpRequest; no hooks here (those are the kit's).
+// Every call starts at once and returns its task handle with a promise that always settles:
+// any HTTP status resolves, a transport failure or time-out rejects { errMsg }.
+
 export interface HttpResponse {
   statusCode: number
   data: unknown
   header: Record<string, string>
 }
+export interface HttpProgress {
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
 export interface HttpTask {
   abort(): void
-  onProgressUpdate(cb: (p: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void): void
+  onProgressUpdate(cb: (p: HttpProgress) => void): void
+}
+export interface HttpError {
+  errMsg: string
 }
 export interface HttpRequestOptions {
   url: string
@@ -14,7 +25,9 @@ export interface HttpRequestOptions {
   header?: Record<string, string>
   data?: unknown
   timeout?: number
+  /** "json" (default) parses a JSON text body; anything else keeps the text. */
   dataType?: string
+  /** "text" (default) or "arraybuffer". */
   responseType?: string
 }
 export interface UploadFileItem {
@@ -27,14 +40,214 @@ export interface UploadOptions {
   header?: Record<string, string>
   filePath?: string
   name?: string
+  /** A file object for filePath+name uploads, when the caller holds one. */
+  file?: Blob | File
   files?: UploadFileItem[]
   formData?: Record<string, unknown>
   timeout?: number
 }
-/** Each call starts at once; `done` settles with the response (any status) or rejects { errMsg } on transport failure or time-out. */
-export declare function request(opts: HttpRequestOptions): { task: HttpTask; done: Promise<HttpResponse> }
-export declare function uploadFile(opts: UploadOptions): { task: HttpTask; done: Promise<HttpResponse> }
-export declare function downloadFile(opts: { url: string; header?: Record<string, string>; timeout?: number }): {
-  task: HttpTask
-  done: Promise<HttpResponse & { tempFilePath: string }>
+export interface DownloadOptions {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export const DEFAULT_TIMEOUT = 60000
+
+function timeoutOf(t: number | undefined): number {
+  return typeof t === 'number' && Number.isFinite(t) && t > 0 ? t : DEFAULT_TIMEOUT
+}
+
+function headersToRecord(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  h.forEach((v, k) => {
+    out[k] = v
+  })
+  return out
+}
+
+function parseRawHeaders(raw: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  raw
+    .trim()
+    .split(/[\r\n]+/)
+    .forEach((line) => {
+      const i = line.indexOf(':')
+      if (i > 0) out[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim()
+    })
+  return out
+}
+
+function hasHeader(h: Record<string, string>, name: string): boolean {
+  return Object.keys(h).some((k) => k.toLowerCase() === name.toLowerCase())
+}
+
+function toQuery(data: unknown): string {
+  if (!data || typeof data !== 'object') return typeof data === 'string' ? data : ''
+  return Object.entries(data as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))}`)
+    .join('&')
+}
+
+function tryJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+const noProgress: HttpTask['onProgressUpdate'] = () => {}
+
+export function request(opts: HttpRequestOptions): { task: HttpTask; done: Promise<HttpResponse> } {
+  const method = (opts.method || 'GET').toUpperCase()
+  const header: Record<string, string> = { ...(opts.header ?? {}) }
+  const ctrl = new AbortController()
+  let why = ''
+  let url = opts.url
+  let body: BodyInit | undefined
+  if (method === 'GET' || method === 'HEAD') {
+    const q = toQuery(opts.data)
+    if (q) url += (url.includes('?') ? '&' : '?') + q
+  } else if (opts.data !== undefined) {
+    if (typeof opts.data === 'string' || opts.data instanceof Blob || opts.data instanceof ArrayBuffer || opts.data instanceof FormData) {
+      body = opts.data as BodyInit
+    } else {
+      body = JSON.stringify(opts.data)
+      if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json'
+    }
+  }
+  const task: HttpTask = {
+    abort() {
+      why = why || 'abort'
+      ctrl.abort()
+    },
+    onProgressUpdate: noProgress,
+  }
+  const timer = setTimeout(() => {
+    why = 'timeout'
+    ctrl.abort()
+  }, timeoutOf(opts.timeout))
+  const done = (async (): Promise<HttpResponse> => {
+    try {
+      const res = await fetch(url, { method, headers: header, body, signal: ctrl.signal })
+      let data: unknown
+      if (opts.responseType === 'arraybuffer') data = await res.arrayBuffer()
+      else {
+        const text = await res.text()
+        data = (opts.dataType ?? 'json') === 'json' && text !== '' ? tryJson(text) : text
+      }
+      return { statusCode: res.status, data, header: headersToRecord(res.headers) }
+    } catch (e) {
+      const reason = why || (e instanceof Error ? e.message : String(e))
+      throw { errMsg: `request:fail ${reason}` } satisfies HttpError
+    } finally {
+      clearTimeout(timer)
+    }
+  })()
+  return { task, done }
+}
+
+async function resolveFile(file: Blob | undefined, uri: string | undefined): Promise<Blob> {
+  if (file instanceof Blob) return file
+  if (!uri) throw new Error('no file')
+  // The picker's temp paths are object URLs ("blob:...") of this page: read them back.
+  const res = await fetch(uri)
+  if (!res.ok && res.status !== 0) throw new Error(`file ${res.status}`)
+  return res.blob()
+}
+
+function fileName(blob: Blob, fallback: string): string {
+  const n = (blob as File).name
+  if (n) return n
+  const ext = (blob.type.split('/')[1] || 'bin').replace(/[^a-z0-9]/gi, '')
+  return `${fallback}.${ext}`
+}
+
+export function uploadFile(opts: UploadOptions): { task: HttpTask; done: Promise<HttpResponse> } {
+  const xhr = new XMLHttpRequest()
+  const listeners: ((p: HttpProgress) => void)[] = []
+  let aborted = false
+  const task: HttpTask = {
+    abort() {
+      aborted = true
+      xhr.abort()
+    },
+    onProgressUpdate(cb) {
+      listeners.push(cb)
+    },
+  }
+  const done = (async (): Promise<HttpResponse> => {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(opts.formData ?? {})) {
+      if (v === undefined || v === null) continue
+      form.append(k, typeof v === 'object' && !(v instanceof Blob) ? JSON.stringify(v) : v instanceof Blob ? v : String(v))
+    }
+    try {
+      const items: UploadFileItem[] = opts.files?.length
+        ? opts.files
+        : opts.filePath || opts.file
+          ? [{ name: opts.name || 'file', uri: opts.filePath, file: opts.file }]
+          : []
+      if (!items.length) throw new Error('no file')
+      for (const it of items) {
+        const blob = await resolveFile(it.file, it.uri)
+        form.append(it.name || 'file', blob, fileName(blob, it.name || 'file'))
+      }
+    } catch (e) {
+      throw { errMsg: `uploadFile:fail ${e instanceof Error ? e.message : 'file not found'}` } satisfies HttpError
+    }
+    if (aborted) throw { errMsg: 'uploadFile:fail abort' } satisfies HttpError
+    return new Promise<HttpResponse>((resolve, reject) => {
+      xhr.open('POST', opts.url)
+      xhr.timeout = timeoutOf(opts.timeout)
+      for (const [k, v] of Object.entries(opts.header ?? {})) {
+        // The browser writes the multipart header with its boundary.
+        if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+      }
+      xhr.upload.onprogress = (e) => {
+        const total = e.lengthComputable ? e.total : 0
+        const p = { progress: total ? Math.round((e.loaded / total) * 100) : 0, totalBytesSent: e.loaded, totalBytesExpectedToSend: total }
+        listeners.forEach((cb) => cb(p))
+      }
+      xhr.onload = () => {
+        resolve({ statusCode: xhr.status, data: xhr.responseText, header: parseRawHeaders(xhr.getAllResponseHeaders()) })
+      }
+      xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network error' } satisfies HttpError)
+      xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' } satisfies HttpError)
+      xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' } satisfies HttpError)
+      xhr.send(form)
+    })
+  })()
+  return { task, done }
+}
+
+export function downloadFile(opts: DownloadOptions): { task: HttpTask; done: Promise<HttpResponse & { tempFilePath: string }> } {
+  const ctrl = new AbortController()
+  let why = ''
+  const task: HttpTask = {
+    abort() {
+      why = why || 'abort'
+      ctrl.abort()
+    },
+    onProgressUpdate: noProgress,
+  }
+  const timer = setTimeout(() => {
+    why = 'timeout'
+    ctrl.abort()
+  }, timeoutOf(opts.timeout))
+  const done = (async () => {
+    try {
+      const res = await fetch(opts.url, { headers: opts.header ?? {}, signal: ctrl.signal })
+      const blob = await res.blob()
+      const tempFilePath = res.ok ? URL.createObjectURL(blob) : ''
+      return { statusCode: res.status, data: '', header: headersToRecord(res.headers), tempFilePath }
+    } catch (e) {
+      throw { errMsg: `downloadFile:fail ${why || (e instanceof Error ? e.message : String(e))}` } satisfies HttpError
+    } finally {
+      clearTimeout(timer)
+    }
+  })()
+  return { task, done }
 }

@@ -1,0 +1,146 @@
+// Request wiring: the request hook (common fields, headers, token) and the response hook
+// (envelope → success or failure, toast, 401 ends the session).
+import type { App } from 'vue'
+import { request as client, type Request, type RequestConfig, type ResponseRecord, type TransportError } from '@/kel/libs/request'
+import { toast } from '@/kel/libs/function/customUni'
+import { getAppBaseInfo, getSystemInfo } from '@/platform/system'
+import { getBaseUrl } from '@/kel/urls'
+
+/** The part of the store the hooks use. */
+export interface HookStore {
+  state: { basic?: { currentAppInfo?: Record<string, unknown> } } & Record<string, unknown>
+  getters: Record<string, unknown>
+  commit(type: string, payload?: unknown): unknown
+  dispatch(type: string, payload?: unknown): unknown
+}
+
+export type TokenForm = 'request' | 'params'
+
+/** The app information is read from the platform at most this long before a call goes on without it. */
+export const APP_INFO_TIMEOUT = 3000
+export const RELOGIN_TEXT = '请重新登录~'
+/** Shown when a failed envelope carries no message of its own. */
+export const FALLBACK_FAIL_TEXT = '服务异常，请稍后重试'
+
+function storeOf(app: App): HookStore {
+  const s = app.config.globalProperties.$store as unknown as HookStore | undefined
+  if (!s) throw new Error('jarvis: $store is not installed on the app')
+  return s
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error('timeout')), ms)
+    p.then(
+      (v) => {
+        clearTimeout(t)
+        resolve(v)
+      },
+      (e: unknown) => {
+        clearTimeout(t)
+        reject(e)
+      },
+    )
+  })
+}
+
+/** Fills currentAppInfo (version, versionCode, platform) the first time it is missing. */
+async function ensureAppInfo(store: HookStore): Promise<Record<string, unknown>> {
+  const read = () => store.state.basic?.currentAppInfo ?? {}
+  if (read().version) return read()
+  const base = Promise.resolve()
+    .then(() => getAppBaseInfo())
+    .then((info) => store.commit('basic/SET_INFO', { key: 'currentAppInfo', value: { ...info } }))
+  const system = withTimeout(getSystemInfo(), APP_INFO_TIMEOUT).then((sys) =>
+    store.commit('basic/SET_INFO', { key: 'currentAppInfo', value: { platform: sys.osName ?? sys.platform } }),
+  )
+  const results = await Promise.allSettled([base, system])
+  if (results.some((r) => r.status === 'rejected')) console.log('fail', results)
+  return read()
+}
+
+export async function getAddedRequestInterceptorsParams(
+  app: App,
+  config: RequestConfig,
+  form: TokenForm = 'request',
+): Promise<RequestConfig> {
+  const store = storeOf(app)
+  const info = await ensureAppInfo(store)
+  const version = info.version as string | undefined
+  const android = info.platform === 'android'
+  const body: Record<string, unknown> =
+    config.data && typeof config.data === 'object' && !Array.isArray(config.data) ? { ...(config.data as Record<string, unknown>) } : {}
+  Object.assign(body, {
+    basic_version: version,
+    basic_version_code: info.versionCode,
+    deviceType: android ? 'ANDROID' : 'IOS',
+    appCode: 'mall',
+    appVersion: version,
+  })
+  const header: Record<string, string> = { ...(config.header ?? {}) }
+  header['x-version'] = String(version ?? '')
+  header['x-platsystem'] = `${android ? 'ANDROID' : 'IOS'}|mall`
+  const token = store.getters.access_token
+  if (typeof token === 'string' && token) {
+    if (form === 'params') body.access_token = token
+    else header.Authorization = `Bearer ${token}`
+  }
+  if (body._custom === 1) delete body._custom
+  config.data = body
+  config.header = header
+  return config
+}
+
+function pathKey(url: string | undefined): string {
+  return (url ?? '').replace(/^\/+/, '')
+}
+
+/**
+ * A failure toast is skipped when the call says so: `custom` true, `custom.toast` 0 or false,
+ * or `custom` holding true under the call's own path (with or without its leading "/").
+ */
+export function isSilenced(config: RequestConfig | undefined): boolean {
+  const c = config?.custom
+  if (c === true) return true
+  if (!c || typeof c !== 'object') return false
+  if (c.toast === 0 || c.toast === false) return true
+  const url = config?.url ?? ''
+  return c[url] === true || c[pathKey(url)] === true || c['/' + pathKey(url)] === true
+}
+
+interface EnvelopeLike {
+  code?: unknown
+  message?: unknown
+}
+
+export function handleResponse(store: HookStore, res: ResponseRecord): Promise<unknown> {
+  if (res.statusCode === 401 || String(res.statusCode) === '401') {
+    toast(RELOGIN_TEXT)
+    try {
+      void Promise.resolve(store.dispatch('user/cleanData')).catch((e: unknown) => console.error('cleanData', e))
+    } catch (e) {
+      console.error('cleanData', e)
+    }
+    return Promise.reject(res)
+  }
+  const empty = res.data === undefined || res.data === null || res.data === ''
+  const body = (empty ? {} : res.data) as EnvelopeLike
+  if (typeof body !== 'object' || body.code !== 0) {
+    if (!isSilenced(res.config)) {
+      const msg = typeof body === 'object' && typeof body.message === 'string' && body.message ? body.message : FALLBACK_FAIL_TEXT
+      toast(msg)
+    }
+    return Promise.reject(res)
+  }
+  return Promise.resolve(body)
+}
+
+/** Installs both hooks on the client and points it at the mall API server. */
+export function installRequestHooks(app: App, target: Request = client, form: TokenForm = 'request'): void {
+  target.setConfig((c) => ({ ...c, baseURL: c.baseURL ?? getBaseUrl() }))
+  target.interceptors.request.use((config) => getAddedRequestInterceptorsParams(app, config, form))
+  target.interceptors.response.use(
+    (res) => handleResponse(storeOf(app), res),
+    (err: ResponseRecord | TransportError) => Promise.reject(err),
+  )
+}
