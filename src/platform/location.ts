@@ -1,0 +1,59 @@
+// Location in the browser: the geolocation API and the permissions API.
+export type PermissionStateText = 'granted' | 'denied' | 'prompt'
+
+export interface Position {
+  longitude: number
+  latitude: number
+  accuracy: number
+}
+
+function geo(): Geolocation | null {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null
+}
+
+/** The device's location switch: whether a location service is there at all. */
+export function isLocationServiceOn(): boolean {
+  return geo() !== null
+}
+
+/** The permission state for the precise location ("prompt" when the browser cannot tell). */
+export async function getLocationPermissionState(): Promise<PermissionStateText> {
+  try {
+    const p = await navigator.permissions?.query({ name: 'geolocation' as PermissionName })
+    return p?.state ?? 'prompt'
+  } catch {
+    return 'prompt'
+  }
+}
+
+/** The WGS84 position; rejects { errMsg } when it is refused, unavailable or too slow. */
+export function getLocation(opts: { timeout?: number; highAccuracy?: boolean } = {}): Promise<Position> {
+  const g = geo()
+  if (!g) return Promise.reject({ errMsg: 'getLocation:fail service unavailable' })
+  return new Promise((resolve, reject) => {
+    g.getCurrentPosition(
+      (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy }),
+      (e) => reject({ errMsg: `getLocation:fail ${e.code === 1 ? 'auth denied' : e.message || 'unavailable'}`, code: e.code }),
+      { enableHighAccuracy: opts.highAccuracy ?? true, timeout: opts.timeout ?? 15000, maximumAge: 30000 },
+    )
+  })
+}
+
+/** Asks for the precise location (the browser shows its prompt when it has not been answered yet). */
+export async function requestLocationPermission(): Promise<boolean> {
+  const state = await getLocationPermissionState()
+  if (state === 'granted') return true
+  if (state === 'denied') return false
+  return getLocation({ timeout: 15000 }).then(
+    () => true,
+    () => false,
+  )
+}
+
+/**
+ * The system settings page of the app's permissions. A browser has none to open: resolves false so the caller can
+ * tell the user to allow the location in the browser's site settings.
+ */
+export function openAppPermissionSettings(): Promise<boolean> {
+  return Promise.resolve(false)
+}

@@ -1,0 +1,33 @@
+// Leaf settings of a configuration module tree (the parsed `moduleJson`).
+import { isPlainObject, type Rec } from '@/kel/libs/function/com'
+
+const UNSAFE = new Set(['__proto__', 'constructor', 'prototype'])
+
+/**
+ * Adds the tree's leaf settings to `record`. A leaf is a value that is not a record: a text, number, boolean, null,
+ * or a list holding no records. Nested records (and records inside lists) are walked; a leaf lands under its own
+ * key, however deep, and a later leaf of the same key wins (tree order). Keys that could reach the prototype are
+ * skipped.
+ */
+export function collectLeafSettings(tree: unknown, record: Rec): Rec {
+  walk(tree, record, 0)
+  return record
+}
+
+function isLeafList(v: unknown[]): boolean {
+  return v.every((x) => x === null || typeof x !== 'object')
+}
+
+function walk(node: unknown, record: Rec, depth: number): void {
+  if (depth > 64) return
+  if (Array.isArray(node)) {
+    for (const item of node) if (item !== null && typeof item === 'object') walk(item, record, depth + 1)
+    return
+  }
+  if (!isPlainObject(node)) return
+  for (const [key, value] of Object.entries(node)) {
+    if (UNSAFE.has(key)) continue
+    if (isPlainObject(value) || (Array.isArray(value) && !isLeafList(value))) walk(value, record, depth + 1)
+    else record[key] = value
+  }
+}

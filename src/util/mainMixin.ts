@@ -1,0 +1,233 @@
+// Shared screen members: md_ data, mf_ filters, mc_ computed and m_ methods — as the global mixin for Options API
+// screens and as useMainMixin() for <script setup> screens.
+import { computed, ref, type App, type ComponentOptions, type ComputedRef, type Ref } from 'vue'
+import { getSystemInfoSync } from '@/platform/system'
+import { showModal as platformModal } from '@/platform/dialogs'
+import { currentServers, KEFU_EID } from '@/config'
+import { isPlainObject, moneyFilter, timeFormat, verify, type Rec } from '@/kel/libs/function/com'
+import { toHref } from '@/kel/libs/util/route'
+
+/** The merged user-detail record (cur_base_detail_info, then cur_base_info on top). */
+export interface UserDetail extends Rec {
+  id?: number | string
+  phone?: string
+  nick_name?: string
+  head_img?: string
+  is_member_auth?: unknown
+  member_clear_info?: Rec | null
+  merchant_clear_info?: Rec | null
+  personal_goods_merc_no?: string
+}
+
+// ---- filters ----
+
+/** `length` characters from `start`, then "..." when the text is longer than `length`; not a text → ''. */
+export function mf_substr(value: unknown, length = 10, start = 0): string {
+  if (typeof value !== 'string') return ''
+  return value.substr(start, length) + (value.length > length ? '...' : '')
+}
+
+export function mf_parseTime(value: unknown, format?: string): string {
+  return timeFormat(value, format)
+}
+
+/** Money text with two decimals, cut and never rounded; empty → the fallback. */
+export function mf_addZero(value: unknown, fallback = '0.00'): string {
+  return moneyFilter(value, fallback)
+}
+
+export function mf_empty<T>(value: T, fallback = '--'): T | string {
+  return verify.empty(value) ? fallback : value
+}
+
+/** 138****0001 */
+export function mf_addEncryptionByPhone(value: unknown, fallback = '--'): string {
+  if (verify.empty(value)) return fallback
+  const s = String(value)
+  return `${s.slice(0, 3)}****${s.slice(-4)}`
+}
+
+/** Groups the whole-number part by thousands: 1234567.5 → 1,234,567.5. */
+export function mf_formatMoney(value: unknown, fallback = '--'): string {
+  if (verify.empty(value)) return fallback
+  const s = String(value)
+  const dot = s.indexOf('.')
+  const whole = dot < 0 ? s : s.slice(0, dot)
+  const rest = dot < 0 ? '' : s.slice(dot)
+  const sign = /^[+-]/.test(whole) ? whole[0] : ''
+  const digits = whole.slice(sign.length)
+  return sign + digits.replace(/\B(?=(\d{3})+$)/g, ',') + rest
+}
+
+// ---- methods ----
+
+export function m_awaitTime(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, Number(ms) || 0)))
+}
+
+type Holder = { value: UserDetail }
+
+/**
+ * Loads both user records at once. When both answer, the holder gets their union (the base record's fields win)
+ * and the promise resolves with it; when either fails it resolves with nothing and the holder keeps its value.
+ */
+export async function loadUserInfo(holder: Holder): Promise<UserDetail | undefined> {
+  const api = globalThis.$kel?.$api
+  if (!api) return undefined
+  try {
+    const [detail, base] = await Promise.all([api.cur_base_detail_info({}), api.cur_base_info({})])
+    const merged: UserDetail = {}
+    for (const res of [detail, base]) {
+      if (res?.code === 0 && isPlainObject(res.data)) Object.assign(merged, res.data)
+    }
+    holder.value = merged
+    return merged
+  } catch {
+    return undefined
+  }
+}
+
+function flagSet(v: unknown): boolean {
+  if (typeof v === 'string') return v !== '' && v !== '0' && v !== 'false'
+  return Boolean(v)
+}
+
+/** True when the user has passed the real-name check (false when nothing could be loaded). */
+export async function verifyRealName(holder: Holder): Promise<boolean> {
+  await loadUserInfo(holder)
+  return flagSet(holder.value?.is_member_auth)
+}
+
+/** The customer-service chat page's address, with the widget's enterprise id. */
+export function kefuLink(): string {
+  return `${currentServers().kefuUrl}?eid=${KEFU_EID}`
+}
+
+/** Opens the chat page in the web page screen; the address goes into the route unencoded. */
+export function m_toKefu(): Promise<void> {
+  return toHref(`pages/webView/index?link=${kefuLink()}`)
+}
+
+function windowTop(): number {
+  return getSystemInfoSync().windowTop
+}
+
+// ---- the second modal dialog ($showModal) ----
+
+export interface ShowModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  confirmColor?: string
+  cancelColor?: string
+  success?: (res: { confirm: boolean; cancel: boolean }) => void
+}
+
+/** A content dialog with one or two buttons; reports confirm or cancel (it never rejects). */
+export async function $showModal(options: ShowModalOptions | string): Promise<{ confirm: boolean; cancel: boolean }> {
+  const { success, ...opts } = typeof options === 'string' ? ({ content: options } as ShowModalOptions) : options ?? {}
+  let res: { confirm: boolean; cancel: boolean }
+  try {
+    res = await platformModal({
+      title: '',
+      confirmText: '确定',
+      cancelText: '取消',
+      showCancel: true,
+      confirmColor: '#2B64FF',
+      cancelColor: '#000000',
+      ...opts,
+    })
+  } catch {
+    res = { confirm: false, cancel: true }
+  }
+  const out = { confirm: Boolean(res?.confirm), cancel: !res?.confirm }
+  success?.(out)
+  return out
+}
+
+export const showModalPlugin = {
+  install(app: App) {
+    app.config.globalProperties.$showModal = $showModal
+  },
+}
+
+// ---- the two faces ----
+
+interface MixinVm {
+  md_userInfo: UserDetail
+}
+
+function vmHolder(vm: MixinVm): Holder {
+  return {
+    get value() {
+      return vm.md_userInfo
+    },
+    set value(v: UserDetail) {
+      vm.md_userInfo = v
+    },
+  }
+}
+
+/** The global mixin (app.mixin(mainMixin)). */
+export const mainMixin = {
+  data() {
+    return { md_userInfo: {} as UserDetail }
+  },
+  computed: {
+    mc_windowTop(): number {
+      return windowTop()
+    },
+  },
+  methods: {
+    mf_substr,
+    mf_parseTime,
+    mf_addZero,
+    mf_empty,
+    mf_addEncryptionByPhone,
+    mf_formatMoney,
+    m_awaitTime,
+    m_getUserInfo(this: MixinVm): Promise<UserDetail | undefined> {
+      return loadUserInfo(vmHolder(this))
+    },
+    m_verifyRealName(this: MixinVm): Promise<boolean> {
+      return verifyRealName(vmHolder(this))
+    },
+    m_toKefu,
+  },
+} satisfies ComponentOptions
+
+export interface MainMixin {
+  md_userInfo: Ref<UserDetail>
+  mc_windowTop: ComputedRef<number>
+  mf_substr: typeof mf_substr
+  mf_parseTime: typeof mf_parseTime
+  mf_addZero: typeof mf_addZero
+  mf_empty: typeof mf_empty
+  mf_addEncryptionByPhone: typeof mf_addEncryptionByPhone
+  mf_formatMoney: typeof mf_formatMoney
+  m_awaitTime: typeof m_awaitTime
+  m_getUserInfo: () => Promise<UserDetail | undefined>
+  m_verifyRealName: () => Promise<boolean>
+  m_toKefu: typeof m_toKefu
+}
+
+/** The same members for a <script setup> screen; `md_userInfo` is this screen's own. */
+export function useMainMixin(): MainMixin {
+  const md_userInfo = ref<UserDetail>({}) as Ref<UserDetail>
+  return {
+    md_userInfo,
+    mc_windowTop: computed(windowTop),
+    mf_substr,
+    mf_parseTime,
+    mf_addZero,
+    mf_empty,
+    mf_addEncryptionByPhone,
+    mf_formatMoney,
+    m_awaitTime,
+    m_getUserInfo: () => loadUserInfo(md_userInfo),
+    m_verifyRealName: () => verifyRealName(md_userInfo),
+    m_toKefu,
+  }
+}
