@@ -1,0 +1,46 @@
+/** An address record as the server keeps it (both books: type 0 delivery, 2 return). */
+export interface AddressRecord {
+  id?: number
+  type?: string | number
+  consignee?: string
+  phone?: string
+  province?: string
+  city?: string
+  county?: string
+  provinceCode?: number
+  cityCode?: number
+  countyCode?: number
+  address?: string
+  completeAddress?: string
+  isDefault?: number | boolean
+  [key: string]: unknown
+}
+
+const MOBILE = /^1[3-9]\d{9}$/
+
+/** The whole address as every screen shows it: the four parts with no separator. */
+export function joinAddress(r: Pick<AddressRecord, 'province' | 'city' | 'county' | 'address'>): string {
+  return `${r.province ?? ''}${r.city ?? ''}${r.county ?? ''}${r.address ?? ''}`
+}
+
+/** Texts as typed: name and details lose outer blanks, the phone loses every blank. */
+export function cleanAddressInput(r: AddressRecord): AddressRecord {
+  return {
+    ...r,
+    consignee: String(r.consignee ?? '').trim(),
+    phone: String(r.phone ?? '').replace(/\s+/g, ''),
+    address: String(r.address ?? '').trim(),
+  }
+}
+
+/** The first broken rule's message, in the order of the save steps; '' when the record may be saved. */
+export function checkAddress(r: AddressRecord): string {
+  if (!r.consignee || !r.phone || !r.province || !r.address) return '请填写完整信息'
+  if (!MOBILE.test(String(r.phone))) return '请填写正确的手机号码'
+  return ''
+}
+
+/** The record sent to address_save. */
+export function toSaveRecord(r: AddressRecord, type: string, isDefault: boolean): AddressRecord {
+  return { ...r, type, isDefault: isDefault ? 1 : 0, completeAddress: joinAddress(r) }
+}

@@ -1,0 +1,30 @@
+/** A notice as the server lists it. */
+export interface NoticeRecord {
+  id: number
+  title?: string
+  content?: string
+  createdAt?: string
+  readStatus?: number
+  msgType?: number
+  extra?: { orderNo?: string | number } & Record<string, unknown>
+}
+
+/**
+ * The screen a notice leads to: a merchant's order (1) to the merchant's order list, a settlement (5)
+ * to the settlement list, anything else to the detail of the order named in `extra`.
+ * Null when an order notice names no order.
+ */
+export function noticeTarget(n: NoticeRecord, type: string | number): string | null {
+  const msgType = Number(n.msgType)
+  if (msgType === 1) return '/order/shop/list?type=1&msg=1'
+  if (msgType === 5) return '/settlement/list'
+  const orderNo = n.extra?.orderNo
+  if (orderNo === undefined || orderNo === null || orderNo === '') return null
+  return `/order/shop/detail?type=${type}&id=${orderNo}`
+}
+
+/** The notices of a paged answer, whatever shape it arrived in. */
+export function noticesOf(data: unknown): NoticeRecord[] {
+  const list = (data as { datas?: unknown } | null | undefined)?.datas
+  return Array.isArray(list) ? (list as NoticeRecord[]) : []
+}
