@@ -1,5 +1,13 @@
-// CONTRACT STUB — the page-stack helper replaces the bodies; keep the exported names and types.
-import type { Component } from 'vue'
+// The page stack: pages stay alive in a stack, as on a phone. Navigation by path with a query
+// text; results and failures in the platform's own words. The URL hash mirrors the top page and
+// the browser's back button is the back action.
+import { shallowReactive, type Component } from 'vue'
+import { callHooks, createEntry, type RouteRecord, type StackEntry } from './stack/entry'
+import { backMove, pushMove, relaunchMove, replaceMove, switchTabMove, type MoveResult } from './stack/moves'
+import { parseQuery, splitUrl } from './stack/query'
+
+export type { RouteRecord, RouteWindow, StackEntry, TabBarConfig, TabItem } from './stack/entry'
+export { parseQuery } from './stack/query'
 
 export interface NavResult {
   errMsg: string
@@ -16,15 +24,277 @@ export interface PageEntry {
   isTabBar: boolean
 }
 
-// Each navigation resolves with { errMsg: "<mode>:ok" } or rejects with { errMsg: "<mode>:fail <reason>" }.
-// A push/replace/relaunch to a tab page rejects with "<mode>:fail can not <mode> a tabbar page".
-export declare function navigateTo(url: string): Promise<NavResult>
-export declare function redirectTo(url: string): Promise<NavResult>
-export declare function reLaunch(url: string): Promise<NavResult>
-export declare function switchTab(url: string): Promise<NavResult>
-export declare function navigateBack(delta?: number): Promise<NavResult>
+type Mode = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+/** What the stack view renders. */
+export const stackState = shallowReactive({
+  stack: [] as StackEntry[],
+  tabs: [] as StackEntry[],
+  direction: 'none' as MoveResult<StackEntry>['direction'],
+})
+
+const routes = new Map<string, RouteRecord>()
+let tabOrder: string[] = []
+let appVisible = true
+
+/** Registers the page list (in its order). Tab pages are those with meta.isTabBar. */
+export function definePages(list: readonly RouteRecord[]): void {
+  routes.clear()
+  for (const r of list) routes.set(r.path.replace(/^\//, ''), r)
+  tabOrder = list.filter((r) => r.meta.isTabBar).map((r) => r.path.replace(/^\//, ''))
+}
+
+export function findRoute(route: string): RouteRecord | undefined {
+  return routes.get(route.replace(/^\/+/, ''))
+}
+
+function top(): StackEntry | undefined {
+  return stackState.stack[stackState.stack.length - 1]
+}
+
+function ok(mode: string): Promise<NavResult> {
+  return Promise.resolve({ errMsg: `${mode}:ok` })
+}
+function fail(mode: string, why: string): Promise<NavResult> {
+  return Promise.reject({ errMsg: `${mode}:fail ${why}` } satisfies NavResult)
+}
+
+function fire(entry: StackEntry, event: 'load' | 'show' | 'hide' | 'unload'): void {
+  if (event === 'unload') entry.alive = false
+  // A page still loading its screen gets load and show when the host has set it up.
+  if (!entry.ready) return
+  if (event === 'load') callHooks(entry, 'load', entry.query)
+  else if (event === 'show') {
+    if (appVisible) callHooks(entry, 'show')
+  } else callHooks(entry, event)
+}
+
+function apply(result: MoveResult<StackEntry>): void {
+  stackState.direction = result.direction
+  stackState.stack = [...result.stack]
+  stackState.tabs = [...result.tabs]
+  for (const { page, event } of result.events) fire(page, event)
+  syncHistory()
+}
+
+/** The host calls this once the page's setup has run: load with its query, then show when it is on top. */
+export function pageReady(entry: StackEntry): void {
+  if (entry.ready || !entry.alive) return
+  entry.ready = true
+  callHooks(entry, 'load', entry.query)
+  if (top() === entry && appVisible) callHooks(entry, 'show')
+}
+
+type Target = { record: RouteRecord; route: string; queryText: string; fullPath: string }
+
+function resolveUrl(mode: Mode, url: unknown): Target | NavResult {
+  if (typeof url !== 'string' || !url.trim()) return { errMsg: `${mode}:fail parameter error: url should be a non-empty string` }
+  const { route, queryText } = splitUrl(url.trim())
+  const record = findRoute(route)
+  if (!record) return { errMsg: `${mode}:fail page "${route}" is not found` }
+  return { record, route, queryText, fullPath: queryText ? `${route}?${queryText}` : route }
+}
+
+function open(mode: Exclude<Mode, 'switchTab'>, url: string): Promise<NavResult> {
+  const t = resolveUrl(mode, url)
+  if ('errMsg' in t) return Promise.reject(t)
+  if (t.record.meta.isTabBar) return fail(mode, `can not ${mode} a tabbar page`)
+  const entry = createEntry(t.record, t.fullPath, parseQuery(t.queryText))
+  const s = { stack: stackState.stack, tabs: stackState.tabs }
+  apply(mode === 'navigateTo' ? pushMove(s, entry) : mode === 'redirectTo' ? replaceMove(s, entry) : relaunchMove(s, entry))
+  return ok(mode)
+}
+
+export function navigateTo(url: string): Promise<NavResult> {
+  return open('navigateTo', url)
+}
+export function redirectTo(url: string): Promise<NavResult> {
+  return open('redirectTo', url)
+}
+export function reLaunch(url: string): Promise<NavResult> {
+  return open('reLaunch', url)
+}
+
+export function switchTab(url: string): Promise<NavResult> {
+  const t = resolveUrl('switchTab', url)
+  if ('errMsg' in t) return Promise.reject(t)
+  if (!t.record.meta.isTabBar) return fail('switchTab', 'can not switch to no-tabBar page')
+  // A tab page is created once; a query only reaches its first load.
+  apply(
+    switchTabMove(
+      { stack: stackState.stack, tabs: stackState.tabs },
+      (p) => p.route === t.route,
+      () => createEntry(t.record, t.route, parseQuery(t.queryText)),
+    ),
+  )
+  return ok('switchTab')
+}
+
+export function navigateBack(delta: number | { delta?: number } = 1): Promise<NavResult> {
+  const n = typeof delta === 'object' && delta ? (delta.delta ?? 1) : Number(delta)
+  const move = backMove({ stack: stackState.stack, tabs: stackState.tabs }, Number.isFinite(n) ? n : 1)
+  if (!move) return fail('navigateBack', 'cannot navigate back at first page.')
+  apply(move)
+  return ok('navigateBack')
+}
+
+/**
+ * The user's back action (title bar arrow, browser back, hardware key). The top page may cancel it
+ * with onBackPress returning true; a root page does not close. Returns whether a page closed.
+ */
+export function userBack(): boolean {
+  const t = top()
+  if (!t) return false
+  if (t.ready && callHooks(t, 'backPress').some((r) => r === true)) return false
+  if (t.isQuit) return false
+  if (stackState.stack.length > 1) {
+    void navigateBack(1)
+    return true
+  }
+  // A page left alone at the bottom (after a replace) goes to the first tab rather than nowhere.
+  if (tabOrder[0]) {
+    void switchTab('/' + tabOrder[0])
+    return true
+  }
+  return false
+}
+
 /** Bottom first, top last. */
-export declare function getCurrentPages(): PageEntry[]
-export declare function setNavigationBarTitle(title: string): void
-export declare function pageScrollTo(opts: { scrollTop?: number; duration?: number }): void
+export function getCurrentPages(): PageEntry[] {
+  return stackState.stack.map((e) => ({
+    id: e.id,
+    route: e.route,
+    fullPath: e.fullPath,
+    query: e.query,
+    $vm: e.exposed,
+    title: e.title,
+    isTabBar: e.isTabBar,
+  }))
+}
+
+export function setNavigationBarTitle(title: string | { title?: string }): void {
+  const t = top()
+  if (!t) return
+  t.title = typeof title === 'object' && title ? String(title.title ?? '') : String(title ?? '')
+  if (typeof document !== 'undefined') document.title = t.title || 'Orvane商城'
+}
+
+export function pageScrollTo(opts: { scrollTop?: number; duration?: number }): void {
+  const el = top()?.scrollEl
+  if (!el) return
+  const y = Math.max(0, Number(opts?.scrollTop) || 0)
+  if (typeof el.scrollTo === 'function') el.scrollTo({ top: y, behavior: (opts?.duration ?? 300) > 0 ? 'smooth' : 'auto' })
+  else el.scrollTop = y
+}
+
+/** The app went to the background or came back: the visible page hides or shows. */
+export function setAppVisible(visible: boolean): void {
+  if (visible === appVisible) return
+  appVisible = visible
+  const t = top()
+  if (t?.ready) callHooks(t, visible ? 'show' : 'hide')
+}
+
+// ---- URL hash and browser history ----
+
+const STATE_KEY = '__orvane'
+let historyOn = false
+let histDepth = 0
+let pendingGo = false
+
+function hashOf(e: StackEntry): string {
+  return '#/' + e.fullPath
+}
+
+function syncHistory(): void {
+  if (!historyOn || pendingGo) return
+  const stack = stackState.stack
+  const want = stack.length - 1
+  if (want < 0) return
+  if (histDepth < want) {
+    history.replaceState({ [STATE_KEY]: histDepth }, '', hashOf(stack[histDepth]!))
+    for (let i = histDepth + 1; i <= want; i++) history.pushState({ [STATE_KEY]: i }, '', hashOf(stack[i]!))
+    histDepth = want
+  } else if (histDepth === want) {
+    history.replaceState({ [STATE_KEY]: want }, '', hashOf(stack[want]!))
+  } else {
+    pendingGo = true
+    history.go(want - histDepth)
+  }
+  document.title = top()?.title || 'Orvane商城'
+}
+
+function depthOf(state: unknown): number | null {
+  const d = (state as Record<string, unknown> | null)?.[STATE_KEY]
+  return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : null
+}
+
+function onPopState(e: PopStateEvent): void {
+  const d = depthOf(e.state)
+  if (pendingGo) {
+    // The browser has reached the entry our own navigation asked for.
+    pendingGo = false
+    histDepth = d ?? 0
+    syncHistory()
+    return
+  }
+  if (d === null) {
+    // The address was typed or set by hand: open it like a link, on a new history entry.
+    histDepth += 1
+    const { route } = splitUrl(location.hash.replace(/^#/, ''))
+    const url = location.hash.replace(/^#\/?/, '/')
+    const rec = findRoute(route)
+    const go = rec?.meta.isTabBar ? switchTab(url) : navigateTo(url)
+    go.catch(() => syncHistory())
+    return
+  }
+  if (d < histDepth) {
+    const steps = histDepth - d
+    histDepth = d
+    // Browser back: one user back per step; a cancelled or root page puts its entry back.
+    for (let i = 0; i < steps; i++) if (!userBack()) break
+    syncHistory()
+  } else if (d > histDepth) {
+    // Forward cannot reopen closed pages: stay where we are.
+    histDepth = d
+    syncHistory()
+  }
+}
+
+/**
+ * Opens the first page: the page of the URL hash when the app is reloaded on one, else the entry
+ * page. A tab page opens alone; another page opens over the first tab, so back has somewhere to go.
+ */
+export function startRouter(entryRoute: string): void {
+  const hash = typeof location === 'undefined' ? '' : location.hash.replace(/^#/, '')
+  const { route, queryText } = splitUrl(hash)
+  const rec = route ? findRoute(route) : undefined
+  const url = '/' + (queryText ? `${route}?${queryText}` : route)
+  if (rec?.meta.isTabBar) void switchTab(url)
+  else if (rec && rec.meta.isQuit) void reLaunch(url)
+  else if (rec && tabOrder[0]) {
+    void switchTab('/' + tabOrder[0])
+    void navigateTo(url)
+  } else void reLaunch('/' + entryRoute)
+  stackState.direction = 'none'
+  if (typeof window !== 'undefined' && typeof history !== 'undefined') {
+    historyOn = true
+    histDepth = depthOf(history.state) ?? 0
+    window.addEventListener('popstate', onPopState)
+    syncHistory()
+  }
+}
+
+/** For tests: forget every page and the history binding. */
+export function resetRouter(): void {
+  if (historyOn && typeof window !== 'undefined') window.removeEventListener('popstate', onPopState)
+  historyOn = false
+  histDepth = 0
+  pendingGo = false
+  appVisible = true
+  stackState.stack = []
+  stackState.tabs = []
+  stackState.direction = 'none'
+}
+
 export type { Component }

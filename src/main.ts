@@ -1,0 +1,45 @@
+// Start-up, in the order the app defines.
+import './styles/index.css'
+import '@/platform/stack/desktop'
+// 1. The root app object (its launch, show and hide handlers).
+import App from './App.vue'
+// 2. The kit, with its request client, H5 bridge and payment module, published as the global $kel.
+import { $kel } from '@/kel'
+// 3. The API catalogue; its modules take the request client from the kit.
+import { $api } from '@/api'
+// 4. The store; its modules read the persisted session now.
+import { $store } from '@/store'
+import { IMG_URL, BASE_URL, H5_URL } from '@/kel/urls'
+import { mainMixin, showModalPlugin } from '@/util/mainMixin'
+import { installRequestHooks } from '@/util/jarvis'
+import { createApp } from 'vue'
+import { definePages, startRouter } from '@/platform/router'
+import { ENTRY_PAGE, pages } from '@/pages'
+
+definePages(pages)
+
+// 8. (built here so steps 5-7 have somewhere to install) The root instance from the root app object.
+const app = createApp(App)
+const globals = app.config.globalProperties
+
+// 5. The kit on every screen.
+globals.IMG_URL = IMG_URL
+globals.BASE_URL = BASE_URL
+globals.H5_URL = H5_URL
+globals.$kel = $kel
+
+// 6. The catalogue on every screen and on the kit; the store on every screen.
+globals.$api = $api
+$kel.$api = $api
+app.use($store)
+
+// 7. The control library (imported on demand; sizes are rpx in styles), the modal plugin and the global mixin.
+app.use(showModalPlugin)
+app.mixin(mainMixin)
+
+// 9. The request wiring installs its two hooks on the kit's request client.
+installRequestHooks(app)
+
+// 10. Mount: the app launches and opens the entry page (or the page the address names on a reload).
+app.mount('#app')
+startRouter(ENTRY_PAGE)

@@ -1,0 +1,2 @@
+// On a desktop browser mouse drags act as touches, so swipes and pull gestures of the controls work.
+import '@vant/touch-emulator'
