@@ -1,6 +1,4 @@
 // Pictures in the browser: a file input for picking, object URLs as temporary paths, a download link as "the album".
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 
 export interface PickedFile {
   /** Temporary path of the picture (an object URL) — what uploads and previews take. */
@@ -71,11 +69,12 @@ export function pickImages(opts: ChooseImageOptions = {}): Promise<ChooseImageRe
   })
 }
 
-/** Full-screen preview of pictures, starting at `current` (an address or an index). */
-export function previewImages(opts: { urls: string[]; current?: string | number }): void {
+/** Full-screen preview of pictures, starting at `current` (an address or an index). Loaded on first use. */
+export async function previewImages(opts: { urls: string[]; current?: string | number }): Promise<void> {
   const urls = (opts.urls ?? []).filter((u) => typeof u === 'string' && u)
   if (!urls.length) return
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? ''))
+  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')])
   showImagePreview({ images: urls, startPosition: start, closeable: true })
 }
 
