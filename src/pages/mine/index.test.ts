@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { $kel } from '@/kel'
+import { $store } from '@/store'
+import { IMG_URL } from '@/kel/urls'
+import { apiFn, resetApi, $api, ok, rejection } from '@/composables/testing/fakeApi'
+import { navigateTo } from '@/composables/testing/fakeRouter'
+import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import Mine from './index.vue'
+
+vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
+vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
+vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
+vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
+
+let toHref: ReturnType<typeof vi.spyOn>
+let toast: ReturnType<typeof vi.spyOn>
+beforeEach(async () => {
+  resetApi()
+  resetHooks()
+  $kel.$api = $api
+  await $store.dispatch('user/setUserInfo', { key: 'access_token', value: 'tok' })
+  toHref = vi.spyOn($kel, 'toHref').mockResolvedValue(undefined)
+  toast = vi.spyOn($kel, 'toast')
+})
+afterEach(() => vi.restoreAllMocks())
+
+const merchant = (allowed: unknown) => ({
+  is_merchant: 1,
+  merchant_clear_info: { allowed_mgr_shop: allowed, shop_name: '小岛咖啡', shop_intro: '手冲与烘焙' },
+})
+
+async function shown(detail: Record<string, unknown>) {
+  apiFn('cur_base_detail_info').mockResolvedValue(ok(detail))
+  apiFn('cur_base_info').mockResolvedValue(ok({}))
+  const w = mount(Mine)
+  await fireHook('show')
+  return w
+}
+
+describe('personal centre: user block', () => {
+  it('shows "用户" + id for an empty nick name and the masked phone', async () => {
+    const w = await shown({ id: 42, nick_name: '', phone: '13812345678' })
+    expect(w.find('.mine__name').text()).toBe('用户42')
+    expect(w.find('.mine__phone').text()).toBe('138****5678')
+    expect(w.find('.mine__avatar').attributes('src')).toBe(`${IMG_URL}mine/avatar.png`)
+  })
+
+  it('shows the nick name and avatar when set, "--" without a phone', async () => {
+    const w = await shown({ id: 42, nick_name: '小满', head_img: 'http://x/a.png' })
+    expect(w.find('.mine__name').text()).toBe('小满')
+    expect(w.find('.mine__phone').text()).toBe('--')
+    expect(w.find('.mine__avatar').attributes('src')).toBe('http://x/a.png')
+  })
+
+  it('the base record wins over the detail record', async () => {
+    apiFn('cur_base_detail_info').mockResolvedValue(ok({ id: 1, nick_name: '旧名' }))
+    apiFn('cur_base_info').mockResolvedValue(ok({ nick_name: '新名' }))
+    const w = mount(Mine)
+    await fireHook('show')
+    expect(w.find('.mine__name').text()).toBe('新名')
+  })
+
+  it('signed in, the block opens the profile', async () => {
+    const w = await shown({ id: 1 })
+    await w.find('[data-test="user-block"]').trigger('click')
+    expect(toHref).toHaveBeenCalledWith('/mine/edit-message')
+  })
+
+  it('signed out shows "登录/注册", asks nothing and opens the login screen', async () => {
+    await $store.dispatch('user/setUserInfo', { key: 'access_token', value: '' })
+    const w = mount(Mine)
+    await fireHook('show')
+    expect(w.find('.mine__name').text()).toBe('登录/注册')
+    expect(w.find('.mine__phone').exists()).toBe(false)
+    expect(apiFn('cur_base_detail_info')).not.toHaveBeenCalled()
+    await w.find('[data-test="user-block"]').trigger('click')
+    expect(toHref).toHaveBeenCalledWith('/pages/login/login')
+  })
+
+  it('reloads the record on every show', async () => {
+    const w = await shown({ id: 1, nick_name: 'A' })
+    apiFn('cur_base_detail_info').mockResolvedValue(ok({ id: 1, nick_name: 'B' }))
+    await fireHook('show')
+    expect(w.find('.mine__name').text()).toBe('B')
+    expect(apiFn('cur_base_detail_info')).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failed load keeps the last record', async () => {
+    const w = await shown({ id: 1, nick_name: 'A' })
+    apiFn('cur_base_detail_info').mockRejectedValue(rejection(500, '服务繁忙'))
+    await fireHook('show')
+    expect(w.find('.mine__name').text()).toBe('A')
+  })
+})
+
+describe('personal centre: orders and tools', () => {
+  it('"全部" and each shortcut open the same buyer order list', async () => {
+    const w = await shown({ id: 1 })
+    expect(w.findAll('.shortcuts__item').map((s) => s.text())).toEqual(['待支付', '待发货', '售后/退款'])
+    expect(w.findAll('.shortcuts__icon').map((i) => i.attributes('src'))).toEqual(
+      ['waitPay.png', 'waitSend.png', 'refund.png'].map((n) => `${IMG_URL}mine/${n}`),
+    )
+    await w.find('[data-test="orders-all"]').trigger('click')
+    for (const s of w.findAll('.shortcuts__item')) await s.trigger('click')
+    expect(toHref).toHaveBeenCalledTimes(4)
+    for (const call of toHref.mock.calls) expect(call).toEqual(['order/shop/list?type=0'])
+  })
+
+  it('the tools open the address book, the settings and the chat page', async () => {
+    const w = await shown({ id: 1 })
+    const tools = w.findAll('.tools__item')
+    expect(tools.map((t) => t.text())).toEqual(['地址库', '设置', '客服中心'])
+    await tools[0].trigger('click')
+    await tools[1].trigger('click')
+    expect(toHref.mock.calls).toEqual([['mine/address/address-list?type=0'], ['mine/setting-page']])
+    await tools[2].trigger('click')
+    await flushPromises()
+    expect(String((navigateTo.mock.calls.at(-1) as unknown[] | undefined)?.[0])).toMatch(/^\/pages\/webView\/index\?link=.*kefu.*\?eid=/)
+  })
+})
+
+describe('personal centre: shop block', () => {
+  it.each([
+    { name: 'a merchant allowed to manage', detail: merchant(1), shown: true },
+    { name: 'a merchant without allowed_mgr_shop', detail: merchant(0), shown: false },
+    { name: 'a buyer', detail: { is_merchant: 0 }, shown: false },
+  ])('$name: shown $shown', async ({ detail, shown: visible }) => {
+    const w = await shown({ id: 1, ...detail })
+    expect(w.find('[data-test="shop-block"]').exists()).toBe(visible)
+    if (visible) {
+      expect(w.find('.shop__name').text()).toBe('小岛咖啡')
+      expect(w.find('.shop__intro').text()).toBe('手冲与烘焙')
+    }
+  })
+
+  it('enters the console when the fresh record still allows it', async () => {
+    const w = await shown({ id: 1, ...merchant(1) })
+    await w.find('[data-test="shop-block"]').trigger('click')
+    await flushPromises()
+    expect(apiFn('cur_base_detail_info')).toHaveBeenCalledTimes(2)
+    expect(toHref).toHaveBeenCalledWith('shop/main')
+  })
+
+  it('a shop restricted since the show is refused', async () => {
+    const w = await shown({ id: 1, ...merchant(1) })
+    apiFn('cur_base_detail_info').mockResolvedValue(ok({ id: 1, ...merchant(0) }))
+    await w.find('[data-test="shop-block"]').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('店铺已被限制,暂无法进入')
+    expect(toHref).not.toHaveBeenCalledWith('shop/main')
+  })
+})
