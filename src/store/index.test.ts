@@ -203,7 +203,7 @@ describe('basic/appCheckInfoQuery', () => {
   ])('%s → isAppAudit %s', async (_n, answer, flag) => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
-    api.appCheckInfoQuery.mockImplementation(() => gate.then(answer))
+    api.appCheckInfoQuery.mockImplementation(() => gate.then(answer as () => Promise<unknown>))
     await store.dispatch('basic/appCheckInfoQuery') // completes before the answer
     expect(store.getters.isAppAudit).toBe(true)
     release()
