@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
 import NoticeList from './index.vue'
 import NoticeSearch from './search.vue'
+import type { NoticeRecord } from './components/notice'
 
 const m = vi.hoisted(() => ({
   kel: { toast: vi.fn(), toHref: vi.fn() },
@@ -24,7 +25,7 @@ beforeEach(() => {
 })
 
 describe('notice list', () => {
-  async function openList(type = '0', rows = [unreadOrder, readSettle, unreadMerchant]) {
+  async function openList(type = '0', rows: NoticeRecord[] = [unreadOrder, readSettle, unreadMerchant]) {
     m.api.message_list.mockImplementation(() => page(rows))
     const w = mount(NoticeList)
     await fireHook('load', { type })
@@ -41,7 +42,7 @@ describe('notice list', () => {
     expect(rows[0].find('img').attributes('src')).toBe('https://static.test/app/mine/icon_notice_msg.png')
   })
 
-  it.each([
+  it.each<[NoticeRecord, string, string, boolean]>([
     [unreadOrder, '0', '/order/shop/detail?type=0&id=SO1001', true],
     [readSettle, '1', '/settlement/list', false],
     [unreadMerchant, '1', '/order/shop/list?type=1&msg=1', true],
