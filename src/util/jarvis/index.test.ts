@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { App } from 'vue'
+import { Request, type RequestConfig, type ResponseRecord } from '@/kel/libs/request'
+
+const toast = vi.fn()
+vi.mock('@/kel/libs/function/customUni', () => ({ toast: (...a: unknown[]) => toast(...a) }))
+
+const sys = { impl: () => Promise.resolve({ osName: 'android', platform: 'android' }) as Promise<unknown> }
+vi.mock('@/platform/system', () => ({
+  getAppBaseInfo: () => ({ appId: 'id', appName: 'Orvane商城', version: '1.0.0', versionCode: 101 }),
+  getSystemInfo: () => sys.impl(),
+}))
+
+const { getAddedRequestInterceptorsParams, handleResponse, installRequestHooks, isSilenced, APP_INFO_TIMEOUT } = await import('./index')
+
+function makeStore(token = '') {
+  const currentAppInfo: Record<string, unknown> = {}
+  const store = {
+    state: { basic: { currentAppInfo } },
+    getters: { access_token: token } as Record<string, unknown>,
+    commit: vi.fn((type: string, p: { key: string; value: Record<string, unknown> }) => {
+      if (type === 'basic/SET_INFO' && p.key === 'currentAppInfo') Object.assign(currentAppInfo, p.value)
+    }),
+    dispatch: vi.fn(() => Promise.resolve()),
+  }
+  const app = { config: { globalProperties: { $store: store } } } as unknown as App
+  return { store, app }
+}
+
+const res = (statusCode: number, data: unknown, config: RequestConfig = { url: 'a/b' }): ResponseRecord => ({ statusCode, data, header: {}, config })
+
+beforeEach(() => {
+  toast.mockClear()
+  sys.impl = () => Promise.resolve({ osName: 'android', platform: 'android' })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('request hook', () => {
+  it('adds the common fields after the caller fields, the headers and the Bearer token', async () => {
+    const { app } = makeStore('tok')
+    const c = await getAddedRequestInterceptorsParams(app, {
+      url: 'x',
+      data: { a: 1, appCode: 'mine', deviceType: 'PC', _custom: 1 },
+      header: { 'x-own': '1' },
+    })
+    expect(c.data).toEqual({
+      a: 1,
+      basic_version: '1.0.0',
+      basic_version_code: 101,
+      deviceType: 'ANDROID',
+      appCode: 'mall',
+      appVersion: '1.0.0',
+    })
+    expect(c.header).toEqual({ 'x-own': '1', 'x-version': '1.0.0', 'x-platsystem': 'ANDROID|mall', Authorization: 'Bearer tok' })
+  })
+
+  it('without a token sends no Authorization and no access_token, common fields all the same', async () => {
+    for (const form of ['request', 'params'] as const) {
+      const { app } = makeStore('')
+      const c = await getAddedRequestInterceptorsParams(app, { url: 'x', data: {} }, form)
+      expect(c.header).not.toHaveProperty('Authorization')
+      expect(c.data).not.toHaveProperty('access_token')
+      expect(c.data).toMatchObject({ appCode: 'mall', basic_version: '1.0.0' })
+    }
+  })
+
+  it('in form "params" the token travels in the body', async () => {
+    const { app } = makeStore('tok')
+    const c = await getAddedRequestInterceptorsParams(app, { url: 'x', data: { a: 1 } }, 'params')
+    expect(c.data).toMatchObject({ a: 1, access_token: 'tok' })
+    expect(c.header).not.toHaveProperty('Authorization')
+  })
+
+  it.each([
+    [1, false],
+    ['1', true],
+    [0, true],
+  ])('_custom %j is kept: %s', async (value, kept) => {
+    const { app } = makeStore()
+    const c = await getAddedRequestInterceptorsParams(app, { url: 'x', data: { _custom: value } })
+    expect('_custom' in (c.data as object)).toBe(kept)
+  })
+
+  it('iOS devices are labelled IOS; the app information is read once', async () => {
+    sys.impl = vi.fn(() => Promise.resolve({ osName: 'ios', platform: 'ios' }))
+    const { app, store } = makeStore()
+    const c1 = await getAddedRequestInterceptorsParams(app, { url: 'x' })
+    const c2 = await getAddedRequestInterceptorsParams(app, { url: 'y' })
+    expect(c1.data).toMatchObject({ deviceType: 'IOS' })
+    expect(c2.header).toMatchObject({ 'x-platsystem': 'IOS|mall' })
+    expect(sys.impl).toHaveBeenCalledTimes(1)
+    expect(store.state.basic.currentAppInfo).toMatchObject({ version: '1.0.0', versionCode: 101, platform: 'ios' })
+  })
+
+  it('a system information read that never answers does not hold the call for ever', async () => {
+    vi.useFakeTimers()
+    sys.impl = () => new Promise(() => {})
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { app } = makeStore()
+    const p = getAddedRequestInterceptorsParams(app, { url: 'x' })
+    await vi.advanceTimersByTimeAsync(APP_INFO_TIMEOUT)
+    const c = await p
+    expect(c.data).toMatchObject({ basic_version: '1.0.0', appCode: 'mall' })
+    expect(log).toHaveBeenCalledWith('fail', expect.anything())
+    log.mockRestore()
+  })
+})
+
+describe('response hook', () => {
+  it.each([
+    [{ code: 0, message: 'ok', data: { a: 1 } }, true],
+    [{ code: 0, message: 'ok' }, true],
+    [{ code: '0', message: '文本零' }, false],
+    [{ code: 1, message: '库存不足' }, false],
+    [{ message: '无码' }, false],
+    ['<html>bad gateway</html>', false],
+  ])('body %j succeeds: %s', async (body, ok) => {
+    const { store } = makeStore()
+    const out = handleResponse(store, res(200, body))
+    if (ok) await expect(out).resolves.toEqual(body)
+    else await expect(out).rejects.toMatchObject({ statusCode: 200, data: body })
+    expect(toast).toHaveBeenCalledTimes(ok ? 0 : 1)
+  })
+
+  it('toasts the server message of a failure; a failure without message gets a fallback text', async () => {
+    const { store } = makeStore()
+    await handleResponse(store, res(200, { code: 3000, message: '账号不存在' })).catch(() => {})
+    expect(toast).toHaveBeenLastCalledWith('账号不存在')
+    await handleResponse(store, res(200, { code: 5 })).catch(() => {})
+    expect(toast).toHaveBeenLastCalledWith('服务异常，请稍后重试')
+  })
+
+  it('an empty body is a failure, not a success', async () => {
+    const { store } = makeStore()
+    await expect(handleResponse(store, res(200, ''))).rejects.toMatchObject({ statusCode: 200 })
+    expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([401, '401'])('status %j toasts "请重新登录~", ends the session by push and rejects', async (status) => {
+    const { store } = makeStore('tok')
+    const r = res(status as number, { code: 0 })
+    await expect(handleResponse(store, r)).rejects.toBe(r)
+    expect(toast).toHaveBeenCalledWith('请重新登录~')
+    expect(store.dispatch).toHaveBeenCalledWith('user/cleanData')
+  })
+})
+
+describe('silencing', () => {
+  it.each<[RequestConfig, boolean]>([
+    [{ url: 'a', custom: true }, true],
+    [{ url: 'a', custom: { toast: 0 } }, true],
+    [{ url: 'a', custom: { toast: false } }, true],
+    [{ url: 'a', custom: { toast: 1 } }, false],
+    [{ url: 'shop/x', custom: { 'shop/x': true } }, true],
+    [{ url: '/shop/x', custom: { 'shop/x': true } }, true],
+    [{ url: 'shop/x', custom: { 'shop/y': true } }, false],
+    [{ url: 'a', custom: {} }, false],
+    [{ url: 'a', custom: false }, false],
+    [{ url: 'a' }, false],
+  ])('%j → %s', async (config, silent) => {
+    expect(isSilenced(config)).toBe(silent)
+    const { store } = makeStore()
+    await handleResponse(store, res(200, { code: 1, message: 'm' }, config)).catch(() => {})
+    expect(toast).toHaveBeenCalledTimes(silent ? 0 : 1)
+  })
+})
+
+describe('installRequestHooks', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('wires both hooks: common fields on the wire, envelope resolved, transport failure without toast', async () => {
+    const { app } = makeStore('tok')
+    const client = new Request({ baseURL: 'http://api.test/api/' })
+    installRequestHooks(app, client)
+    const sent: RequestInit[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_u: string, init: RequestInit) => {
+        sent.push(init)
+        return Promise.resolve(new Response('{"code":0,"message":"success","data":[1]}'))
+      }),
+    )
+    await expect(client.post('shop/pub/v1/cart/list', { appCode: 'x' })).resolves.toEqual({ code: 0, message: 'success', data: [1] })
+    expect(JSON.parse(String(sent[0].body))).toMatchObject({ appCode: 'mall', deviceType: 'ANDROID' })
+    expect((sent[0].headers as Record<string, string>).Authorization).toBe('Bearer tok')
+
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))))
+    await expect(client.post('x', {})).rejects.toMatchObject({ errMsg: 'request:fail offline' })
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
