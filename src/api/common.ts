@@ -22,7 +22,7 @@ export interface UploadImageData {
 const OCR = 'common/pub/ocr/'
 
 /** Recognition by kind: the body's `type` picks the path and is not sent. */
-function ocr<T = unknown>(body?: { type?: string } & object, config?: ApiConfig): Promise<Envelope<T>> {
+function ocr<T = unknown>(body?: { type?: string } & Record<string, unknown>, config?: ApiConfig): Promise<Envelope<T>> {
   const { type, ...rest } = (body ?? {}) as { type?: unknown } & Record<string, unknown>
   if (typeof type !== 'string' || !/^[A-Za-z0-9_]+$/.test(type)) {
     toast('识别类型不正确')

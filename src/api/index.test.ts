@@ -128,7 +128,7 @@ describe('catalogue', () => {
 
   it.each(Object.entries(PATHS).filter(([n]) => n !== 'uploadImage'))('%s posts to %s', async (name, path) => {
     const { post } = spyClient()
-    await $api[name as Exclude<ApiName, 'ocr'>]({ a: 1 })
+    await $api[name as Exclude<ApiName, 'ocr' | 'uploadImage'>]({ a: 1 })
     expect(post).toHaveBeenCalledTimes(1)
     const [url, body, config] = post.mock.calls[0]
     expect(url).toBe(path)
