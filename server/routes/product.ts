@@ -1,5 +1,285 @@
+import '../db/schema/mall'
 import type { Area } from './index'
+import type { ProductRow, ProductSearchPage, ProductTabCounts, PagedList } from '../../src/api/types'
+import { fail } from '../lib/envelope'
+import type { Body, Ctx } from '../lib/router'
+import {
+  categoryRecord,
+  productById,
+  productRecord,
+  productRow,
+  setProductStock,
+  skusOf,
+  type CategoryRow,
+  type ProductDbRow,
+} from '../lib/mall/products'
+import { asId, myShop, needId, optInt, pageOf, parseTime, parseYuan, storedPic } from '../lib/mall/util'
 
-// Routes of this area are added here.
-const area: Area = () => {}
+const MAX_PRICE = 99_999_999 * 100
+
+/** Where clause of a merchant list tab: 1 on sale with stock, 2 on sale but sold out, 3 not on sale. */
+function tabClause(tab: number): string {
+  if (tab === 1) return ' AND status = 1 AND stock > 0'
+  if (tab === 2) return ' AND status = 1 AND stock = 0'
+  if (tab === 3) return ' AND status <> 1'
+  return ''
+}
+
+function priceField(v: unknown, what: string): number {
+  if (v === undefined || v === null || v === '') fail(`请输入${what}`)
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  const cents = /^\d+(\.\d{1,2})?$/.test(s) ? parseYuan(s) : null
+  if (cents === null) fail(`${what}请输入整数或两位小数`)
+  if (cents === 0) fail(`${what}需大于0`)
+  if (cents > MAX_PRICE) fail(`${what}最大99999999`)
+  return cents
+}
+
+function picList(ctx: Ctx, v: unknown, what: string, max: number): string[] {
+  const list = typeof v === 'string' ? v.split(',').filter((s) => s.trim()) : v
+  if (!Array.isArray(list) || list.length === 0) fail(`请选择${what}`)
+  if (list.length > max) fail(`${what}最多上传${max}张`)
+  return list.map((u) => storedPic(ctx.services, u, what))
+}
+
+function categoryFilter(body: Body): number | null {
+  const c = body.category
+  if (c === undefined || c === null || c === '' || c === 0 || c === '0') return null
+  const id = asId(c)
+  if (id === null) fail('商品分类格式不正确')
+  return id
+}
+
+const area: Area = (r) => {
+  // Categories: two levels shared by every shop; a shop's list may be narrowed to the ones it sells in.
+  r.open('product/noauth/category/list', (body, { db, services }) => {
+    const merId = asId(body.merId ?? body.merchantId ?? body.shopId)
+    const hasParent = body.parentId !== undefined && body.parentId !== null && body.parentId !== ''
+    let rows: CategoryRow[]
+    if (hasParent) {
+      const parent = body.parentId === 0 || body.parentId === '0' ? 0 : asId(body.parentId)
+      if (parent === null) fail('上级分类格式不正确')
+      rows = db.prepare('SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parent) as CategoryRow[]
+    } else {
+      rows = db.prepare('SELECT * FROM categories WHERE parent_id <> 0 ORDER BY sort, id').all() as CategoryRow[]
+    }
+    if (merId) {
+      const used = new Set(
+        (db.prepare('SELECT DISTINCT category_id AS c FROM products WHERE mer_id = ? AND deleted_at IS NULL AND status = 1').all(merId) as { c: number }[]).map((x) => x.c),
+      )
+      const parents = new Set(
+        (db.prepare(`SELECT DISTINCT parent_id AS p FROM categories WHERE id IN (${[...used].join(',') || 0})`).all() as { p: number }[]).map((x) => x.p),
+      )
+      rows = rows.filter((c) => used.has(c.id) || parents.has(c.id))
+    }
+    return rows.map((c) => categoryRecord(services, c))
+  })
+
+  r.auth('product/pub/v1/goods/save', (body, ctx) => {
+    const { db } = ctx
+    const shop = myShop(ctx)
+    const id = body.id === undefined || body.id === null || body.id === '' || body.id === 0 || body.id === '0' ? 0 : needId(body, 'id', '商品')
+    const existing = id ? productById(db, id) : undefined
+    if (id && (!existing || existing.mer_id !== shop.id)) fail('商品不存在')
+
+    const imgs = picList(ctx, body.imgList, '商品主图', 5)
+    const catText = Array.isArray(body.category) ? (body.category[0] as { id?: unknown } | undefined)?.id : String(body.category ?? '').split(',')[0]
+    const catId = asId(catText)
+    if (!catId) fail('请选择商品系列')
+    const cat = db.prepare('SELECT * FROM categories WHERE id = ? AND parent_id <> 0').get(catId) as CategoryRow | undefined
+    if (!cat) fail('商品分类不存在')
+    const title = typeof body.title === 'string' ? body.title.trim() : ''
+    if (!title) fail('请输入商品标题')
+    if (title.length > 40) fail('商品标题不能超过40个字')
+    const price = priceField(body.sellerPrice, '零售价')
+    const dash = priceField(body.dashPrice, '原价')
+    const stockText = typeof body.stock === 'number' ? String(body.stock) : typeof body.stock === 'string' ? body.stock.trim() : ''
+    if (!stockText) fail('请输入库存')
+    if (!/^\d{1,8}$/.test(stockText)) fail('库存请输入整数')
+    const stock = Number(stockText)
+    const description = typeof body.description === 'string' ? body.description.trim() : ''
+    if (!description) fail('请输入商品描述')
+    if (description.length > 500) fail('商品描述不能超过500个字')
+    const detail = picList(ctx, body.detail ?? body.detailImages, '商品详情图', 9)
+    const svc = Array.isArray(body.serviceInfo) ? (body.serviceInfo[0] as { status?: unknown } | undefined)?.status : body.sverStatus
+    const service = svc === 1 || svc === '1' || svc === true ? 1 : 0
+    const isUp = body.isUp === 1 || body.isUp === '1'
+    const unitId = asId(body.unitId)
+    const now = Date.now()
+
+    let productId = id
+    db.transaction(() => {
+      if (existing) {
+        // "仅保存" keeps the sale state; "提交并发布" puts it on sale unless the platform banned it.
+        const status = existing.status === 3 ? 3 : isUp ? 1 : existing.status
+        db.prepare(
+          `UPDATE products SET category_id = ?, title = ?, seller_price = ?, dash_price = ?, status = ?, img_list = ?, description = ?,
+           detail = ?, service_status = ?, unit_id = ?, updated_at = ? WHERE id = ?`,
+        ).run(catId, title, price, dash, status, JSON.stringify(imgs), description, JSON.stringify(detail), service, unitId, now, id)
+        if (price !== existing.seller_price) db.prepare('UPDATE skus SET price = ? WHERE product_id = ?').run(price, id)
+      } else {
+        const res = db
+          .prepare(
+            `INSERT INTO products (mer_id, category_id, title, seller_price, dash_price, stock, status, img_list, description, detail,
+             service_status, unit_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(shop.id, catId, title, price, dash, isUp ? 1 : 2, JSON.stringify(imgs), description, JSON.stringify(detail), service, unitId, now, now)
+        productId = Number(res.lastInsertRowid)
+        db.prepare("INSERT INTO skus (product_id, name, price, stock, pic) VALUES (?, '默认规格', ?, 0, '')").run(productId, price)
+      }
+      setProductStock(db, productId, stock)
+    })()
+    return { id: productId }
+  })
+
+  r.auth('product/pub/v1/goods/page', (body, ctx) => {
+    const { db, services } = ctx
+    const shop = myShop(ctx)
+    const { pageNo, pageSize, offset } = pageOf(body)
+    const tab = optInt(body, 'productStatus', '商品状态', 0, 3) ?? 0
+    let where = 'mer_id = ? AND deleted_at IS NULL' + tabClause(tab)
+    const args: unknown[] = [shop.id]
+    const title = typeof body.title === 'string' ? body.title.trim() : ''
+    if (title) {
+      where += " AND title LIKE ? ESCAPE '\\'"
+      args.push(`%${title.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+    }
+    const cat = categoryFilter(body)
+    if (cat) {
+      where += ' AND (category_id = ? OR category_id IN (SELECT id FROM categories WHERE parent_id = ?))'
+      args.push(cat, cat)
+    }
+    const begin = parseTime(body.createBegin)
+    const end = parseTime(body.createEnd)
+    if (begin !== null) where += ` AND created_at >= ${begin}`
+    if (end !== null) where += ` AND created_at < ${end + 86_400_000}`
+    const pb = parseYuan(body.priceBegin)
+    const pe = parseYuan(body.priceEnd)
+    if (pb !== null) where += ` AND seller_price >= ${pb}`
+    if (pe !== null) where += ` AND seller_price <= ${pe}`
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${where}`).get(...args) as { n: number }).n
+    const rows = db.prepare(`SELECT * FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as ProductDbRow[]
+    const out: PagedList<ProductRow> = { total, pageNo, pageSize, datas: rows.map((p) => productRow(db, services, p)) }
+    return out
+  })
+
+  // Buyers may look at a product before signing in; the owner sees the same record.
+  r.open('product/pub/v1/goods/detail', (body, { db, services }) => {
+    const id = needId(body, 'id', '商品')
+    const p = productById(db, id)
+    if (!p) fail('商品不存在或已删除')
+    return productRecord(db, services, p)
+  })
+
+  r.open('product/pub/v1/goods/shopProductList', (body, { db, services }) => {
+    const merId = needId(body, 'merId', '店铺')
+    const { pageNo, pageSize, offset } = pageOf(body)
+    let where = 'mer_id = ? AND deleted_at IS NULL AND status = 1'
+    const args: unknown[] = [merId]
+    const cat = categoryFilter(body)
+    if (cat) {
+      where += ' AND (category_id = ? OR category_id IN (SELECT id FROM categories WHERE parent_id = ?))'
+      args.push(cat, cat)
+    }
+    const title = typeof body.title === 'string' ? body.title.trim() : ''
+    if (title) {
+      where += " AND title LIKE ? ESCAPE '\\'"
+      args.push(`%${title.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+    }
+    const field = ({ created_at: 'created_at', sales: 'sales', seller_price: 'seller_price' } as Record<string, string>)[String(body.sortField ?? 'created_at')]
+    if (!field) fail('排序字段不正确')
+    const dir = body.sort === 'asc' ? 'ASC' : 'DESC'
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${where}`).get(...args) as { n: number }).n
+    const rows = db.prepare(`SELECT * FROM products WHERE ${where} ORDER BY ${field} ${dir}, id ${dir} LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as ProductDbRow[]
+    const out: PagedList<ProductRow> = { total, pageNo, pageSize, datas: rows.map((p) => productRow(db, services, p)) }
+    return out
+  })
+
+  r.auth('product/pub/v1/goods/opt', (body, ctx) => {
+    const { db } = ctx
+    const shop = myShop(ctx)
+    const id = needId(body, 'productId', '商品')
+    const p = productById(db, id)
+    if (!p || p.mer_id !== shop.id) fail('商品不存在')
+    const kind = body.oprType
+    const now = Date.now()
+    if (kind === 'DELETE') {
+      db.prepare('UPDATE products SET deleted_at = ?, status = 2, updated_at = ? WHERE id = ?').run(now, now, id)
+      return null
+    }
+    if (kind === 'STOCK') {
+      const s = typeof body.stock === 'number' ? String(body.stock) : typeof body.stock === 'string' ? body.stock.trim() : ''
+      if (!s) fail('请输入库存')
+      if (!/^\d{1,8}$/.test(s)) fail('请输入正确的库存数量')
+      db.transaction(() => setProductStock(db, id, Number(s)))()
+      return { stock: Number(s) }
+    }
+    if (kind === 'ON_SALE') {
+      if (body.operate === 'UP') {
+        if (p.status === 3) fail('商品已被平台禁售，无法上架')
+        if (!skusOf(db, id).length) fail('商品没有规格，无法上架')
+        db.prepare('UPDATE products SET status = 1, updated_at = ? WHERE id = ?').run(now, id)
+        return { status: 1 }
+      }
+      if (body.operate === 'DOWN') {
+        if (p.status === 3) fail('商品已被平台禁售')
+        db.prepare('UPDATE products SET status = 2, updated_at = ? WHERE id = ?').run(now, id)
+        return { status: 2 }
+      }
+      fail('操作类型不正确')
+    }
+    fail('操作类型不正确')
+  })
+
+  r.auth('product/pub/v1/goods/shopProductStatistics', (_body, ctx) => {
+    const shop = myShop(ctx)
+    const count = (tab: number) =>
+      (ctx.db.prepare(`SELECT COUNT(*) AS n FROM products WHERE mer_id = ? AND deleted_at IS NULL${tabClause(tab)}`).get(shop.id) as { n: number }).n
+    const out: ProductTabCounts = { saleTotal: count(1), saleOutTotal: count(2), unSaleTotal: count(3) }
+    return out
+  })
+
+  r.open('product/pub/v1/goods/shopProductCount', (body, { db }) => {
+    const merId = needId(body, 'merchantId', '店铺')
+    return (db.prepare('SELECT COUNT(*) AS n FROM products WHERE mer_id = ? AND deleted_at IS NULL AND status = 1').get(merId) as { n: number }).n
+  })
+
+  // The storefront's search list: on-sale products of a shop by name.
+  r.open('product/pub/v1/goods/searchPage', (body, { db, services }) => {
+    const q = body.query && typeof body.query === 'object' && !Array.isArray(body.query) ? (body.query as Body) : body
+    const { pageNo, pageSize, offset } = pageOf(body)
+    let where = 'deleted_at IS NULL AND status = 1'
+    const args: unknown[] = []
+    const shopId = asId(q.shopId ?? q.merId)
+    if (shopId) {
+      where += ' AND mer_id = ?'
+      args.push(shopId)
+    }
+    const pid = asId(q.id)
+    if (pid) {
+      where += ' AND id = ?'
+      args.push(pid)
+    }
+    const name = typeof q.productName === 'string' ? q.productName.trim() : ''
+    if (name) {
+      where += " AND title LIKE ? ESCAPE '\\'"
+      args.push(`%${name.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+    }
+    const sums = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(stock), 0) AS s, COALESCE(SUM(seller_price * stock), 0) AS v FROM products WHERE ${where}`).get(...args) as {
+      n: number
+      s: number
+      v: number
+    }
+    const rows = db.prepare(`SELECT * FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as ProductDbRow[]
+    const out: ProductSearchPage = {
+      total: sums.n,
+      pageNo,
+      pageSize,
+      datas: rows.map((p) => productRow(db, services, p)),
+      stockTotal: sums.s,
+      costPriceSum: Math.round(sums.v) / 100,
+    }
+    return out
+  })
+}
 export default area

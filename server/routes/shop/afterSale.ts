@@ -1,5 +1,162 @@
+import '../../db/schema/mall'
 import type { Area } from '../index'
+import type { AfterSale, PagedList } from '../../../src/api/types'
+import { fail } from '../../lib/envelope'
+import { addNotice } from '../../lib/notices'
+import { findAddress, receiveInfoOf } from '../../lib/mall/addresses'
+import { buyerAfterSale, buyerOrder, shopAfterSale, visibleAfterSale } from '../../lib/mall/access'
+import { couriers } from '../../lib/mall/config'
+import { afterSaleRecord, finishRefund, runningAfterSale, sweep, type AfterSaleRow } from '../../lib/mall/orders'
+import { asId, merchantById, myShop, needNo, newNo, optText, pageOf, roleOf, storedPic, yuan } from '../../lib/mall/util'
 
-// Routes of this area are added here.
-const area: Area = () => {}
+export const AFTER_SALE_REASONS = ['七天无理由', '暂时不需要了', '价格有点贵', '规格/款式/数量拍错', '收货地址/手机号填错了', '缺货', '其他原因']
+
+const area: Area = (r, { services: sv }) => {
+  r.auth('shop/pub/v1/afterSale/reason', () => AFTER_SALE_REASONS.map((name, i) => ({ id: i + 1, name })))
+
+  r.auth('shop/pub/v1/afterSale/create', (body, ctx) => {
+    const { db, services } = ctx
+    const o = buyerOrder(ctx, needNo(body, 'orderNo', '订单编号'))
+    const type = body.type === 1 || body.type === '1' ? 1 : body.type === 2 || body.type === '2' ? 2 : 0
+    if (!type) fail('请选择退款方式再继续操作！')
+    const reason = optText(body, 'reason', '退款原因', 50)
+    if (!reason) fail('请选择退款原因再继续操作！')
+    const description = optText(body, 'description', '补充描述', 200)
+    const vouchers = typeof body.voucher === 'string' && body.voucher.trim() ? body.voucher.split(',').filter((v) => v.trim()) : []
+    if (body.voucher !== undefined && body.voucher !== null && typeof body.voucher !== 'string') fail('凭证图格式不正确')
+    if (vouchers.length > 5) fail('凭证图最多上传5张')
+    const stored = vouchers.map((v) => storedPic(services, v, '凭证图'))
+    if (runningAfterSale(db, o.id) || o.status === 4) fail('请勿重复发起申请操作~')
+    if (type === 1 && ![2, 3, 6].includes(o.status)) fail('订单当前状态不能申请退款')
+    if (type === 2 && ![3, 6].includes(o.status)) fail(o.status === 2 ? '商家还未发货，请申请仅退款' : '订单当前状态不能申请退货退款')
+    // A request covers the whole order: the amount is what the buyer paid.
+    const amount = o.actual_price
+    const no = newNo('SH')
+    const now = Date.now()
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO after_sales (after_sale_no, order_id, user_id, mer_id, type, status, refund_amount, reason, description, voucher, order_status_before, created_at)
+         VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
+      ).run(no, o.id, o.user_id, o.mer_id, type, amount, reason, description, stored.join(','), o.status, now)
+      db.prepare('UPDATE orders SET status = 4, status_before_after_sale = ? WHERE id = ?').run(o.status, o.id)
+      const m = merchantById(db, o.mer_id)
+      if (m) {
+        addNotice(db, {
+          userId: m.user_id,
+          title: type === 1 ? '您有新的退款申请' : '您有新的退货退款申请',
+          content: `订单${o.order_no}申请${type === 1 ? '退款' : '退货退款'}¥${yuan(amount).toFixed(2)}，请及时处理`,
+          msgType: 1,
+          extra: { orderNo: o.order_no, afterSaleId: no },
+          at: now,
+        })
+      }
+    })()
+    return { afterSaleId: no }
+  })
+
+  r.auth('shop/pub/v1/afterSale/page', (body, ctx) => {
+    const { db, services } = ctx
+    sweep(db)
+    const role = roleOf(body)
+    const { pageNo, pageSize, offset } = pageOf(body)
+    const where = role === 1 ? 'mer_id = ?' : 'user_id = ?'
+    const arg = role === 1 ? myShop(ctx).id : ctx.userId
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM after_sales WHERE ${where}`).get(arg) as { n: number }).n
+    const rows = db.prepare(`SELECT * FROM after_sales WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(arg, pageSize, offset) as AfterSaleRow[]
+    const out: PagedList<AfterSale> = { total, pageNo, pageSize, datas: rows.map((a) => afterSaleRecord(db, services, a)) }
+    return out
+  })
+
+  r.auth('shop/pub/v1/afterSale/detail', (body, ctx) => afterSaleRecord(ctx.db, ctx.services, visibleAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))))
+
+  /** The order goes back to where it was before the request, and a new request may be made. */
+  const restoreOrder = (ctx: { db: import('../../db').DB }, a: AfterSaleRow) => {
+    ctx.db.prepare('UPDATE orders SET status = ?, status_before_after_sale = NULL WHERE id = ? AND status = 4').run(a.order_status_before, a.order_id)
+  }
+
+  const startRefund = (ctx: { db: import('../../db').DB; settings: { refundDelayMs: number } }, a: AfterSaleRow, now: number) => {
+    ctx.db.prepare('UPDATE after_sales SET status = 5, operate_time = COALESCE(operate_time, ?), refund_due_at = ? WHERE id = ?').run(now, now + ctx.settings.refundDelayMs, a.id)
+  }
+
+  r.auth('shop/pub/v1/afterSale/cancel', (body, ctx) => {
+    const a = buyerAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
+    if (a.status !== 1 && a.status !== 2) fail('售后当前状态不能撤销')
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE after_sales SET status = 7, cancel_time = ? WHERE id = ?').run(Date.now(), a.id)
+      restoreOrder(ctx, a)
+    })()
+    return null
+  })
+
+  r.auth('shop/pub/v1/afterSale/dealOrder', (body, ctx) => {
+    const a = shopAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
+    const op = body.operate
+    if (op !== 'agree' && op !== 'reject') fail('操作类型不正确')
+    const reason = optText(body, 'reason', '拒绝原因', 30)
+    if (a.status !== 1) fail('售后申请已处理，请刷新后查看')
+    const now = Date.now()
+    if (op === 'reject') {
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE after_sales SET status = 3, reject_reason = ?, operate_time = ? WHERE id = ?').run(reason, now, a.id)
+        restoreOrder(ctx, a)
+        addNotice(ctx.db, { userId: a.user_id, title: '售后申请被拒绝', content: reason || '商家拒绝了您的售后申请', msgType: 4, extra: { orderNo: orderNoOf(ctx, a), afterSaleId: a.after_sale_no }, at: now })
+      })()
+      return null
+    }
+    if (a.type === 2) {
+      const addrId = asId(body.receiveAddressId)
+      if (!addrId) fail('请选择地址！')
+      const addr = findAddress(ctx.db, ctx.userId, addrId, 2)
+      if (!addr) fail('退货地址不存在，请重新选择')
+      ctx.db.prepare('UPDATE after_sales SET status = 2, return_info = ?, operate_time = ? WHERE id = ?').run(JSON.stringify(receiveInfoOf(addr)), now, a.id)
+      return null
+    }
+    startRefund(ctx, a, now)
+    sv.later(ctx.settings.refundDelayMs, () => finishRefund(ctx.db, a.id))
+    return null
+  })
+
+  r.auth('shop/pub/v1/afterSale/returnGoods', (body, ctx) => {
+    const a = buyerAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
+    const code = optText(body, 'expressCode', '快递公司', 40)
+    const name = optText(body, 'expressName', '快递公司', 40)
+    const c = couriers(ctx.db).find((x) => (code && x.code === code) || (!code && name && x.name === name))
+    if (!c) fail('请选择快递公司')
+    const no = optText(body, 'expressNo', '物流单号', 40)
+    if (!no) fail('请填写物流单号')
+    if (!/^[A-Za-z0-9-]{4,40}$/.test(no)) fail('物流单号格式不正确')
+    const phone = optText(body, 'phone', '联系电话', 11)
+    if (phone && !/^\d{1,11}$/.test(phone)) fail('联系电话格式不正确')
+    if (a.status !== 2) fail(a.status === 4 ? '商品已寄回，请勿重复提交' : '售后当前状态不能寄回商品')
+    ctx.db
+      .prepare('UPDATE after_sales SET status = 4, express_name = ?, express_code = ?, express_no = ?, phone = ?, expressed_at = ? WHERE id = ?')
+      .run(c.name, c.code, no, phone, Date.now(), a.id)
+    return null
+  })
+
+  r.auth('shop/pub/v1/afterSale/confirmReturnGoods', (body, ctx) => {
+    const a = shopAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
+    const op = body.operate
+    if (op !== 'agree' && op !== 'reject') fail('操作类型不正确')
+    const reason = optText(body, 'reason', '拒绝原因', 30)
+    if (a.status !== 4) fail('用户还未寄回商品')
+    const now = Date.now()
+    if (op === 'reject') {
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE after_sales SET status = 8, reject_reason = ?, operate_time = ? WHERE id = ?').run(reason, now, a.id)
+        restoreOrder(ctx, a)
+        addNotice(ctx.db, { userId: a.user_id, title: '退货退款被拒绝', content: reason || '商家拒绝了您的退货退款', msgType: 4, extra: { orderNo: orderNoOf(ctx, a), afterSaleId: a.after_sale_no }, at: now })
+      })()
+      return null
+    }
+    startRefund(ctx, a, now)
+    sv.later(ctx.settings.refundDelayMs, () => finishRefund(ctx.db, a.id))
+    return null
+  })
+}
+
+function orderNoOf(ctx: { db: import('../../db').DB }, a: AfterSaleRow): string {
+  return (ctx.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(a.order_id) as { order_no: string } | undefined)?.order_no ?? ''
+}
+
 export default area

@@ -1,5 +1,88 @@
+import '../../db/schema/mall'
 import type { Area } from '../index'
+import type { O2oOrder, PagedList, PayAnswer } from '../../../src/api/types'
+import { fail } from '../../lib/envelope'
+import { buyerO2o, visibleO2o } from '../../lib/mall/access'
+import { expireAt, o2oRecord, sweep, type O2oRow } from '../../lib/mall/orders'
+import { createPayment } from '../../lib/mall/pay'
+import { checkAmount } from '../../lib/mall/risk'
+import { asId, merchantById, myShop, needId, needNo, newNo, optText, pageOf, parseYuan, roleOf } from '../../lib/mall/util'
 
-// Routes of this area are added here.
-const area: Area = () => {}
+interface KindRow {
+  id: number
+  name: string
+  pic: string
+  min_price: number
+  max_price: number
+}
+
+const area: Area = (r) => {
+  r.auth('shop/pub/v1/o2o/createOrder', (body, ctx) => {
+    const { db, services, settings, userId } = ctx
+    const merId = needId(body, 'merId', '商家')
+    const m = merchantById(db, merId)
+    if (!m || m.status !== 1) fail('商家不存在')
+    if (!m.o2o_enabled) fail('该商家暂未开通在线买单')
+    const goods = body.goodsInfo && typeof body.goodsInfo === 'object' ? (body.goodsInfo as Record<string, unknown>) : {}
+    const kindId = asId(goods.goodsId)
+    if (!kindId) fail('请选择商品')
+    const kind = db.prepare('SELECT * FROM o2o_kinds WHERE id = ?').get(kindId) as KindRow | undefined
+    if (!kind) fail('请选择商品')
+    if (body.payPrice === undefined || body.payPrice === null || body.payPrice === '') fail('请输入买单金额')
+    const cents = parseYuan(body.payPrice)
+    if (cents === null) fail('买单金额只能是数字，最多2位小数')
+    if (cents > kind.max_price) fail(`该商品最高${kind.max_price / 100}元`)
+    if (cents < kind.min_price) fail(`最低交易${kind.min_price / 100}元`)
+    checkAmount(settings, cents)
+    const remark = optText(body, 'remark', '备注', 30)
+    const mobile = optText(body, 'mobile', '手机号', 20)
+    const now = Date.now()
+    const no = newNo('MD')
+    db.prepare(
+      `INSERT INTO o2o_orders (order_no, user_id, mer_id, status, kind_id, goods_name, goods_pic, pay_price, remark, mobile, created_at, expired_at)
+       VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(no, userId, merId, kind.id, kind.name, kind.pic, cents, remark, mobile, now, expireAt(settings, now))
+    const out: PayAnswer = { httpForm: createPayment(db, services, { productCode: 'o2o', userId, orderNos: [no] }), orderNos: [no] }
+    return out
+  })
+
+  r.auth('shop/pub/v1/o2o/page', (body, ctx) => {
+    const { db, services } = ctx
+    sweep(db)
+    const role = roleOf(body)
+    const { pageNo, pageSize, offset } = pageOf(body)
+    let where = role === 1 ? 'mer_id = ?' : 'user_id = ?'
+    const args: unknown[] = [role === 1 ? myShop(ctx).id : ctx.userId]
+    const st = body.status
+    if (st !== undefined && st !== null && st !== '' && st !== 0 && st !== '0') {
+      const s = Number(st)
+      if (![1, 2, 3].includes(s)) fail('订单状态不正确')
+      if (s === 1) where += ' AND status IN (0, 1)'
+      else {
+        where += ' AND status = ?'
+        args.push(s)
+      }
+    }
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM o2o_orders WHERE ${where}`).get(...args) as { n: number }).n
+    const rows = db.prepare(`SELECT * FROM o2o_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as O2oRow[]
+    const out: PagedList<O2oOrder> = { total, pageNo, pageSize, datas: rows.map((o) => o2oRecord(db, services, o)) }
+    return out
+  })
+
+  r.auth('shop/pub/v1/o2o/detail', (body, ctx) => o2oRecord(ctx.db, ctx.services, visibleO2o(ctx, needNo(body, 'orderNo', '订单编号'))))
+
+  r.auth('shop/pub/v1/o2o/cancelOrder', (body, ctx) => {
+    const o = buyerO2o(ctx, needNo(body, 'orderNo', '订单编号'))
+    if (o.status !== 0 && o.status !== 1) fail('订单当前状态不能取消')
+    ctx.db.prepare('UPDATE o2o_orders SET status = 3, cancelled_at = ? WHERE id = ?').run(Date.now(), o.id)
+    return null
+  })
+
+  r.auth('shop/pub/v1/o2o/pay', (body, ctx) => {
+    const o = buyerO2o(ctx, needNo(body, 'orderNo', '订单编号'))
+    if (o.status !== 0 && o.status !== 1) fail(o.status === 3 ? '订单已取消，无法支付' : '订单已支付')
+    const out: PayAnswer = { httpForm: createPayment(ctx.db, ctx.services, { productCode: 'o2o', userId: ctx.userId, orderNos: [o.order_no] }), orderNos: [o.order_no] }
+    return out
+  })
+}
 export default area

@@ -1,5 +1,361 @@
+import '../../db/schema/mall'
 import type { Area } from '../index'
+import type { ExpressAnswer, ExpressEvent, Order, OrderStatistics, PagedList, PayAnswer, PrepayAnswer, PrepayLine, PrepayShopOrder } from '../../../src/api/types'
+import type { DB } from '../../db'
+import { fail } from '../../lib/envelope'
+import type { Body, Ctx, Services } from '../../lib/router'
+import { addNotice } from '../../lib/notices'
+import { addressRecord, defaultAddress, findAddress, receiveInfoOf } from '../../lib/mall/addresses'
+import { buyerOrder, shopOrder, visibleOrder } from '../../lib/mall/access'
+import { couriers } from '../../lib/mall/config'
+import { createSettlement, expireAt, orderByNo, orderRecord, returnStock, sweep, type OrderRow } from '../../lib/mall/orders'
+import { createPayment } from '../../lib/mall/pay'
+import { parseJson } from '../../lib/mall/util'
+import {
+  asId,
+  merchantById,
+  myShop,
+  needNo,
+  newNo,
+  optText,
+  pageOf,
+  parseTime,
+  parseYuan,
+  publicPic,
+  roleOf,
+  shopName,
+  timeText,
+  yuan,
+} from '../../lib/mall/util'
 
-// Routes of this area are added here.
-const area: Area = () => {}
+interface WantLine {
+  skuId: number
+  num: number
+  cartId: number | null
+}
+
+interface PricedLine {
+  skuId: number
+  productId: number
+  merId: number
+  skuName: string
+  title: string
+  pic: string
+  price: number
+  num: number
+  cartId: number | null
+}
+
+/** Reads the lines a buyer wants: each with `skuId` and a whole `num` of at least 1. */
+function wantLines(list: unknown): WantLine[] {
+  if (!Array.isArray(list) || list.length === 0) fail('请先选择要购买的商品')
+  if (list.length > 200) fail('一次购买的商品太多了')
+  return list.map((l) => {
+    if (!l || typeof l !== 'object') fail('商品信息不正确')
+    const line = l as Body
+    const skuId = asId(line.skuId)
+    if (!skuId) fail('商品规格不正确')
+    const num = typeof line.num === 'number' ? line.num : typeof line.num === 'string' && /^\d+$/.test(line.num) ? Number(line.num) : NaN
+    if (!Number.isSafeInteger(num) || num < 1 || num > 9999) fail('商品数量不正确')
+    return { skuId, num, cartId: asId(line.cartId) }
+  })
+}
+
+/** Prices the lines from the catalogue (never from the client) and checks they can be bought. */
+function priceLines(db: DB, want: WantLine[]): PricedLine[] {
+  const total = new Map<number, number>()
+  for (const w of want) total.set(w.skuId, (total.get(w.skuId) ?? 0) + w.num)
+  return want.map((w) => {
+    const row = db
+      .prepare(
+        `SELECT s.id, s.name, s.price, s.stock, s.pic, p.id AS product_id, p.mer_id, p.title, p.status, p.deleted_at, p.img_list
+         FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = ?`,
+      )
+      .get(w.skuId) as
+      | { id: number; name: string; price: number; stock: number; pic: string; product_id: number; mer_id: number; title: string; status: number; deleted_at: number | null; img_list: string }
+      | undefined
+    if (!row || row.deleted_at !== null) fail('商品不存在或已删除')
+    if (row.status !== 1) fail(`商品「${row.title}」已下架`)
+    if ((total.get(w.skuId) ?? 0) > row.stock) fail(row.stock > 0 ? `商品「${row.title}」库存不足，仅剩${row.stock}件` : `抱歉,你来晚了,商品「${row.title}」库存不足`)
+    return {
+      skuId: row.id,
+      productId: row.product_id,
+      merId: row.mer_id,
+      skuName: row.name,
+      title: row.title,
+      pic: row.pic || parseJson<string[]>(row.img_list, [])[0] || '',
+      price: row.price,
+      num: w.num,
+      cartId: w.cartId,
+    }
+  })
+}
+
+function splitByShop(db: DB, services: Services, lines: PricedLine[]): PrepayShopOrder[] {
+  const groups = new Map<number, PrepayShopOrder>()
+  for (const l of lines) {
+    let g = groups.get(l.merId)
+    if (!g) {
+      g = { merId: l.merId, merName: shopName(merchantById(db, l.merId)), totalNum: 0, skuTotalPrice: 0, orderSkus: [] }
+      groups.set(l.merId, g)
+    }
+    const line: PrepayLine = {
+      cartId: l.cartId,
+      skuId: l.skuId,
+      productId: l.productId,
+      merId: l.merId,
+      skuName: l.skuName,
+      productName: l.title,
+      productImage: publicPic(services, l.pic),
+      sellerPrice: yuan(l.price),
+      num: l.num,
+    }
+    g.orderSkus.push(line)
+    g.totalNum += l.num
+    g.skuTotalPrice += l.price * l.num
+  }
+  return [...groups.values()].map((g) => ({ ...g, skuTotalPrice: yuan(g.skuTotalPrice) }))
+}
+
+function roleWhere(ctx: Ctx, role: 0 | 1): { where: string; args: unknown[] } {
+  if (role === 1) return { where: 'mer_id = ?', args: [myShop(ctx).id] }
+  return { where: 'user_id = ?', args: [ctx.userId] }
+}
+
+/** Tracking events of a shipped order, as a courier would report them by now (newest first). */
+function trackingEvents(o: OrderRow, now = Date.now()): ExpressEvent[] {
+  if (!o.expressed_at) return []
+  const info = parseJson<{ completeAddress?: string }>(o.receive_info, {})
+  const steps: [number, string][] = [
+    [0, `【${o.express_name || '快递'}】商家已发货，快件已揽收`],
+    [3 * 3600_000, '快件已发往转运中心'],
+    [12 * 3600_000, '快件已到达转运中心，正在发往目的地'],
+    [24 * 3600_000, `快件已到达派送网点：${(info.completeAddress ?? '').slice(0, 6) || '目的地'}`],
+    [28 * 3600_000, '快递员正在派送中，请保持电话畅通'],
+  ]
+  const events: ExpressEvent[] = steps.filter(([d]) => o.expressed_at! + d <= now).map(([d, context]) => ({ context, time: timeText(o.expressed_at! + d)! }))
+  if (o.confirmed_at) events.push({ context: '快件已签收，感谢使用', time: timeText(o.confirmed_at)! })
+  return events.reverse()
+}
+
+const area: Area = (r) => {
+  r.auth('shop/pub/v1/order/prepay', (body, ctx) => {
+    const { db, services, userId } = ctx
+    const lines = priceLines(db, wantLines(body.orderSkuInfo))
+    const merOrders = splitByShop(db, services, lines)
+    const addr = defaultAddress(db, userId, 0)
+    const out: PrepayAnswer = {
+      merOrders,
+      totalPrice: yuan(lines.reduce((s, l) => s + l.price * l.num, 0)),
+      totalNum: lines.reduce((s, l) => s + l.num, 0),
+      defaultAddressInfo: addr ? addressRecord(addr) : null,
+    }
+    return out
+  })
+
+  r.auth('shop/pub/v1/order/createOrder', (body, ctx) => {
+    const { db, services, settings, userId } = ctx
+    if (!Array.isArray(body.merOrders) || body.merOrders.length === 0) fail('请先选择要购买的商品')
+    const addressId = asId(body.addressId)
+    if (!addressId) fail('请选择收货地址')
+    const addr = findAddress(db, userId, addressId, 0)
+    if (!addr) fail('收货地址不存在，请重新选择')
+    const receive = receiveInfoOf(addr)
+    const shopOrders = (body.merOrders as unknown[]).map((mo) => {
+      if (!mo || typeof mo !== 'object') fail('订单信息不正确')
+      const m = mo as Body
+      const remark = optText(m, 'remark', '备注', 100)
+      return { remark, want: wantLines(m.orderSkus) }
+    })
+    const now = Date.now()
+    const nos: string[] = []
+    db.transaction(() => {
+      // Lines are priced together so a SKU split over two shop orders is checked against its whole stock.
+      const priced = priceLines(db, shopOrders.flatMap((s) => s.want))
+      let at = 0
+      const byShop = new Map<number, { remark: string; lines: PricedLine[] }>()
+      for (const s of shopOrders) {
+        for (let i = 0; i < s.want.length; i++) {
+          const l = priced[at++]
+          const g = byShop.get(l.merId) ?? { remark: s.remark, lines: [] }
+          if (!g.remark && s.remark) g.remark = s.remark
+          g.lines.push(l)
+          byShop.set(l.merId, g)
+        }
+      }
+      for (const [merId, g] of byShop) {
+        const no = newNo()
+        const total = g.lines.reduce((s, l) => s + l.price * l.num, 0)
+        const num = g.lines.reduce((s, l) => s + l.num, 0)
+        const res = db
+          .prepare(
+            `INSERT INTO orders (order_no, user_id, mer_id, status, total_price, actual_price, total_num, remark, receive_info, created_at, expired_at)
+             VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(no, userId, merId, total, total, num, g.remark, JSON.stringify(receive), now, expireAt(settings, now))
+        const orderId = Number(res.lastInsertRowid)
+        for (const l of g.lines) {
+          db.prepare('INSERT INTO order_items (order_id, product_id, sku_id, sku_name, title, img, price, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+            orderId,
+            l.productId,
+            l.skuId,
+            l.skuName,
+            l.title,
+            l.pic,
+            l.price,
+            l.num,
+          )
+          const took = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.num, l.skuId, l.num)
+          if (!took.changes) fail(`商品「${l.title}」库存不足`)
+          db.prepare('UPDATE products SET stock = stock - ? WHERE id = ?').run(l.num, l.productId)
+          if (l.cartId) db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ? AND sku_id = ?').run(l.cartId, userId, l.skuId)
+        }
+        nos.push(no)
+      }
+    })()
+    const out: PayAnswer = { httpForm: createPayment(db, services, { productCode: 'mall', userId, orderNos: nos }), orderNos: nos }
+    return out
+  })
+
+  r.auth('shop/pub/v1/order/myOrderStatistics', (body, ctx) => {
+    sweep(ctx.db)
+    const { where, args } = roleWhere(ctx, roleOf(body))
+    const n = (extra: string) => (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}${extra}`).get(...args) as { n: number }).n
+    const after = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM after_sales WHERE ${where}`).get(...args) as { n: number }).n
+    const out: OrderStatistics = { all: n(''), unpay: n(' AND status IN (0, 1)'), undelivery: n(' AND status = 2'), unconfirm: n(' AND status = 3'), aftersale: after }
+    return out
+  })
+
+  r.auth('shop/pub/v1/order/page', (body, ctx) => {
+    const { db, services } = ctx
+    sweep(db)
+    const { pageNo, pageSize, offset } = pageOf(body)
+    const rw = roleWhere(ctx, roleOf(body))
+    let where = rw.where
+    const args = [...rw.args]
+    const st = body.status
+    if (st !== undefined && st !== null && st !== '') {
+      const s = Number(st)
+      if (!Number.isInteger(s) || s < 0 || s > 9) fail('订单状态不正确')
+      if (s === 0 || s === 1) where += ' AND status IN (0, 1)'
+      else {
+        where += ' AND status = ?'
+        args.push(s)
+      }
+    }
+    if (typeof body.orderNo === 'string' && body.orderNo.trim()) {
+      where += ' AND order_no LIKE ?'
+      args.push(`%${body.orderNo.trim().replace(/[^A-Za-z0-9]/g, '')}%`)
+    }
+    const begin = parseTime(body.createBegin)
+    const end = parseTime(body.createEnd)
+    if (begin !== null) where += ` AND created_at >= ${begin}`
+    if (end !== null) where += ` AND created_at < ${end + 86_400_000}`
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
+    const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as OrderRow[]
+    const out: PagedList<Order> = { total, pageNo, pageSize, datas: rows.map((o) => orderRecord(db, services, o)) }
+    return out
+  })
+
+  r.auth('shop/pub/v1/order/detail', (body, ctx) => orderRecord(ctx.db, ctx.services, visibleOrder(ctx, needNo(body, 'orderNo', '订单编号'))))
+
+  r.auth('shop/pub/v1/order/pay', (body, ctx) => {
+    const o = buyerOrder(ctx, needNo(body, 'orderNo', '订单编号'))
+    if (o.status !== 0 && o.status !== 1) fail(o.status === 7 ? '订单已超时取消，无法支付' : '订单当前状态无法支付')
+    const out: PayAnswer = { httpForm: createPayment(ctx.db, ctx.services, { productCode: 'mall', userId: ctx.userId, orderNos: [o.order_no] }), orderNos: [o.order_no] }
+    return out
+  })
+
+  r.auth('shop/pub/v1/order/cancelOrder', (body, ctx) => {
+    const o = buyerOrder(ctx, needNo(body, 'orderNo', '订单编号'))
+    if (o.status !== 0 && o.status !== 1) fail('订单当前状态不能取消')
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE orders SET status = 7, closed_at = ? WHERE id = ?').run(Date.now(), o.id)
+      returnStock(ctx.db, o.id)
+    })()
+    return null
+  })
+
+  r.auth('shop/pub/v1/order/closeOrder', (body, ctx) => {
+    const o = shopOrder(ctx, needNo(body, 'orderNo', '订单编号'))
+    const reason = optText(body, 'reason', '关闭理由', 30)
+    if (o.status !== 0 && o.status !== 1) fail('订单当前状态不能关闭')
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE orders SET status = 5, closed_at = ?, close_reason = ? WHERE id = ?').run(Date.now(), reason, o.id)
+      returnStock(ctx.db, o.id)
+      addNotice(ctx.db, { userId: o.user_id, title: '订单已关闭', content: `商家关闭了订单${o.order_no}${reason ? '：' + reason : ''}`, msgType: 4, extra: { orderNo: o.order_no } })
+    })()
+    return null
+  })
+
+  r.auth('shop/pub/v1/order/updateOrderPrice', (body, ctx) => {
+    const o = shopOrder(ctx, needNo(body, 'orderNo', '订单编号'))
+    if (body.price === undefined || body.price === null || body.price === '') fail('请输入改价后金额')
+    const cents = parseYuan(body.price)
+    if (cents === null) fail('金额只能2位小数')
+    if (cents <= 0) fail('改价后金额需大于0')
+    if (o.status !== 0 && o.status !== 1) fail('订单当前状态不能改价')
+    if (cents > o.actual_price) fail('改价后金额需小于原应付金额')
+    ctx.db.prepare('UPDATE orders SET actual_price = ? WHERE id = ?').run(cents, o.id)
+    return { actualPrice: yuan(cents) }
+  })
+
+  r.auth('shop/pub/v1/order/deliveryOrder', (body, ctx) => {
+    const o = shopOrder(ctx, needNo(body, 'orderNo', '订单编号'))
+    const way = body.dispatchType
+    if (way !== 'express' && way !== 'none') fail('请选择发货方式')
+    let name = ''
+    let code = ''
+    let no = ''
+    if (way === 'express') {
+      code = optText(body, 'expressCode', '快递公司', 40)
+      name = optText(body, 'expressName', '快递公司', 40)
+      const c = couriers(ctx.db).find((x) => (code && x.code === code) || (!code && name && x.name === name))
+      if (!c) fail('请选择快递公司')
+      name = c.name
+      code = c.code
+      no = optText(body, 'expressNo', '物流单号', 40)
+      if (!no) fail('请输入物流单号')
+      if (!/^[A-Za-z0-9-]{4,40}$/.test(no)) fail('物流单号格式不正确')
+    }
+    if (o.status !== 2) fail(o.status === 3 ? '订单已发货，请勿重复发货' : '订单当前状态不能发货')
+    const now = Date.now()
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE orders SET status = 3, expressed_at = ?, dispatch_type = ?, express_name = ?, express_code = ?, express_no = ? WHERE id = ?')
+        .run(now, way, name, code, no, o.id)
+      addNotice(ctx.db, {
+        userId: o.user_id,
+        title: '您的订单已发货',
+        content: way === 'express' ? `订单${o.order_no}已由${name}发出，运单号${no}` : `订单${o.order_no}已发货（无需物流）`,
+        msgType: 2,
+        extra: { orderNo: o.order_no },
+        at: now,
+      })
+    })()
+    return null
+  })
+
+  r.auth('shop/pub/v1/order/confirmOrder', (body, ctx) => {
+    const o = buyerOrder(ctx, needNo(body, 'orderNo', '订单编号'))
+    if (o.status !== 3) fail('订单当前状态不能确认收货')
+    const now = Date.now()
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE orders SET status = 6, confirmed_at = ? WHERE id = ?').run(now, o.id)
+      createSettlement(ctx.db, orderByNo(ctx.db, o.order_no)!, now)
+    })()
+    return null
+  })
+
+  r.auth('shop/pub/v1/order/expressInfo', (body, ctx) => {
+    const o = visibleOrder(ctx, needNo(body, 'orderNo', '订单编号'))
+    const out: ExpressAnswer = {
+      showapi_res_body: o.express_no
+        ? { mailNo: o.express_no, expTextName: o.express_name, data: trackingEvents(o) }
+        : { mailNo: '', expTextName: o.dispatch_type === 'none' ? '无需物流' : '', data: [] },
+    }
+    return out
+  })
+}
+
 export default area

@@ -1,0 +1,200 @@
+import { registerMigrations } from '../index'
+
+// The mall: catalogue, cart, orders, after-sales, in-store orders, payments, settlement, footprints, configuration.
+// Money is kept in cents (integers); times in epoch milliseconds.
+registerMigrations({
+  id: '010_mall',
+  sql: `
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    logo TEXT NOT NULL DEFAULT '',
+    uncheck_logo TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mer_id INTEGER NOT NULL REFERENCES merchants(id),
+    category_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    seller_price INTEGER NOT NULL,
+    dash_price INTEGER NOT NULL DEFAULT 0,
+    stock INTEGER NOT NULL DEFAULT 0,
+    sales INTEGER NOT NULL DEFAULT 0,
+    -- 1 on sale, 2 waiting, 3 banned
+    status INTEGER NOT NULL DEFAULT 2,
+    img_list TEXT NOT NULL DEFAULT '[]',
+    description TEXT NOT NULL DEFAULT '',
+    detail TEXT NOT NULL DEFAULT '[]',
+    service_status INTEGER NOT NULL DEFAULT 0,
+    sys_down_reason TEXT NOT NULL DEFAULT '',
+    unit_id INTEGER,
+    deleted_at INTEGER,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX products_mer ON products(mer_id, status);
+  CREATE TABLE skus (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    name TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    stock INTEGER NOT NULL DEFAULT 0,
+    pic TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX skus_product ON skus(product_id);
+  CREATE TABLE cart_items (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    mer_id INTEGER NOT NULL,
+    product_id INTEGER NOT NULL,
+    sku_id INTEGER NOT NULL,
+    num INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, sku_id)
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    mer_id INTEGER NOT NULL REFERENCES merchants(id),
+    status INTEGER NOT NULL,
+    total_price INTEGER NOT NULL,
+    actual_price INTEGER NOT NULL,
+    total_num INTEGER NOT NULL,
+    trade_fee INTEGER NOT NULL DEFAULT 0,
+    remark TEXT NOT NULL DEFAULT '',
+    receive_info TEXT NOT NULL DEFAULT '{}',
+    close_reason TEXT NOT NULL DEFAULT '',
+    dispatch_type TEXT NOT NULL DEFAULT '',
+    express_name TEXT NOT NULL DEFAULT '',
+    express_code TEXT NOT NULL DEFAULT '',
+    express_no TEXT NOT NULL DEFAULT '',
+    -- status to return to when an after-sales request is refused or withdrawn
+    status_before_after_sale INTEGER,
+    stock_returned INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expired_at INTEGER NOT NULL,
+    payed_at INTEGER,
+    closed_at INTEGER,
+    expressed_at INTEGER,
+    confirmed_at INTEGER
+  );
+  CREATE INDEX orders_user ON orders(user_id, status);
+  CREATE INDEX orders_mer ON orders(mer_id, status);
+  CREATE INDEX orders_unpaid ON orders(status, expired_at);
+  CREATE TABLE order_items (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    product_id INTEGER NOT NULL,
+    sku_id INTEGER NOT NULL,
+    sku_name TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL,
+    img TEXT NOT NULL DEFAULT '',
+    price INTEGER NOT NULL,
+    num INTEGER NOT NULL
+  );
+  CREATE INDEX order_items_order ON order_items(order_id);
+  CREATE TABLE after_sales (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    after_sale_no TEXT NOT NULL UNIQUE,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    user_id INTEGER NOT NULL,
+    mer_id INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    refund_amount INTEGER NOT NULL,
+    reason TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    voucher TEXT NOT NULL DEFAULT '',
+    reject_reason TEXT NOT NULL DEFAULT '',
+    return_info TEXT,
+    express_name TEXT NOT NULL DEFAULT '',
+    express_code TEXT NOT NULL DEFAULT '',
+    express_no TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    order_status_before INTEGER NOT NULL,
+    refund_due_at INTEGER,
+    created_at INTEGER NOT NULL,
+    operate_time INTEGER,
+    complate_time INTEGER,
+    cancel_time INTEGER,
+    expressed_at INTEGER
+  );
+  CREATE INDEX after_sales_order ON after_sales(order_id);
+  CREATE TABLE o2o_kinds (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    pic TEXT NOT NULL DEFAULT '',
+    min_price INTEGER NOT NULL,
+    max_price INTEGER NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE o2o_orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    mer_id INTEGER NOT NULL REFERENCES merchants(id),
+    status INTEGER NOT NULL,
+    kind_id INTEGER NOT NULL,
+    goods_name TEXT NOT NULL,
+    goods_pic TEXT NOT NULL DEFAULT '',
+    pay_price INTEGER NOT NULL,
+    trade_fee INTEGER NOT NULL DEFAULT 0,
+    remark TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    expired_at INTEGER NOT NULL,
+    payed_at INTEGER,
+    cancelled_at INTEGER
+  );
+  CREATE INDEX o2o_user ON o2o_orders(user_id, status);
+  CREATE INDEX o2o_mer ON o2o_orders(mer_id, status);
+  -- one payment covers the orders of one checkout; its token is spent once
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    product_code TEXT NOT NULL,
+    token TEXT NOT NULL,
+    user_id INTEGER NOT NULL,
+    order_nos TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE TABLE settlements (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    settle_no TEXT NOT NULL UNIQUE,
+    mer_id INTEGER NOT NULL REFERENCES merchants(id),
+    order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+    amount INTEGER NOT NULL,
+    order_price INTEGER NOT NULL,
+    trade_fee INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    fail_reason TEXT NOT NULL DEFAULT '',
+    settle_due_at INTEGER,
+    created_at INTEGER NOT NULL,
+    apply_at INTEGER,
+    settle_at INTEGER,
+    closed_at INTEGER,
+    fail_time INTEGER
+  );
+  CREATE INDEX settlements_mer ON settlements(mer_id, status);
+  CREATE TABLE footprints (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL DEFAULT 0,
+    mer_id INTEGER NOT NULL,
+    product_id INTEGER,
+    visitor TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX footprints_mer ON footprints(mer_id, created_at);
+  CREATE TABLE mall_config (
+    grp TEXT NOT NULL,
+    module TEXT NOT NULL,
+    key TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (grp, module, key)
+  );
+  `,
+})

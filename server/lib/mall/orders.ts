@@ -1,0 +1,349 @@
+import type { DB } from '../../db'
+import type { SandboxSettings } from '../../config'
+import type { AfterSale, O2oOrder, Order, OrderMerInfo, OrderSku, ReceiveInfo, Settlement } from '../../../src/api/types'
+import { addNotice } from '../notices'
+import type { Services } from '../router'
+import { merchantById, merchantInfo, newNo, parseJson, publicPic, shopName, timeText, yuan } from './util'
+
+/** Fee the payment channel keeps: 0.6% of what was paid. */
+export const tradeFeeOf = (cents: number): number => Math.round(cents * 0.006)
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  user_id: number
+  mer_id: number
+  status: number
+  total_price: number
+  actual_price: number
+  total_num: number
+  trade_fee: number
+  remark: string
+  receive_info: string
+  close_reason: string
+  dispatch_type: string
+  express_name: string
+  express_code: string
+  express_no: string
+  status_before_after_sale: number | null
+  stock_returned: number
+  created_at: number
+  expired_at: number
+  payed_at: number | null
+  closed_at: number | null
+  expressed_at: number | null
+  confirmed_at: number | null
+}
+
+export interface ItemRow {
+  id: number
+  order_id: number
+  product_id: number
+  sku_id: number
+  sku_name: string
+  title: string
+  img: string
+  price: number
+  num: number
+}
+
+export interface AfterSaleRow {
+  id: number
+  after_sale_no: string
+  order_id: number
+  user_id: number
+  mer_id: number
+  type: number
+  status: number
+  refund_amount: number
+  reason: string
+  description: string
+  voucher: string
+  reject_reason: string
+  return_info: string | null
+  express_name: string
+  express_code: string
+  express_no: string
+  phone: string
+  order_status_before: number
+  refund_due_at: number | null
+  created_at: number
+  operate_time: number | null
+  complate_time: number | null
+  cancel_time: number | null
+  expressed_at: number | null
+}
+
+export interface O2oRow {
+  id: number
+  order_no: string
+  user_id: number
+  mer_id: number
+  status: number
+  kind_id: number
+  goods_name: string
+  goods_pic: string
+  pay_price: number
+  trade_fee: number
+  remark: string
+  mobile: string
+  created_at: number
+  expired_at: number
+  payed_at: number | null
+  cancelled_at: number | null
+}
+
+export interface SettlementRow {
+  id: number
+  settle_no: string
+  mer_id: number
+  order_id: number
+  amount: number
+  order_price: number
+  trade_fee: number
+  status: number
+  fail_reason: string
+  settle_due_at: number | null
+  created_at: number
+  apply_at: number | null
+  settle_at: number | null
+  closed_at: number | null
+  fail_time: number | null
+}
+
+/** After-sales states during which the request still runs (or has refunded the order). */
+export const RUNNING_AFTER_SALE = [1, 2, 4, 5]
+
+export const orderByNo = (db: DB, no: string): OrderRow | undefined => db.prepare('SELECT * FROM orders WHERE order_no = ?').get(no) as OrderRow | undefined
+export const orderById = (db: DB, id: number): OrderRow | undefined => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+export const itemsOf = (db: DB, orderId: number): ItemRow[] => db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[]
+
+export function merInfoOf(db: DB, services: Services, merId: number): OrderMerInfo {
+  const m = merchantById(db, merId)
+  return { merId, merName: shopName(m), merLogo: publicPic(services, m?.logo) }
+}
+
+export function runningAfterSale(db: DB, orderId: number): AfterSaleRow | undefined {
+  return db
+    .prepare(`SELECT * FROM after_sales WHERE order_id = ? AND status IN (${RUNNING_AFTER_SALE.join(',')}) ORDER BY id DESC LIMIT 1`)
+    .get(orderId) as AfterSaleRow | undefined
+}
+
+/** The order record the screens read. */
+export function orderRecord(db: DB, services: Services, o: OrderRow): Order {
+  const items = itemsOf(db, o.id)
+  const skus: OrderSku[] = items.map((i) => ({
+    productId: i.product_id,
+    skuId: i.sku_id,
+    skuName: i.sku_name,
+    img: publicPic(services, i.img),
+    title: i.title,
+    price: yuan(i.price),
+    num: i.num,
+  }))
+  const paid = o.payed_at != null
+  const hasAfter = !!db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND status IN (1,2,4,5,6)').get(o.id)
+  const rec: Order = {
+    id: o.id,
+    orderNo: o.order_no,
+    status: o.status as Order['status'],
+    userId: o.user_id,
+    merId: o.mer_id,
+    merInfo: merInfoOf(db, services, o.mer_id),
+    orderSkus: skus,
+    totalNum: o.total_num,
+    totalPrice: yuan(o.total_price),
+    actualPrice: yuan(o.actual_price),
+    payPrice: yuan(o.actual_price),
+    remark: o.remark,
+    receiveInfo: parseJson<ReceiveInfo>(o.receive_info, { consignee: '', mobile: '', completeAddress: '' }),
+    expiredAt: timeText(o.expired_at) ?? '',
+    createdAt: timeText(o.created_at) ?? '',
+    payedAt: timeText(o.payed_at),
+    closedAt: timeText(o.closed_at),
+    expressedAt: timeText(o.expressed_at),
+    confirmedAt: timeText(o.confirmed_at),
+    closeReason: o.close_reason,
+    dispatchType: o.dispatch_type,
+    expressName: o.express_name,
+    expressCode: o.express_code,
+    expressNo: o.express_no,
+    hasAafterSale: hasAfter,
+  }
+  if (paid) rec.payInfo = { payPrice: yuan(o.actual_price), tradeFee: yuan(o.trade_fee), payedAt: timeText(o.payed_at) ?? '' }
+  return rec
+}
+
+export function afterSaleRecord(db: DB, services: Services, a: AfterSaleRow): AfterSale {
+  const o = orderById(db, a.order_id)!
+  const items = itemsOf(db, o.id)
+  const blank: ReceiveInfo = { consignee: '', mobile: '', completeAddress: '' }
+  return {
+    afterSaleId: a.after_sale_no,
+    orderNo: o.order_no,
+    type: a.type as AfterSale['type'],
+    status: a.status as AfterSale['status'],
+    refundAmount: yuan(a.refund_amount),
+    orderAmount: yuan(o.actual_price),
+    reason: a.reason,
+    description: a.description,
+    voucher: a.voucher
+      ? a.voucher
+          .split(',')
+          .map((v) => publicPic(services, v))
+          .join(',')
+      : '',
+    rejectReason: a.reject_reason,
+    goodsInfo: items.map((i) => ({
+      productId: i.product_id,
+      skuId: i.sku_id,
+      productImage: publicPic(services, i.img),
+      productName: i.title,
+      price: yuan(i.price),
+      num: i.num,
+    })),
+    totalNum: o.total_num,
+    buyerRecieveInfo: parseJson<ReceiveInfo>(o.receive_info, blank),
+    recieveInfo: a.return_info ? parseJson<ReceiveInfo>(a.return_info, blank) : null,
+    expressName: a.express_name,
+    expressCode: a.express_code,
+    expressNo: a.express_no,
+    phone: a.phone,
+    createdAt: timeText(a.created_at) ?? '',
+    operateTime: timeText(a.operate_time),
+    complateTime: timeText(a.complate_time),
+    orderTime: timeText(o.created_at) ?? '',
+    cancelTime: timeText(a.cancel_time),
+    expressedAt: timeText(a.expressed_at),
+    hasAafterSale: !!runningAfterSale(db, o.id),
+    merInfo: merInfoOf(db, services, o.mer_id),
+  }
+}
+
+export function o2oRecord(db: DB, services: Services, o: O2oRow): O2oOrder {
+  const rec: O2oOrder = {
+    id: o.id,
+    orderNo: o.order_no,
+    status: o.status as O2oOrder['status'],
+    userId: o.user_id,
+    merId: o.mer_id,
+    merInfo: merInfoOf(db, services, o.mer_id),
+    goodsInfo: { goodsId: o.kind_id, goodsName: o.goods_name, goodsPic: publicPic(services, o.goods_pic) },
+    payPrice: yuan(o.pay_price),
+    remark: o.remark,
+    mobile: o.mobile,
+    expiredAt: timeText(o.expired_at) ?? '',
+    createdAt: timeText(o.created_at) ?? '',
+    payedAt: timeText(o.payed_at),
+    cancelledAt: timeText(o.cancelled_at),
+  }
+  if (o.payed_at != null) rec.payInfo = { payPrice: yuan(o.pay_price), tradeFee: yuan(o.trade_fee), payedAt: timeText(o.payed_at) ?? '' }
+  return rec
+}
+
+export function settlementRecord(s: SettlementRow, orderNo: string): Settlement {
+  return {
+    id: s.id,
+    settleId: s.settle_no,
+    orderNo,
+    status: s.status as Settlement['status'],
+    amount: yuan(s.amount),
+    orderPrice: yuan(s.order_price),
+    tradeFee: yuan(s.trade_fee),
+    createdAt: timeText(s.created_at) ?? '',
+    applyAt: timeText(s.apply_at),
+    settleAt: timeText(s.settle_at),
+    closedAt: timeText(s.closed_at),
+    failTime: timeText(s.fail_time),
+    failReason: s.fail_reason,
+  }
+}
+
+// ---- stock ----
+
+/** Puts the goods of an order back on the shelf (once per order). */
+export function returnStock(db: DB, orderId: number, undoSales = false): void {
+  const o = orderById(db, orderId)
+  if (!o || o.stock_returned) return
+  for (const i of itemsOf(db, orderId)) {
+    db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ?').run(i.num, i.sku_id)
+    db.prepare(`UPDATE products SET stock = stock + ?${undoSales ? ', sales = MAX(0, sales - ?)' : ''} WHERE id = ?`).run(
+      ...(undoSales ? [i.num, i.num, i.product_id] : [i.num, i.product_id]),
+    )
+  }
+  db.prepare('UPDATE orders SET stock_returned = 1 WHERE id = ?').run(orderId)
+}
+
+// ---- events ----
+
+/** A received order waits to be settled. */
+export function createSettlement(db: DB, o: OrderRow, at = Date.now()): void {
+  if (db.prepare('SELECT 1 FROM settlements WHERE order_id = ?').get(o.id)) return
+  db.prepare(
+    'INSERT INTO settlements (settle_no, mer_id, order_id, amount, order_price, trade_fee, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
+  ).run(newNo('JS'), o.mer_id, o.id, o.actual_price - o.trade_fee, o.actual_price, o.trade_fee, at)
+}
+
+/** Completes an agreed refund: the request is refunded and the order closed. */
+export function finishRefund(db: DB, afterSaleId: number, at = Date.now()): void {
+  db.transaction(() => {
+    const a = db.prepare('SELECT * FROM after_sales WHERE id = ?').get(afterSaleId) as AfterSaleRow | undefined
+    if (!a || a.status !== 5) return
+    const o = orderById(db, a.order_id)
+    db.prepare('UPDATE after_sales SET status = 6, complate_time = ?, refund_due_at = NULL WHERE id = ?').run(at, a.id)
+    if (!o) return
+    db.prepare('UPDATE orders SET status = 5, closed_at = ?, close_reason = ? WHERE id = ?').run(at, '订单已退款', o.id)
+    // Goods never shipped, or sent back, go back on the shelf.
+    if (a.order_status_before === 2 || a.type === 2) returnStock(db, o.id, true)
+    const s = db.prepare('SELECT * FROM settlements WHERE order_id = ?').get(o.id) as SettlementRow | undefined
+    if (s && s.status === 1) db.prepare("UPDATE settlements SET status = 4, closed_at = ?, fail_time = ?, fail_reason = '订单已退款' WHERE id = ?").run(at, at, s.id)
+    addNotice(db, {
+      userId: o.user_id,
+      title: '退款成功',
+      content: `订单${o.order_no}的退款¥${yuan(a.refund_amount).toFixed(2)}已原路退回`,
+      msgType: 3,
+      extra: { orderNo: o.order_no, afterSaleId: a.after_sale_no },
+      at,
+    })
+  })()
+}
+
+/** Pays out a submitted settlement to the shop's card, or fails it when the shop has none. */
+export function finishSettlement(db: DB, settlementId: number, at = Date.now()): void {
+  db.transaction(() => {
+    const s = db.prepare('SELECT * FROM settlements WHERE id = ?').get(settlementId) as SettlementRow | undefined
+    if (!s || s.status !== 2) return
+    const m = merchantById(db, s.mer_id)
+    const card = m ? merchantInfo(m).settle_account : undefined
+    const o = orderById(db, s.order_id)
+    const orderNo = o?.order_no ?? ''
+    if (typeof card === 'string' && card.trim()) {
+      db.prepare('UPDATE settlements SET status = 3, settle_at = ?, settle_due_at = NULL WHERE id = ?').run(at, s.id)
+      if (m) addNotice(db, { userId: m.user_id, title: '结算成功', content: `订单${orderNo}的结算款¥${yuan(s.amount).toFixed(2)}已打入结算卡`, msgType: 5, extra: { orderNo, settleId: s.settle_no }, at })
+    } else {
+      db.prepare("UPDATE settlements SET status = 4, fail_time = ?, fail_reason = '未绑定结算卡', settle_due_at = NULL WHERE id = ?").run(at, s.id)
+      if (m) addNotice(db, { userId: m.user_id, title: '结算失败', content: `订单${orderNo}结算失败：请先绑定结算卡`, msgType: 5, extra: { orderNo, settleId: s.settle_no }, at })
+    }
+  })()
+}
+
+/**
+ * Brings time-driven states up to date: unpaid orders past their deadline are cancelled (stock back),
+ * and refunds and settlements whose delay has passed are finished (timers do not survive a restart).
+ */
+export function sweep(db: DB, now = Date.now()): void {
+  const late = db.prepare('SELECT id FROM orders WHERE status IN (0, 1) AND expired_at <= ?').all(now) as { id: number }[]
+  if (late.length) {
+    db.transaction(() => {
+      for (const { id } of late) {
+        const r = db.prepare('UPDATE orders SET status = 7, closed_at = expired_at WHERE id = ? AND status IN (0, 1)').run(id)
+        if (r.changes) returnStock(db, id)
+      }
+    })()
+  }
+  db.prepare('UPDATE o2o_orders SET status = 3, cancelled_at = expired_at WHERE status IN (0, 1) AND expired_at <= ?').run(now)
+  for (const { id } of db.prepare('SELECT id FROM after_sales WHERE status = 5 AND refund_due_at <= ?').all(now) as { id: number }[]) finishRefund(db, id, now)
+  for (const { id } of db.prepare('SELECT id FROM settlements WHERE status = 2 AND settle_due_at <= ?').all(now) as { id: number }[]) finishSettlement(db, id, now)
+}
+
+export const expireAt = (settings: SandboxSettings, from = Date.now()): number => from + settings.orderExpireMinutes * 60_000

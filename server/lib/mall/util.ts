@@ -1,0 +1,188 @@
+import crypto from 'node:crypto'
+import dayjs from 'dayjs'
+import type { DB } from '../../db'
+import { ApiError, fail } from '../envelope'
+import type { Body, Ctx, Services } from '../router'
+
+// ---- money: cents inside, yuan on the wire ----
+
+export const yuan = (cents: number): number => Math.round(cents) / 100
+
+/** Reads a yuan amount (number or text) with at most two decimals; null when it is not one. */
+export function parseYuan(v: unknown): number | null {
+  const s = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v.trim() : ''
+  if (!/^\d+(\.\d{1,2})?$/.test(s)) return null
+  const [i, d = ''] = s.split('.')
+  const cents = Number(i) * 100 + Number((d + '00').slice(0, 2))
+  return Number.isSafeInteger(cents) ? cents : null
+}
+
+// ---- times: epoch ms inside, local date-time text on the wire ----
+
+export const timeText = (ms: number | null | undefined): string | null => (ms == null ? null : dayjs(ms).format('YYYY-MM-DD HH:mm:ss'))
+
+/** A "YYYY-MM-DD[ HH:mm:ss]" text as epoch ms, or null when absent or unreadable. */
+export function parseTime(v: unknown): number | null {
+  if (typeof v !== 'string' || !v.trim()) return null
+  const s = v.trim()
+  if (!/^\d{4}-\d{1,2}-\d{1,2}( \d{1,2}:\d{2}(:\d{2})?)?$/.test(s)) return null
+  const d = dayjs(s.replace(/-/g, '/'))
+  return d.isValid() ? d.valueOf() : null
+}
+
+// ---- numbers and ids ----
+
+export function newNo(prefix = ''): string {
+  return prefix + dayjs().format('YYYYMMDDHHmmss') + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+export const newToken = (): string => crypto.randomBytes(18).toString('base64url')
+
+/** A positive whole id from a number or a digit text; null otherwise. */
+export function asId(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) {
+    const n = Number(v.trim())
+    return n > 0 ? n : null
+  }
+  return null
+}
+
+export function needId(body: Body, name: string, what: string): number {
+  const v = body[name]
+  if (v === undefined || v === null || v === '') fail(`缺少${what}`)
+  const id = asId(v)
+  if (id === null) fail(`${what}格式不正确`)
+  return id
+}
+
+/** A whole number (number or digit text) within bounds; null when absent. */
+export function optInt(body: Body, name: string, what: string, min = 0, max = 99_999_999): number | null {
+  const v = body[name]
+  if (v === undefined || v === null || v === '') return null
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '#'
+  if (!/^-?\d+$/.test(s)) fail(`${what}必须是整数`)
+  const n = Number(s)
+  if (n < min || n > max) fail(`${what}超出范围`)
+  return n
+}
+
+export function needText(body: Body, name: string, what: string, max = 200): string {
+  const v = body[name]
+  if (typeof v !== 'string' && typeof v !== 'number') fail(`请填写${what}`)
+  const s = String(v).trim()
+  if (!s) fail(`请填写${what}`)
+  if (s.length > max) fail(`${what}不能超过${max}个字`)
+  return s
+}
+
+export function optText(body: Body, name: string, what: string, max = 200): string {
+  const v = body[name]
+  if (v === undefined || v === null) return ''
+  if (typeof v !== 'string' && typeof v !== 'number') fail(`${what}格式不正确`)
+  const s = String(v).trim()
+  if (s.length > max) fail(`${what}不能超过${max}个字`)
+  return s
+}
+
+/** An order number: letters and digits only. */
+export function needNo(body: Body, name: string, what: string): string {
+  const v = body[name]
+  if (v === undefined || v === null || v === '') fail(`缺少${what}`)
+  if ((typeof v !== 'string' && typeof v !== 'number') || !/^[A-Za-z0-9]{1,40}$/.test(String(v).trim())) fail(`${what}格式不正确`)
+  return String(v).trim()
+}
+
+/** The role of an order screen: 0 buyer (default), 1 merchant. */
+export function roleOf(body: Body): 0 | 1 {
+  const v = body.type
+  if (v === undefined || v === null || v === '' || v === 0 || v === '0') return 0
+  if (v === 1 || v === '1') return 1
+  fail('类型参数不正确')
+}
+
+// ---- merchants ----
+
+export interface MerchantRow {
+  id: number
+  user_id: number
+  name: string
+  logo: string
+  phone: string
+  lat: number | null
+  lng: number | null
+  located_at: number | null
+  o2o_enabled: number
+  status: number
+  info: string
+}
+
+export function merchantOfUser(db: DB, userId: number): MerchantRow | undefined {
+  return db.prepare('SELECT * FROM merchants WHERE user_id = ?').get(userId) as MerchantRow | undefined
+}
+
+/** The signed-in user's shop, or a failure a user understands. */
+export function myShop(ctx: Ctx): MerchantRow {
+  const m = merchantOfUser(ctx.db, ctx.userId)
+  if (!m) throw new ApiError('您还没有开通店铺')
+  return m
+}
+
+export function merchantById(db: DB, id: number): MerchantRow | undefined {
+  return db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRow | undefined
+}
+
+export function merchantInfo(m: Pick<MerchantRow, 'info'>): Record<string, unknown> {
+  try {
+    const v = JSON.parse(m.info || '{}') as unknown
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+export function shopName(m: MerchantRow | undefined): string {
+  if (!m) return ''
+  const info = merchantInfo(m)
+  return (typeof info.shop_name === 'string' && info.shop_name) || m.name
+}
+
+// ---- pictures: stored relative to the static base (or as a full address), answered absolute ----
+
+const PIC_RE = /^[\w\-./%~+:?=&]+$/
+
+/** Checks a picture address from a client and gives the form to store. */
+export function storedPic(services: Services, v: unknown, what = '图片'): string {
+  if (typeof v !== 'string' || !v.trim()) fail(`${what}地址不正确`)
+  let s = v.trim()
+  if (s.length > 500 || !PIC_RE.test(s) || s.includes('..')) fail(`${what}地址不正确`)
+  const base = services.staticBase()
+  if (s.startsWith(base)) s = s.slice(base.length)
+  else if (/^[a-z][a-z0-9+.-]*:/i.test(s) && !/^https?:\/\//i.test(s)) fail(`${what}地址不正确`)
+  return s
+}
+
+export function publicPic(services: Services, stored: string | null | undefined): string {
+  if (!stored) return ''
+  if (/^https?:\/\//i.test(stored)) return stored
+  if (stored.startsWith('/')) return services.apiBase().replace(/\/api\/$/, '') + stored
+  return services.staticBase() + stored
+}
+
+export function parseJson<T>(text: string | null | undefined, dflt: T): T {
+  if (!text) return dflt
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return dflt
+  }
+}
+
+/** Page arguments, answered back with the page. */
+export function pageOf(body: Body): { pageNo: number; pageSize: number; offset: number } {
+  const no = Math.floor(Number(body.pageNo ?? body.page_no ?? 1))
+  const size = Math.floor(Number(body.pageSize ?? body.page_size ?? 10))
+  const pageNo = Number.isFinite(no) && no >= 1 ? no : 1
+  const pageSize = Number.isFinite(size) && size >= 1 ? Math.min(size, 200) : 10
+  return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
+}
