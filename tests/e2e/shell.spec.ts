@@ -1,0 +1,89 @@
+import { test, expect, signInByStorage } from './harness'
+import type { Page } from '@playwright/test'
+
+// The visible page is the host on top; covered pages stay in the DOM but hidden.
+const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
+const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
+
+async function toHref(page: Page, path: string, mode?: string | boolean): Promise<void> {
+  await page.evaluate(
+    ([p, m]) => (globalThis as unknown as { $kel: { toHref(p: string, m?: unknown): unknown } }).$kel.toHref(p, m ?? undefined),
+    [path, mode ?? null] as const,
+  )
+}
+
+test('a fresh storage opens the login route with an empty session', async ({ page }) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expect(host(page, 'pages/login/login')).toBeVisible()
+  await expect(page.locator('#launch-screen')).toHaveCount(0)
+  await expect(page.locator('.app-tabbar')).toBeHidden()
+  const token = await page.evaluate(() => localStorage.getItem('orvane:access_token'))
+  expect(token === null || token === '""').toBe(true)
+})
+
+test.describe('signed in', () => {
+  test.beforeEach(async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'buyer')
+    await page.goto('/')
+  })
+
+  test('a stored token goes to the home tab', async ({ page }) => {
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
+    // The login screen closed on the way.
+    await expect(host(page, 'pages/login/login')).toHaveCount(0)
+    await expect(page.locator('.app-tabbar')).toBeVisible()
+    await expect(page.locator('.app-tabbar .van-tabbar-item--active')).toHaveText('首页')
+  })
+
+  test('a push to a tab page switches tab and closes the pages above', async ({ page }) => {
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await toHref(page, 'mine/about')
+    await expect(topPage(page)).toHaveAttribute('data-route', 'mine/about')
+    await expect(page.locator('.page-host[data-route="mine/about"] .van-nav-bar__title')).toHaveText('关于Orvane')
+    await toHref(page, 'pages/cart/cart')
+    await expect(page).toHaveURL(/#\/pages\/cart\/cart$/)
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/cart/cart')
+    await expect(host(page, 'mine/about')).toHaveCount(0)
+    await expect(page.locator('.app-tabbar .van-tabbar-item--active')).toHaveText('购物车')
+    // The home tab is kept alive, hidden.
+    await expect(host(page, 'pages/home/home')).toHaveCount(1)
+    await expect(host(page, 'pages/home/home')).toBeHidden()
+  })
+
+  test('a path outside the page list leaves the page in place', async ({ page }) => {
+    await toHref(page, 'mine/about')
+    await expect(topPage(page)).toHaveAttribute('data-route', 'mine/about')
+    await toHref(page, '/pages/nowhere/index?a=1')
+    await toHref(page, 'pages/nowhere/index', 'redirectTo')
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/#\/mine\/about$/)
+    await expect(topPage(page)).toHaveAttribute('data-route', 'mine/about')
+    await expect(page.locator('.page-host')).toHaveCount(2)
+  })
+
+  test('browser back closes the top page; the root page stays', async ({ page }) => {
+    await toHref(page, 'mine/about')
+    await toHref(page, 'mine/setting-page')
+    await expect(topPage(page)).toHaveAttribute('data-route', 'mine/setting-page')
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/mine\/about$/)
+    await expect(host(page, 'mine/setting-page')).toHaveCount(0)
+    await expect(topPage(page)).toHaveAttribute('data-route', 'mine/about')
+    // The title bar's arrow is the same back action.
+    await page.locator('.page-host[data-route="mine/about"] .van-nav-bar__left').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(host(page, 'mine/about')).toHaveCount(0)
+  })
+
+  test('a reload opens the top page again, over the first tab', async ({ page }) => {
+    await toHref(page, 'order/shop/list?type=1&title=%E8%AE%A2%E5%8D%95')
+    await expect(page).toHaveURL(/#\/order\/shop\/list\?type=1&title=%E8%AE%A2%E5%8D%95$/)
+    await page.reload()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'order/shop/list')
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
+  })
+})
