@@ -1,19 +1,12 @@
-/** An address record as the server keeps it (both books: type 0 delivery, 2 return). */
-export interface AddressRecord {
-  id?: number
+import type { Address } from '@/api/types'
+
+/**
+ * An address of either book (type 0 delivery, 2 return) as the screens hold it: every field may be
+ * missing on a new or partly loaded record; the book travels as the text of the query.
+ */
+export type AddressRecord = Omit<Partial<Address>, 'type' | 'isDefault'> & {
   type?: string | number
-  consignee?: string
-  phone?: string
-  province?: string
-  city?: string
-  county?: string
-  provinceCode?: number
-  cityCode?: number
-  countyCode?: number
-  address?: string
-  completeAddress?: string
   isDefault?: number | boolean
-  [key: string]: unknown
 }
 
 const MOBILE = /^1[3-9]\d{9}$/

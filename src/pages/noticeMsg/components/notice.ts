@@ -1,11 +1,8 @@
-/** A notice as the server lists it. */
-export interface NoticeRecord {
+import type { Notice } from '@/api/types'
+
+/** A notice as the server lists it; only the id is sure to be there. */
+export type NoticeRecord = Partial<Omit<Notice, 'extra'>> & {
   id: number
-  title?: string
-  content?: string
-  createdAt?: string
-  readStatus?: number
-  msgType?: number
   extra?: { orderNo?: string | number } & Record<string, unknown>
 }
 
