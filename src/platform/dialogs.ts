@@ -106,8 +106,9 @@ export function showActionSheet(opts: { itemList: string[]; itemColor?: string }
       render: () =>
         h(ActionSheet, {
           show: show.value,
+          // Vant closes the sheet before it emits select (next tick): only a close with no choice is a cancel.
           'onUpdate:show': (v: boolean) => {
-            if (!v) settle(null)
+            if (!v) show.value = false
           },
           actions: items.map((name) => ({ name, color: opts.itemColor || '#000000' })),
           cancelText: '取消',
@@ -118,6 +119,7 @@ export function showActionSheet(opts: { itemList: string[]; itemColor?: string }
           onSelect: (_a: unknown, index: number) => settle(index),
           onCancel: () => settle(null),
           onClosed: () => {
+            settle(null)
             app.unmount()
             host.remove()
           },
