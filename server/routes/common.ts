@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Area } from './index'
 import type { DB } from '../db'
 import '../db/schema/account'
+import { idCard } from '../db/seed/account'
 import { ApiError, fail, pageArgs } from '../lib/envelope'
 import type { Ctx } from '../lib/router'
 import type {
@@ -55,7 +56,7 @@ function ownPictureByUrl(db: DB, userId: number, imageUrl: unknown): boolean {
 }
 
 // Recognition in the sandbox answers fixed sample data for any picture the user uploaded.
-const ID_FACE: IdCardFaceAnswer = { name: '李明', cardNum: '110101199003070010', sex: '男', nation: '汉', birth: '1990-03-07', address: '北京市东城区景山前街 4 号' }
+const ID_FACE: IdCardFaceAnswer = { name: '李明', cardNum: idCard('11010119900307001'), sex: '男', nation: '汉', birth: '1990-03-07', address: '北京市东城区景山前街 4 号' }
 const ID_EMBLEM: IdCardEmblemAnswer = { issue: '北京市公安局东城分局', startDate: '2016.05.12', endDate: '2036.05.12' }
 const LICENSE: BusinessLicenseAnswer = {
   CreditCode: '92330106MA2H3K7L5P',

@@ -100,7 +100,7 @@ const area: Area = (r) => {
     // An address stays in the book it was created in.
     const type = old ? (old.type as 0 | 2) : bookOf(body, db, userId)
     const consignee = field(body, 'consignee', '姓名', 20)
-    const phone = field(body, 'phone', '联系电话', 11).replace(/\s+/g, '')
+    const phone = textOf(body, 'phone', '联系电话').replace(/\s+/g, '')
     const province = field(body, 'province', '省份', 30)
     const city = field(body, 'city', '城市', 30)
     const county = field(body, 'county', '区县', 30)

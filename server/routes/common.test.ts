@@ -1,0 +1,150 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { BUYER, freshSandbox, MERCHANT } from './fixture'
+import { pictureKind } from './common'
+
+type SB = Awaited<ReturnType<typeof freshSandbox>>
+let sb: SB
+let dir: string
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-upl-'))
+  sb = await freshSandbox({ uploadDir: dir })
+})
+afterEach(async () => {
+  await sb.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)])
+const JPG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(64, 2)])
+
+function multipart(parts: { name: string; filename?: string; content: Buffer | string }[]) {
+  const b = '----orvane'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disp = p.filename ? `form-data; name="${p.name}"; filename="${p.filename}"` : `form-data; name="${p.name}"`
+    chunks.push(Buffer.from(`--${b}\r\nContent-Disposition: ${disp}\r\n\r\n`), Buffer.isBuffer(p.content) ? p.content : Buffer.from(p.content), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${b}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${b}` }
+}
+
+async function upload(token: string, file: Buffer, filename = 'photo.png', extra: Record<string, string> = {}) {
+  const m = multipart([...Object.entries(extra).map(([name, content]) => ({ name, content })), { name: 'file', filename, content: file }])
+  const res = await sb.app.inject({ method: 'POST', url: '/api/common/pub/upload/image', payload: m.payload, headers: { authorization: `Bearer ${token}`, 'content-type': m.contentType } })
+  return res.json() as { code: number; message: string; data: { url: string; key: string } }
+}
+
+describe('image upload', () => {
+  it('stores a picture under a random name and answers its address and key', async () => {
+    const t = await sb.login(BUYER.phone, BUYER.password)
+    const r = await upload(t, PNG, '../../etc/passwd.png', { type: '1', pubOrPri: '1' })
+    expect(r.code).toBe(0)
+    expect(r.data.url).toMatch(/^http:\/\/[^/]+\/files\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(r.data.key).toMatch(/^upload\/[0-9a-f]{32}\.png$/)
+    const files = fs.readdirSync(dir)
+    expect(files).toEqual([r.data.key.slice('upload/'.length)])
+    expect(fs.readFileSync(path.join(dir, files[0]))).toEqual(PNG)
+  })
+
+  it.each([
+    ['a text file named .png', Buffer.from('hello, not a picture'), 'x.png'],
+    ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'x.jpg'],
+    ['an SVG (scripts can ride in it)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'x.svg'],
+    ['an empty file', Buffer.alloc(0), 'x.png'],
+  ])('refuses %s and stores nothing', async (_what, content, filename) => {
+    const t = await sb.login(BUYER.phone, BUYER.password)
+    const r = await upload(t, content, filename)
+    expect(r.code).not.toBe(0)
+    expect(r.message).toMatch(/只能上传图片|请选择要上传的图片/)
+    expect(fs.readdirSync(dir)).toEqual([])
+  })
+
+  it('refuses a picture over 5 MB', async () => {
+    const t = await sb.login(BUYER.phone, BUYER.password)
+    const big = Buffer.concat([JPG, Buffer.alloc(5 * 1024 * 1024 + 10)])
+    const r = await upload(t, big, 'big.jpg')
+    expect(r.code).not.toBe(0)
+    expect(r.message).toContain('太大')
+    expect(fs.readdirSync(dir)).toEqual([])
+  })
+
+  it('refuses a JSON body instead of a form', async () => {
+    const t = await sb.login(BUYER.phone, BUYER.password)
+    expect((await sb.call('common/pub/upload/image', { file: 'x' }, t)).message).toBe('请选择要上传的图片')
+  })
+
+  it.each([
+    ['png', PNG, 'png'],
+    ['jpeg', JPG, 'jpg'],
+    ['gif', Buffer.from('GIF89a......'), 'gif'],
+    ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
+    ['text', Buffer.from('PNG but not really'), null],
+  ])('knows a %s by its first bytes', (_n, buf, ext) => {
+    expect(pictureKind(buf)?.ext ?? null).toBe(ext)
+  })
+})
+
+describe('recognition', () => {
+  it.each([
+    ['common/pub/ocr/idcard_face', 'name'],
+    ['common/pub/ocr/idcard_emblem', 'issue'],
+    ['common/pub/ocr/businesslicense', 'CreditCode'],
+  ])('%s answers sample data for an own upload only', async (p, field) => {
+    const t = await sb.login(BUYER.phone, BUYER.password)
+    const up = await upload(t, PNG)
+    const r = await sb.call<Record<string, string>>(p, { imageUrl: up.data.url }, t)
+    expect(r.code).toBe(0)
+    expect(r.data[field]).toBeTruthy()
+    const other = await sb.login(MERCHANT.phone, MERCHANT.password)
+    expect((await sb.call(p, { imageUrl: up.data.url }, other)).message).toBe('图片地址无效，请重新上传')
+    expect((await sb.call(p, { imageUrl: 'https://example.com/a.png' }, t)).message).toBe('图片地址无效，请重新上传')
+    expect((await sb.call(p, {}, t)).message).toBe('请先上传图片')
+  })
+
+  it('the licence sample has dates the upgrade screen converts, and a long-term end', async () => {
+    const t = await sb.login(MERCHANT.phone, MERCHANT.password)
+    const up = await upload(t, PNG)
+    const r = await sb.call<Record<string, string>>('common/pub/ocr/businesslicense', { imageUrl: up.data.url }, t)
+    expect(r.data.Opfrom).toMatch(/^\d{4}年\d{2}月\d{2}日$/)
+    expect(r.data.Opto).toBe('长期')
+  })
+})
+
+describe('banks', () => {
+  it('pages a name search', async () => {
+    const page = (no: number) => sb.call<{ list: { name: string; code: string }[]; totalCount: number }>('common/noauth/bank/findNetBankPage', { page_no: no, page_size: 30, bankName: '银行' })
+    const [a, b, c, d] = await Promise.all([page(1), page(2), page(3), page(4)])
+    expect(a.data.totalCount).toBeGreaterThan(60)
+    expect(a.data.list).toHaveLength(30)
+    const all = [...a.data.list, ...b.data.list, ...c.data.list, ...d.data.list]
+    expect(all).toHaveLength(a.data.totalCount)
+    expect(new Set(all.map((x) => x.code)).size).toBe(all.length)
+    expect(all.every((x) => x.name.includes('银行'))).toBe(true)
+  })
+
+  it.each([
+    ['招商', ['招商银行']],
+    ['%', []],
+    ['不存在的银行名', []],
+  ])('search %s', async (bankName, names) => {
+    const r = await sb.call<{ list: { name: string }[] }>('common/noauth/bank/findNetBankPage', { page_no: 1, page_size: 30, bankName })
+    expect(r.data.list.map((b) => b.name)).toEqual(names)
+  })
+})
+
+describe('forbidden words', () => {
+  it.each([
+    ['小岛咖啡', 0, ''],
+    ['赌博和毒品', 1, '赌博、毒品'],
+    ['高 仿 名表', 1, '高仿'],
+  ])('%s → hasWords %i', async (text, hasWords, tips) => {
+    expect((await sb.call('common/noauth/sensitiveWord/get', { text })).data).toEqual({ hasWords, tips })
+  })
+
+  it('a missing text is a clear failure', async () => {
+    expect(await sb.call('common/noauth/sensitiveWord/get', {})).toMatchObject({ code: 1, message: '请输入要检测的内容' })
+  })
+})
