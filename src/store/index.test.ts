@@ -186,6 +186,17 @@ describe('user/cleanData and logout', () => {
     expect(router.navigateTo).not.toHaveBeenCalled()
   })
 
+  it('a session end while the login page is on top pushes no second one; logout still relaunches', async () => {
+    vi.mocked(router.getCurrentPages).mockReturnValue([{ route: 'pages/login/login' }] as never)
+    await store.dispatch('user/cleanData')
+    vi.advanceTimersByTime(500)
+    expect(router.navigateTo).not.toHaveBeenCalled()
+    await store.dispatch('user/logout')
+    vi.advanceTimersByTime(500)
+    expect(router.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    vi.mocked(router.getCurrentPages).mockReturnValue([])
+  })
+
   it('several session ends in a row open the login page once', async () => {
     await Promise.all([store.dispatch('user/cleanData'), store.dispatch('user/cleanData'), store.dispatch('user/cleanData')])
     vi.advanceTimersByTime(500)

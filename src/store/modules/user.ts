@@ -4,6 +4,7 @@ import { toRaw } from 'vue'
 import { clearStorageSync, getStorageSync, setStorageSync, sharedStorage } from '@/platform/storage'
 import { toHref, type NavMode } from '@/kel/libs/util/route'
 import { isPlainObject, verify, type Rec } from '@/kel/libs/function/com'
+import { getCurrentPagePath } from '@/kel/libs/function/customUni'
 import { api, call } from '../catalogue'
 import { collectLeafSettings } from './configTree'
 import type {
@@ -151,7 +152,8 @@ export const useUserStore = defineStore('user', {
     },
     /**
      * Ends the session: every field becomes the empty text, the whole storage is cleared, and 500 ms later the
-     * login page opens with `mode`. Several ends in a row (parallel 401 answers) open it once.
+     * login page opens with `mode`. Several ends in a row (parallel 401 answers) open it once, and a push is
+     * skipped when the login page is already on top.
      */
     async cleanData(mode: NavMode | boolean = 'navigateTo') {
       for (const key of USER_KEYS) (this.$state as Record<UserKey, unknown>)[key] = ''
@@ -161,6 +163,9 @@ export const useUserStore = defineStore('user', {
       if (pendingLogin) return
       pendingLogin = setTimeout(() => {
         pendingLogin = null
+        // a late 401 while the login page is already up must not stack a second one
+        const relaunch = pendingMode === 'reLaunch'
+        if (!relaunch && getCurrentPagePath() === `/${LOGIN_PAGE}`) return
         void toHref(LOGIN_PAGE, pendingMode)
       }, LOGOUT_DELAY_MS)
     },

@@ -96,8 +96,9 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
 /** A picked file (an entry of tempFiles) or at least its path. */
 export type UploadSource = Pick<PickedFile, 'path'> & Partial<Omit<PickedFile, 'path'>>
 
-/** Uploads one picked picture; the envelope's data.url is its address. Rejects with "上传失败". */
-export async function uploadImage(file: UploadSource, extra: Rec = {}) {
+/** Uploads one picked picture (a tempFiles entry, or its path); data.url is its address. Rejects with "上传失败". */
+export async function uploadImage(source: UploadSource | string, extra: Rec = {}) {
+  const file: UploadSource | undefined = typeof source === 'string' ? { path: source } : source
   const more = isPlainObject(extra) ? extra : {}
   const api = globalThis.$kel?.$api
   if (!api || !file?.path) throw '上传失败'
