@@ -52,6 +52,22 @@ test.describe('signed in', () => {
     await expect(host(page, 'pages/home/home')).toBeHidden()
   })
 
+  test('the tab bar switches tabs and an address typed by hand opens its page', async ({ page }) => {
+    await expect(page.locator('.app-tabbar')).toBeVisible()
+    await page.locator('.app-tabbar .van-tabbar-item', { hasText: '我的' }).click()
+    await expect(page).toHaveURL(/#\/pages\/mine\/index$/)
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/index')
+    await expect(page.locator('.app-tabbar .van-tabbar-item--active')).toHaveText('我的')
+    await page.evaluate(() => (location.hash = '#/mine/setting-page'))
+    await expect(topPage(page)).toHaveAttribute('data-route', 'mine/setting-page')
+    // A pushed page covers the tab bar.
+    const box = await host(page, 'mine/setting-page').boundingBox()
+    expect(box!.y + box!.height).toBeCloseTo(page.viewportSize()!.height, 0)
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/index')
+    await expect(host(page, 'mine/setting-page')).toHaveCount(0)
+  })
+
   test('a path outside the page list leaves the page in place', async ({ page }) => {
     await toHref(page, 'mine/about')
     await expect(topPage(page)).toHaveAttribute('data-route', 'mine/about')
