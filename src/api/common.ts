@@ -1,6 +1,7 @@
 // Common services ("common/"): uploads, document recognition, banks and word checks.
 import { post, upload, type ApiConfig, type WithMeta } from '@/kel/libs/request/api'
 import type { Envelope } from './types/envelope'
+import type { BankPage, BusinessLicenseAnswer, IdCardEmblemAnswer, IdCardFaceAnswer, SensitiveWordAnswer, UploadAnswer } from './types/account'
 import type { UploadFileItem } from '@/platform/http'
 import { request } from '@/kel/libs/request'
 import { toast } from '@/kel/libs/function/customUni'
@@ -12,11 +13,6 @@ export interface UploadImageBody {
   name?: string
   file?: Blob | File
   formData?: { type?: 1 | 2; pubOrPri?: 0 | 1; width?: number; height?: number } & Record<string, unknown>
-}
-
-export interface UploadImageData {
-  url: string
-  key: string
 }
 
 const OCR = 'common/pub/ocr/'
@@ -33,11 +29,11 @@ function ocr<T = unknown>(body?: { type?: string } & Record<string, unknown>, co
 const ocrFn: WithMeta<typeof ocr> = Object.assign(ocr, { meta: { path: OCR + '{type}', method: 'POST' as const } })
 
 export const common = {
-  uploadImage: upload<UploadImageBody, UploadImageData>('common/pub/upload/image'),
+  uploadImage: upload<UploadImageBody, UploadAnswer>('common/pub/upload/image'),
   ocr: ocrFn,
-  idcard_face: post('/' + OCR + 'idcard_face'),
-  idcard_emblem: post('/' + OCR + 'idcard_emblem'),
-  businesslicense: post('/' + OCR + 'businesslicense'),
-  findNetBankPage: post('/common/noauth/bank/findNetBankPage'),
-  sensitiveWord: post('common/noauth/sensitiveWord/get'),
+  idcard_face: post<object, IdCardFaceAnswer>('/' + OCR + 'idcard_face'),
+  idcard_emblem: post<object, IdCardEmblemAnswer>('/' + OCR + 'idcard_emblem'),
+  businesslicense: post<object, BusinessLicenseAnswer>('/' + OCR + 'businesslicense'),
+  findNetBankPage: post<object, BankPage>('/common/noauth/bank/findNetBankPage'),
+  sensitiveWord: post<object, SensitiveWordAnswer>('common/noauth/sensitiveWord/get'),
 }

@@ -108,6 +108,8 @@ const PATHS: Record<Exclude<ApiName, 'ocr'>, string> = {
   appPay: 'shop/pub/v1/pay/appPay',
 }
 
+type LooseFn = (body?: object, config?: object) => Promise<unknown>
+
 const SILENT_BY_DEFAULT = ['restrict_distance', 'refreshLocation', 'shopOwnShop']
 
 function spyClient() {
@@ -128,7 +130,7 @@ describe('catalogue', () => {
 
   it.each(Object.entries(PATHS).filter(([n]) => n !== 'uploadImage'))('%s posts to %s', async (name, path) => {
     const { post } = spyClient()
-    await $api[name as Exclude<ApiName, 'ocr' | 'uploadImage'>]({ a: 1 })
+    await ($api[name as ApiName] as LooseFn)({ a: 1 })
     expect(post).toHaveBeenCalledTimes(1)
     const [url, body, config] = post.mock.calls[0]
     expect(url).toBe(path)
@@ -144,7 +146,7 @@ describe('catalogue', () => {
 
   it.each(SILENT_BY_DEFAULT)("%s: the caller's own configuration replaces the default", async (name) => {
     const { post } = spyClient()
-    await $api[name as ApiName]({}, { timeout: 5 })
+    await ($api[name as ApiName] as LooseFn)({}, { timeout: 5 })
     expect(post.mock.calls[0][2]).toEqual({ timeout: 5 })
   })
 

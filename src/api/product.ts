@@ -1,13 +1,14 @@
 // Products and categories ("product/").
 import { post } from '@/kel/libs/request/api'
+import type { Category, PagedList, Product, ProductRow, ProductSaveBody, ProductTabCounts } from './types/mall'
 
 export const product = {
-  category_list: post('product/noauth/category/list'),
-  product_save: post('product/pub/v1/goods/save'),
-  goods_list: post('product/pub/v1/goods/page'),
-  goods_detail: post('product/pub/v1/goods/detail'),
-  shopProductList: post('product/pub/v1/goods/shopProductList'),
+  category_list: post<object, Category[]>('product/noauth/category/list'),
+  product_save: post<ProductSaveBody>('product/pub/v1/goods/save'),
+  goods_list: post<object, PagedList<ProductRow>>('product/pub/v1/goods/page'),
+  goods_detail: post<object, Product>('product/pub/v1/goods/detail'),
+  shopProductList: post<object, PagedList<ProductRow>>('product/pub/v1/goods/shopProductList'),
   goods_opt: post('product/pub/v1/goods/opt'),
-  shopProductStatistics: post('product/pub/v1/goods/shopProductStatistics'),
+  shopProductStatistics: post<object, ProductTabCounts>('product/pub/v1/goods/shopProductStatistics'),
   shopProductCount: post('product/pub/v1/goods/shopProductCount'),
 }

@@ -1,5 +1,6 @@
 // Users, login, merchants and the merchant directory ("xuser/").
 import { post } from '@/kel/libs/request/api'
+import type { DirectoryPage, MerchantDetail, MerchantUpdate, MerchantUpgrade, UserDetail, UserRecord } from './types/account'
 import type { LoginEnvelope } from './types/envelope'
 
 const N = 'xuser/noauth/mall/'
@@ -17,21 +18,21 @@ export const xuser = {
   update_cur_base_info: post(U + 'update_cur_base_info'),
   send_update_phone_sms_code: post(U + 'send_update_phone_sms_code'),
   update_phone_by_sms_code: post(U + 'update_phone_by_sms_code'),
-  cur_base_info: post(U + 'cur_base_info'),
-  cur_base_detail_info: post(U + 'cur_detail_info'),
-  cur_detail_info: post(U + 'cur_detail_info'),
+  cur_base_info: post<object, UserRecord>(U + 'cur_base_info'),
+  cur_base_detail_info: post<object, UserDetail>(U + 'cur_detail_info'),
+  cur_detail_info: post<object, UserDetail>(U + 'cur_detail_info'),
   member_auth: post(U + 'member_auth'),
   member_login: post(U + 'member_login'),
   closeAccount: post('/' + U + 'closeAccount'),
   closeAccountBySmsCode: post('/' + U + 'closeAccountBySmsCode'),
   merchant_regist: post<object, unknown, LoginEnvelope>(M + 'regist?jwt_signer'),
   registJwtSigner: post(M + 'regist'),
-  merchantUpgrade: post(M + 'upgrade'),
-  merchantUpdate: post(M + 'update'),
+  merchantUpgrade: post<MerchantUpgrade>(M + 'upgrade'),
+  merchantUpdate: post<MerchantUpdate>(M + 'update'),
   // Silent by default: the console refreshes the location in the background.
   refreshLocation: post(M + 'refreshLocation', { custom: true }),
-  mall_merchant: post('xuser/noauth/mall_merchant/find_page'),
-  merchant_detail: post('xuser/noauth/mall_merchant/detail'),
+  mall_merchant: post<object, DirectoryPage>('xuser/noauth/mall_merchant/find_page'),
+  merchant_detail: post<object, MerchantDetail>('xuser/noauth/mall_merchant/detail'),
   addScene: post('xuser/nojwt/pub/common/set_param_json_value'),
   getScene: post('xuser/nojwt/pub/common/get_param_json_value'),
 }
