@@ -50,7 +50,8 @@ function notFound(reply: FastifyReply): FastifyReply {
 /** Adds the built app, the static site, the uploads, settings.js and the bridge script to the API server. */
 async function addSites(app: FastifyInstance, settings: SandboxSettings): Promise<void> {
   fs.mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/files/app/', decorateReply: false, index: false })
+  // The picture generator sits beside the pictures; only the pictures and pages are served.
+  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/files/app/', decorateReply: false, index: false, allowedPath: (p) => !p.endsWith('.ts') })
   await app.register(fastifyStatic, {
     root: path.resolve(settings.uploadDir),
     prefix: '/files/uploads/',
