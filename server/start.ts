@@ -99,6 +99,11 @@ async function buildH5(api: FastifyInstance): Promise<FastifyInstance> {
     const res = await api.inject({ method: 'POST', url: req.url, payload: typeof req.body === 'string' ? req.body : '{}', headers })
     reply.status(res.statusCode).type(String(res.headers['content-type'] ?? 'application/json')).send(res.body)
   })
+  // The pages load the bridge script from their own origin, as H5 pages of the mall do from theirs.
+  h5.get('/api/oss/sdk/kel-webview.js', (_req, reply) => {
+    if (!fs.existsSync(SDK_FILE)) return reply.status(404).send('')
+    return reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(SDK_FILE))
+  })
   await h5.register(fastifyStatic, { root: H5_DIR, prefix: '/', index: ['index.html'] })
   h5.get('/', (_req, reply) => reply.redirect('/h5/'))
   return h5
