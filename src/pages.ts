@@ -1,14 +1,14 @@
 // The page list, in the order of the app's configuration, and the bottom tab bar.
 import type { Component } from 'vue'
 import type { RouteRecord, RouteWindow, TabBarConfig } from '@/platform/router'
-import homeNor from '@/static/ic_tabbar_home_nor.png'
-import homeSel from '@/static/ic_tabbar_home_sel.png'
-import shopNor from '@/static/ic_tabbar_configurator_nor.png'
-import shopSel from '@/static/ic_tabbar_configurator_sel.png'
-import cartNor from '@/static/ic_tabbar_console_nor.png'
-import cartSel from '@/static/ic_tabbar_console_sel.png'
-import mineNor from '@/static/ic_tabbar_personalCenter_nor.png'
-import mineSel from '@/static/ic_tabbar_personalCenter_sel.png'
+import homeNor from '@/static/ic_tabbar_home_nor.png?no-inline'
+import homeSel from '@/static/ic_tabbar_home_sel.png?no-inline'
+import shopNor from '@/static/ic_tabbar_configurator_nor.png?no-inline'
+import shopSel from '@/static/ic_tabbar_configurator_sel.png?no-inline'
+import cartNor from '@/static/ic_tabbar_console_nor.png?no-inline'
+import cartSel from '@/static/ic_tabbar_console_sel.png?no-inline'
+import mineNor from '@/static/ic_tabbar_personalCenter_nor.png?no-inline'
+import mineSel from '@/static/ic_tabbar_personalCenter_sel.png?no-inline'
 
 // A route's path is its file: "mine/address/address-list" is src/mine/address/address-list.vue.
 const screens = import.meta.glob<{ default: Component }>([

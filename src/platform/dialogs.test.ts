@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { beforeAll } from 'vitest'
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './dialogs'
 
 async function settle() {
@@ -14,6 +15,10 @@ const toastText = () => {
   return t.map((e) => e.textContent?.trim())
 }
 const click = (el: Element | null | undefined) => (el as HTMLElement).click()
+
+beforeAll(async () => {
+  await import('./stack/vantDialogs')
+})
 
 afterEach(async () => {
   hideToast()

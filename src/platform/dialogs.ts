@@ -1,9 +1,21 @@
 // Native-like dialogs on Vant's function-called controls: toast, modal, action sheet, loading.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
+// Vant's part loads on first use; calls still take effect in the order they were made.
+type VantDialogs = typeof import('./stack/vantDialogs')
+
+let loading: Promise<VantDialogs> | null = null
+function vant(): Promise<VantDialogs> {
+  if (!loading) {
+    loading = import('./stack/vantDialogs')
+    // A failed chunk may load on a later call.
+    loading.catch(() => (loading = null))
+  }
+  return loading
+}
+function run<T>(fn: (v: VantDialogs) => T): Promise<T> {
+  const p = vant().then(fn)
+  p.catch((e: unknown) => console.error('[dialogs]', e))
+  return p
+}
 
 // Toast and loading share one indicator, as on the platform; each hide only closes its own kind.
 let showing: 'toast' | 'loading' | null = null
@@ -20,13 +32,13 @@ export function showToast(opts: { title: string; duration?: number; icon?: 'none
   showing = 'toast'
   const message = String(opts?.title ?? '')
   const type = opts?.icon === 'success' ? 'success' : opts?.icon === 'loading' ? 'loading' : 'text'
-  vantToast({ message, type, position: 'middle', duration: 0, forbidClick: false, className: 'sys-toast' })
+  void run((v) => v.showToast({ message, type, position: 'middle', duration: 0, forbidClick: false, className: 'sys-toast' }))
   if (duration > 0) {
     toastTimer = setTimeout(() => {
       toastTimer = null
       if (showing === 'toast') {
         showing = null
-        closeToast()
+        void run((v) => v.closeToast())
       }
     }, duration)
   }
@@ -36,26 +48,24 @@ export function hideToast(): void {
   if (showing !== 'toast') return
   clearToastTimer()
   showing = null
-  closeToast()
+  void run((v) => v.closeToast())
 }
 
+/** Resolves once the indicator shows; mask (default) makes the screen ignore touches meanwhile. */
 export function showLoading(opts: { title?: string; mask?: boolean }): Promise<void> {
   clearToastTimer()
   showing = 'loading'
-  showLoadingToast({
-    message: String(opts?.title ?? ''),
-    forbidClick: opts?.mask !== false,
-    duration: 0,
-    loadingType: 'circular',
-    className: 'sys-loading',
+  const message = String(opts?.title ?? '')
+  const forbidClick = opts?.mask !== false
+  return run((v) => {
+    v.showLoadingToast({ message, forbidClick, duration: 0, loadingType: 'circular', className: 'sys-loading' })
   })
-  return Promise.resolve()
 }
 
 export function hideLoading(): void {
   if (showing !== 'loading') return
   showing = null
-  closeToast()
+  void run((v) => v.closeToast())
 }
 
 /** Resolves { confirm, cancel } like the platform's modal. */
@@ -68,20 +78,24 @@ export function showModal(opts: {
   confirmText?: string
   confirmColor?: string
 }): Promise<{ confirm: boolean; cancel: boolean }> {
-  return showDialog({
-    title: opts?.title ?? '',
-    message: opts?.content ?? '',
-    showCancelButton: opts?.showCancel !== false,
-    cancelButtonText: opts?.cancelText || '取消',
-    cancelButtonColor: opts?.cancelColor || '#000000',
-    confirmButtonText: opts?.confirmText || '确定',
-    confirmButtonColor: opts?.confirmColor || '#2B64FF',
-    // A browser back must not leave the promise unsettled.
-    closeOnPopstate: false,
-    className: 'sys-modal',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+  return vant().then((v) =>
+    v
+      .showDialog({
+        title: opts?.title ?? '',
+        message: opts?.content ?? '',
+        showCancelButton: opts?.showCancel !== false,
+        cancelButtonText: opts?.cancelText || '取消',
+        cancelButtonColor: opts?.cancelColor || '#000000',
+        confirmButtonText: opts?.confirmText || '确定',
+        confirmButtonColor: opts?.confirmColor || '#2B64FF',
+        // Closing on a browser back would leave the answer unsettled.
+        closeOnPopstate: false,
+        className: 'sys-modal',
+      })
+      .then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      ),
   )
 }
 
@@ -90,42 +104,12 @@ export function showActionSheet(opts: { itemList: string[]; itemColor?: string }
   const items = Array.isArray(opts?.itemList) ? opts.itemList.map((t) => String(t)) : []
   if (!items.length) return Promise.reject({ errMsg: 'showActionSheet:fail parameter error: itemList should not be empty' })
   if (typeof document === 'undefined') return Promise.reject({ errMsg: 'showActionSheet:fail no screen' })
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(false)
-    let settled = false
-    const settle = (index: number | null) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      if (index === null) reject({ errMsg: 'showActionSheet:fail cancel' })
-      else resolve({ tapIndex: index })
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          // Vant closes the sheet before it emits select (next tick): only a close with no choice is a cancel.
-          'onUpdate:show': (v: boolean) => {
-            if (!v) show.value = false
-          },
-          actions: items.map((name) => ({ name, color: opts.itemColor || '#000000' })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          closeOnPopstate: true,
-          safeAreaInsetBottom: true,
-          class: 'sys-action-sheet',
-          onSelect: (_a: unknown, index: number) => settle(index),
-          onCancel: () => settle(null),
-          onClosed: () => {
-            settle(null)
-            app.unmount()
-            host.remove()
-          },
-        }),
-    })
-    app.mount(host)
-    show.value = true
-  })
+  return vant().then(
+    (v) =>
+      v.openActionSheet(items, opts.itemColor || '#000000').then((index) => {
+        if (index === null) throw { errMsg: 'showActionSheet:fail cancel' }
+        return { tapIndex: index }
+      }),
+    () => Promise.reject({ errMsg: 'showActionSheet:fail could not open' }),
+  )
 }
