@@ -76,7 +76,8 @@ async function addSites(app: FastifyInstance, settings: SandboxSettings): Promis
   })
   const hasApp = fs.existsSync(path.join(APP_DIR, 'index.html'))
   if (hasApp) {
-    await app.register(fastifyStatic, { root: APP_DIR, prefix: '/', wildcard: false, decorateReply: false })
+    // settings.js of the build is a placeholder: the sandbox serves its own with the live addresses.
+    await app.register(fastifyStatic, { root: APP_DIR, prefix: '/', wildcard: false, decorateReply: false, globIgnore: ['settings.js'] })
   }
   // The app is a single page: any other GET outside the API opens index.html.
   app.get('/*', (req, reply) => {
