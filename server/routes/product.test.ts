@@ -34,13 +34,13 @@ function saveBody(over: Record<string, unknown> = {}) {
 describe('categories', () => {
   it('lists two levels, and a shop may narrow them to what it sells', async () => {
     const top = (await fx.call<Category[]>('product/noauth/category/list', { parentId: 0 }, 'none')).data
-    expect(top.map((c) => c.categoryName)).toEqual(['咖啡茶饮', '烘焙甜点', '生活家居', '文具办公', '美食小吃'])
+    expect(top.map((c) => c.categoryName)).toEqual(['咖啡茶饮', '美食烘焙', '生活家居', '绿植花艺', '文具办公'])
     const subs = (await fx.call<Category[]>('product/noauth/category/list', { parentId: top[0].id }, 'none')).data
     expect(subs.every((c) => c.parentId === top[0].id && c.logo.startsWith('http'))).toBe(true)
     const leaves = (await fx.call<Category[]>('product/noauth/category/list', {}, 'coffee')).data
     expect(leaves.every((c) => c.parentId !== 0)).toBe(true)
     const shopTop = (await fx.call<Category[]>('product/noauth/category/list', { parentId: 0, merId: 1 }, 'none')).data
-    expect(shopTop.map((c) => c.categoryName)).toEqual(['咖啡茶饮', '烘焙甜点'])
+    expect(shopTop.map((c) => c.categoryName)).toEqual(['咖啡茶饮', '美食烘焙'])
     expect((await fx.call('product/noauth/category/list', { parentId: 'x' })).message).toMatch(/格式/)
   })
 })

@@ -11,12 +11,12 @@ const DAY = 86_400_000
 const cents = (yuan: number) => Math.round(yuan * 100)
 
 // Top-level categories with their sub-categories: [slug, name, [[slug, name], ...]].
-const CATEGORIES: [string, string, [string, string][]][] = [
-  ['coffee', '咖啡茶饮', [['drip', '手冲咖啡'], ['beans', '咖啡豆'], ['tea', '茶饮冲调']]],
-  ['bakery', '烘焙甜点', [['bread', '面包'], ['cake', '蛋糕']]],
-  ['home', '生活家居', [['towel', '毛巾浴品'], ['cup', '杯具餐具'], ['plant', '绿植花艺']]],
-  ['office', '文具办公', [['notebook', '笔记本'], ['stationery', '文具']]],
-  ['food', '美食小吃', [['noodle', '面食'], ['sauce', '调味酱料'], ['snack', '特产零食']]],
+const CATEGORIES: [string, string, [string, string, string][]][] = [
+  ['drink', '咖啡茶饮', [['drip', '手冲咖啡', 'coffee'], ['beans', '咖啡豆', 'coffee'], ['tea', '茶饮冲调', 'tea']]],
+  ['food', '美食烘焙', [['bread', '面包', 'bread'], ['cake', '蛋糕', 'croissant'], ['noodle', '面食', 'noodles'], ['sauce', '调味酱料', 'beef_noodles'], ['snack', '特产零食', 'dumplings']]],
+  ['home', '生活家居', [['towel', '毛巾浴品', 'towel'], ['cup', '杯具餐具', 'mug'], ['aroma', '香薰洗护', 'candle']]],
+  ['plant', '绿植花艺', [['green', '绿植盆栽', 'plant']]],
+  ['stationery', '文具办公', [['notebook', '笔记本', 'notebook'], ['pen', '书写工具', 'notebook']]],
 ]
 
 interface SeedProduct {
@@ -35,47 +35,44 @@ interface SeedProduct {
 }
 
 const PRODUCTS: SeedProduct[] = [
-  { mer: 1, cat: 'beans', title: '耶加雪菲咖啡豆 250g', price: 88, dash: 108, pic: 'coffee_beans', skus: [['中度烘焙', 60], ['浅度烘焙', 40]], sales: 326, service: true, desc: '埃塞俄比亚耶加雪菲产区，柑橘与茉莉花香，酸质明亮。' },
-  { mer: 1, cat: 'beans', title: '哥伦比亚咖啡豆 500g', price: 128, dash: 158, pic: 'coffee_beans_2', skus: [['整豆', 50], ['研磨粉', 30]], sales: 198, service: true, desc: '坚果与焦糖风味，醇厚平衡，适合意式与手冲。' },
-  { mer: 1, cat: 'drip', title: '挂耳咖啡组合装 10片', price: 39.9, dash: 59, pic: 'drip_bag', skus: [['默认规格', 200]], sales: 892, service: true, desc: '五种单品各两片，热水一冲，办公室也能喝到好咖啡。' },
-  { mer: 1, cat: 'drip', title: '冷萃咖啡液 6瓶装', price: 59, dash: 79, pic: 'cold_brew', skus: [['原味', 80], ['燕麦拿铁', 60]], sales: 410, desc: '12 小时低温慢萃，加冰加奶都好喝。' },
-  { mer: 1, cat: 'drip', title: '陶瓷手冲滤杯', price: 69, dash: 99, pic: 'dripper', skus: [['白色', 30], ['黑色', 25]], sales: 75, service: true, desc: '锥形单孔设计，流速稳定，适合新手。' },
-  { mer: 1, cat: 'drip', title: '细口手冲壶 600ml', price: 139, dash: 199, pic: 'kettle', skus: [['默认规格', 40]], sales: 52, service: true, desc: '304 不锈钢，鹅颈细口，注水精准。' },
-  { mer: 1, cat: 'tea', title: '抹茶拿铁粉 200g', price: 45, dash: 60, pic: 'matcha', skus: [['默认规格', 90]], sales: 133, desc: '宇治抹茶搭配奶粉，一勺即冲。' },
+  { mer: 1, cat: 'beans', title: '耶加雪菲咖啡豆 250g', price: 88, dash: 108, pic: 'coffee', skus: [['中度烘焙', 60], ['浅度烘焙', 40]], sales: 326, service: true, desc: '埃塞俄比亚耶加雪菲产区，柑橘与茉莉花香，酸质明亮。' },
+  { mer: 1, cat: 'beans', title: '哥伦比亚咖啡豆 500g', price: 128, dash: 158, pic: 'coffee', skus: [['整豆', 50], ['研磨粉', 30]], sales: 198, service: true, desc: '坚果与焦糖风味，醇厚平衡，适合意式与手冲。' },
+  { mer: 1, cat: 'drip', title: '挂耳咖啡组合装 10片', price: 39.9, dash: 59, pic: 'coffee', skus: [['默认规格', 200]], sales: 892, service: true, desc: '五种单品各两片，热水一冲，办公室也能喝到好咖啡。' },
+  { mer: 1, cat: 'drip', title: '冷萃咖啡液 6瓶装', price: 59, dash: 79, pic: 'coffee', skus: [['原味', 80], ['燕麦拿铁', 60]], sales: 410, desc: '12 小时低温慢萃，加冰加奶都好喝。' },
+  { mer: 1, cat: 'drip', title: '陶瓷手冲滤杯', price: 69, dash: 99, pic: 'coffee', skus: [['白色', 30], ['黑色', 25]], sales: 75, service: true, desc: '锥形单孔设计，流速稳定，适合新手。' },
+  { mer: 1, cat: 'drip', title: '细口手冲壶 600ml', price: 139, dash: 199, pic: 'coffee', skus: [['默认规格', 40]], sales: 52, service: true, desc: '304 不锈钢，鹅颈细口，注水精准。' },
+  { mer: 1, cat: 'tea', title: '抹茶拿铁粉 200g', price: 45, dash: 60, pic: 'tea', skus: [['默认规格', 90]], sales: 133, desc: '宇治抹茶搭配奶粉，一勺即冲。' },
   { mer: 1, cat: 'bread', title: '黄油可颂 4个装', price: 32, dash: 40, pic: 'croissant', skus: [['默认规格', 45]], sales: 267, desc: '法国黄油手工折叠，外酥里软，每日现烤。' },
-  { mer: 1, cat: 'bread', title: '肉桂卷', price: 18, dash: 22, pic: 'cinnamon_roll', skus: [['单个', 60], ['4个装', 20]], sales: 188, desc: '锡兰肉桂与红糖的温暖香气。' },
-  { mer: 1, cat: 'cake', title: '提拉米苏 6寸', price: 128, dash: 168, pic: 'tiramisu', skus: [['默认规格', 0]], sales: 96, desc: '马斯卡彭奶酪与浓缩咖啡，需提前一天预订。' },
-  { mer: 1, cat: 'cake', title: '巴斯克芝士蛋糕', price: 98, dash: 118, pic: 'basque', skus: [['6寸', 10], ['8寸', 5]], sales: 0, status: 2, desc: '焦香外皮，流心内里，新品即将上架。' },
+  { mer: 1, cat: 'bread', title: '肉桂卷', price: 18, dash: 22, pic: 'bread', skus: [['单个', 60], ['4个装', 20]], sales: 188, desc: '锡兰肉桂与红糖的温暖香气。' },
+  { mer: 1, cat: 'cake', title: '提拉米苏 6寸', price: 128, dash: 168, pic: 'bread', skus: [['默认规格', 0]], sales: 96, desc: '马斯卡彭奶酪与浓缩咖啡，需提前一天预订。' },
+  { mer: 1, cat: 'cake', title: '巴斯克芝士蛋糕', price: 98, dash: 118, pic: 'croissant', skus: [['6寸', 10], ['8寸', 5]], sales: 0, status: 2, desc: '焦香外皮，流心内里，新品即将上架。' },
   { mer: 2, cat: 'towel', title: '纯棉毛巾 3条装', price: 39.9, dash: 59.9, pic: 'towel', skus: [['米白', 80], ['浅灰', 70], ['雾蓝', 50]], sales: 1024, service: true, desc: '新疆长绒棉，柔软吸水不掉毛。' },
-  { mer: 2, cat: 'towel', title: '珊瑚绒浴巾', price: 69, dash: 89, pic: 'bath_towel', skus: [['粉色', 40], ['灰色', 40]], sales: 356, service: true, desc: '加厚珊瑚绒，裹身柔软，快速吸干。' },
-  { mer: 2, cat: 'cup', title: '双层玻璃随行杯 400ml', price: 49, dash: 69, pic: 'glass_cup', skus: [['透明', 60], ['烟灰', 40]], sales: 512, service: true, desc: '高硼硅玻璃，双层防烫，带茶隔。' },
+  { mer: 2, cat: 'towel', title: '珊瑚绒浴巾', price: 69, dash: 89, pic: 'towel', skus: [['粉色', 40], ['灰色', 40]], sales: 356, service: true, desc: '加厚珊瑚绒，裹身柔软，快速吸干。' },
+  { mer: 2, cat: 'cup', title: '双层玻璃随行杯 400ml', price: 49, dash: 69, pic: 'mug', skus: [['透明', 60], ['烟灰', 40]], sales: 512, service: true, desc: '高硼硅玻璃，双层防烫，带茶隔。' },
   { mer: 2, cat: 'cup', title: '手绘陶瓷马克杯', price: 35, dash: 45, pic: 'mug', skus: [['云朵', 50], ['山川', 50]], sales: 287, service: true, desc: '釉下手绘，可进微波炉和洗碗机。' },
-  { mer: 2, cat: 'cup', title: '竹纤维餐具套装', price: 79, dash: 99, pic: 'tableware', skus: [['四件套', 35]], sales: 64, service: true, desc: '碗、盘、杯、勺四件，轻便耐摔。' },
-  { mer: 2, cat: 'plant', title: '龟背竹小盆栽', price: 59, dash: 79, pic: 'monstera', skus: [['小号', 25], ['中号', 15]], sales: 143, desc: '耐阴好养，适合客厅和书房。' },
-  { mer: 2, cat: 'plant', title: '多肉组合盆栽', price: 45, dash: 55, pic: 'succulent', skus: [['默认规格', 30]], sales: 98, desc: '六种多肉拼盆，附赠铺面石。' },
-  { mer: 2, cat: 'plant', title: '永生干花花束', price: 88, dash: 128, pic: 'dried_flower', skus: [['默认规格', 20]], sales: 31, status: 3, banReason: '商品资质待补充', desc: '进口永生花材，可保存一年以上。' },
+  { mer: 2, cat: 'cup', title: '竹纤维餐具套装', price: 79, dash: 99, pic: 'mug', skus: [['四件套', 35]], sales: 64, service: true, desc: '碗、盘、杯、勺四件，轻便耐摔。' },
+  { mer: 2, cat: 'green', title: '龟背竹小盆栽', price: 59, dash: 79, pic: 'plant', skus: [['小号', 25], ['中号', 15]], sales: 143, desc: '耐阴好养，适合客厅和书房。' },
+  { mer: 2, cat: 'green', title: '多肉组合盆栽', price: 45, dash: 55, pic: 'plant', skus: [['默认规格', 30]], sales: 98, desc: '六种多肉拼盆，附赠铺面石。' },
+  { mer: 2, cat: 'green', title: '永生干花花束', price: 88, dash: 128, pic: 'plant', skus: [['默认规格', 20]], sales: 31, status: 3, banReason: '商品资质待补充', desc: '进口永生花材，可保存一年以上。' },
   { mer: 2, cat: 'notebook', title: '牛皮纸笔记本 A5', price: 19.9, dash: 29.9, pic: 'notebook', skus: [['横线', 100], ['方格', 80], ['空白', 60]], sales: 765, service: true, desc: '100g 道林纸，钢笔不洇，平摊书写。' },
-  { mer: 2, cat: 'notebook', title: '手账本礼盒', price: 99, dash: 129, pic: 'journal', skus: [['默认规格', 25]], sales: 88, service: true, desc: '手账本、胶带、贴纸与印章，一盒开启手账生活。' },
-  { mer: 2, cat: 'stationery', title: '顺滑中性笔 12支装', price: 15.9, dash: 19.9, pic: 'pen', skus: [['黑色', 150], ['蓝色', 80]], sales: 1302, desc: '0.5mm 子弹头，书写顺滑不断墨。' },
-  { mer: 2, cat: 'stationery', title: '桌面收纳盒', price: 29.9, dash: 39.9, pic: 'organizer', skus: [['白色', 60]], sales: 221, service: true, desc: '多格分区，笔和小物一目了然。' },
-  { mer: 3, cat: 'noodle', title: '红汤牛肉面 速食装 2人份', price: 36, dash: 45, pic: 'beef_noodle', skus: [['微辣', 100], ['中辣', 100], ['特辣', 60]], sales: 2056, desc: '老街三十年红汤配方，大块牛腱，在家也能吃到。' },
-  { mer: 3, cat: 'noodle', title: '手工宽面 500g', price: 16.8, dash: 22, pic: 'noodle', skus: [['默认规格', 120]], sales: 640, desc: '每日手工擀制，劲道爽滑。' },
-  { mer: 3, cat: 'noodle', title: '担担面 3人份', price: 42, dash: 52, pic: 'dandan', skus: [['默认规格', 80]], sales: 377, desc: '芽菜肉臊与芝麻酱，地道成都味。' },
-  { mer: 3, cat: 'noodle', title: '红油抄手 冷冻 20只', price: 38, dash: 48, pic: 'wonton', skus: [['默认规格', 50]], sales: 415, desc: '猪肉鲜馅，皮薄馅大，附红油料包。' },
-  { mer: 3, cat: 'sauce', title: '秘制牛油辣酱', price: 28, dash: 35, pic: 'chili_sauce', skus: [['230g', 90], ['450g', 40]], sales: 932, desc: '牛油炒制，香辣不燥，拌面拌饭都好吃。' },
-  { mer: 3, cat: 'sauce', title: '汉源花椒油', price: 22, dash: 28, pic: 'pepper_oil', skus: [['默认规格', 70]], sales: 286, desc: '汉源青花椒冷榨，麻香十足。' },
-  { mer: 3, cat: 'snack', title: '老街麻辣牛肉干', price: 49, dash: 59, pic: 'beef_jerky', skus: [['五香', 60], ['麻辣', 60]], sales: 508, desc: '黄牛后腿肉，手撕风干，越嚼越香。' },
+  { mer: 2, cat: 'notebook', title: '手账本礼盒', price: 99, dash: 129, pic: 'notebook', skus: [['默认规格', 25]], sales: 88, service: true, desc: '手账本、胶带、贴纸与印章，一盒开启手账生活。' },
+  { mer: 2, cat: 'aroma', title: '大豆香薰蜡烛', price: 59, dash: 79, pic: 'candle', skus: [['白茶', 50], ['雪松', 40]], sales: 302, service: true, desc: '天然大豆蜡，燃烧时长约 30 小时。' },
+  { mer: 2, cat: 'aroma', title: '手工精油皂 3块装', price: 29.9, dash: 39.9, pic: 'soap', skus: [['默认规格', 60]], sales: 221, service: true, desc: '冷制工艺，温和洁净，适合全家使用。' },
+  { mer: 3, cat: 'noodle', title: '红汤牛肉面 速食装 2人份', price: 36, dash: 45, pic: 'beef_noodles', skus: [['微辣', 100], ['中辣', 100], ['特辣', 60]], sales: 2056, desc: '老街三十年红汤配方，大块牛腱，在家也能吃到。' },
+  { mer: 3, cat: 'noodle', title: '手工宽面 500g', price: 16.8, dash: 22, pic: 'noodles', skus: [['默认规格', 120]], sales: 640, desc: '每日手工擀制，劲道爽滑。' },
+  { mer: 3, cat: 'noodle', title: '担担面 3人份', price: 42, dash: 52, pic: 'noodles', skus: [['默认规格', 80]], sales: 377, desc: '芽菜肉臊与芝麻酱，地道成都味。' },
+  { mer: 3, cat: 'noodle', title: '红油抄手 冷冻 20只', price: 38, dash: 48, pic: 'dumplings', skus: [['默认规格', 50]], sales: 415, desc: '猪肉鲜馅，皮薄馅大，附红油料包。' },
+  { mer: 3, cat: 'sauce', title: '秘制牛油辣酱', price: 28, dash: 35, pic: 'beef_noodles', skus: [['230g', 90], ['450g', 40]], sales: 932, desc: '牛油炒制，香辣不燥，拌面拌饭都好吃。' },
+  { mer: 3, cat: 'sauce', title: '汉源花椒油', price: 22, dash: 28, pic: 'noodles', skus: [['默认规格', 70]], sales: 286, desc: '汉源青花椒冷榨，麻香十足。' },
+  { mer: 3, cat: 'snack', title: '老街麻辣牛肉干', price: 49, dash: 59, pic: 'dumplings', skus: [['五香', 60], ['麻辣', 60]], sales: 508, desc: '黄牛后腿肉，手撕风干，越嚼越香。' },
 ]
 
-/** Every picture the mall seed refers to, relative to the static base. */
+/** Every picture the mall seed refers to, relative to the static base (drawn by server/static/make-pictures.ts). */
 export const GOODS_PICS: string[] = [
-  ...PRODUCTS.map((p) => `goods/${p.pic}.png`),
-  'goods/detail_service.png',
-  ...CATEGORIES.flatMap(([slug, , subs]) => [`category/top_${slug}.png`, `category/top_${slug}_off.png`, ...subs.map(([s]) => `category/${s}.png`)]),
-  'o2o/dine.png',
-  'o2o/takeaway.png',
-  'o2o/drink.png',
-  'o2o/other.png',
+  ...new Set([
+    ...PRODUCTS.map((p) => `goods/${p.pic}.png`),
+    ...CATEGORIES.flatMap(([slug, , subs]) => [`category/${slug}.png`, `category/${slug}_off.png`, ...subs.map(([, , pic]) => `goods/${pic}.png`)]),
+  ]),
 ]
 
 const COURIERS = [
@@ -106,9 +103,9 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
   const catId = new Map<string, number>()
   const addCat = db.prepare('INSERT INTO categories (parent_id, name, logo, uncheck_logo, sort) VALUES (?, ?, ?, ?, ?)')
   CATEGORIES.forEach(([slug, name, subs], i) => {
-    const top = Number(addCat.run(0, name, `category/top_${slug}.png`, `category/top_${slug}_off.png`, i).lastInsertRowid)
+    const top = Number(addCat.run(0, name, `category/${slug}.png`, `category/${slug}_off.png`, i).lastInsertRowid)
     catId.set(slug, top)
-    subs.forEach(([s, n], j) => catId.set(s, Number(addCat.run(top, n, `category/${s}.png`, '', j).lastInsertRowid)))
+    subs.forEach(([s, n, pic], j) => catId.set(s, Number(addCat.run(top, n, `goods/${pic}.png`, `goods/${pic}.png`, j).lastInsertRowid)))
   })
 
   // ---- products and SKUs ----
@@ -133,9 +130,9 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
         stock,
         p.sales,
         p.status ?? 1,
-        JSON.stringify([img, 'goods/detail_service.png']),
+        JSON.stringify([img]),
         p.desc,
-        JSON.stringify([img, 'goods/detail_service.png']),
+        JSON.stringify([img]),
         p.service ? 1 : 0,
         p.banReason ?? '',
         at,
@@ -153,10 +150,10 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
   // ---- in-store goods kinds ----
   const kind = db.prepare('INSERT INTO o2o_kinds (name, pic, min_price, max_price, sort) VALUES (?, ?, ?, ?, ?)')
   const kinds = [
-    kind.run('堂食', 'o2o/dine.png', 1000, 500000, 1).lastInsertRowid,
-    kind.run('外带打包', 'o2o/takeaway.png', 1000, 200000, 2).lastInsertRowid,
-    kind.run('饮品', 'o2o/drink.png', 1000, 50000, 3).lastInsertRowid,
-    kind.run('其他', 'o2o/other.png', 1000, 500000, 4).lastInsertRowid,
+    kind.run('堂食', 'goods/beef_noodles.png', 1000, 500000, 1).lastInsertRowid,
+    kind.run('外带打包', 'goods/noodles.png', 1000, 200000, 2).lastInsertRowid,
+    kind.run('饮品', 'goods/tea.png', 1000, 50000, 3).lastInsertRowid,
+    kind.run('其他', 'goods/dumplings.png', 1000, 500000, 4).lastInsertRowid,
   ].map(Number)
 
   // ---- the buyer's mall orders in every state ----
@@ -328,7 +325,7 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
     const created = now - ago
     const c = cents(yuanAmount)
     const names = ['堂食', '外带打包', '饮品', '其他']
-    const pics = ['o2o/dine.png', 'o2o/takeaway.png', 'o2o/drink.png', 'o2o/other.png']
+    const pics = ['goods/beef_noodles.png', 'goods/noodles.png', 'goods/tea.png', 'goods/dumplings.png']
     addO2o.run(
       no('MD', created),
       status,

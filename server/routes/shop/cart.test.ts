@@ -28,7 +28,7 @@ describe('cart', () => {
     ])
     const line = cart.merSkuList[1].skus[0]
     expect(line).toMatchObject({ skuId: beans, num: 3, productName: '耶加雪菲咖啡豆 250g', sellerPrice: 88, stock: 60 })
-    expect(line.productImage).toMatch(/^http:\/\/.+\/files\/app\/goods\/coffee_beans\.png$/)
+    expect(line.productImage).toMatch(/^http:\/\/.+\/files\/app\/goods\/coffee\.png$/)
     expect(cart.invalidSkuList).toEqual([])
   })
 
