@@ -1,0 +1,61 @@
+import { test, expect, signInByStorage } from './harness'
+import type { Page } from '@playwright/test'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+// The web page screen shows pages of another origin in a frame; the bridge script lets them
+// ask the app to navigate. The test page is served by a small server of its own (another origin).
+const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
+
+function bridgePage(apiBase: string, script: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"></head><body><h1>桥接测试</h1>
+<script src="${apiBase}oss/sdk/kel-webview.js"></script>
+<script>${script}</script></body></html>`
+}
+
+test.describe('web page screen', () => {
+  test.beforeEach(async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'buyer')
+    await page.goto('/')
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
+  })
+
+  test('shows an agreement page in its frame below the title bar, with the version appended', async ({ page, sandbox }) => {
+    await page.goto(`/#/pages/webView/index?link=${sandbox.url}/files/app/file/privacy.html&title=隐私政策`)
+    const frame = page.locator('iframe#custom-webview')
+    await expect(frame).toHaveAttribute('src', new RegExp(`^${sandbox.url}/files/app/file/privacy\\.html\\?version=\\d+$`))
+    await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('隐私政策')
+    const bar = await topPage(page).locator('.van-nav-bar').boundingBox()
+    const box = await frame.boundingBox()
+    expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+  })
+
+  test('refuses an address that is not http(s) and stays usable', async ({ page }) => {
+    await page.goto('/#/pages/webView/index?link=javascript:alert(1)')
+    await expect(topPage(page).getByText('暂不支持打开该地址').first()).toBeVisible()
+    await expect(page.locator('iframe#custom-webview')).toHaveCount(0)
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
+  })
+
+  test('a framed page navigates the app through the bridge; other windows are not listened to', async ({ page, sandbox }) => {
+    const body = bridgePage(
+      `${sandbox.url}/api/`,
+      `window.kelWebView.toHref('/pages/webView/index?link=${sandbox.url}/files/app/file/privacy.html', 'navigateTo')`,
+    )
+    const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body))
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/bridge-test.html`
+    await page.goto(`/#/pages/home/home`)
+    // A message from the app's own window carries the header but is not from the frame: ignored.
+    await page.evaluate(() =>
+      window.postMessage(JSON.stringify({ __basic: { source: 'kel_h5', scenes: ['toHref'], path: '/pages/cart/cart' } }), '*'),
+    )
+    await page.evaluate((link) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/pages/webView/index?link=' + link), pageUrl)
+    // The bridge page asks for a further web page screen with the privacy page.
+    await expect(page.locator('.page-host[data-route="pages/webView/index"]')).toHaveCount(2)
+    await expect(topPage(page).locator('iframe#custom-webview')).toHaveAttribute('src', /privacy\.html\?version=/)
+    await expect(page.locator('.page-host[data-route="pages/cart/cart"]')).toHaveCount(0)
+    server.close()
+  })
+})
