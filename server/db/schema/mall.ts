@@ -124,6 +124,8 @@ registerMigrations({
     expressed_at INTEGER
   );
   CREATE INDEX after_sales_order ON after_sales(order_id);
+  CREATE INDEX after_sales_user ON after_sales(user_id);
+  CREATE INDEX after_sales_mer ON after_sales(mer_id, status);
   CREATE TABLE o2o_kinds (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
@@ -152,6 +154,7 @@ registerMigrations({
   );
   CREATE INDEX o2o_user ON o2o_orders(user_id, status);
   CREATE INDEX o2o_mer ON o2o_orders(mer_id, status);
+  CREATE INDEX o2o_unpaid ON o2o_orders(status, expired_at);
   -- one payment covers the orders of one checkout; its token is spent once
   CREATE TABLE payments (
     id INTEGER PRIMARY KEY AUTOINCREMENT,

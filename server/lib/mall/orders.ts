@@ -341,7 +341,9 @@ export function sweep(db: DB, now = Date.now()): void {
       }
     })()
   }
-  db.prepare('UPDATE o2o_orders SET status = 3, cancelled_at = expired_at WHERE status IN (0, 1) AND expired_at <= ?').run(now)
+  if (db.prepare('SELECT 1 FROM o2o_orders WHERE status IN (0, 1) AND expired_at <= ? LIMIT 1').get(now)) {
+    db.prepare('UPDATE o2o_orders SET status = 3, cancelled_at = expired_at WHERE status IN (0, 1) AND expired_at <= ?').run(now)
+  }
   for (const { id } of db.prepare('SELECT id FROM after_sales WHERE status = 5 AND refund_due_at <= ?').all(now) as { id: number }[]) finishRefund(db, id, now)
   for (const { id } of db.prepare('SELECT id FROM settlements WHERE status = 2 AND settle_due_at <= ?').all(now) as { id: number }[]) finishSettlement(db, id, now)
 }

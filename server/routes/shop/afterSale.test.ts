@@ -150,6 +150,9 @@ describe('after-sales state machine', () => {
     expect((await fx.call('shop/pub/v1/afterSale/returnGoods', { afterSaleId, expressCode: 'ZTO', expressNo: 'ZT1234' })).code).toBe(0)
     a = await detail(afterSaleId, 'coffee')
     expect(a).toMatchObject({ status: 4, expressName: '中通快递', expressNo: 'ZT1234' })
+    // The merchant's "查看物流" with the order number follows the parcel coming back.
+    const track = await fx.call<{ showapi_res_body: { mailNo: string } }>('shop/pub/v1/order/expressInfo', { orderNo }, 'coffee')
+    expect(track.data.showapi_res_body.mailNo).toBe('ZT1234')
     expect((await fx.call('shop/pub/v1/afterSale/confirmReturnGoods', { afterSaleId, operate: 'agree' }, 'coffee')).code).toBe(0)
     expect((await detail(afterSaleId)).status).toBe(6)
     expect((await order(orderNo)).status).toBe(5)

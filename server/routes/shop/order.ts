@@ -8,7 +8,7 @@ import { addNotice } from '../../lib/notices'
 import { addressRecord, defaultAddress, findAddress, receiveInfoOf } from '../../lib/mall/addresses'
 import { buyerOrder, shopOrder, visibleOrder } from '../../lib/mall/access'
 import { couriers } from '../../lib/mall/config'
-import { createSettlement, expireAt, orderByNo, orderRecord, returnStock, sweep, type OrderRow } from '../../lib/mall/orders'
+import { createSettlement, expireAt, orderByNo, orderRecord, returnStock, runningAfterSale, sweep, type OrderRow } from '../../lib/mall/orders'
 import { createPayment } from '../../lib/mall/pay'
 import { parseJson } from '../../lib/mall/util'
 import {
@@ -349,6 +349,14 @@ const area: Area = (r) => {
 
   r.auth('shop/pub/v1/order/expressInfo', (body, ctx) => {
     const o = visibleOrder(ctx, needNo(body, 'orderNo', '订单编号'))
+    // While goods are on their way back, the order's parcel is the return one.
+    const back = o.status === 4 ? runningAfterSale(ctx.db, o.id) : undefined
+    if (back?.express_no && back.expressed_at) {
+      const events: ExpressEvent[] = [{ context: `【${back.express_name}】买家已寄回商品，快件已揽收`, time: timeText(back.expressed_at)! }]
+      if (Date.now() - back.expressed_at > 20 * 3600_000) events.unshift({ context: '快件已到达商家所在城市，正在派送', time: timeText(back.expressed_at + 20 * 3600_000)! })
+      const ret: ExpressAnswer = { showapi_res_body: { mailNo: back.express_no, expTextName: back.express_name, data: events } }
+      return ret
+    }
     const out: ExpressAnswer = {
       showapi_res_body: o.express_no
         ? { mailNo: o.express_no, expTextName: o.express_name, data: trackingEvents(o) }
