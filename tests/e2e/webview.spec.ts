@@ -30,6 +30,18 @@ test.describe('web page screen', () => {
     expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
   })
 
+  test('with autoBack, coming back from a screen opened over it closes the web page screen', async ({ page, sandbox }) => {
+    const kel = (path: string | number) =>
+      page.evaluate((p) => (globalThis as unknown as { $kel: { toHref(p: string | number): unknown } }).$kel.toHref(p), path)
+    await kel(`/pages/webView/index?autoBack=1&link=${sandbox.url}/files/app/file/privacy.html`)
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/webView/index')
+    await kel('/pages/login/privacy')
+    await expect(topPage(page)).not.toHaveAttribute('data-route', 'pages/webView/index')
+    await kel(-1)
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
+    await expect(page.locator('.page-host[data-route="pages/webView/index"]')).toHaveCount(0)
+  })
+
   test('refuses an address that is not http(s) and stays usable', async ({ page }) => {
     await page.goto('/#/pages/webView/index?link=javascript:alert(1)')
     await expect(topPage(page).getByText('暂不支持打开该地址').first()).toBeVisible()

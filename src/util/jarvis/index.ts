@@ -91,6 +91,15 @@ export async function getAddedRequestInterceptorsParams(
   return config
 }
 
+/** A toast that cannot break the settling of a call. */
+function say(text: string): void {
+  try {
+    toast(text)
+  } catch (e) {
+    console.error('toast', e)
+  }
+}
+
 function pathKey(url: string | undefined): string {
   return (url ?? '').replace(/^\/+/, '')
 }
@@ -115,7 +124,7 @@ interface EnvelopeLike {
 
 export function handleResponse(store: HookStore, res: ResponseRecord): Promise<unknown> {
   if (res.statusCode === 401 || String(res.statusCode) === '401') {
-    toast(RELOGIN_TEXT)
+    say(RELOGIN_TEXT)
     try {
       void Promise.resolve(store.dispatch('user/cleanData')).catch((e: unknown) => console.error('cleanData', e))
     } catch (e) {
@@ -128,7 +137,7 @@ export function handleResponse(store: HookStore, res: ResponseRecord): Promise<u
   if (typeof body !== 'object' || body.code !== 0) {
     if (!isSilenced(res.config)) {
       const msg = typeof body === 'object' && typeof body.message === 'string' && body.message ? body.message : FALLBACK_FAIL_TEXT
-      toast(msg)
+      say(msg)
     }
     return Promise.reject(res)
   }
