@@ -88,6 +88,9 @@ test('a new number signs in by code, sets a password, passes real-name and lands
   const login = top(page)
   await expect(login.locator('.login__title')).toHaveText('验证码登录')
   await shot(page, 'login-code')
+  await page.setViewportSize({ width: 320, height: 640 })
+  await shot(page, 'login-code-320')
+  await page.setViewportSize({ width: 390, height: 844 })
 
   // Validation stops before the agreement and before any call.
   await login.getByPlaceholder('请输入手机号').fill('1371234007')
@@ -208,6 +211,10 @@ test('screens of the account: personal centre of a merchant, profile, password a
   await expect(mine.locator('[data-test="shop-block"]')).toBeVisible()
   await expect(mine.locator('.shop__name')).toHaveText('小岛咖啡')
   await shot(page, 'mine-merchant')
+  // The narrowest phone keeps the layout readable.
+  await page.setViewportSize({ width: 320, height: 640 })
+  await shot(page, 'mine-merchant-320')
+  await page.setViewportSize({ width: 390, height: 844 })
   await mine.locator('[data-test="shop-block"]').click()
   await onRoute(page, 'shop/main')
   await page.goBack()
