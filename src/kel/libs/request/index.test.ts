@@ -231,3 +231,15 @@ describe('Request upload', () => {
     await expect(client.upload('u', { formData: {} })).rejects.toMatchObject({ errMsg: 'uploadFile:fail no file' })
   })
 })
+
+describe('Request download', () => {
+  it('hands back the file as an object URL in tempFilePath', async () => {
+    stubFetch(() => new Response(new Blob(['png-bytes'], { type: 'image/png' }), { status: 200 }))
+    const made = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:http://app/1')
+    const client = new Request({ baseURL: 'http://api.test/api/' })
+    const res = (await client.download('https://static.test/a.png')) as ResponseRecord
+    expect(res).toMatchObject({ statusCode: 200, tempFilePath: 'blob:http://app/1' })
+    expect(made).toHaveBeenCalledTimes(1)
+    made.mockRestore()
+  })
+})
