@@ -90,6 +90,7 @@ const RECEIVE = { id: 1, consignee: '林小满', mobile: '13800000001', phone: '
 const RETURN_ADDR: Record<number, { consignee: string; mobile: string; completeAddress: string }> = {
   1: { consignee: '周晓岛', mobile: '13900000001', completeAddress: '浙江省杭州市西湖区文三路 88 号 1 楼 小岛咖啡' },
   2: { consignee: '陈悦', mobile: '13900000002', completeAddress: '广东省深圳市南山区科技园南路 16 号 悦己生活馆 售后部' },
+  3: { consignee: '王建国', mobile: '13900000003', completeAddress: '四川省成都市锦江区春熙路老街 12 号' },
 }
 const MER_USER: Record<number, number> = { 1: 2, 2: 3, 3: 4 }
 

@@ -1,0 +1,49 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AfterSale, CartAnswer, O2oOrder, Order, PagedList, Settlement } from '../../../src/api/types'
+import { ROOT } from '../../config'
+import { mallFixture, type MallFixture, type Who } from '../../lib/mall/testing'
+import { GOODS_PICS } from './mall'
+
+let fx: MallFixture
+beforeAll(async () => {
+  fx = await mallFixture()
+})
+afterAll(() => fx.close())
+
+const all = async <T,>(url: string, body: Record<string, unknown>, who: Who) => (await fx.call<PagedList<T>>(url, { pageNo: 1, pageSize: 200, ...body }, who)).data.datas
+
+describe('mall seed', () => {
+  it('gives the buyer orders in every state, each of them readable by both sides', async () => {
+    const orders = await all<Order>('shop/pub/v1/order/page', { type: 0 }, 'buyer')
+    expect(new Set(orders.map((o) => o.status))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7]))
+    const shopOf: Record<number, Who> = { 1: 'coffee', 2: 'life', 3: 'noodle' }
+    for (const o of orders) {
+      expect(o.orderSkus.length).toBeGreaterThan(0)
+      expect(o.actualPrice).toBeGreaterThan(0)
+      expect((await fx.detail(o.orderNo, shopOf[o.merId])).orderNo).toBe(o.orderNo)
+      // A running request and the order's state agree.
+      expect(o.status === 4).toBe(o.hasAafterSale && o.status === 4)
+    }
+  })
+
+  it('gives after-sales requests in most states, with a return address once a return was agreed', async () => {
+    const reqs = await all<AfterSale>('shop/pub/v1/afterSale/page', { type: 0 }, 'buyer')
+    expect(new Set(reqs.map((a) => a.status))).toEqual(new Set([1, 2, 3, 4, 6, 7, 8]))
+    for (const a of reqs.filter((x) => x.type === 2 && [2, 4, 8].includes(x.status))) expect(a.recieveInfo?.consignee).toBeTruthy()
+  })
+
+  it('gives each settlement state, in-store orders and a buyable cart', async () => {
+    const settle = [...(await all<Settlement>('shop/pub/v1/settle/page', {}, 'coffee')), ...(await all<Settlement>('shop/pub/v1/settle/page', {}, 'life'))]
+    expect(new Set(settle.map((s) => s.status))).toEqual(new Set([1, 2, 3, 4]))
+    const o2o = await all<O2oOrder>('shop/pub/v1/o2o/page', { type: 1 }, 'noodle')
+    expect(new Set(o2o.map((o) => o.status))).toEqual(new Set([1, 2, 3]))
+    expect((await fx.call<CartAnswer>('shop/pub/v1/cart/list')).code).toBe(0)
+  })
+
+  it('refers only to pictures that exist under the static site', () => {
+    const missing = GOODS_PICS.filter((p) => !fs.existsSync(path.join(ROOT, 'server', 'static', p)))
+    expect(missing).toEqual([])
+  })
+})
