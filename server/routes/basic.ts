@@ -1,6 +1,7 @@
 import type { Area } from './index'
 import { fail } from '../lib/envelope'
 import { markOrderPaid, paymentInfo } from '../lib/mall/pay'
+import { publicPic } from '../lib/mall/util'
 import type { AppCheckInfo, AppVersionControl, BannerEntry } from '../../src/api/types'
 import { textOf } from './xuser'
 
@@ -37,10 +38,10 @@ const area: Area = (r) => {
     return { sheetInfo: { id: sheetId, platform: 'mall', codeJson: { id: sheetId, moduleJson: [] } } }
   })
 
-  r.open('shop/noauth/complex/list', (body) => {
+  r.open('shop/noauth/complex/list', (body, ctx) => {
     const module = textOf(body, 'module', '模块')
     if (module && module !== 'banner') return []
-    return BANNERS.map((b) => ({ ...b }))
+    return BANNERS.map((b) => ({ ...b, pic: publicPic(ctx.services, b.pic) }))
   })
 
   // Payments happen on the payment page; the in-app payment channels are not available in the sandbox.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BUSINESS, BUYER, freshSandbox, MERCHANT } from './fixture'
 import { idCard } from '../db/seed/account'
 
+const U = 'http://127.0.0.1:3000/files/uploads/'
 const wrongCheck = (id: string) => id.slice(0, 17) + (id[17] === '0' ? '1' : '0')
 
 type SB = Awaited<ReturnType<typeof freshSandbox>>
@@ -151,10 +152,10 @@ describe('passwords', () => {
 describe('profile and phone', () => {
   it('changes only the nick name and the avatar', async () => {
     const t = await sb.smsLogin('13712345678').then((r) => r.token!)
-    const r = await sb.call('xuser/mall/user/update_cur_base_info', { nick_name: '新名字', head_img: '/files/uploads/abc.png', phone: '13000000000', is_member_auth: 1 }, t)
+    const r = await sb.call('xuser/mall/user/update_cur_base_info', { nick_name: '新名字', head_img: 'http://127.0.0.1:3000/files/uploads/abc.png', phone: '13000000000', is_member_auth: 1 }, t)
     expect(r.code).toBe(0)
     const me = await sb.call<Record<string, unknown>>('xuser/mall/user/cur_detail_info', {}, t)
-    expect(me.data).toMatchObject({ nick_name: '新名字', head_img: '/files/uploads/abc.png', phone: '13712345678', is_member_auth: 0 })
+    expect(me.data).toMatchObject({ nick_name: '新名字', head_img: 'http://127.0.0.1:3000/files/uploads/abc.png', phone: '13712345678', is_member_auth: 0 })
   })
 
   it.each([
@@ -259,11 +260,11 @@ describe('merchant record', () => {
       shop_busi_address: '深圳市南山区 1 号',
       longitude: '113.95',
       latitude: '22.54',
-      shop_doorhead_imgs: '/files/uploads/a.png,',
-      shop_busi_imgs: '/files/uploads/b.png,/files/uploads/c.png',
+      shop_doorhead_imgs: `${U}a.png,`,
+      shop_busi_imgs: `${U}b.png,/files/uploads/c.png`,
     }, t)
     expect(ok.code).toBe(0)
-    expect(ok.data).toMatchObject({ shop_name: '悦己好物', shop_doorhead_imgs: '/files/uploads/a.png', shop_busi_imgs: '/files/uploads/b.png,/files/uploads/c.png' })
+    expect(ok.data).toMatchObject({ shop_name: '悦己好物', shop_doorhead_imgs: `${U}a.png`, shop_busi_imgs: `${U}b.png,${U}c.png` })
     const card = await sb.call('xuser/mall/merchant/update', { settle_account: '6222 0212 0200 1234', bank_name: '随便写', bank_no: '308' }, t)
     expect(card.data).toMatchObject({ settle_account: '6222021202001234', bank_name: '招商银行', bank_no: '308' })
   })
@@ -300,6 +301,14 @@ describe('merchant record', () => {
     expect(row).toMatchObject({ lat: 30.1, lng: 120.2 })
     expect(Date.now() - row.located_at).toBeLessThan(5000)
     expect((await sb.call('xuser/mall/merchant/refreshLocation', { latitude: '91', longitude: '120' }, t)).code).toBe(1)
+  })
+
+  it('directory figures come from the mall: this month\'s sales and visits, product pictures as addresses', async () => {
+    const dir = await sb.call<{ list: { id: number; month_sales_count: number; month_view_count: number; products: { pic: string }[] }[] }>('xuser/noauth/mall_merchant/find_page', { page_no: 1, page_size: 100 })
+    const views = sb.db.prepare('SELECT mer_id, COUNT(*) AS n FROM footprints WHERE created_at >= ? GROUP BY mer_id').all(new Date(new Date().getFullYear(), new Date().getMonth(), 1).getTime()) as { mer_id: number; n: number }[]
+    for (const v of views) expect(dir.data.list.find((m) => m.id === v.mer_id)?.month_view_count).toBe(v.n)
+    const shop = dir.data.list.find((m) => m.products.length > 0)!
+    expect(shop.products[0].pic).toMatch(/^http:\/\/.+\/files\/app\/goods\/.+\.png$/)
   })
 
   it('storefront record and directory are open to everyone', async () => {

@@ -5,7 +5,8 @@ import type { DB } from '../db'
 import '../db/schema/account'
 import { ApiError, fail, pageArgs } from '../lib/envelope'
 import { checkPassword, createSession, endSessions, hashPassword } from '../lib/auth'
-import { Raw, type Body, type Ctx } from '../lib/router'
+import { Raw, type Body, type Ctx, type Services } from '../lib/router'
+import { publicPic } from '../lib/mall/util'
 import type {
   DirectoryEntry,
   DirectoryPage,
@@ -147,8 +148,18 @@ export function merchantExtra(m: MerchantRow): MerchantExtra {
 
 const s = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
+/** Stored picture addresses (root-relative or relative to the static base) answered absolute. */
+const picOf = (services: Services | undefined, v: unknown): string => (services ? publicPic(services, s(v)) : s(v))
+const picsOf = (services: Services | undefined, v: unknown): string =>
+  s(v)
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => picOf(services, p))
+    .join(',')
+
 /** The merchant record as the screens read it (`merchant_clear_info`). */
-export function merchantInfo(m: MerchantRow): MerchantInfo {
+export function merchantInfo(m: MerchantRow, services?: Services): MerchantInfo {
   const x = merchantExtra(m)
   return {
     id: m.id,
@@ -158,7 +169,7 @@ export function merchantInfo(m: MerchantRow): MerchantInfo {
     allowed_online_pay: m.o2o_enabled ? 1 : 0,
     shop_name: m.name,
     shop_intro: s(x.shop_intro),
-    shop_logo: m.logo,
+    shop_logo: picOf(services, m.logo),
     legal_person: s(x.legal_person),
     legal_id_card: s(x.legal_id_card),
     legal_person_phone: s(x.legal_person_phone),
@@ -167,8 +178,8 @@ export function merchantInfo(m: MerchantRow): MerchantInfo {
     legal_id_card_end_time: s(x.legal_id_card_end_time),
     legal_id_card_face_img_key: s(x.legal_id_card_face_img_key),
     legal_id_card_emblem_img_key: s(x.legal_id_card_emblem_img_key),
-    legal_id_card_face_img_url: s(x.legal_id_card_face_img_url),
-    legal_id_card_emblem_img_url: s(x.legal_id_card_emblem_img_url),
+    legal_id_card_face_img_url: picOf(services, x.legal_id_card_face_img_url),
+    legal_id_card_emblem_img_url: picOf(services, x.legal_id_card_emblem_img_url),
     settle_account: s(x.settle_account),
     bank_name: s(x.bank_name),
     bank_no: s(x.bank_no),
@@ -179,24 +190,24 @@ export function merchantInfo(m: MerchantRow): MerchantInfo {
     business_license_start_time: s(x.business_license_start_time),
     business_license_end_time: s(x.business_license_end_time),
     business_license_img_key: s(x.business_license_img_key),
-    business_license_img_url: s(x.business_license_img_url),
+    business_license_img_url: picOf(services, x.business_license_img_url),
     legal_id_card_take_img_key: s(x.legal_id_card_take_img_key),
-    legal_id_card_take_img_url: s(x.legal_id_card_take_img_url),
+    legal_id_card_take_img_url: picOf(services, x.legal_id_card_take_img_url),
     shop_busi_address: s(x.shop_busi_address),
     longitude: s(x.longitude),
     latitude: s(x.latitude),
-    shop_doorhead_imgs: s(x.shop_doorhead_imgs),
-    shop_busi_imgs: s(x.shop_busi_imgs),
+    shop_doorhead_imgs: picsOf(services, x.shop_doorhead_imgs),
+    shop_busi_imgs: picsOf(services, x.shop_busi_imgs),
     upgrade_status: x.upgrade_status === 1 || x.upgrade_status === 2 || x.upgrade_status === 3 ? x.upgrade_status : 0,
   }
 }
 
-export function userRecord(db: DB, u: UserRow): UserRecord {
+export function userRecord(db: DB, u: UserRow, services?: Services): UserRecord {
   return {
     id: u.id,
     phone: u.phone,
     nick_name: u.nickname,
-    head_img: u.avatar,
+    head_img: picOf(services, u.avatar),
     is_set_password: u.password_hash ? 1 : 0,
     tenant_id: 1,
     is_member_auth: u.is_member_auth ? 1 : 0,
@@ -215,14 +226,16 @@ const EMPTY_MEMBER: MemberInfo = {
   job: '',
 }
 
-export function userDetail(db: DB, u: UserRow): UserDetail {
+export function userDetail(db: DB, u: UserRow, services?: Services): UserDetail {
   const m = merchantOfUser(db, u.id)
   const x = m ? merchantExtra(m) : undefined
-  const member = parseJson<Partial<MemberInfo>>(u.member_info, {})
+  const member = { ...EMPTY_MEMBER, ...parseJson<Partial<MemberInfo>>(u.member_info, {}) }
+  member.id_card_face_img_url = picOf(services, member.id_card_face_img_url)
+  member.id_card_emblem_img_url = picOf(services, member.id_card_emblem_img_url)
   return {
-    ...userRecord(db, u),
-    member_clear_info: { ...EMPTY_MEMBER, ...member },
-    merchant_clear_info: m ? merchantInfo(m) : null,
+    ...userRecord(db, u, services),
+    member_clear_info: member,
+    merchant_clear_info: m ? merchantInfo(m, services) : null,
     personal_goods_merc_no: x?.personal_goods_merc_no ?? null,
     self_employed_goods_merc_no: x?.self_employed_goods_merc_no ?? null,
     user_info: { user_id: u.id, phone: u.phone, nick_name: u.nickname },
@@ -251,9 +264,9 @@ export function ownUpload(db: DB, userId: number, key: string): { key: string; u
   return row
 }
 
-function loginAnswer(db: DB, u: UserRow, ttlHours: number, message = '登录成功'): Raw {
-  const token = createSession(db, u.id, ttlHours)
-  return new Raw({ code: 0, message, data: userRecord(db, u), token })
+function loginAnswer(ctx: Ctx, u: UserRow, message = '登录成功'): Raw {
+  const token = createSession(ctx.db, u.id, ctx.settings.tokenTtlHours)
+  return new Raw({ code: 0, message, data: userRecord(ctx.db, u, ctx.services), token })
 }
 
 const JOBS = [
@@ -317,7 +330,7 @@ const area: Area = (r, env) => {
       const id = Number(ctx.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, Date.now()).lastInsertRowid)
       u = userRow(ctx.db, id)!
     }
-    return loginAnswer(ctx.db, u, ctx.settings.tokenTtlHours)
+    return loginAnswer(ctx, u)
   })
 
   r.open('xuser/noauth/mall/login_by_passwd', (body, ctx) => {
@@ -328,7 +341,7 @@ const area: Area = (r, env) => {
     if (!u) fail('账号不存在', 3000)
     if (!u.password_hash) fail('该账号尚未设置密码，请使用验证码登录')
     if (!checkPassword(password, u.password_hash)) fail('账号或密码错误')
-    return loginAnswer(ctx.db, u, ctx.settings.tokenTtlHours)
+    return loginAnswer(ctx, u)
   })
 
   r.open('xuser/noauth/mall/login_by_wxmini_code', () => fail('沙箱环境不支持微信小程序登录，请使用手机号登录'))
@@ -370,10 +383,10 @@ const area: Area = (r, env) => {
   // ---- the user's own record ---------------------------------------------------------------------
   r.auth('xuser/mall/user/cur_base_info', (_body, ctx) => {
     const u = me(ctx)
-    return { ...userRecord(ctx.db, u), user_info: { user_id: u.id, phone: u.phone, nick_name: u.nickname } }
+    return { ...userRecord(ctx.db, u, ctx.services), user_info: { user_id: u.id, phone: u.phone, nick_name: u.nickname } }
   })
-  r.auth('xuser/mall/user/cur_detail_info', (_body, ctx) => userDetail(ctx.db, me(ctx)))
-  r.auth('xuser/mall/user/cur_login_info', (_body, ctx) => userRecord(ctx.db, me(ctx)))
+  r.auth('xuser/mall/user/cur_detail_info', (_body, ctx) => userDetail(ctx.db, me(ctx), ctx.services))
+  r.auth('xuser/mall/user/cur_login_info', (_body, ctx) => userRecord(ctx.db, me(ctx), ctx.services))
   r.auth('xuser/mall/user/tenant_info', (): TenantInfo => ({ id: 1, name: 'Orvane商城', identity_status: 0 }))
   r.auth('xuser/mall/user/set_remark_cache', (body, ctx) => {
     me(ctx)
@@ -393,7 +406,7 @@ const area: Area = (r, env) => {
     const head = optText(body, 'head_img', '头像', 500)
     if (head && !/^(https?:\/\/[^\s"'<>]+|\/files\/[^\s"'<>]+)$/.test(head)) fail('头像地址不正确')
     ctx.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nick ?? u.nickname, head ?? u.avatar, u.id)
-    return userRecord(ctx.db, userRow(ctx.db, u.id)!)
+    return userRecord(ctx.db, userRow(ctx.db, u.id)!, ctx.services)
   })
 
   r.auth('xuser/mall/user/send_update_phone_sms_code', (body, ctx) => {
@@ -414,7 +427,7 @@ const area: Area = (r, env) => {
     if (ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone)) fail('该手机号已被注册')
     ctx.services.checkSms(phone, SCENES.phone, code)
     ctx.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, u.id)
-    return userRecord(ctx.db, userRow(ctx.db, u.id)!)
+    return userRecord(ctx.db, userRow(ctx.db, u.id)!, ctx.services)
   })
 
   // ---- real name ---------------------------------------------------------------------------------
@@ -452,7 +465,7 @@ const area: Area = (r, env) => {
   })
 
   r.auth('xuser/mall/user/member_login', (_body, ctx) => {
-    const d = userDetail(ctx.db, me(ctx))
+    const d = userDetail(ctx.db, me(ctx), ctx.services)
     return { is_member_auth: d.is_member_auth, member_clear_info: d.member_clear_info }
   })
 
@@ -510,7 +523,7 @@ const area: Area = (r, env) => {
       .prepare('INSERT INTO merchants (user_id, merc_no, type, name, phone, info, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(u.id, mercNo, type, shopName, u.phone, JSON.stringify(info), Date.now())
     const m = merchantOfUser(ctx.db, u.id)!
-    return new Raw({ code: 0, message: '开通成功', data: merchantInfo(m), token: createSession(ctx.db, u.id, ctx.settings.tokenTtlHours) })
+    return new Raw({ code: 0, message: '开通成功', data: merchantInfo(m, ctx.services), token: createSession(ctx.db, u.id, ctx.settings.tokenTtlHours) })
   }
   r.auth('xuser/mall/merchant/regist', regist)
 
@@ -581,7 +594,7 @@ const area: Area = (r, env) => {
       saveMerchantExtra(ctx.db, m, next)
       ctx.db.prepare('UPDATE merchants SET name = ? WHERE id = ?').run(name, m.id)
     })()
-    return merchantInfo(merchantRow(ctx.db, m.id)!)
+    return merchantInfo(merchantRow(ctx.db, m.id)!, ctx.services)
   })
 
   r.auth('xuser/mall/merchant/upgrade', (body, ctx) => {
@@ -645,14 +658,14 @@ const area: Area = (r, env) => {
     const where = `status = 1 AND name LIKE ? ESCAPE '\\'`
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM merchants WHERE ${where}`).get(like) as { n: number }).n
     const rows = ctx.db.prepare(`SELECT * FROM merchants WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`).all(like, pageSize, offset) as MerchantRow[]
-    return { list: rows.map((m) => directoryEntry(ctx.db, m)), totalCount: total }
+    return { list: rows.map((m) => directoryEntry(ctx.db, m, ctx.services)), totalCount: total }
   })
 
   r.open('xuser/noauth/mall_merchant/detail', (body, ctx): MerchantDetail => {
     const id = idOf(body, 'merc_id', '店铺编号')
     const m = merchantRow(ctx.db, id)
     if (!m || m.status !== 1) fail('店铺不存在或已关闭')
-    const i = merchantInfo(m)
+    const i = merchantInfo(m, ctx.services)
     return {
       id: m.id,
       shop_name: i.shop_name,
@@ -707,7 +720,7 @@ function tableExists(db: DB, name: string): boolean {
 }
 
 /** Monthly figures come from the mall's tables when they are there; a bare account database counts 0. */
-function directoryEntry(db: DB, m: MerchantRow): DirectoryEntry {
+function directoryEntry(db: DB, m: MerchantRow, services: Services): DirectoryEntry {
   const monthStart = dayjs().startOf('month').valueOf()
   let sales = 0
   let views = 0
@@ -732,10 +745,10 @@ function directoryEntry(db: DB, m: MerchantRow): DirectoryEntry {
          WHERE mer_id = ? AND status = 1 AND deleted_at IS NULL ORDER BY sales DESC, id LIMIT 4`,
       )
       .all(m.id) as { id: number; title: string; pic: string | null }[]
-    products = rows.map((p) => ({ id: p.id, title: p.title, pic: typeof p.pic === 'string' ? p.pic : '' }))
+    products = rows.map((p) => ({ id: p.id, title: p.title, pic: picOf(services, typeof p.pic === 'string' ? p.pic : '') }))
   }
   const x = merchantExtra(m)
-  return { id: m.id, shop_name: m.name, shop_intro: s(x.shop_intro), shop_logo: m.logo, month_sales_count: sales, month_view_count: views, products }
+  return { id: m.id, shop_name: m.name, shop_intro: s(x.shop_intro), shop_logo: picOf(services, m.logo), month_sales_count: sales, month_view_count: views, products }
 }
 
 export default area
