@@ -203,8 +203,8 @@ export function createPay(deps: PayDeps) {
     if (!verifyConfig(config)) return invalid(config)
     const cfg: PayConfig = { scene: 'order', ...config }
     const methods = await getPaymentMethods(cfg.scene)
-    if (!methods.length) return open('/finance/paymentRelated/paymentResult?' + getParamesByObj({ status: 0, ...cfg }), '三方平台已成功打开')
-    return open('/finance/paymentRelated/selectMethod?' + getParamesByObj({ ...cfg }), '三方平台已成功打开')
+    if (!methods.length) return open('/finance/paymentRelated/paymentResult?' + getParamesByObj({ status: 0, ...cfg }), '跳转本地页面')
+    return open('/finance/paymentRelated/selectMethod?' + getParamesByObj({ ...cfg }), '跳转本地页面')
   }
 
   async function getPaymentParams(config: PayConfig): Promise<PaymentParams> {
