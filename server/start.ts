@@ -21,17 +21,18 @@ export interface Running {
   close(): Promise<void>
 }
 
-/** The host and scheme the browser used, so settings.js points back at the same machine. */
-function publicHost(req: FastifyRequest, fallbackHost: string): { proto: string; hostname: string } {
+/** The address the browser used (a dev proxy in front keeps its own), so settings.js points back at it. */
+function publicHost(req: FastifyRequest, s: SandboxSettings): { proto: string; host: string; hostname: string } {
   const proto = req.protocol || 'http'
-  const host = typeof req.headers.host === 'string' && /^[A-Za-z0-9.\-[\]:]+$/.test(req.headers.host) ? req.headers.host : fallbackHost
+  const given = req.headers.host
+  const host = typeof given === 'string' && /^[A-Za-z0-9.\-[\]:]+$/.test(given) ? given : `${s.host === '0.0.0.0' ? '127.0.0.1' : s.host}:${s.port}`
   const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]
-  return { proto, hostname }
+  return { proto, host, hostname }
 }
 
 function runtimeSettingsScript(req: FastifyRequest, s: SandboxSettings): string {
-  const { proto, hostname } = publicHost(req, s.host)
-  const main = `${proto}://${hostname}:${s.port}`
+  const { proto, host, hostname } = publicHost(req, s)
+  const main = `${proto}://${host}`
   const h5 = `${proto}://${hostname}:${s.h5Port}`
   const value = {
     baseUrl: `${main}/api/`,
