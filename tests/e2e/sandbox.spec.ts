@@ -62,3 +62,10 @@ test('paying inside the app sends the buyer to the order list', async ({ page, s
   await frame.getByRole('button', { name: '确认支付' }).click()
   await expect(page).toHaveURL(/#\/order\/shop\/list\?type=0/, { timeout: 15_000 })
 })
+
+test('the harness signs in through the login screen', async ({ page, signIn }) => {
+  await signIn('buyer')
+  await expect(page).toHaveURL(/#\/pages\/home\/home/)
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane:access_token') ?? 'null'))
+  expect(typeof token).toBe('string')
+})
