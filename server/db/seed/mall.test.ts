@@ -39,7 +39,11 @@ describe('mall seed', () => {
     expect(new Set(settle.map((s) => s.status))).toEqual(new Set([1, 2, 3, 4]))
     const o2o = await all<O2oOrder>('shop/pub/v1/o2o/page', { type: 1 }, 'noodle')
     expect(new Set(o2o.map((o) => o.status))).toEqual(new Set([1, 2, 3]))
-    expect((await fx.call<CartAnswer>('shop/pub/v1/cart/list')).code).toBe(0)
+    const cart = (await fx.call<CartAnswer>('shop/pub/v1/cart/list')).data
+    expect(cart.merSkuList.map((g) => g.merName).sort()).toEqual(['小岛咖啡', '悦己生活馆'].sort())
+    expect(cart.invalidSkuList.map((l) => l.invalidReason)).toEqual(['商品已下架'])
+    const lines = cart.merSkuList.flatMap((g) => g.skus)
+    expect((await fx.call('shop/pub/v1/order/prepay', { orderSkuInfo: lines.map((l) => ({ ...l, cartId: l.id })) })).code).toBe(0)
   })
 
   it('refers only to pictures that exist under the static site', () => {

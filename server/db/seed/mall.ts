@@ -358,6 +358,16 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
   fp.run(1, 1, productIds[0], '', now - 30 * MIN)
   fp.run(1, 2, productIds[11], '', now - 25 * HOUR)
 
+  // ---- the buyer's cart: two shops, and one line whose product is not on sale ----
+  const cart = db.prepare('INSERT INTO cart_items (user_id, mer_id, product_id, sku_id, num, created_at) VALUES (1, ?, ?, ?, ?, ?)')
+  const inCart: [product: number, sku: number, num: number][] = [
+    [2, 0, 1],
+    [0, 0, 1],
+    [11, 0, 2],
+    [10, 0, 1],
+  ]
+  inCart.forEach(([p, k, n], i) => cart.run(PRODUCTS[p].mer, productIds[p], skuIds[p][k], n, now - (i + 1) * HOUR))
+
   // ---- notices that follow from these orders ----
   const notice = (userId: number, title: string, content: string, msgType: number, orderNo: string, ago: number, read = false) => {
     const id = addNotice(db, { userId, title, content, msgType, extra: { orderNo }, at: now - ago })

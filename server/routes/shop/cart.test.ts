@@ -6,6 +6,8 @@ let fx: MallFixture
 beforeEach(async () => {
   await fx?.close()
   fx = await mallFixture()
+  // Start from an empty cart; the seeded one is checked with the seed.
+  fx.sb.db.prepare('DELETE FROM cart_items WHERE user_id = 1').run()
 })
 afterAll(() => fx.close())
 
@@ -64,13 +66,14 @@ describe('cart', () => {
     ['add of a SKU of another product', { operate: 'add', productId: 2, skuId: 1 }, /规格不存在/],
     ['add of a sold-out product', { operate: 'add', productId: 10, skuId: 15 }, /库存不足/],
     ['add above the stock', { operate: 'add', productId: 1, skuId: 1, num: 61 }, /库存不足/],
-    ['edit to 0', { operate: 'edit', id: 1, num: 0 }, /数量/],
+    ['edit to 0', { operate: 'edit', id: 'LINE', num: 0 }, /数量/],
     ['edit of an unknown line', { operate: 'edit', id: 999, num: 1 }, /没有这件商品/],
     ['delete of an unknown line', { operate: 'delete', id: 999 }, /没有这件商品/],
     ['clearInvalid without ids', { operate: 'clearInvalid' }, /清空/],
   ])('refuses %s', async (_w, body, msg) => {
     await add(1)
-    const res = await fx.call('shop/pub/v1/cart/save', body)
+    const line = (await list()).merSkuList[0].skus[0].id
+    const res = await fx.call('shop/pub/v1/cart/save', body.id === 'LINE' ? { ...body, id: line } : body)
     expect(res.message).toMatch(msg)
     expect((await list()).merSkuList[0].skus[0].num).toBe(1)
   })
