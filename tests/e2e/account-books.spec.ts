@@ -115,7 +115,7 @@ test.describe('address books', () => {
     expect(typeof chosen.id).toBe('number')
   })
 
-  test('an empty return-address book shows its empty state', async ({ page }) => {
+  test('an empty address book shows its empty state', async ({ page }) => {
     await page.route('**/api/shop/pub/v1/address/list', (r) =>
       r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'success', data: [] }) }),
     )
@@ -290,5 +290,29 @@ test.describe('real-name authentication', () => {
     await expectTop(page, 'pages/home/home')
     const detail = await sandbox.api<{ is_member_auth: number }>('xuser/mall/user/cur_detail_info', {}, login.body.token as string)
     expect(detail.body.data.is_member_auth).toBeTruthy()
+  })
+})
+
+test.describe('a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+
+  test('the screens keep their lines at 320 px', async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'business')
+    await page.goto('/')
+    await expectTop(page, 'pages/home/home')
+    for (const [route, name] of [
+      ['/pages/noticeMsg/index?type=1', 'narrow-notice-list'],
+      ['/mine/address/address-list?type=2', 'narrow-address-list'],
+      ['/mine/address/address-add?type=2', 'narrow-address-add'],
+      ['/mine/setting-page', 'narrow-settings'],
+      ['/mine/cancellation', 'narrow-cancellation'],
+    ] as const) {
+      await toHref(page, route)
+      await expectTop(page, route.slice(1).split('?')[0])
+      await shot(page, name)
+      // nothing sticks out sideways
+      const wide = await topPage(page).evaluate((el) => el.scrollWidth - el.clientWidth)
+      expect(wide).toBeLessThanOrEqual(1)
+    }
   })
 })
