@@ -24,7 +24,7 @@ export default defineConfig({
   workers: Math.max(1, Math.min(4, os.cpus().length - 1)),
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   outputDir: 'test-results',
   use: {
     ...devices['Pixel 5'],
