@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BUSINESS, BUYER, freshSandbox, MERCHANT } from './fixture'
 import { idCard } from '../db/seed/account'
+import type { UserDetail } from '../../src/api/types'
 
 const U = 'http://127.0.0.1:3000/files/uploads/'
 const wrongCheck = (id: string) => id.slice(0, 17) + (id[17] === '0' ? '1' : '0')
@@ -246,7 +247,7 @@ describe('real-name authentication', () => {
 describe('merchant record', () => {
   it('the detail carries the merchant record and fee records', async () => {
     const t = await sb.login(MERCHANT.phone, MERCHANT.password)
-    const d = await sb.call<Record<string, any>>('xuser/mall/user/cur_detail_info', {}, t)
+    const d = await sb.call<UserDetail>('xuser/mall/user/cur_detail_info', {}, t)
     expect(d.data).toMatchObject({ id: 2, is_merchant: 1, is_member_auth: 1 })
     expect(d.data.merchant_clear_info).toMatchObject({ id: 1, type: 1, allowed_mgr_shop: 1, shop_name: '小岛咖啡', bank_no: '102' })
     expect(d.data.personal_goods_merc_no).toEqual({ debit_rate: 0.38, credit_rate: 0.6 })
