@@ -3,7 +3,7 @@ import type { SandboxSettings } from '../../config'
 import type { AfterSale, O2oOrder, Order, OrderMerInfo, OrderSku, ReceiveInfo, Settlement } from '../../../src/api/types'
 import { addNotice } from '../notices'
 import type { Services } from '../router'
-import { merchantById, merchantInfo, newNo, parseJson, publicPic, shopName, timeText, yuan } from './util'
+import { merchantById, merchantInfo, newNo, parseJson, publicPic, q, shopName, timeText, yuan } from './util'
 
 /** Fee the payment channel keeps: 0.6% of what was paid. */
 export const tradeFeeOf = (cents: number): number => Math.round(cents * 0.006)
@@ -114,9 +114,9 @@ export interface SettlementRow {
 /** After-sales states during which the request still runs (or has refunded the order). */
 export const RUNNING_AFTER_SALE = [1, 2, 4, 5]
 
-export const orderByNo = (db: DB, no: string): OrderRow | undefined => db.prepare('SELECT * FROM orders WHERE order_no = ?').get(no) as OrderRow | undefined
-export const orderById = (db: DB, id: number): OrderRow | undefined => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
-export const itemsOf = (db: DB, orderId: number): ItemRow[] => db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[]
+export const orderByNo = (db: DB, no: string): OrderRow | undefined => q(db, 'SELECT * FROM orders WHERE order_no = ?').get(no) as OrderRow | undefined
+export const orderById = (db: DB, id: number): OrderRow | undefined => q(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+export const itemsOf = (db: DB, orderId: number): ItemRow[] => q(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[]
 
 export function merInfoOf(db: DB, services: Services, merId: number): OrderMerInfo {
   const m = merchantById(db, merId)
@@ -124,9 +124,7 @@ export function merInfoOf(db: DB, services: Services, merId: number): OrderMerIn
 }
 
 export function runningAfterSale(db: DB, orderId: number): AfterSaleRow | undefined {
-  return db
-    .prepare(`SELECT * FROM after_sales WHERE order_id = ? AND status IN (${RUNNING_AFTER_SALE.join(',')}) ORDER BY id DESC LIMIT 1`)
-    .get(orderId) as AfterSaleRow | undefined
+  return q(db, `SELECT * FROM after_sales WHERE order_id = ? AND status IN (${RUNNING_AFTER_SALE.join(',')}) ORDER BY id DESC LIMIT 1`).get(orderId) as AfterSaleRow | undefined
 }
 
 /** The order record the screens read. */
@@ -142,7 +140,7 @@ export function orderRecord(db: DB, services: Services, o: OrderRow): Order {
     num: i.num,
   }))
   const paid = o.payed_at != null
-  const hasAfter = !!db.prepare('SELECT 1 FROM after_sales WHERE order_id = ? AND status IN (1,2,4,5,6)').get(o.id)
+  const hasAfter = !!q(db, 'SELECT 1 FROM after_sales WHERE order_id = ? AND status IN (1,2,4,5,6)').get(o.id)
   const rec: Order = {
     id: o.id,
     orderNo: o.order_no,
@@ -332,7 +330,7 @@ export function finishSettlement(db: DB, settlementId: number, at = Date.now()):
  * and refunds and settlements whose delay has passed are finished (timers do not survive a restart).
  */
 export function sweep(db: DB, now = Date.now()): void {
-  const late = db.prepare('SELECT id FROM orders WHERE status IN (0, 1) AND expired_at <= ?').all(now) as { id: number }[]
+  const late = q(db, 'SELECT id FROM orders WHERE status IN (0, 1) AND expired_at <= ?').all(now) as { id: number }[]
   if (late.length) {
     db.transaction(() => {
       for (const { id } of late) {
@@ -341,11 +339,11 @@ export function sweep(db: DB, now = Date.now()): void {
       }
     })()
   }
-  if (db.prepare('SELECT 1 FROM o2o_orders WHERE status IN (0, 1) AND expired_at <= ? LIMIT 1').get(now)) {
+  if (q(db, 'SELECT 1 FROM o2o_orders WHERE status IN (0, 1) AND expired_at <= ? LIMIT 1').get(now)) {
     db.prepare('UPDATE o2o_orders SET status = 3, cancelled_at = expired_at WHERE status IN (0, 1) AND expired_at <= ?').run(now)
   }
-  for (const { id } of db.prepare('SELECT id FROM after_sales WHERE status = 5 AND refund_due_at <= ?').all(now) as { id: number }[]) finishRefund(db, id, now)
-  for (const { id } of db.prepare('SELECT id FROM settlements WHERE status = 2 AND settle_due_at <= ?').all(now) as { id: number }[]) finishSettlement(db, id, now)
+  for (const { id } of q(db, 'SELECT id FROM after_sales WHERE status = 5 AND refund_due_at <= ?').all(now) as { id: number }[]) finishRefund(db, id, now)
+  for (const { id } of q(db, 'SELECT id FROM settlements WHERE status = 2 AND settle_due_at <= ?').all(now) as { id: number }[]) finishSettlement(db, id, now)
 }
 
 export const expireAt = (settings: SandboxSettings, from = Date.now()): number => from + settings.orderExpireMinutes * 60_000

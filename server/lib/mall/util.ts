@@ -4,6 +4,19 @@ import type { DB } from '../../db'
 import { ApiError, fail } from '../envelope'
 import type { Body, Ctx, Services } from '../router'
 
+// ---- statements: hot reads reuse their compiled statements ----
+
+const cache = new WeakMap<DB, Map<string, ReturnType<DB['prepare']>>>()
+
+/** A prepared statement of this database, compiled once. */
+export function q(db: DB, sql: string): ReturnType<DB['prepare']> {
+  let m = cache.get(db)
+  if (!m) cache.set(db, (m = new Map()))
+  let st = m.get(sql)
+  if (!st) m.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
 // ---- money: cents inside, yuan on the wire ----
 
 export const yuan = (cents: number): number => Math.round(cents) / 100
@@ -118,7 +131,7 @@ export interface MerchantRow {
 }
 
 export function merchantOfUser(db: DB, userId: number): MerchantRow | undefined {
-  return db.prepare('SELECT * FROM merchants WHERE user_id = ?').get(userId) as MerchantRow | undefined
+  return q(db, 'SELECT * FROM merchants WHERE user_id = ?').get(userId) as MerchantRow | undefined
 }
 
 /** The signed-in user's shop, or a failure a user understands. */
@@ -129,7 +142,7 @@ export function myShop(ctx: Ctx): MerchantRow {
 }
 
 export function merchantById(db: DB, id: number): MerchantRow | undefined {
-  return db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRow | undefined
+  return q(db, 'SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRow | undefined
 }
 
 export function merchantInfo(m: Pick<MerchantRow, 'info'>): Record<string, unknown> {
