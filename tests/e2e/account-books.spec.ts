@@ -1,4 +1,4 @@
-import { test, expect, signInByStorage } from './harness'
+import { test, expect, signInByStorage, type SandboxHandle } from './harness'
 import type { Page } from '@playwright/test'
 import path from 'node:path'
 
@@ -15,6 +15,26 @@ async function toHref(page: Page, path: string): Promise<void> {
 }
 async function expectTop(page: Page, route: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-route', route)
+}
+
+/** Signs a new phone number in by SMS code through the API and puts the session into the app's storage. */
+async function signInNewUser(page: Page, sandbox: SandboxHandle, phone: string): Promise<string> {
+  await sandbox.api('xuser/noauth/mall/send_login_sms_code', { phone })
+  const code = await sandbox.lastSmsCode(phone)
+  const login = await sandbox.api<Record<string, unknown>>('xuser/noauth/mall/login_by_sms_code', { phone, code })
+  expect(login.body.code).toBe(0)
+  await page.addInitScript(
+    ([token, user]) => {
+      if (sessionStorage.getItem('__orvane_e2e_session')) return
+      sessionStorage.setItem('__orvane_e2e_session', '1')
+      localStorage.setItem('orvane:access_token', JSON.stringify(token))
+      localStorage.setItem('orvane:userInfo', JSON.stringify(user))
+    },
+    [login.body.token, login.body.data] as const,
+  )
+  await page.goto('/')
+  await expectTop(page, 'pages/home/home')
+  return login.body.token as string
 }
 
 /** Picks province, city and county in the region picker by their names. */
@@ -181,6 +201,11 @@ test.describe('settings', () => {
     await settings.locator('[data-line="cache"]').click()
     await expect(page.locator('.van-toast')).toContainText('缓存清理完成')
 
+    await settings.locator('[data-line="user"]').click()
+    await expectTop(page, 'pages/webView/index')
+    await page.goBack()
+    await expectTop(page, 'mine/setting-page')
+
     await settings.locator('[data-line="about"]').click()
     await expectTop(page, 'mine/about')
     await expect(topPage(page)).toContainText('Orvane快递')
@@ -198,7 +223,7 @@ test.describe('settings', () => {
     await expectTop(page, 'pages/login/login')
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvane:')))
-    expect(keys.filter((k) => /access_token|userInfo/.test(k))).toEqual([])
+    expect(keys).toEqual([])
   })
 
   test('the cancellation screens under review', async ({ page, sandbox }) => {
@@ -220,6 +245,38 @@ test.describe('settings', () => {
   })
 })
 
+test.describe('account cancellation', () => {
+  test('a buyer without a shop cancels the account with the SMS code', async ({ page, sandbox }) => {
+    const phone = '13700000066'
+    const token = await signInNewUser(page, sandbox, phone)
+    await toHref(page, '/mine/cancellation')
+    await expectTop(page, 'mine/cancellation')
+    await topPage(page).getByRole('button', { name: '确认注销' }).click()
+    await topPage(page).locator('.sure').getByRole('button', { name: '确定' }).click()
+    await expectTop(page, 'mine/cancellationMessage')
+    const step = topPage(page)
+    await expect(step).toContainText('已将验证码发送至手机号137****0066')
+    await expect(step.locator('.code__count')).not.toHaveText('60s')
+
+    // a wrong code is refused and can be corrected
+    await step.getByPlaceholder('请输入短信验证码').fill('000000')
+    await step.getByPlaceholder('请输入短信验证码').blur()
+    await step.getByRole('button', { name: '下一步' }).click()
+    await expect(page.locator('.van-toast')).toBeVisible()
+    await expectTop(page, 'mine/cancellationMessage')
+
+    await step.getByPlaceholder('请输入短信验证码').fill(await sandbox.lastSmsCode(phone))
+    await step.getByPlaceholder('请输入短信验证码').blur()
+    await step.getByRole('button', { name: '下一步' }).click()
+    await expectTop(page, 'pages/login/login')
+    const stored = await page.evaluate(() => localStorage.getItem('orvane:access_token'))
+    expect(stored === null || stored === '""').toBe(true)
+    // the old session is gone on the server too
+    const after = await sandbox.api('xuser/mall/user/cur_detail_info', {}, token)
+    expect(after.status).toBe(401)
+  })
+})
+
 test.describe('real-name authentication', () => {
   test('an authenticated buyer sees the stored data read-only', async ({ page, sandbox }) => {
     await signInByStorage(page, sandbox, 'buyer')
@@ -234,22 +291,7 @@ test.describe('real-name authentication', () => {
   })
 
   test('a new user proves identity with both card sides', async ({ page, sandbox }) => {
-    const phone = '13700000077'
-    await sandbox.api('xuser/noauth/mall/send_login_sms_code', { phone })
-    const code = await sandbox.lastSmsCode(phone)
-    const login = await sandbox.api<Record<string, unknown>>('xuser/noauth/mall/login_by_sms_code', { phone, code })
-    expect(login.body.code).toBe(0)
-    await page.addInitScript(
-      ([token, user]) => {
-        if (sessionStorage.getItem('__orvane_e2e_session')) return
-        sessionStorage.setItem('__orvane_e2e_session', '1')
-        localStorage.setItem('orvane:access_token', JSON.stringify(token))
-        localStorage.setItem('orvane:userInfo', JSON.stringify(user))
-      },
-      [login.body.token, login.body.data] as const,
-    )
-    await page.goto('/')
-    await expectTop(page, 'pages/home/home')
+    const token = await signInNewUser(page, sandbox, '13700000077')
     await toHref(page, '/mine/real_name_auth')
     await expectTop(page, 'mine/real_name_auth')
     const screen = topPage(page)
@@ -288,7 +330,7 @@ test.describe('real-name authentication', () => {
     await screen.getByRole('button', { name: '确认提交' }).click()
     await expect(page.locator('.van-toast')).toContainText('提交成功')
     await expectTop(page, 'pages/home/home')
-    const detail = await sandbox.api<{ is_member_auth: number }>('xuser/mall/user/cur_detail_info', {}, login.body.token as string)
+    const detail = await sandbox.api<{ is_member_auth: number }>('xuser/mall/user/cur_detail_info', {}, token)
     expect(detail.body.data.is_member_auth).toBeTruthy()
   })
 })
