@@ -5,6 +5,7 @@ import PageStack from './stack/PageStack.vue'
 import {
   definePages,
   getCurrentPages,
+  getWindowInsets,
   navigateBack,
   navigateTo,
   pageScrollTo,
@@ -233,6 +234,12 @@ describe('pages and their members', () => {
     expect(wrapper.find('.page-host[data-route="order/shop/detail"] .van-nav-bar__title').text()).toBe('售后订单')
     expect(wrapper.find('.page-host[data-route="mine/about"] .van-nav-bar__title').text()).toBe('关于Orvane')
     expect(getCurrentPages()[2]!.title).toBe('售后订单')
+  })
+
+  it('the window of a page with a title bar starts below it', async () => {
+    expect(getWindowInsets()).toEqual({ windowTop: 0, windowBottom: 0 })
+    await go(navigateTo('/mine/about'))
+    expect(getWindowInsets()).toEqual({ windowTop: 44, windowBottom: 0 })
   })
 
   it('a covered page keeps its instance', async () => {

@@ -187,6 +187,24 @@ export function pageScrollTo(opts: { scrollTop?: number; duration?: number }): v
   else el.scrollTop = y
 }
 
+/** Height of the system title bar, without the top safe-area inset. */
+export const NAV_BAR_HEIGHT = 44
+
+/**
+ * Where the top page's window starts and ends inside its page, in px: fixed layers of a screen are
+ * placed within its page, so on a page with a title bar a fixed header or a sticky offset starts
+ * below it (the title bar plus the top safe-area inset). A tab page already ends above the tab bar.
+ */
+export function getWindowInsets(): { windowTop: number; windowBottom: number } {
+  const t = top()
+  if (!t || t.record.window.navigationStyle === 'custom') return { windowTop: 0, windowBottom: 0 }
+  let inset = 0
+  if (typeof document !== 'undefined' && typeof getComputedStyle !== 'undefined') {
+    inset = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--sat')) || 0
+  }
+  return { windowTop: NAV_BAR_HEIGHT + inset, windowBottom: 0 }
+}
+
 /** The app went to the background or came back: the visible page hides or shows. */
 export function setAppVisible(visible: boolean): void {
   if (visible === appVisible) return
