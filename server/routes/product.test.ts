@@ -102,6 +102,12 @@ describe('product editor', () => {
     expect((await fx.call('product/pub/v1/goods/save', { ...p, category: String(p.category), isUp: 0, stock: '3' }, 'coffee')).code).toBe(0)
     expect((await fx.call<Product>('product/pub/v1/goods/detail', { id: p.id })).data).toMatchObject({ status: 1, stock: 3 })
     expect((await fx.call('product/pub/v1/goods/save', { ...p, category: String(p.category) }, 'life')).message).toBe('商品不存在')
+
+    // An uploaded picture is kept from the server root, so it follows the sandbox's address.
+    const up = 'http://192.168.1.5:3000/files/uploads/abc123.png'
+    expect((await fx.call('product/pub/v1/goods/save', { ...p, category: String(p.category), imgList: [up] }, 'coffee')).code).toBe(0)
+    const pics = (await fx.call<Product>('product/pub/v1/goods/detail', { id: p.id })).data.imgList
+    expect(pics).toEqual([fx.sb.services.apiBase().replace(/api\/$/, '') + 'files/uploads/abc123.png'])
   })
 
   it.each<[string, Record<string, unknown>, RegExp]>([
@@ -109,6 +115,7 @@ describe('product editor', () => {
     ['six pictures', { imgList: Array(6).fill('goods/a.png') }, /最多上传5张/],
     ['a script picture', { imgList: ['javascript:alert(1)'] }, /地址不正确/],
     ['a path that climbs out', { imgList: ['../../etc/passwd'] }, /地址不正确/],
+    ['a picture of another site', { imgList: ['https://example.com/x.png'] }, /地址不正确/],
     ['no category', { category: '' }, /商品系列/],
     ['a top-level category', { category: '1' }, /分类不存在/],
     ['no title', { title: '  ' }, /商品标题/],

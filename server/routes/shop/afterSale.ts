@@ -1,6 +1,7 @@
 import '../../db/schema/mall'
 import type { Area } from '../index'
 import type { AfterSale, PagedList } from '../../../src/api/types'
+import type { DB } from '../../db'
 import { fail } from '../../lib/envelope'
 import { addNotice } from '../../lib/notices'
 import { findAddress, receiveInfoOf } from '../../lib/mall/addresses'
@@ -70,11 +71,11 @@ const area: Area = (r, { services: sv }) => {
   r.auth('shop/pub/v1/afterSale/detail', (body, ctx) => afterSaleRecord(ctx.db, ctx.services, visibleAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))))
 
   /** The order goes back to where it was before the request, and a new request may be made. */
-  const restoreOrder = (ctx: { db: import('../../db').DB }, a: AfterSaleRow) => {
+  const restoreOrder = (ctx: { db: DB }, a: AfterSaleRow) => {
     ctx.db.prepare('UPDATE orders SET status = ?, status_before_after_sale = NULL WHERE id = ? AND status = 4').run(a.order_status_before, a.order_id)
   }
 
-  const startRefund = (ctx: { db: import('../../db').DB; settings: { refundDelayMs: number } }, a: AfterSaleRow, now: number) => {
+  const startRefund = (ctx: { db: DB; settings: { refundDelayMs: number } }, a: AfterSaleRow, now: number) => {
     ctx.db.prepare('UPDATE after_sales SET status = 5, operate_time = COALESCE(operate_time, ?), refund_due_at = ? WHERE id = ?').run(now, now + ctx.settings.refundDelayMs, a.id)
   }
 
@@ -155,7 +156,7 @@ const area: Area = (r, { services: sv }) => {
   })
 }
 
-function orderNoOf(ctx: { db: import('../../db').DB }, a: AfterSaleRow): string {
+function orderNoOf(ctx: { db: DB }, a: AfterSaleRow): string {
   return (ctx.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(a.order_id) as { order_no: string } | undefined)?.order_no ?? ''
 }
 
