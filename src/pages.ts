@@ -1,6 +1,7 @@
-// The page list, in the order of the app's configuration, and the bottom tab bar.
+// The app's configuration: the page list in its order, the default window, the bottom tab bar, the manifest.
 import type { Component } from 'vue'
 import type { RouteRecord, RouteWindow, TabBarConfig } from '@/platform/router'
+import { APP_NAME, VERSION_CODE, VERSION_NAME } from '@/config'
 import homeNor from '@/static/ic_tabbar_home_nor.png?no-inline'
 import homeSel from '@/static/ic_tabbar_home_sel.png?no-inline'
 import shopNor from '@/static/ic_tabbar_configurator_nor.png?no-inline'
@@ -22,7 +23,7 @@ const screens = import.meta.glob<{ default: Component }>([
   '!**/components/**',
 ])
 
-export const APP_NAME = 'Orvane商城'
+export { APP_NAME }
 export const ENTRY_PAGE = 'pages/login/login'
 
 /** Default window of every page. */
@@ -126,3 +127,19 @@ export const tabBar: TabBarConfig & { borderStyle: string } = {
     { pagePath: 'pages/mine/index', text: '我的', iconPath: mineNor, selectedIconPath: mineSel },
   ],
 }
+
+/** The package manifest of the app (the native shell reads these; the web build uses the ones it can). */
+export const manifest = {
+  name: APP_NAME,
+  versionName: VERSION_NAME,
+  versionCode: VERSION_CODE,
+  permissions: ['VideoPlayer', 'Camera', 'Geolocation', 'NativeView'],
+  launchScreen: { autoclose: true, delay: 0, waiting: true },
+  statusBar: { immersed: true, style: 'dark', background: '#F8F8F8' },
+  safeArea: { background: '#FFFFFF', bottom: { offset: 'auto' } },
+  popGesture: 'close',
+  statistics: false,
+  allowsInlineMediaPlayback: true,
+  darkMode: false,
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+} as const
