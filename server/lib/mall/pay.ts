@@ -54,29 +54,27 @@ export function paymentInfo(db: DB, key: PaymentKey): PaymentInfo {
   sweep(db)
   const p = findPayment(db, key)
   const nos = parseJson<string[]>(p.order_nos, [])
-  let cents = 0
+  let openCents = 0
+  let paidCents = 0
   let open = 0
+  let paid = 0
   let merId = 0
   for (const no of nos) {
-    if (p.product_code === 'mall') {
-      const o = orderByNo(db, no)
-      if (!o) continue
-      merId = merId || o.mer_id
-      if (o.status === 0 || o.status === 1) {
-        open++
-        cents += o.actual_price
-      } else if (p.paid_at) cents += o.actual_price
-    } else {
-      const o = o2oByNo(db, no)
-      if (!o) continue
-      merId = merId || o.mer_id
-      if (o.status === 0 || o.status === 1) {
-        open++
-        cents += o.pay_price
-      } else if (p.paid_at) cents += o.pay_price
+    const o = p.product_code === 'mall' ? orderByNo(db, no) : o2oByNo(db, no)
+    if (!o) continue
+    merId = merId || o.mer_id
+    const amount = 'actual_price' in o ? o.actual_price : o.pay_price
+    if (o.status === 0 || o.status === 1) {
+      open++
+      openCents += amount
+    } else if (o.payed_at != null) {
+      paid++
+      paidCents += amount
     }
   }
-  const state: PaymentInfo['state'] = p.paid_at ? 'paid' : open > 0 ? 'unpaid' : 'closed'
+  // Orders paid through another payment of theirs count as paid here too.
+  const state: PaymentInfo['state'] = open > 0 && !p.paid_at ? 'unpaid' : p.paid_at || paid > 0 ? 'paid' : 'closed'
+  const cents = state === 'unpaid' ? openCents : paidCents
   const shop = shopName(merchantById(db, merId))
   const title = p.product_code === 'o2o' ? `${shop} 在线买单` : nos.length > 1 ? `Orvane商城订单（${nos.length}笔）` : `${shop || 'Orvane商城'} 订单`
   return {
@@ -137,7 +135,10 @@ export function markOrderPaid(db: DB, key: PaymentKey, _services?: Services): Pa
       }
       paid++
     }
-    if (!paid) throw new ApiError('订单已关闭，无法支付')
+    if (!paid) {
+      const info = paymentInfo(db, key)
+      throw new ApiError(info.state === 'paid' ? '该订单已支付，请勿重复支付' : '订单已关闭，无法支付')
+    }
     db.prepare('UPDATE payments SET paid_at = ? WHERE id = ?').run(now, p.id)
   })()
   return paymentInfo(db, key)

@@ -225,6 +225,17 @@ describe('stock and expiry', () => {
     markOrderPaid(fx.sb.db, form.formInputs)
     expect(() => markOrderPaid(fx.sb.db, form.formInputs)).toThrow('该订单已支付，请勿重复支付')
   })
+
+  it('a second payment form of a paid order reads as paid and does not pay twice', async () => {
+    const { orderNo } = await fx.order(drip)
+    const a = (await fx.call<{ httpForm: { formInputs: { id: string; productCode: 'mall'; token: string } } }>('shop/pub/v1/order/pay', { orderNo })).data.httpForm
+    const b = (await fx.call<{ httpForm: { formInputs: { id: string; productCode: 'mall'; token: string } } }>('shop/pub/v1/order/pay', { orderNo })).data.httpForm
+    markOrderPaid(fx.sb.db, a.formInputs)
+    expect(paymentInfo(fx.sb.db, b.formInputs)).toMatchObject({ state: 'paid', amount: 39.9 })
+    expect(() => markOrderPaid(fx.sb.db, b.formInputs)).toThrow('该订单已支付，请勿重复支付')
+    const notices = fx.sb.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE extra LIKE ?').get(`%${orderNo}%`) as { n: number }
+    expect(notices.n).toBe(1)
+  })
 })
 
 describe('price change', () => {
