@@ -219,6 +219,7 @@ const STATE_KEY = '__orvane'
 let historyOn = false
 let histDepth = 0
 let pendingGo = false
+let pendingTimer: ReturnType<typeof setTimeout> | null = null
 
 function hashOf(e: StackEntry): string {
   return '#/' + e.fullPath
@@ -238,6 +239,15 @@ function syncHistory(): void {
   } else {
     pendingGo = true
     history.go(want - histDepth)
+    // A browser that cannot go that far sends no popstate: take the entry we are on as the top.
+    if (pendingTimer) clearTimeout(pendingTimer)
+    pendingTimer = setTimeout(() => {
+      pendingTimer = null
+      if (!pendingGo) return
+      pendingGo = false
+      histDepth = stackState.stack.length - 1
+      syncHistory()
+    }, 1000)
   }
   document.title = top()?.title || 'Orvane商城'
 }
@@ -252,6 +262,8 @@ function onPopState(e: PopStateEvent): void {
   if (pendingGo) {
     // The browser has reached the entry our own navigation asked for.
     pendingGo = false
+    if (pendingTimer) clearTimeout(pendingTimer)
+    pendingTimer = null
     histDepth = d ?? 0
     syncHistory()
     return
@@ -309,6 +321,8 @@ export function resetRouter(): void {
   historyOn = false
   histDepth = 0
   pendingGo = false
+  if (pendingTimer) clearTimeout(pendingTimer)
+  pendingTimer = null
   appVisible = true
   stackState.stack = []
   stackState.tabs = []
