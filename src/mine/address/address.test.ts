@@ -114,6 +114,9 @@ describe('address editor', () => {
   async function openEditor(query: Record<string, string>) {
     const w = mount(AddressAdd)
     await fireHook('load', query)
+    // the region data arrives in its own chunk
+    await vi.dynamicImportSettled()
+    await flushPromises()
     return w
   }
   const input = (w: VueWrapper, field: string) => w.find(`[data-field="${field}"] input, [data-field="${field}"] textarea`)
