@@ -18,6 +18,7 @@ import type {
   UserDetail,
   UserRecord,
 } from '../../src/api/types'
+import { OCCUPATIONS } from '../../src/api/types'
 import { checkWords } from './common'
 
 // ---- reading input -------------------------------------------------------------------------------
@@ -269,21 +270,6 @@ function loginAnswer(ctx: Ctx, u: UserRow, message = '登录成功'): Raw {
   return new Raw({ code: 0, message, data: userRecord(ctx.db, u, ctx.services), token })
 }
 
-const JOBS = [
-  '国家机关、党群组织、企业、事业单位负责人',
-  '专业技术人员',
-  '经济与金融专业人员',
-  '批发和零售业人员',
-  '住宿和餐饮业',
-  '办事人员和有关人员',
-  '社会生产服务和生活服务人员',
-  '农、林、牧、渔业生产及辅助人员',
-  '生产、运输设备操作人员及有关人员',
-  '军人',
-  '学生',
-  '无业、离退休人员',
-  '不便分类的其他从业人员',
-]
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/
 const validDate = (v: string) => DATE_RE.test(v) && dayjs(v).isValid() && dayjs(v).format('YYYY-MM-DD') === v
@@ -442,7 +428,7 @@ const area: Area = (r, env) => {
     if (!/^[\u4e00-\u9fa5·]{2,20}$|^[A-Za-z][A-Za-z .]{1,39}$/.test(realName)) fail('姓名格式不正确')
     const job = textOf(body, 'job', '职业信息')
     if (!job) fail('请选择职业信息')
-    if (!JOBS.includes(job)) fail('职业信息不正确')
+    if (!(OCCUPATIONS as readonly string[]).includes(job)) fail('职业信息不正确')
     const faceKey = textOf(body, 'id_card_face_img_key', '身份证头像面')
     if (!faceKey) fail('请上传身份证头像面')
     const emblemKey = textOf(body, 'id_card_emblem_img_key', '身份证国徽面')

@@ -272,3 +272,20 @@ export interface BannerEntry {
 }
 
 export type NoticePage = Paged<Notice>
+
+/** The occupations a real-name record may name (`job`), in the picker's order. */
+export const OCCUPATIONS = [
+  '国家机关、党群组织、企业、事业单位负责人',
+  '专业技术人员',
+  '经济与金融专业人员',
+  '批发和零售业人员',
+  '住宿和餐饮业',
+  '办事人员和有关人员',
+  '社会生产服务和生活服务人员',
+  '农、林、牧、渔业生产及辅助人员',
+  '生产、运输设备操作人员及有关人员',
+  '军人',
+  '学生',
+  '无业、离退休人员',
+  '不便分类的其他从业人员',
+] as const
