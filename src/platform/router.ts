@@ -5,6 +5,7 @@ import { shallowReactive, type Component } from 'vue'
 import { callHooks, createEntry, type RouteRecord, type StackEntry } from './stack/entry'
 import { backMove, pushMove, relaunchMove, replaceMove, switchTabMove, type MoveResult } from './stack/moves'
 import { parseQuery, splitUrl } from './stack/query'
+import { setWindowInsetsProvider } from './system'
 
 export type { RouteRecord, RouteWindow, StackEntry, TabBarConfig, TabItem } from './stack/entry'
 export { parseQuery } from './stack/query'
@@ -204,6 +205,8 @@ export function getWindowInsets(): { windowTop: number; windowBottom: number } {
   }
   return { windowTop: NAV_BAR_HEIGHT + inset, windowBottom: 0 }
 }
+
+setWindowInsetsProvider(getWindowInsets)
 
 /** The app went to the background or came back: the visible page hides or shows. */
 export function setAppVisible(visible: boolean): void {

@@ -1,5 +1,13 @@
 import { VERSION_CODE, VERSION_NAME, APP_ID } from '@/config'
 
+type InsetsProvider = () => { windowTop: number; windowBottom: number }
+let insetsProvider: InsetsProvider = () => ({ windowTop: 0, windowBottom: 0 })
+
+/** The page stack tells where the top page's window starts (below its title bar). */
+export function setWindowInsetsProvider(fn: InsetsProvider): void {
+  insetsProvider = fn
+}
+
 export interface AppBaseInfo {
   appId: string
   appName: string
@@ -37,13 +45,15 @@ export function getSystemInfoSync(): SystemInfo {
   const h = typeof window === 'undefined' ? 667 : window.innerHeight
   const top = readInset('--sat')
   const bottom = readInset('--sab')
+  // The top page's title bar (none on custom pages) sits between the status bar and the page.
+  const { windowTop, windowBottom } = insetsProvider()
   return {
     platform,
     osName: platform,
     windowWidth: w,
     windowHeight: h,
-    windowTop: 0,
-    windowBottom: 0,
+    windowTop,
+    windowBottom,
     statusBarHeight: top,
     safeArea: { top, bottom: h - bottom, left: 0, right: w, width: w, height: h - top - bottom },
     safeAreaInsets: { top, bottom, left: 0, right: 0 },

@@ -120,7 +120,7 @@ export async function signIn(page: Page, sandbox: SandboxHandle, who: Who): Prom
   )
   if (!visible) {
     await signInByStorage(page, sandbox, who)
-    await page.goto(`${sandbox.url}/#/pages/home/index`)
+    await page.goto(`${sandbox.url}/#/pages/home/home`)
     return
   }
   const pwdTab = page.getByText('密码登录').first()
@@ -166,7 +166,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(async (who, how = 'ui') => {
       if (how === 'storage') {
         await signInByStorage(page, sandbox, who)
-        await page.goto(`${sandbox.url}/#/pages/home/index`)
+        await page.goto(`${sandbox.url}/#/pages/home/home`)
       } else {
         await signIn(page, sandbox, who)
       }
