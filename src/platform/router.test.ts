@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './stack/PageStack.vue'
@@ -88,8 +88,6 @@ beforeEach(async () => {
   log.length = 0
 })
 afterEach(() => wrapper.unmount())
-// Vant's bars measure themselves on a short timer; let those run before the test window goes away.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 300)))
 
 describe('event order', () => {
   it('push: the old top hides, the new page loads with its query and shows', async () => {
