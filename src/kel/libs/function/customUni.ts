@@ -33,7 +33,9 @@ export interface ModalResult {
 
 /** Resolves when the user confirms; rejects (with the result) when the user cancels. */
 export async function showModal(options?: ModalOptions | string): Promise<ModalResult> {
-  const opts: ModalOptions = typeof options === 'string' ? { content: options } : isPlainObject(options) ? options : {}
+  const given: ModalOptions = typeof options === 'string' ? { content: options } : isPlainObject(options) ? options : {}
+  // A field passed as undefined (e.g. `title: cond ? x : undefined`) keeps its default.
+  const opts = Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)) as ModalOptions
   const res = await dialogs.showModal({
     title: '温馨提示',
     showCancel: true,
