@@ -49,10 +49,13 @@ describe('placement and routes', () => {
     expect(isMapPage('http://s/h5/pages/home')).toBe(false)
   })
 
-  it('a further web page keeps a whole address with its own query through the route', () => {
-    const address = 'https://h5.example/a?x=1&y=2#/b'
+  it.each([
+    'https://h5.example/a?x=1&y=2#/b',
+    'https://h5.example/search?kw=%E4%B8%AD%26x&p=100%25',
+    'http://h5.example/a%20b',
+  ])('a further web page opens %s unchanged (its own query and escapes included)', (address) => {
     const { route, queryText } = splitUrl(webViewRoute(address))
     expect(route).toBe('pages/webView/index')
-    expect(parseQuery(queryText).link).toBe(address)
+    expect(buildWebViewLink(parseQuery(queryText), NOW)).toBe(address + (address.includes('?') ? '&' : '?') + 'version=' + NOW)
   })
 })

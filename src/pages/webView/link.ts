@@ -47,7 +47,10 @@ export function isMapPage(link: string): boolean {
   return link.includes(MAP_PAGE_MARK)
 }
 
-/** Route of a further web page screen for an address (kept whole through the route's query). */
+/**
+ * Route of a further web page screen for an address. The route's query is decoded once by the page stack and the
+ * screen decodes `link` once more, so the address is encoded twice: it arrives whole, its own escapes included.
+ */
 export function webViewRoute(address: string): string {
-  return '/pages/webView/index?link=' + encodeURIComponent(address)
+  return '/pages/webView/index?link=' + encodeURIComponent(encodeURIComponent(address))
 }
