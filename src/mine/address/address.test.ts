@@ -167,7 +167,7 @@ describe('address editor', () => {
   it('saves a new address without blanks, with the region codes, the book and the joined address, then goes back', async () => {
     m.api.address_save.mockResolvedValue(env(null))
     const w = await openEditor({ type: '2' })
-    await fill(w, { consignee: '  张三 ', phone: '19912345678', address: ' 文三路1号 ' })
+    await fill(w, { consignee: '  张三 ', phone: '19912345678', address: ' 文三路 1号 ' })
     await pickRegion(w)
     expect(input(w, 'region').element).toHaveProperty('value', '浙江省杭州市西湖区')
     await w.find('[data-field="isDefault"]').trigger('click')

@@ -21,8 +21,8 @@ describe('address rules', () => {
   })
 
   it('drops blanks before checking and saving', () => {
-    const r = cleanAddressInput({ ...full, consignee: '  张三 ', phone: ' 139 1234 5678 ', address: ' 文三路1号  ' })
-    expect(r).toMatchObject({ consignee: '张三', phone: '13912345678', address: '文三路1号' })
+    const r = cleanAddressInput({ ...full, consignee: '  张 三 ', phone: ' 139 1234 5678 ', address: ' 文三路 1号\t3单元  ' })
+    expect(r).toMatchObject({ consignee: '张 三', phone: '13912345678', address: '文三路1号3单元' })
     expect(checkAddress(r)).toBe('')
     expect(cleanAddressInput({}).consignee).toBe('')
   })

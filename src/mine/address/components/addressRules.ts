@@ -16,13 +16,13 @@ export function joinAddress(r: Pick<AddressRecord, 'province' | 'city' | 'county
   return `${r.province ?? ''}${r.city ?? ''}${r.county ?? ''}${r.address ?? ''}`
 }
 
-/** Texts as typed: name and details lose outer blanks, the phone loses every blank. */
+/** Texts as typed: the name loses its outer blanks, the phone and the details lose every blank. */
 export function cleanAddressInput(r: AddressRecord): AddressRecord {
   return {
     ...r,
     consignee: String(r.consignee ?? '').trim(),
     phone: String(r.phone ?? '').replace(/\s+/g, ''),
-    address: String(r.address ?? '').trim(),
+    address: String(r.address ?? '').replace(/\s+/g, ''),
   }
 }
 
