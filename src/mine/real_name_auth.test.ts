@@ -119,6 +119,30 @@ describe('real-name authentication', () => {
     expect(w.find('[data-tile="emblem"] img').attributes('src')).toBe('https://files.test/emblem1.png')
   })
 
+  it.each([
+    ['without a key', { url: 'https://files.test/face9.png' }],
+    ['without an address', { key: 'key/face9' }],
+    ['without data', null],
+  ])('an upload answer %s keeps the side as it was', async (_n, data) => {
+    m.api.idcard_face.mockResolvedValue(env({}))
+    const w = await open()
+    await takeSide(w, 'face', 1)
+    m.kel.chooseImage.mockResolvedValueOnce(picked('face9.png'))
+    m.api.uploadImage.mockResolvedValueOnce(env(data))
+    await w.find('[data-tile="face"]').trigger('click')
+    await flushPromises()
+    expect(m.kel.toast).toHaveBeenCalledWith('上传失败')
+    expect(m.api.idcard_face).toHaveBeenCalledTimes(1)
+    expect(w.find('[data-tile="face"] img').attributes('src')).toBe('https://files.test/face1.png')
+    // the first picture's key still counts: the submit check moves past the portrait side
+    await input(w, 'id_card').setValue('110101199003077777')
+    await input(w, 'real_name').setValue('王小明')
+    await chooseJob(w, '学生')
+    m.kel.toast.mockClear()
+    await w.find('[data-submit]').trigger('click')
+    expect(m.kel.toast).toHaveBeenCalledWith('请上传身份证国徽面')
+  })
+
   it('submitting checks in the order of the screen and sends nothing until all hold', async () => {
     m.api.idcard_face.mockResolvedValue(env({}))
     const w = await open()
