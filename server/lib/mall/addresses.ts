@@ -1,5 +1,5 @@
 import type { DB } from '../../db'
-import type { ReceiveInfo } from '../../../src/api/types'
+import type { Address, ReceiveInfo } from '../../../src/api/types'
 
 // The address books belong to the account area (table `addresses`); the mall only reads them.
 // Reads are tolerant of the column names so the two areas can grow apart without breaking orders.
@@ -51,8 +51,27 @@ export function defaultAddress(db: DB, userId: number, type: number): Row | unde
   return db.prepare(`SELECT * FROM addresses WHERE user_id = ?${typeClause(db)}${notDeleted(db)} ORDER BY ${order} LIMIT 1`).get(userId, type) as Row | undefined
 }
 
-/** An address row as the account area answers it (camel and snake names both present). */
-export function addressRecord(r: Row): Record<string, unknown> {
+const num = (r: Row, ...names: string[]): number | null => {
+  for (const n of names) if (typeof r[n] === 'number') return r[n] as number
+  return null
+}
+
+/** An address row as the account area answers it (the address book's record), whatever its column names. */
+export function addressRecord(r: Row): Address {
   const info = receiveInfoOf(r)
-  return { ...r, consignee: info.consignee, phone: info.mobile, mobile: info.mobile, completeAddress: info.completeAddress }
+  return {
+    id: info.id ?? 0,
+    type: num(r, 'type') === 2 ? 2 : 0,
+    consignee: info.consignee,
+    phone: info.mobile,
+    province: text(r, 'province'),
+    city: text(r, 'city'),
+    county: text(r, 'county', 'district', 'area'),
+    provinceCode: num(r, 'province_code', 'provinceCode'),
+    cityCode: num(r, 'city_code', 'cityCode'),
+    countyCode: num(r, 'county_code', 'countyCode'),
+    address: text(r, 'address', 'detail', 'detail_address'),
+    completeAddress: info.completeAddress,
+    isDefault: num(r, 'is_default', 'isDefault') ? 1 : 0,
+  }
 }

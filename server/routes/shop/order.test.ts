@@ -56,6 +56,9 @@ describe('prepay and order creation', () => {
     expect(res.data.merOrders[0].skuTotalPrice).toBe(88 * 2 + 39.9)
     expect(res.data.totalPrice).toBe(88 * 2 + 39.9 + 39.9)
     expect(res.data.defaultAddressInfo).toMatchObject({ id: 1, consignee: '林小满' })
+    // The confirmation shows the proposal as the address book's record (`phone`, `completeAddress`).
+    const book = await fx.call('shop/pub/v1/address/getDefault', { type: 0 })
+    expect(res.data.defaultAddressInfo).toEqual(book.data)
   })
 
   it('creates one order per shop at status 1 with a deadline, takes the stock and empties the cart lines', async () => {

@@ -1,5 +1,6 @@
 // Products, cart, orders, after-sales, in-store orders, settlement, statistics.
 // Money is in yuan (numbers, at most two decimals); times are local "YYYY-MM-DD HH:mm:ss" texts.
+import type { Address } from './account'
 
 /** A paged list that also says the page it answers (screens read `pageSize`). */
 export interface PagedList<T> {
@@ -209,8 +210,8 @@ export interface PrepayAnswer {
   merOrders: PrepayShopOrder[]
   totalPrice: number
   totalNum: number
-  /** Address record of the account area, or null when the buyer has none. */
-  defaultAddressInfo: Record<string, unknown> | null
+  /** The buyer's default delivery address (the address book's record), or null when the buyer has none. */
+  defaultAddressInfo: Address | null
 }
 
 /** The payment form the app opens in its web page screen. */
