@@ -1,19 +1,24 @@
 // Server addresses of the build (test values in this build).
 import { currentServers, IS_DEV } from '@/config'
 
+// Addresses are joined as base + name, so a setting written without its closing "/" still works.
+function withSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`
+}
+
 /** The mall API server's base, ending in "/". */
 export function getBaseUrl(): string {
-  return currentServers().baseUrl
+  return withSlash(currentServers().baseUrl)
 }
 
 /** The app's folder on the static file server, ending in "/". */
 export function getStaticBase(): string {
-  return currentServers().staticBase
+  return withSlash(currentServers().staticBase)
 }
 
 /** The H5 site, ending in "/h5/#/". */
 export function getH5Base(): string {
-  return currentServers().h5Base
+  return withSlash(currentServers().h5Base)
 }
 
 /** True when the build uses the test servers. */

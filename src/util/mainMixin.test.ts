@@ -11,6 +11,7 @@ vi.mock('@/platform/dialogs', () => ({ hideToast: vi.fn(), showModal: vi.fn() })
 import { navigateTo } from '@/platform/router'
 import { showModal } from '@/platform/dialogs'
 import { currentServers, KEFU_EID } from '@/config'
+import type { RuntimeSettings } from '@/platform/env'
 import type { Kel } from '@/kel/types'
 import {
   $showModal,
@@ -137,6 +138,18 @@ describe('m_toKefu', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     await useMainMixin().m_toKefu()
     expect(navigateTo).toHaveBeenCalledWith(`/pages/webView/index?link=${currentServers().kefuUrl}?eid=${KEFU_EID}`)
+  })
+
+  it('a chat address that has a query of its own gets eid after "&"', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const w = window as unknown as { __ORVANE_SETTINGS__?: RuntimeSettings }
+    w.__ORVANE_SETTINGS__ = { kefuUrl: 'https://kefu.example/chat?lang=zh' }
+    try {
+      await useMainMixin().m_toKefu()
+    } finally {
+      delete w.__ORVANE_SETTINGS__
+    }
+    expect(navigateTo).toHaveBeenCalledWith(`/pages/webView/index?link=https://kefu.example/chat?lang=zh&eid=${KEFU_EID}`)
   })
 })
 

@@ -100,7 +100,8 @@ export async function verifyRealName(holder: Holder): Promise<boolean> {
 
 /** The customer-service chat page's address, with the widget's enterprise id. */
 export function kefuLink(): string {
-  return `${currentServers().kefuUrl}?eid=${KEFU_EID}`
+  const url = currentServers().kefuUrl
+  return `${url}${url.includes('?') ? '&' : '?'}eid=${KEFU_EID}`
 }
 
 /** Opens the chat page in the web page screen; the address goes into the route unencoded. */
