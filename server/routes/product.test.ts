@@ -110,6 +110,19 @@ describe('product editor', () => {
     expect(pics).toEqual([fx.sb.services.apiBase().replace(/api\/$/, '') + 'files/uploads/abc123.png'])
   })
 
+  it("saving a loaded product keeps its SKUs' stock unless the total was changed", async () => {
+    const id = (fx.sb.db.prepare("SELECT id FROM products WHERE title = '耶加雪菲咖啡豆 250g'").get() as { id: number }).id
+    const p = (await fx.call<Product>('product/pub/v1/goods/detail', { id })).data
+    const split = p.skus.map((k) => k.stock)
+    expect(new Set(split).size).toBeGreaterThan(1)
+    expect((await fx.call('product/pub/v1/goods/save', { ...p, title: '耶加雪菲咖啡豆 250g 新季', category: String(p.category), isUp: 0 }, 'coffee')).code).toBe(0)
+    const kept = (await fx.call<Product>('product/pub/v1/goods/detail', { id })).data
+    expect([kept.title, kept.stock, kept.skus.map((k) => k.stock)]).toEqual(['耶加雪菲咖啡豆 250g 新季', p.stock, split])
+    expect((await fx.call('product/pub/v1/goods/save', { ...kept, category: String(p.category), stock: String(p.stock + 10), isUp: 0 }, 'coffee')).code).toBe(0)
+    const more = (await fx.call<Product>('product/pub/v1/goods/detail', { id })).data
+    expect([more.stock, more.skus.reduce((s, k) => s + k.stock, 0)]).toEqual([p.stock + 10, p.stock + 10])
+  })
+
   it.each<[string, Record<string, unknown>, RegExp]>([
     ['no pictures', { imgList: [] }, /请选择商品主图/],
     ['six pictures', { imgList: Array(6).fill('goods/a.png') }, /最多上传5张/],

@@ -127,7 +127,8 @@ const area: Area = (r) => {
         productId = Number(res.lastInsertRowid)
         db.prepare("INSERT INTO skus (product_id, name, price, stock, pic) VALUES (?, '默认规格', ?, 0, '')").run(productId, price)
       }
-      setProductStock(db, productId, stock)
+      // The SKUs keep their own split unless the editor changed the total.
+      if (!existing || stock !== existing.stock) setProductStock(db, productId, stock)
     })()
     return { id: productId }
   })
