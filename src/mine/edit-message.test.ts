@@ -50,6 +50,11 @@ describe('profile screen', () => {
     const w = await screen()
     expect(w.find('.profile__avatar').exists()).toBe(false)
     expect((w.find('input[name="nick_name"]').element as HTMLInputElement).value).toBe('')
+    // saving the empty lines would wipe the stored name and avatar
+    expect(w.find('.profile__save').attributes('disabled')).toBeDefined()
+    await w.find('.profile__save').trigger('click')
+    await flushPromises()
+    expect(apiFn('update_cur_base_info')).not.toHaveBeenCalled()
   })
 
   it.each([0, 1])('"实名状态" (auth %s) opens the real-name screen', async (auth) => {
