@@ -136,6 +136,15 @@ describe('response hook', () => {
     expect(toast).toHaveBeenCalledTimes(1)
   })
 
+  it('a download resolves with the file, without a toast; a 401 download still ends the session', async () => {
+    const { store } = makeStore('tok')
+    const file = { ...res(200, '', { url: 'f.png', method: 'DOWNLOAD' }), tempFilePath: 'blob:f' }
+    await expect(handleResponse(store, file)).resolves.toBe(file)
+    expect(toast).not.toHaveBeenCalled()
+    await expect(handleResponse(store, res(401, '', { url: 'f.png', method: 'DOWNLOAD' }))).rejects.toMatchObject({ statusCode: 401 })
+    expect(store.dispatch).toHaveBeenCalledWith('user/cleanData')
+  })
+
   it.each([401, '401'])('status %j toasts "请重新登录~", ends the session by push and rejects', async (status) => {
     const { store } = makeStore('tok')
     const r = res(status as number, { code: 0 })

@@ -132,6 +132,8 @@ export function handleResponse(store: HookStore, res: ResponseRecord): Promise<u
     }
     return Promise.reject(res)
   }
+  // A download answers a file, not an envelope: the caller takes its tempFilePath.
+  if (String(res.config?.method ?? '').toUpperCase() === 'DOWNLOAD') return Promise.resolve(res)
   const empty = res.data === undefined || res.data === null || res.data === ''
   const body = (empty ? {} : res.data) as EnvelopeLike
   if (typeof body !== 'object' || body.code !== 0) {
