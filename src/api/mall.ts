@@ -10,7 +10,9 @@ import type {
   ConfigEntry,
   DeliveryBody,
   ExpressAnswer,
+  O2oGoodsKind,
   O2oOrder,
+  OwnShopAnswer,
   Order,
   OrderStatistics,
   PagedList,
@@ -41,7 +43,7 @@ export const mall = {
   shopStatistics: post<object, ShopHeadline>(P + 'order/shopStatistics'),
   afterSale_list: post<object, PagedList<AfterSale>>(P + 'afterSale/page'),
   afterSale_detail: post<object, AfterSale>(P + 'afterSale/detail'),
-  afterSale_create: post<AfterSaleCreateBody>(P + 'afterSale/create'),
+  afterSale_create: post<AfterSaleCreateBody, { afterSaleId: string }>(P + 'afterSale/create'),
   afterSale_reason: post<object, { id: number; name: string }[]>(P + 'afterSale/reason'),
   afterSale_cancel: post(P + 'afterSale/cancel'),
   dealOrder: post<AfterSaleDealBody>(P + 'afterSale/dealOrder'),
@@ -67,9 +69,9 @@ export const mall = {
   restrict_amount: post(P + 'risk/restrict/amount'),
   // Silent by default: the in-store payment screen shows the server's message itself.
   restrict_distance: post(P + 'risk/restrict/distance', { custom: true }),
-  shopOwnShop: post(P + 'shop/ownShop', { custom: true }),
+  shopOwnShop: post<object, OwnShopAnswer>(P + 'shop/ownShop', { custom: true }),
 
   saveFootprint: post('shop/noauth/shop/saveFootprint'),
   getConfig: post<object, ConfigEntry>('shop/noauth/shop/getConfig'),
-  getO2oProductCategory: post('/shop/noauth/o2o_product/getO2oProductCategory'),
+  getO2oProductCategory: post<object, O2oGoodsKind[]>('/shop/noauth/o2o_product/getO2oProductCategory'),
 }

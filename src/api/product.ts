@@ -4,11 +4,11 @@ import type { Category, PagedList, Product, ProductRow, ProductSaveBody, Product
 
 export const product = {
   category_list: post<object, Category[]>('product/noauth/category/list'),
-  product_save: post<ProductSaveBody>('product/pub/v1/goods/save'),
+  product_save: post<ProductSaveBody, { id: number }>('product/pub/v1/goods/save'),
   goods_list: post<object, PagedList<ProductRow>>('product/pub/v1/goods/page'),
   goods_detail: post<object, Product>('product/pub/v1/goods/detail'),
   shopProductList: post<object, PagedList<ProductRow>>('product/pub/v1/goods/shopProductList'),
   goods_opt: post('product/pub/v1/goods/opt'),
   shopProductStatistics: post<object, ProductTabCounts>('product/pub/v1/goods/shopProductStatistics'),
-  shopProductCount: post('product/pub/v1/goods/shopProductCount'),
+  shopProductCount: post<object, number>('product/pub/v1/goods/shopProductCount'),
 }

@@ -1,6 +1,6 @@
 import '../../db/schema/mall'
 import type { Area } from '../index'
-import type { ConfigEntry, FeedCard, O2oGoodsKind } from '../../../src/api/types'
+import type { ConfigEntry, FeedCard, O2oGoodsKind, OwnShopAnswer } from '../../../src/api/types'
 import { fail } from '../../lib/envelope'
 import { configValue } from '../../lib/mall/config'
 import { productById } from '../../lib/mall/products'
@@ -53,7 +53,7 @@ const area: Area = (r) => {
     return rows.map((k): O2oGoodsKind => ({ id: k.id, name: k.name, minPrice: yuan(k.min_price), maxPrice: yuan(k.max_price) }))
   })
 
-  r.auth('shop/pub/v1/shop/ownShop', (body, { db, userId }) => {
+  r.auth('shop/pub/v1/shop/ownShop', (body, { db, userId }): OwnShopAnswer => {
     const merId = needId(body, 'merchantId', '商家')
     return { ownShop: merchantOfUser(db, userId)?.id === merId ? 1 : 0 }
   })

@@ -391,6 +391,11 @@ export interface O2oGoodsKind {
   maxPrice: number
 }
 
+/** shopOwnShop: 1 when the shop is the signed-in user's own. */
+export interface OwnShopAnswer {
+  ownShop: 0 | 1
+}
+
 export interface O2oOrder {
   id: number
   orderNo: string
