@@ -150,4 +150,13 @@ describe('personal centre: shop block', () => {
     expect(toast).toHaveBeenCalledWith('店铺已被限制,暂无法进入')
     expect(toHref).not.toHaveBeenCalledWith('shop/main')
   })
+
+  it('a fresh record that cannot be loaded neither enters nor calls the shop restricted', async () => {
+    const w = await shown({ id: 1, ...merchant(1) })
+    apiFn('cur_base_detail_info').mockRejectedValue(rejection(500, '服务繁忙'))
+    await w.find('[data-test="shop-block"]').trigger('click')
+    await flushPromises()
+    expect(toast).not.toHaveBeenCalledWith('店铺已被限制,暂无法进入')
+    expect(toHref).not.toHaveBeenCalledWith('shop/main')
+  })
 })
