@@ -46,6 +46,17 @@ describe('mall seed', () => {
     expect((await fx.call('shop/pub/v1/order/prepay', { orderSkuInfo: lines.map((l) => ({ ...l, cartId: l.id })) })).code).toBe(0)
   })
 
+  it.each([1, 2, 3])("shop %i's storefront opens on a category it sells in", async (merId) => {
+    // The storefront asks for the top level without naming the shop and lights the first entry.
+    const top = (await fx.call<{ id: number }[]>('product/noauth/category/list', { parentId: 0, type: 0 }, 'none')).data
+    const first = await fx.call<PagedList<unknown>>(
+      'product/pub/v1/goods/shopProductList',
+      { merId: String(merId), pageNo: 1, pageSize: 10, category: top[0].id, sortField: 'created_at', sort: 'desc' },
+      'none',
+    )
+    expect(first.data.total).toBeGreaterThan(0)
+  })
+
   it('refers only to pictures that exist under the static site', () => {
     const missing = GOODS_PICS.filter((p) => !fs.existsSync(path.join(ROOT, 'server', 'static', p)))
     expect(missing).toEqual([])

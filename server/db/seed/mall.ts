@@ -65,6 +65,9 @@ const PRODUCTS: SeedProduct[] = [
   { mer: 3, cat: 'sauce', title: '秘制牛油辣酱', price: 28, dash: 35, pic: 'beef_noodles', skus: [['230g', 90], ['450g', 40]], sales: 932, desc: '牛油炒制，香辣不燥，拌面拌饭都好吃。' },
   { mer: 3, cat: 'sauce', title: '汉源花椒油', price: 22, dash: 28, pic: 'noodles', skus: [['默认规格', 70]], sales: 286, desc: '汉源青花椒冷榨，麻香十足。' },
   { mer: 3, cat: 'snack', title: '老街麻辣牛肉干', price: 49, dash: 59, pic: 'dumplings', skus: [['五香', 60], ['麻辣', 60]], sales: 508, desc: '黄牛后腿肉，手撕风干，越嚼越香。' },
+  // The storefront opens on the first top-level category, so every shop sells something in it.
+  { mer: 2, cat: 'tea', title: '桂花乌龙袋泡茶 20包', price: 36, dash: 48, pic: 'tea', skus: [['默认规格', 80]], sales: 154, service: true, desc: '福建乌龙与金桂窨制，冷泡热泡皆宜。' },
+  { mer: 3, cat: 'tea', title: '老街酸梅汤 浓缩装 500ml', price: 19.9, dash: 26, pic: 'tea', skus: [['默认规格', 100]], sales: 468, desc: '乌梅、山楂与陈皮熬制，兑水即饮，吃辣正好。' },
 ]
 
 /** Every picture the mall seed refers to, relative to the static base (drawn by server/static/make-pictures.ts). */
