@@ -139,9 +139,23 @@ describe('failures in the platform words', () => {
   it.each([
     ['navigateTo', navigateTo],
     ['redirectTo', redirectTo],
-    ['reLaunch', reLaunch],
   ] as const)('%s to a tab page', async (mode, fn) => {
     await expect(fn('/pages/cart/cart')).rejects.toEqual({ errMsg: `${mode}:fail can not ${mode} a tabbar page` })
+  })
+
+  it('reLaunch to a tab page closes every page, the tabs too, and opens the tab anew', async () => {
+    await go(switchTab('/pages/cart/cart'))
+    await go(navigateTo('/mine/about'))
+    log.length = 0
+    await expect(reLaunch('/pages/home/home')).resolves.toEqual({ errMsg: 'reLaunch:ok' })
+    await flushPromises()
+    expect(routes()).toEqual(['pages/home/home'])
+    expect(stackState.tabs.map((p) => p.route)).toEqual(['pages/home/home'])
+    expect(log).toEqual(['about:unload', 'cart:unload', 'home:unload', 'home:load', 'home:show'])
+    // the old cart page is gone: switching to it creates it again
+    log.length = 0
+    await go(switchTab('/pages/cart/cart'))
+    expect(log).toEqual(['home:hide', 'cart:load', 'cart:show'])
   })
 
   it.each([

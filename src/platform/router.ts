@@ -99,7 +99,8 @@ function resolveUrl(mode: Mode, url: unknown): Target | NavResult {
 function open(mode: Exclude<Mode, 'switchTab'>, url: string): Promise<NavResult> {
   const t = resolveUrl(mode, url)
   if ('errMsg' in t) return Promise.reject(t)
-  if (t.record.meta.isTabBar) return fail(mode, `can not ${mode} a tabbar page`)
+  // A relaunch may open a tab page: every page closes, tabs included, and the tab is created anew.
+  if (t.record.meta.isTabBar && mode !== 'reLaunch') return fail(mode, `can not ${mode} a tabbar page`)
   const entry = createEntry(t.record, t.fullPath, parseQuery(t.queryText))
   const s = { stack: stackState.stack, tabs: stackState.tabs }
   apply(mode === 'navigateTo' ? pushMove(s, entry) : mode === 'redirectTo' ? replaceMove(s, entry) : relaunchMove(s, entry))
