@@ -88,7 +88,7 @@ test.describe('address books', () => {
     await expect(list.locator('[data-row]')).toHaveCount(3)
     const added = list.locator('[data-row]', { hasText: '周一鸣' })
     await expect(added.locator('.alist__tag')).toHaveText('默认')
-    await expect(added.locator('.alist__addr')).toHaveText('浙江省杭州市西湖区文三路 1 号')
+    await expect(added.locator('.alist__addr')).toHaveText('浙江省杭州市西湖区文三路1号')
     // one default per book: the server moved the flag
     await expect(list.locator('.alist__tag')).toHaveCount(1)
 
