@@ -270,6 +270,19 @@ describe('merchant record', () => {
     expect(card.data).toMatchObject({ settle_account: '6222021202001234', bank_name: '招商银行', bank_no: '308' })
   })
 
+  it('keeps shop pictures by their path: saved back unchanged or seen through another address, they follow the sandbox', async () => {
+    const t = await sb.login(BUSINESS.phone, BUSINESS.password)
+    const info = async () => (await sb.call<UserDetail>('xuser/mall/user/cur_detail_info', {}, t)).data.merchant_clear_info!
+    const seeded = await info()
+    expect((await sb.call('xuser/mall/merchant/update', { shop_doorhead_imgs: seeded.shop_doorhead_imgs }, t)).code).toBe(0)
+    expect((await info()).shop_doorhead_imgs).toBe(seeded.shop_doorhead_imgs)
+    const stored = () => JSON.parse((sb.db.prepare('SELECT info FROM merchants WHERE id = 2').get() as { info: string }).info) as Record<string, string>
+    expect(stored().shop_doorhead_imgs).not.toMatch(/^http/)
+    expect((await sb.call('xuser/mall/merchant/update', { shop_busi_imgs: 'http://192.168.1.5:3000/files/uploads/d.png' }, t)).code).toBe(0)
+    expect((await info()).shop_busi_imgs).toBe(`${U}d.png`)
+    expect(await sb.call('xuser/mall/merchant/update', { shop_busi_imgs: 'https://example.com/x.png' }, t)).toMatchObject({ code: 1, message: '店面环境照片地址不正确' })
+  })
+
   it.each([
     [{ shop_name: '' }, '请输入店铺名称'],
     [{ shop_name: '一二三四五六七八九十一' }, '店铺名称不能超过10个字'],

@@ -6,7 +6,7 @@ import '../db/schema/account'
 import { ApiError, fail, pageArgs } from '../lib/envelope'
 import { checkPassword, createSession, endSessions, hashPassword } from '../lib/auth'
 import { Raw, type Body, type Ctx, type Services } from '../lib/router'
-import { publicPic } from '../lib/mall/util'
+import { publicPic, storedPic } from '../lib/mall/util'
 import type {
   DirectoryEntry,
   DirectoryPage,
@@ -274,17 +274,17 @@ function loginAnswer(ctx: Ctx, u: UserRow, message = '登录成功'): Raw {
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/
 const validDate = (v: string) => DATE_RE.test(v) && dayjs(v).isValid() && dayjs(v).format('YYYY-MM-DD') === v
 
-/** A comma list of picture addresses (ours or http(s)), at most `max` of them; answered joined without empty pieces. */
-function pictureList(v: string, max: number, label: string): string {
+/**
+ * A comma list of picture addresses, at most `max` of them, joined without empty pieces. Only pictures the sandbox
+ * serves are taken, kept by their path (as the mall keeps product pictures) so they follow the sandbox's address.
+ */
+function pictureList(services: Services, v: string, max: number, label: string): string {
   const parts = v
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean)
   if (parts.length > max) throw new ApiError(`${label}最多${max}张`)
-  for (const p of parts) {
-    if (p.length > 500 || !/^(https?:\/\/[^\s"'<>]+|\/files\/[^\s"'<>]+)$/.test(p)) throw new ApiError(`${label}地址不正确`)
-  }
-  return parts.join(',')
+  return parts.map((p) => storedPic(services, p, label)).join(',')
 }
 
 function coordinate(v: string, label: string, limit: number): string {
@@ -552,12 +552,12 @@ const area: Area = (r, env) => {
     }
     const door = optText(body, 'shop_doorhead_imgs', '门头照片', 5000)
     if (door !== undefined) {
-      next.shop_doorhead_imgs = pictureList(door, 2, '门头照片')
+      next.shop_doorhead_imgs = pictureList(ctx.services, door, 2, '门头照片')
       changed = true
     }
     const inside = optText(body, 'shop_busi_imgs', '店面环境照片', 5000)
     if (inside !== undefined) {
-      next.shop_busi_imgs = pictureList(inside, 5, '店面环境照片')
+      next.shop_busi_imgs = pictureList(ctx.services, inside, 5, '店面环境照片')
       changed = true
     }
     // The settlement card travels as a whole: number, bank name and bank code.
