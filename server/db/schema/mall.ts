@@ -201,3 +201,13 @@ registerMigrations({
   );
   `,
 })
+
+// Cart line ids start far above SKU ids: the product page hands its SKUs to the order confirmation with their own
+// id where the cart hands its line id, and both arrive as `cartId`, so the two must never meet.
+registerMigrations({
+  id: '011_mall_cart_ids',
+  sql: `
+  UPDATE sqlite_sequence SET seq = MAX(seq, 100000) WHERE name = 'cart_items';
+  INSERT INTO sqlite_sequence (name, seq) SELECT 'cart_items', 100000 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'cart_items');
+  `,
+})

@@ -86,6 +86,26 @@ describe('prepay and order creation', () => {
     expect(after.data.merSkuList.flatMap((g) => g.skus).some((l) => l.id === line.id)).toBe(false)
   })
 
+  it("buying at once from the product page leaves the cart's line of that SKU alone", async () => {
+    // The product page hands its SKUs over with their own id, which the confirmation sends as `cartId`;
+    // the SKU here is the one whose id the next cart line would take if both counted alike.
+    const db = fx.sb.db
+    const next = ((db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'cart_items'").get() as { seq: number } | undefined)?.seq ?? 0) + 1
+    const row = (db.prepare('SELECT s.id, s.product_id AS productId, p.mer_id AS merId FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = ? AND p.status = 1 AND s.stock > 1').get(next) ??
+      db.prepare('SELECT s.id, s.product_id AS productId, p.mer_id AS merId FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = ?').get(drip)) as { id: number; productId: number; merId: number }
+    expect((await fx.call('shop/pub/v1/cart/save', { operate: 'add', productId: row.productId, skuId: row.id, num: 1 }, 'other')).code).toBe(0)
+    const lineOf = async () =>
+      (await fx.call<{ merSkuList: { skus: { id: number; skuId: number }[] }[] }>('shop/pub/v1/cart/list', {}, 'other')).data.merSkuList
+        .flatMap((g) => g.skus)
+        .find((l) => l.skuId === row.id)
+    expect((await lineOf())?.id).not.toBe(row.id)
+    const handOff = { id: row.id, skuId: row.id, productId: row.productId, merId: row.merId, num: 1 }
+    const pre = await fx.call<PrepayAnswer>('shop/pub/v1/order/prepay', { orderSkuInfo: [{ ...handOff, cartId: handOff.id }] }, 'other')
+    const addressId = (db.prepare('SELECT id FROM addresses WHERE user_id = 9').get() as { id: number }).id
+    expect((await fx.call('shop/pub/v1/order/createOrder', { addressId, merOrders: pre.data.merOrders }, 'other')).code).toBe(0)
+    expect(await lineOf()).toMatchObject({ skuId: row.id, num: 1 })
+  })
+
   it.each<[string, string, Record<string, unknown>, RegExp]>([
     ['prepay', 'no lines', {}, /选择/],
     ['prepay', 'a SKU id that is text', { orderSkuInfo: [{ skuId: 'abc', num: 1 }] }, /规格/],
