@@ -131,7 +131,8 @@ test.describe('address books', () => {
     await chooser.locator('[data-row]', { hasText: '林中满' }).locator('[data-choose]').click()
     await expectTop(page, 'mine/about')
     const chosen = await page.evaluate(() => (globalThis as unknown as { __chosen: Record<string, unknown> }).__chosen)
-    expect(chosen).toMatchObject({ consignee: '林中满', completeAddress: '浙江省杭州市西湖区文一西路 100 号' })
+    // the edit above saved the seeded address again, and saving drops the blanks of the details
+    expect(chosen).toMatchObject({ consignee: '林中满', completeAddress: '浙江省杭州市西湖区文一西路100号' })
     expect(typeof chosen.id).toBe('number')
   })
 
