@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import rpx from './postcss.rpx'
-import vantIconFont from './vite.vant-icon'
+import rpx from './postcss.rpx.ts'
+import vantIconFont from './vite.vant-icon.ts'
 
 export default defineConfig({
   base: './',
