@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { $kel } from '@/kel'
+import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { $store } from '@/store'
-import { apiFn, resetApi, $api, rejection } from '@/composables/testing/fakeApi'
-import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import { apiFn, rejection } from '@/composables/testing/fakeApi'
+import { fireHook } from '@/composables/testing/pageHooks'
 import ChangePhone from './change-phone.vue'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
@@ -11,19 +11,9 @@ vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
 vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 
-let toHref: ReturnType<typeof vi.spyOn>
-let toast: ReturnType<typeof vi.spyOn>
+const spy = useScreenStandIns()
 beforeEach(() => {
-  resetApi()
-  resetHooks()
-  $kel.$api = $api
   vi.useFakeTimers()
-  toHref = vi.spyOn($kel, 'toHref').mockResolvedValue(undefined)
-  toast = vi.spyOn($kel, 'toast')
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-  vi.useRealTimers()
 })
 
 async function screen(query: Record<string, string> = { phone: '13800000001' }) {
@@ -50,7 +40,7 @@ describe('phone change screen', () => {
     const w = await screen()
     await w.find('input[name="phone"]').setValue(phone)
     await send(w)
-    expect(toast).toHaveBeenLastCalledWith(text)
+    expect(spy.toast).toHaveBeenLastCalledWith(text)
     expect(apiFn('send_update_phone_sms_code')).not.toHaveBeenCalled()
   })
 
@@ -59,7 +49,7 @@ describe('phone change screen', () => {
     await w.find('input[name="phone"]').setValue('13911112222')
     await send(w)
     expect(apiFn('send_update_phone_sms_code')).toHaveBeenCalledWith({ phone: '13911112222' })
-    expect(toast).toHaveBeenLastCalledWith('验证码发送成功')
+    expect(spy.toast).toHaveBeenLastCalledWith('验证码发送成功')
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.find('.phone__send').text()).toBe('59S重发')
     await send(w)
@@ -88,7 +78,7 @@ describe('phone change screen', () => {
     await w.find('.phone__submit').trigger('click')
     await flushPromises()
     expect(apiFn('update_phone_by_sms_code')).not.toHaveBeenCalled()
-    expect(toast).not.toHaveBeenCalled()
+    expect(spy.toast).not.toHaveBeenCalled()
   })
 
   it('changes the number, updates the session record and goes back 1500 ms later', async () => {
@@ -100,12 +90,12 @@ describe('phone change screen', () => {
     await w.find('.phone__submit').trigger('click')
     await flushPromises()
     expect(apiFn('update_phone_by_sms_code')).toHaveBeenCalledWith({ phone: '13911112222', code: '123456' })
-    expect(toast).toHaveBeenLastCalledWith('修改手机号成功')
+    expect(spy.toast).toHaveBeenLastCalledWith('修改手机号成功')
     expect($store.getters.userInfo).toMatchObject({ id: 1, phone: '13911112222' })
     await vi.advanceTimersByTimeAsync(1499)
-    expect(toHref).not.toHaveBeenCalled()
+    expect(spy.toHref).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(toHref).toHaveBeenCalledWith(-1)
+    expect(spy.toHref).toHaveBeenCalledWith(-1)
   })
 
   it('a refused change stays', async () => {
@@ -116,6 +106,6 @@ describe('phone change screen', () => {
     await w.find('.phone__submit').trigger('click')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(toHref).not.toHaveBeenCalled()
+    expect(spy.toHref).not.toHaveBeenCalled()
   })
 })

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { $kel } from '@/kel'
 import { IMG_URL } from '@/kel/urls'
-import { apiFn, resetApi, $api, ok, rejection } from '@/composables/testing/fakeApi'
-import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
+import { fireHook } from '@/composables/testing/pageHooks'
 import EditMessage from './edit-message.vue'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
@@ -11,21 +12,11 @@ vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
 vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 
-let toHref: ReturnType<typeof vi.spyOn>
-let toast: ReturnType<typeof vi.spyOn>
+const spy = useScreenStandIns()
 beforeEach(() => {
-  resetApi()
-  resetHooks()
-  $kel.$api = $api
-  toHref = vi.spyOn($kel, 'toHref').mockResolvedValue(undefined)
-  toast = vi.spyOn($kel, 'toast')
   apiFn('cur_base_detail_info').mockResolvedValue(
     ok({ id: 9, head_img: '', nick_name: '小满', phone: '13812345678', is_member_auth: 0, extra: 'x' }),
   )
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-  vi.useRealTimers()
 })
 
 async function screen() {
@@ -62,7 +53,7 @@ describe('profile screen', () => {
     const w = await screen()
     expect(w.find('.profile__badge').text()).toBe(auth ? '已实名' : '未实名')
     await w.find('[data-test="real-name-row"]').trigger('click')
-    expect(toHref).toHaveBeenCalledWith('mine/real_name_auth')
+    expect(spy.toHref).toHaveBeenCalledWith('mine/real_name_auth')
   })
 
   it('an uploaded avatar shows at once and is saved with the four fields, then the app relaunches', async () => {
@@ -85,11 +76,11 @@ describe('profile screen', () => {
       phone: '13812345678',
       is_member_auth: 0,
     })
-    expect(toast).toHaveBeenCalledWith('保存成功')
+    expect(spy.toast).toHaveBeenCalledWith('保存成功')
     await vi.advanceTimersByTimeAsync(999)
-    expect(toHref).not.toHaveBeenCalled()
+    expect(spy.toHref).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(toHref).toHaveBeenCalledWith('/pages/mine/index', 'reLaunch')
+    expect(spy.toHref).toHaveBeenCalledWith('/pages/mine/index', 'reLaunch')
   })
 
   it.each([
@@ -116,7 +107,7 @@ describe('profile screen', () => {
     await w.find('.profile__save').trigger('click')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(toast).not.toHaveBeenCalledWith('保存成功')
-    expect(toHref).not.toHaveBeenCalled()
+    expect(spy.toast).not.toHaveBeenCalledWith('保存成功')
+    expect(spy.toHref).not.toHaveBeenCalled()
   })
 })

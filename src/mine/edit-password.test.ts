@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { $kel } from '@/kel'
+import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { $store } from '@/store'
-import { apiFn, resetApi, $api, ok } from '@/composables/testing/fakeApi'
+import { apiFn, ok } from '@/composables/testing/fakeApi'
 import { reLaunch } from '@/composables/testing/fakeRouter'
-import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import { fireHook } from '@/composables/testing/pageHooks'
 import EditPassword from './edit-password.vue'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
@@ -12,17 +12,7 @@ vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
 vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 
-let toast: ReturnType<typeof vi.spyOn>
-beforeEach(() => {
-  resetApi()
-  resetHooks()
-  $kel.$api = $api
-  toast = vi.spyOn($kel, 'toast')
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-  vi.useRealTimers()
-})
+const spy = useScreenStandIns()
 
 async function screen(query: Record<string, string> = { tel: '13812345678' }) {
   const w = mount(EditPassword)
@@ -57,7 +47,7 @@ describe('password change screen', () => {
     await fillForm(w, v[0], v[1], v[2])
     await w.find('.edit-psd__submit').trigger('click')
     await flushPromises()
-    expect(toast).toHaveBeenLastCalledWith(text)
+    expect(spy.toast).toHaveBeenLastCalledWith(text)
     expect(apiFn('update_passwd_by_sms_code')).not.toHaveBeenCalled()
   })
 
@@ -89,7 +79,7 @@ describe('password change screen', () => {
     apiFn('cur_base_detail_info').mockResolvedValue(ok({}))
     const w = await screen(query)
     await w.find('.edit-psd__send').trigger('click')
-    expect(toast).toHaveBeenLastCalledWith(text)
+    expect(spy.toast).toHaveBeenLastCalledWith(text)
     expect(apiFn('send_update_passwd_sms_code')).not.toHaveBeenCalled()
   })
 
@@ -101,7 +91,7 @@ describe('password change screen', () => {
     await w.find('.edit-psd__submit').trigger('click')
     await flushPromises()
     expect(apiFn('update_passwd_by_sms_code')).toHaveBeenCalledWith({ phone: '13812345678', code: '123456', password: 'abc12345' })
-    expect(toast).toHaveBeenLastCalledWith('修改成功')
+    expect(spy.toast).toHaveBeenLastCalledWith('修改成功')
     expect($store.getters.access_token).toBe('')
     await vi.advanceTimersByTimeAsync(500)
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')

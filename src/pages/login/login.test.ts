@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { $kel } from '@/kel'
 import { $store } from '@/store'
 import { IMG_URL } from '@/kel/urls'
 import { getStorageSync } from '@/platform/storage'
-import { apiFn, resetApi, $api, ok, rejection } from '@/composables/testing/fakeApi'
+import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import { setPages } from '@/composables/testing/fakeRouter'
-import { resetHooks } from '@/composables/testing/pageHooks'
 import Login from './login.vue'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
@@ -14,22 +14,11 @@ vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
 vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 
-let toHref: ReturnType<typeof vi.spyOn>
-let toast: ReturnType<typeof vi.spyOn>
-
+const spy = useScreenStandIns()
 beforeEach(async () => {
-  resetApi()
-  resetHooks()
-  $kel.$api = $api
   localStorage.clear()
   await $store.dispatch('user/setUserInfo', { key: 'access_token', value: '' })
   setPages('pages/login/login')
-  toHref = vi.spyOn($kel, 'toHref').mockResolvedValue(undefined)
-  toast = vi.spyOn($kel, 'toast')
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-  vi.useRealTimers()
 })
 
 const user = (fields: Record<string, unknown> = {}) => ({ id: 7, phone: '13812345678', ...fields })
@@ -48,7 +37,7 @@ async function fill(w: Awaited<ReturnType<typeof screen>>, values: { mobile?: st
 
 const agree = (w: Awaited<ReturnType<typeof screen>>) => w.find('[data-test="agree"]').trigger('click').then(flushPromises)
 const tapLogin = (w: Awaited<ReturnType<typeof screen>>) => w.find('.login__submit').trigger('click')
-const lastToast = () => toast.mock.calls.at(-1)?.[0]
+const lastToast = () => spy.toast.mock.calls.at(-1)?.[0]
 
 describe('login screen: start', () => {
   it('without a session shows the form in code mode', async () => {
@@ -57,13 +46,13 @@ describe('login screen: start', () => {
     expect(w.find('.login__send').text()).toBe('获取验证码')
     expect(w.find('input[name="code"]').attributes('placeholder')).toBe('请输入验证码')
     expect(w.find('.login__logo img').attributes('src')).toBe(`${IMG_URL}common/orvsc.png`)
-    expect(toHref).not.toHaveBeenCalled()
+    expect(spy.toHref).not.toHaveBeenCalled()
   })
 
   it('with a stored token goes to the home tab and draws nothing', async () => {
     await $store.dispatch('user/setUserInfo', { key: 'access_token', value: 'tok' })
     const w = await screen()
-    expect(toHref).toHaveBeenCalledWith('pages/home/home')
+    expect(spy.toHref).toHaveBeenCalledWith('pages/home/home')
     expect(w.find('.login').exists()).toBe(false)
   })
 })
@@ -110,7 +99,7 @@ describe('login screen: send code', () => {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(2000)
     expect(w.find('.login__send').text()).toBe('获取验证码')
-    expect(toast).not.toHaveBeenCalledWith('已发送验证码')
+    expect(spy.toast).not.toHaveBeenCalledWith('已发送验证码')
     await w.find('.login__send').trigger('click')
     expect(apiFn('send_login_sms_code')).toHaveBeenCalledTimes(2)
   })
@@ -192,8 +181,8 @@ describe('login screen: session start', () => {
   ])('$name → $to', async ({ set, realName, pages, to }) => {
     setPages(...pages)
     await signIn(ok(user({ is_set_password: set }), { token: 'T' }), realName)
-    expect(toHref).toHaveBeenCalledTimes(1)
-    expect(toHref).toHaveBeenCalledWith(...to)
+    expect(spy.toHref).toHaveBeenCalledTimes(1)
+    expect(spy.toHref).toHaveBeenCalledWith(...to)
     if (set === 0) expect(apiFn('cur_base_detail_info')).not.toHaveBeenCalled()
   })
 
@@ -283,7 +272,7 @@ describe('login screen: close and agreements', () => {
     const w = await screen()
     await w.find('.login__close').trigger('click')
     expect(w.find('.login__close').text()).toBe('关闭')
-    expect(toHref).toHaveBeenCalledWith(...to)
+    expect(spy.toHref).toHaveBeenCalledWith(...to)
   })
 
   it.each([
@@ -293,6 +282,6 @@ describe('login screen: close and agreements', () => {
     const w = await screen()
     const link = w.findAll('.login__link').find((l) => l.text() === text)!
     await link.trigger('click')
-    expect(toHref).toHaveBeenCalledWith(`/pages/webView/index?link=${IMG_URL}file/${name}.html`)
+    expect(spy.toHref).toHaveBeenCalledWith(`/pages/webView/index?link=${IMG_URL}file/${name}.html`)
   })
 })

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { $kel } from '@/kel'
+import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { $store } from '@/store'
 import { getStorageSync } from '@/platform/storage'
-import { apiFn, resetApi, $api, ok, rejection } from '@/composables/testing/fakeApi'
+import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import { reLaunch } from '@/composables/testing/fakeRouter'
-import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import { fireHook } from '@/composables/testing/pageHooks'
 import ResetPassword from './resetPassword.vue'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
@@ -13,17 +13,9 @@ vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
 vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 
-let toast: ReturnType<typeof vi.spyOn>
+const spy = useScreenStandIns()
 beforeEach(() => {
-  resetApi()
-  resetHooks()
-  $kel.$api = $api
-  toast = vi.spyOn($kel, 'toast')
   apiFn('cur_base_detail_info').mockResolvedValue(ok({ id: 3, phone: '13812345678' }))
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-  vi.useRealTimers()
 })
 
 async function screen(query: Record<string, string> = { type: '0' }) {
@@ -32,7 +24,7 @@ async function screen(query: Record<string, string> = { type: '0' }) {
   return w
 }
 const input = (w: Awaited<ReturnType<typeof screen>>, name: string) => w.find(`input[name="${name}"]`)
-const lastToast = () => toast.mock.calls.at(-1)?.[0]
+const lastToast = () => spy.toast.mock.calls.at(-1)?.[0]
 
 describe('reset-password screen', () => {
   it.each<Record<string, string>>([{ type: '0' }, { type: '9' }, {}])('fills the read-only number from the user detail (query %j)', async (query) => {

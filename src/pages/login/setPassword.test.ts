@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { $kel } from '@/kel'
-import { apiFn, resetApi, $api, ok, rejection } from '@/composables/testing/fakeApi'
-import { resetHooks } from '@/composables/testing/pageHooks'
+import { useScreenStandIns } from '@/composables/testing/screenStandIns'
+import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import SetPassword from './setPassword.vue'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
@@ -10,16 +9,7 @@ vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
 vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 
-let toHref: ReturnType<typeof vi.spyOn>
-let toast: ReturnType<typeof vi.spyOn>
-beforeEach(() => {
-  resetApi()
-  resetHooks()
-  $kel.$api = $api
-  toHref = vi.spyOn($kel, 'toHref').mockResolvedValue(undefined)
-  toast = vi.spyOn($kel, 'toast')
-})
-afterEach(() => vi.restoreAllMocks())
+const spy = useScreenStandIns()
 
 async function typed(text: string) {
   const w = mount(SetPassword)
@@ -56,7 +46,7 @@ describe('set-password screen', () => {
     await flushPromises()
     expect(w.find('.set-psd__error').exists()).toBe(true)
     expect(apiFn('set_password_first')).not.toHaveBeenCalled()
-    expect(toast).not.toHaveBeenCalled()
+    expect(spy.toast).not.toHaveBeenCalled()
   })
 
   it('the button looks active once something is typed', async () => {
@@ -75,7 +65,7 @@ describe('set-password screen', () => {
     await w.find('.set-psd__submit').trigger('click')
     await flushPromises()
     expect(apiFn('set_password_first')).toHaveBeenCalledWith({ password: 'abc12345' })
-    expect(toHref).toHaveBeenCalledWith(...to)
+    expect(spy.toHref).toHaveBeenCalledWith(...to)
   })
 
   it('a failed save stays on the screen', async () => {
@@ -83,7 +73,7 @@ describe('set-password screen', () => {
     const w = await typed('abc12345')
     await w.find('.set-psd__submit').trigger('click')
     await flushPromises()
-    expect(toHref).not.toHaveBeenCalled()
+    expect(spy.toHref).not.toHaveBeenCalled()
     expect(apiFn('cur_base_detail_info')).not.toHaveBeenCalled()
   })
 })

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { $kel } from '@/kel'
+import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { $store } from '@/store'
 import { IMG_URL } from '@/kel/urls'
-import { apiFn, resetApi, $api, ok, rejection } from '@/composables/testing/fakeApi'
+import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import { navigateTo } from '@/composables/testing/fakeRouter'
-import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import { fireHook } from '@/composables/testing/pageHooks'
 import Mine from './index.vue'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
@@ -13,17 +13,10 @@ vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
 vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 
-let toHref: ReturnType<typeof vi.spyOn>
-let toast: ReturnType<typeof vi.spyOn>
+const spy = useScreenStandIns()
 beforeEach(async () => {
-  resetApi()
-  resetHooks()
-  $kel.$api = $api
   await $store.dispatch('user/setUserInfo', { key: 'access_token', value: 'tok' })
-  toHref = vi.spyOn($kel, 'toHref').mockResolvedValue(undefined)
-  toast = vi.spyOn($kel, 'toast')
 })
-afterEach(() => vi.restoreAllMocks())
 
 const merchant = (allowed: unknown) => ({
   is_merchant: 1,
@@ -64,7 +57,7 @@ describe('personal centre: user block', () => {
   it('signed in, the block opens the profile', async () => {
     const w = await shown({ id: 1 })
     await w.find('[data-test="user-block"]').trigger('click')
-    expect(toHref).toHaveBeenCalledWith('/mine/edit-message')
+    expect(spy.toHref).toHaveBeenCalledWith('/mine/edit-message')
   })
 
   it('signed out shows "登录/注册", asks nothing and opens the login screen', async () => {
@@ -75,7 +68,7 @@ describe('personal centre: user block', () => {
     expect(w.find('.mine__phone').exists()).toBe(false)
     expect(apiFn('cur_base_detail_info')).not.toHaveBeenCalled()
     await w.find('[data-test="user-block"]').trigger('click')
-    expect(toHref).toHaveBeenCalledWith('/pages/login/login')
+    expect(spy.toHref).toHaveBeenCalledWith('/pages/login/login')
   })
 
   it('reloads the record on every show', async () => {
@@ -103,8 +96,8 @@ describe('personal centre: orders and tools', () => {
     )
     await w.find('[data-test="orders-all"]').trigger('click')
     for (const s of w.findAll('.shortcuts__item')) await s.trigger('click')
-    expect(toHref).toHaveBeenCalledTimes(4)
-    for (const call of toHref.mock.calls) expect(call).toEqual(['order/shop/list?type=0'])
+    expect(spy.toHref).toHaveBeenCalledTimes(4)
+    for (const call of spy.toHref.mock.calls) expect(call).toEqual(['order/shop/list?type=0'])
   })
 
   it('the tools open the address book, the settings and the chat page', async () => {
@@ -113,7 +106,7 @@ describe('personal centre: orders and tools', () => {
     expect(tools.map((t) => t.text())).toEqual(['地址库', '设置', '客服中心'])
     await tools[0].trigger('click')
     await tools[1].trigger('click')
-    expect(toHref.mock.calls).toEqual([['mine/address/address-list?type=0'], ['mine/setting-page']])
+    expect(spy.toHref.mock.calls).toEqual([['mine/address/address-list?type=0'], ['mine/setting-page']])
     await tools[2].trigger('click')
     await flushPromises()
     expect(String((navigateTo.mock.calls.at(-1) as unknown[] | undefined)?.[0])).toMatch(/^\/pages\/webView\/index\?link=.*kefu.*\?eid=/)
@@ -139,7 +132,7 @@ describe('personal centre: shop block', () => {
     await w.find('[data-test="shop-block"]').trigger('click')
     await flushPromises()
     expect(apiFn('cur_base_detail_info')).toHaveBeenCalledTimes(2)
-    expect(toHref).toHaveBeenCalledWith('shop/main')
+    expect(spy.toHref).toHaveBeenCalledWith('shop/main')
   })
 
   it('a shop restricted since the show is refused', async () => {
@@ -147,8 +140,8 @@ describe('personal centre: shop block', () => {
     apiFn('cur_base_detail_info').mockResolvedValue(ok({ id: 1, ...merchant(0) }))
     await w.find('[data-test="shop-block"]').trigger('click')
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith('店铺已被限制,暂无法进入')
-    expect(toHref).not.toHaveBeenCalledWith('shop/main')
+    expect(spy.toast).toHaveBeenCalledWith('店铺已被限制,暂无法进入')
+    expect(spy.toHref).not.toHaveBeenCalledWith('shop/main')
   })
 
   it('a fresh record that cannot be loaded neither enters nor calls the shop restricted', async () => {
@@ -156,7 +149,7 @@ describe('personal centre: shop block', () => {
     apiFn('cur_base_detail_info').mockRejectedValue(rejection(500, '服务繁忙'))
     await w.find('[data-test="shop-block"]').trigger('click')
     await flushPromises()
-    expect(toast).not.toHaveBeenCalledWith('店铺已被限制,暂无法进入')
-    expect(toHref).not.toHaveBeenCalledWith('shop/main')
+    expect(spy.toast).not.toHaveBeenCalledWith('店铺已被限制,暂无法进入')
+    expect(spy.toHref).not.toHaveBeenCalledWith('shop/main')
   })
 })
