@@ -3,7 +3,7 @@ import { fail } from '../lib/envelope'
 import { markOrderPaid, paymentInfo } from '../lib/mall/pay'
 import { publicPic } from '../lib/mall/util'
 import type { AppCheckInfo, AppVersionControl, BannerEntry } from '../../src/api/types'
-import { textOf } from './xuser'
+import { textOf } from '../lib/input'
 
 /** The version the sandbox reports as the newest: the app's own, so no update is offered. */
 const VERSION_NAME = '1.0.0'

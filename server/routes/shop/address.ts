@@ -4,7 +4,8 @@ import '../../db/schema/account'
 import { ApiError, fail } from '../../lib/envelope'
 import type { Body } from '../../lib/router'
 import type { Address } from '../../../src/api/types'
-import { idOf, merchantOfUser, PHONE_RE, textOf } from '../xuser'
+import { idOf, PHONE_RE, textOf } from '../../lib/input'
+import { merchantOfUser } from '../../lib/accounts'
 
 interface AddressRow {
   id: number

@@ -2,7 +2,7 @@ import type { Area } from '../index'
 import { ApiError, pageArgs } from '../../lib/envelope'
 import type { Body } from '../../lib/router'
 import type { Notice, NoticePage } from '../../../src/api/types'
-import { fmtTime, idOf } from '../xuser'
+import { fmtTime, idOf } from '../../lib/input'
 
 interface NoticeRow {
   id: number

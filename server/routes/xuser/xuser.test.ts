@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BUSINESS, BUYER, freshSandbox, MERCHANT } from './fixture'
-import { idCard } from '../db/seed/account'
-import type { UserDetail } from '../../src/api/types'
+import { BUSINESS, BUYER, freshSandbox, MERCHANT } from '../fixture'
+import { idCard } from '../../db/seed/account'
+import type { UserDetail } from '../../../src/api/types'
 
 const U = 'http://127.0.0.1:3000/files/uploads/'
 const wrongCheck = (id: string) => id.slice(0, 17) + (id[17] === '0' ? '1' : '0')

@@ -1,0 +1,62 @@
+import dayjs from 'dayjs'
+import { ApiError } from './envelope'
+import type { Body } from './router'
+
+// Reading request fields: every area checks types and presence the same way.
+export const PHONE_RE = /^1[3-9]\d{9}$/
+
+/** A text field: trimmed; "" when absent. Refuses non-texts (numbers are taken as their text). */
+export function textOf(body: Body, key: string, label: string): string {
+  const v = body[key]
+  if (v === undefined || v === null) return ''
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  if (typeof v !== 'string') throw new ApiError(`${label}格式不正确`)
+  return v.trim()
+}
+
+export function needText(body: Body, key: string, missing: string, label: string, max = 200): string {
+  const v = textOf(body, key, label)
+  if (!v) throw new ApiError(missing)
+  if ([...v].length > max) throw new ApiError(`${label}不能超过${max}个字`)
+  return v
+}
+
+export function optText(body: Body, key: string, label: string, max = 200): string | undefined {
+  if (!(key in body) || body[key] === undefined) return undefined
+  const v = textOf(body, key, label)
+  if ([...v].length > max) throw new ApiError(`${label}不能超过${max}个字`)
+  return v
+}
+
+export function needPhone(body: Body, key = 'phone'): string {
+  const v = textOf(body, key, '手机号')
+  if (!PHONE_RE.test(v)) throw new ApiError('请输入正确的手机号码')
+  return v
+}
+
+/** A positive integer id from a number or a text of digits. */
+export function idOf(body: Body, key: string, label: string): number {
+  const v = body[key]
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : NaN
+  if (v === undefined || v === null || v === '') throw new ApiError(`缺少${label}`)
+  if (!Number.isSafeInteger(n) || n <= 0) throw new ApiError(`${label}不正确`)
+  return n
+}
+
+/** 8 to 16 letters and digits, with at least one of each. */
+export function passwordOk(p: string): boolean {
+  return /^[A-Za-z0-9]{8,16}$/.test(p) && /[A-Za-z]/.test(p) && /\d/.test(p)
+}
+
+export function idCardOk(v: string): boolean {
+  if (!/^\d{17}[\dXx]$/.test(v)) return false
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = v
+    .slice(0, 17)
+    .split('')
+    .reduce((s, d, i) => s + Number(d) * weights[i], 0)
+  const birth = dayjs(v.slice(6, 14), 'YYYYMMDD')
+  return '10X98765432'[sum % 11] === v[17].toUpperCase() && birth.isValid() && v.slice(6, 10) >= '1900'
+}
+
+export const fmtTime = (ms: number | null | undefined): string => (ms ? dayjs(ms).format('YYYY-MM-DD HH:mm:ss') : '')
