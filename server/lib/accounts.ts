@@ -4,7 +4,7 @@ import { createSession } from './auth'
 import { Raw, type Ctx, type Services } from './router'
 import { publicPic } from './mall/util'
 import { fmtTime } from './input'
-import type { FeeRecord, MemberInfo, MerchantInfo, UserDetail, UserRecord } from '../../src/api/types'
+import { emptyMemberInfo, type FeeRecord, type MemberInfo, type MerchantInfo, type UserDetail, type UserRecord } from '../../src/api/types'
 
 // Users and merchants as stored, and as the screens read them.
 export interface UserRow {
@@ -141,20 +141,10 @@ export function userRecord(db: DB, u: UserRow, services?: Services): UserRecord 
   }
 }
 
-const EMPTY_MEMBER: MemberInfo = {
-  real_name: '',
-  id_card: '',
-  id_card_face_img_key: '',
-  id_card_emblem_img_key: '',
-  id_card_face_img_url: '',
-  id_card_emblem_img_url: '',
-  job: '',
-}
-
 export function userDetail(db: DB, u: UserRow, services?: Services): UserDetail {
   const m = merchantOfUser(db, u.id)
   const x = m ? merchantExtra(m) : undefined
-  const member = { ...EMPTY_MEMBER, ...parseJson<Partial<MemberInfo>>(u.member_info, {}) }
+  const member = { ...emptyMemberInfo(), ...parseJson<Partial<MemberInfo>>(u.member_info, {}) }
   member.id_card_face_img_url = picOf(services, member.id_card_face_img_url)
   member.id_card_emblem_img_url = picOf(services, member.id_card_emblem_img_url)
   return {

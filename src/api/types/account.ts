@@ -26,6 +26,19 @@ export interface MemberInfo {
   job: string
 }
 
+/** A real-name record with nothing filled in yet. */
+export function emptyMemberInfo(): MemberInfo {
+  return {
+    real_name: '',
+    id_card: '',
+    id_card_face_img_key: '',
+    id_card_emblem_img_key: '',
+    id_card_face_img_url: '',
+    id_card_emblem_img_url: '',
+    job: '',
+  }
+}
+
 /** Fee record: percent for debit-card and credit-card payments. */
 export interface FeeRecord {
   debit_rate: number | null

@@ -1,29 +1,12 @@
-import { OCCUPATIONS } from '@/api/types'
+import { OCCUPATIONS, emptyMemberInfo, type MemberInfo } from '@/api/types'
 
 export { OCCUPATIONS }
-/** The real-name record (`member_clear_info`), also the screen's form. */
-export interface MemberClearInfo {
-  real_name: string
-  id_card: string
-  id_card_face_img_key: string
-  id_card_emblem_img_key: string
-  id_card_face_img_url: string
-  id_card_emblem_img_url: string
-  job: string
-  [key: string]: unknown
-}
+/** The real-name record (`member_clear_info`) as the screen's form, keeping any other stored fields. */
+export type MemberClearInfo = MemberInfo & Record<string, unknown>
 
 
 export function emptyMember(): MemberClearInfo {
-  return {
-    real_name: '',
-    id_card: '',
-    id_card_face_img_key: '',
-    id_card_emblem_img_key: '',
-    id_card_face_img_url: '',
-    id_card_emblem_img_url: '',
-    job: '',
-  }
+  return { ...emptyMemberInfo() }
 }
 
 /** The stored record over an empty form; anything that is not a text becomes ''. */
