@@ -2,11 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BUYER, freshSandbox, MERCHANT } from './fixture'
+import { BUYER, freshSandbox, MERCHANT, type FreshSandbox } from './fixture'
 import { pictureKind } from './common'
 
-type SB = Awaited<ReturnType<typeof freshSandbox>>
-let sb: SB
+let sb: FreshSandbox
 let dir: string
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-upl-'))

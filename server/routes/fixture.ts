@@ -34,6 +34,16 @@ export async function freshSandbox(over: Parameters<typeof buildSandbox>[0] = {}
   return { ...sb, call, login, smsLogin, close: () => sb.app.close() }
 }
 
+export type FreshSandbox = Awaited<ReturnType<typeof freshSandbox>>
+
 export const BUYER = { phone: '13800000001', password: 'Buyer1234' }
 export const MERCHANT = { phone: '13900000001', password: 'Shop1234' }
 export const BUSINESS = { phone: '13900000002', password: 'Shop1234' }
+
+/** A fresh sandbox with the seeded buyer and the first merchant signed in. */
+export async function sandboxWithBuyerAndMerchant(over: Parameters<typeof buildSandbox>[0] = {}) {
+  const sb = await freshSandbox(over)
+  const buyer = await sb.login(BUYER.phone, BUYER.password)
+  const merchant = await sb.login(MERCHANT.phone, MERCHANT.password)
+  return { sb, buyer, merchant }
+}

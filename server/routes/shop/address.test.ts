@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Address } from '../../../src/api/types'
-import { BUYER, freshSandbox, MERCHANT } from '../fixture'
+import { sandboxWithBuyerAndMerchant, type FreshSandbox } from '../fixture'
 
-type SB = Awaited<ReturnType<typeof freshSandbox>>
-let sb: SB
+let sb: FreshSandbox
 let buyer: string
 let merchant: string
 beforeEach(async () => {
-  sb = await freshSandbox()
-  buyer = await sb.login(BUYER.phone, BUYER.password)
-  merchant = await sb.login(MERCHANT.phone, MERCHANT.password)
+  ;({ sb, buyer, merchant } = await sandboxWithBuyerAndMerchant())
 })
 afterEach(() => sb.close())
 

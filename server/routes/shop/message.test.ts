@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Notice, NoticePage } from '../../../src/api/types'
 import { addNotice } from '../../lib/notices'
-import { BUYER, freshSandbox, MERCHANT } from '../fixture'
+import { sandboxWithBuyerAndMerchant, type FreshSandbox } from '../fixture'
 
-type SB = Awaited<ReturnType<typeof freshSandbox>>
-let sb: SB
+let sb: FreshSandbox
 let buyer: string
 let merchant: string
 beforeEach(async () => {
-  sb = await freshSandbox()
-  buyer = await sb.login(BUYER.phone, BUYER.password)
-  merchant = await sb.login(MERCHANT.phone, MERCHANT.password)
+  ;({ sb, buyer, merchant } = await sandboxWithBuyerAndMerchant())
   // The merchant (user 2) is also a buyer: one box each.
   addNotice(sb.db, { userId: 2, title: '订单已发货', content: '您购买的商品已发货', msgType: 2, extra: { orderNo: 'A1' } })
   addNotice(sb.db, { userId: 2, title: '新的售后申请', msgType: 3, extra: { orderNo: 'B1', box: 1 } })
