@@ -100,11 +100,32 @@ function tryJson(text: string): unknown {
 
 const noProgress: HttpTask['onProgressUpdate'] = () => {}
 
+/** The task of a fetch call with its time limit; `reason` tells an abort or a timeout from the error's own words. */
+function abortableTask(timeout: number | undefined) {
+  const ctrl = new AbortController()
+  let why = ''
+  const task: HttpTask = {
+    abort() {
+      why = why || 'abort'
+      ctrl.abort()
+    },
+    onProgressUpdate: noProgress,
+  }
+  const timer = setTimeout(() => {
+    why = 'timeout'
+    ctrl.abort()
+  }, timeoutOf(timeout))
+  return {
+    task,
+    signal: ctrl.signal,
+    reason: (e: unknown) => why || (e instanceof Error ? e.message : String(e)),
+    settle: () => clearTimeout(timer),
+  }
+}
+
 export function request(opts: HttpRequestOptions): { task: HttpTask; done: Promise<HttpResponse> } {
   const method = (opts.method || 'GET').toUpperCase()
   const header: Record<string, string> = { ...(opts.header ?? {}) }
-  const ctrl = new AbortController()
-  let why = ''
   let url = opts.url
   let body: BodyInit | undefined
   if (method === 'GET' || method === 'HEAD') {
@@ -118,20 +139,10 @@ export function request(opts: HttpRequestOptions): { task: HttpTask; done: Promi
       if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json'
     }
   }
-  const task: HttpTask = {
-    abort() {
-      why = why || 'abort'
-      ctrl.abort()
-    },
-    onProgressUpdate: noProgress,
-  }
-  const timer = setTimeout(() => {
-    why = 'timeout'
-    ctrl.abort()
-  }, timeoutOf(opts.timeout))
+  const { task, signal, reason, settle } = abortableTask(opts.timeout)
   const done = (async (): Promise<HttpResponse> => {
     try {
-      const res = await fetch(url, { method, headers: header, body, signal: ctrl.signal })
+      const res = await fetch(url, { method, headers: header, body, signal })
       let data: unknown
       if (opts.responseType === 'arraybuffer') data = await res.arrayBuffer()
       else {
@@ -140,10 +151,9 @@ export function request(opts: HttpRequestOptions): { task: HttpTask; done: Promi
       }
       return { statusCode: res.status, data, header: headersToRecord(res.headers) }
     } catch (e) {
-      const reason = why || (e instanceof Error ? e.message : String(e))
-      throw { errMsg: `request:fail ${reason}` } satisfies HttpError
+      throw { errMsg: `request:fail ${reason(e)}` } satisfies HttpError
     } finally {
-      clearTimeout(timer)
+      settle()
     }
   })()
   return { task, done }
@@ -224,29 +234,17 @@ export function uploadFile(opts: UploadOptions): { task: HttpTask; done: Promise
 }
 
 export function downloadFile(opts: DownloadOptions): { task: HttpTask; done: Promise<HttpResponse & { tempFilePath: string }> } {
-  const ctrl = new AbortController()
-  let why = ''
-  const task: HttpTask = {
-    abort() {
-      why = why || 'abort'
-      ctrl.abort()
-    },
-    onProgressUpdate: noProgress,
-  }
-  const timer = setTimeout(() => {
-    why = 'timeout'
-    ctrl.abort()
-  }, timeoutOf(opts.timeout))
+  const { task, signal, reason, settle } = abortableTask(opts.timeout)
   const done = (async () => {
     try {
-      const res = await fetch(opts.url, { headers: opts.header ?? {}, signal: ctrl.signal })
+      const res = await fetch(opts.url, { headers: opts.header ?? {}, signal })
       const blob = await res.blob()
       const tempFilePath = res.ok ? URL.createObjectURL(blob) : ''
       return { statusCode: res.status, data: '', header: headersToRecord(res.headers), tempFilePath }
     } catch (e) {
-      throw { errMsg: `downloadFile:fail ${why || (e instanceof Error ? e.message : String(e))}` } satisfies HttpError
+      throw { errMsg: `downloadFile:fail ${reason(e)}` } satisfies HttpError
     } finally {
-      clearTimeout(timer)
+      settle()
     }
   })()
   return { task, done }
