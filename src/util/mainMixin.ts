@@ -171,6 +171,22 @@ function vmHolder(vm: MixinVm): Holder {
   }
 }
 
+/** The helpers that need no component, the same in the global mixin and in `useMainMixin`. */
+const helpers = {
+  mf_substr,
+  mf_parseTime,
+  mf_addZero,
+  mf_empty,
+  mf_addEncryptionByPhone,
+  mf_formatMoney,
+  m_awaitTime,
+  m_toKefu,
+}
+export type MixinHelpers = typeof helpers & {
+  m_getUserInfo: () => Promise<UserDetail | undefined>
+  m_verifyRealName: () => Promise<boolean>
+}
+
 /** The global mixin (app.mixin(mainMixin)). */
 export const mainMixin = {
   data() {
@@ -182,36 +198,19 @@ export const mainMixin = {
     },
   },
   methods: {
-    mf_substr,
-    mf_parseTime,
-    mf_addZero,
-    mf_empty,
-    mf_addEncryptionByPhone,
-    mf_formatMoney,
-    m_awaitTime,
+    ...helpers,
     m_getUserInfo(this: MixinVm): Promise<UserDetail | undefined> {
       return loadUserInfo(vmHolder(this))
     },
     m_verifyRealName(this: MixinVm): Promise<boolean> {
       return verifyRealName(vmHolder(this))
     },
-    m_toKefu,
   },
 } satisfies ComponentOptions
 
-export interface MainMixin {
+export type MainMixin = MixinHelpers & {
   md_userInfo: Ref<UserDetail>
   mc_windowTop: ComputedRef<number>
-  mf_substr: typeof mf_substr
-  mf_parseTime: typeof mf_parseTime
-  mf_addZero: typeof mf_addZero
-  mf_empty: typeof mf_empty
-  mf_addEncryptionByPhone: typeof mf_addEncryptionByPhone
-  mf_formatMoney: typeof mf_formatMoney
-  m_awaitTime: typeof m_awaitTime
-  m_getUserInfo: () => Promise<UserDetail | undefined>
-  m_verifyRealName: () => Promise<boolean>
-  m_toKefu: typeof m_toKefu
 }
 
 /** The same members for a <script setup> screen; `md_userInfo` is this screen's own. */
@@ -220,15 +219,8 @@ export function useMainMixin(): MainMixin {
   return {
     md_userInfo,
     mc_windowTop: computed(windowTop),
-    mf_substr,
-    mf_parseTime,
-    mf_addZero,
-    mf_empty,
-    mf_addEncryptionByPhone,
-    mf_formatMoney,
-    m_awaitTime,
+    ...helpers,
     m_getUserInfo: () => loadUserInfo(md_userInfo),
     m_verifyRealName: () => verifyRealName(md_userInfo),
-    m_toKefu,
   }
 }
