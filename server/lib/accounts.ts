@@ -2,7 +2,7 @@ import type { DB } from '../db'
 import { ApiError } from './envelope'
 import { createSession } from './auth'
 import { Raw, type Ctx, type Services } from './router'
-import { publicPic } from './mall/util'
+import { merchantById, merchantOfUser, publicPic, type MerchantRow } from './mall/util'
 import { fmtTime } from './input'
 import { emptyMemberInfo, type FeeRecord, type MemberInfo, type MerchantInfo, type UserDetail, type UserRecord } from '../../src/api/types'
 
@@ -19,27 +19,6 @@ export interface UserRow {
   created_at: number
 }
 
-export interface MerchantRow {
-  id: number
-  user_id: number
-  merc_no: string
-  type: number
-  name: string
-  logo: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  address: string
-  lat: number | null
-  lng: number | null
-  located_at: number | null
-  o2o_enabled: number
-  status: number
-  info: string
-  created_at: number
-}
-
 export function parseJson<T>(text: string | null | undefined, dflt: T): T {
   try {
     const v = JSON.parse(text ?? '')
@@ -53,13 +32,7 @@ export function userRow(db: DB, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as UserRow | undefined
 }
 
-export function merchantOfUser(db: DB, userId: number): MerchantRow | undefined {
-  return db.prepare('SELECT * FROM merchants WHERE user_id = ?').get(userId) as MerchantRow | undefined
-}
-
-export function merchantRow(db: DB, id: number): MerchantRow | undefined {
-  return db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRow | undefined
-}
+export { merchantOfUser, merchantById as merchantRow, type MerchantRow }
 
 export type MerchantExtra = Partial<MerchantInfo> & {
   personal_goods_merc_no?: FeeRecord

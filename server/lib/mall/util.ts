@@ -116,18 +116,26 @@ export function roleOf(body: Body): 0 | 1 {
 
 // ---- merchants ----
 
+/** A `merchants` row as stored (the accounts area reads the same rows). */
 export interface MerchantRow {
   id: number
   user_id: number
+  merc_no: string
+  type: number
   name: string
   logo: string
   phone: string
+  province: string
+  city: string
+  district: string
+  address: string
   lat: number | null
   lng: number | null
   located_at: number | null
   o2o_enabled: number
   status: number
   info: string
+  created_at: number
 }
 
 export function merchantOfUser(db: DB, userId: number): MerchantRow | undefined {
