@@ -68,8 +68,7 @@ export function hideLoading(): void {
   void run((v) => v.closeToast())
 }
 
-/** Resolves { confirm, cancel } like the platform's modal. */
-export function showModal(opts: {
+export interface ModalOptions {
   title?: string
   content?: string
   showCancel?: boolean
@@ -77,7 +76,15 @@ export function showModal(opts: {
   cancelColor?: string
   confirmText?: string
   confirmColor?: string
-}): Promise<{ confirm: boolean; cancel: boolean }> {
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** Resolves { confirm, cancel } like the platform's modal. */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
   return vant().then((v) =>
     v
       .showDialog({

@@ -2,7 +2,7 @@
 // screens and as useMainMixin() for <script setup> screens.
 import { computed, ref, type App, type ComponentOptions, type ComputedRef, type Ref } from 'vue'
 import { getSystemInfoSync } from '@/platform/system'
-import { showModal as platformModal } from '@/platform/dialogs'
+import { showModal as platformModal, type ModalOptions, type ModalResult } from '@/platform/dialogs'
 import { currentServers, KEFU_EID } from '@/config'
 import { isPlainObject, moneyFilter, timeFormat, verify, type Rec } from '@/kel/libs/function/com'
 import { toHref } from '@/kel/libs/util/route'
@@ -115,19 +115,12 @@ function windowTop(): number {
 
 // ---- the second modal dialog ($showModal) ----
 
-export interface ShowModalOptions {
-  title?: string
-  content?: string
-  confirmText?: string
-  cancelText?: string
-  showCancel?: boolean
-  confirmColor?: string
-  cancelColor?: string
-  success?: (res: { confirm: boolean; cancel: boolean }) => void
+export interface ShowModalOptions extends ModalOptions {
+  success?: (res: ModalResult) => void
 }
 
 /** A content dialog with one or two buttons; reports confirm or cancel (it never rejects). */
-export async function $showModal(options: ShowModalOptions | string): Promise<{ confirm: boolean; cancel: boolean }> {
+export async function $showModal(options: ShowModalOptions | string): Promise<ModalResult> {
   const { success, ...opts } = typeof options === 'string' ? ({ content: options } as ShowModalOptions) : options ?? {}
   let res: { confirm: boolean; cancel: boolean }
   try {

@@ -1,5 +1,6 @@
 // The kit's dialogs, pictures and page helpers over the platform.
 import * as dialogs from '@/platform/dialogs'
+import type { ModalOptions, ModalResult } from '@/platform/dialogs'
 import { getCurrentPages, type PageEntry } from '@/platform/router'
 import { getSystemInfoSync } from '@/platform/system'
 import { downloadFile } from '@/platform/http'
@@ -16,20 +17,7 @@ export function toast(text: unknown, duration = 2000): void {
   dialogs.showToast({ title: text === undefined || text === null ? '' : String(text), duration, icon: 'none' })
 }
 
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  cancelText?: string
-  cancelColor?: string
-  confirmText?: string
-  confirmColor?: string
-}
-
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-}
+export type { ModalOptions, ModalResult }
 
 /** Resolves when the user confirms; rejects (with the result) when the user cancels. */
 export async function showModal(options?: ModalOptions | string): Promise<ModalResult> {
