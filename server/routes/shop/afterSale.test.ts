@@ -193,14 +193,19 @@ describe('after-sales state machine', () => {
 })
 
 describe('refund delay', () => {
+  /** A paid order whose refund-only request the shop agreed to. */
+  async function agreedRefund(slow: MallFixture) {
+    const { orderNo, form } = await slow.order(skuOf(slow, '挂耳咖啡组合装 10片'))
+    slow.pay(form)
+    const { afterSaleId } = (await slow.call<{ afterSaleId: string }>('shop/pub/v1/afterSale/create', { orderNo, type: 1, reason: '缺货' })).data
+    await slow.call('shop/pub/v1/afterSale/dealOrder', { afterSaleId, operate: 'agree' }, 'coffee')
+    return { orderNo, afterSaleId }
+  }
+
   it('an agreed refund waits the delay at 5, then completes', async () => {
     const slow = await mallFixture({ refundDelayMs: 40 })
     try {
-      const sku = skuOf(slow, '挂耳咖啡组合装 10片')
-      const { orderNo, form } = await slow.order(sku)
-      slow.pay(form)
-      const { afterSaleId } = (await slow.call<{ afterSaleId: string }>('shop/pub/v1/afterSale/create', { orderNo, type: 1, reason: '缺货' })).data
-      await slow.call('shop/pub/v1/afterSale/dealOrder', { afterSaleId, operate: 'agree' }, 'coffee')
+      const { orderNo, afterSaleId } = await agreedRefund(slow)
       const at = async () => (await slow.call<AfterSale>('shop/pub/v1/afterSale/detail', { afterSaleId })).data.status
       expect(await at()).toBe(5)
       expect((await slow.detail(orderNo)).status).toBe(4)
@@ -215,11 +220,7 @@ describe('refund delay', () => {
   it('a refund whose timer was lost (restart) completes on the next read', async () => {
     const slow = await mallFixture({ refundDelayMs: 10 ** 9 })
     try {
-      const sku = skuOf(slow, '挂耳咖啡组合装 10片')
-      const { orderNo, form } = await slow.order(sku)
-      slow.pay(form)
-      const { afterSaleId } = (await slow.call<{ afterSaleId: string }>('shop/pub/v1/afterSale/create', { orderNo, type: 1, reason: '缺货' })).data
-      await slow.call('shop/pub/v1/afterSale/dealOrder', { afterSaleId, operate: 'agree' }, 'coffee')
+      const { afterSaleId } = await agreedRefund(slow)
       slow.sb.db.prepare('UPDATE after_sales SET refund_due_at = ? WHERE after_sale_no = ?').run(Date.now() - 1, afterSaleId)
       expect((await slow.call<AfterSale>('shop/pub/v1/afterSale/detail', { afterSaleId })).data.status).toBe(6)
     } finally {

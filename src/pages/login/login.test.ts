@@ -37,6 +37,16 @@ async function fill(w: Awaited<ReturnType<typeof screen>>, values: { mobile?: st
 
 const agree = (w: Awaited<ReturnType<typeof screen>>) => w.find('[data-test="agree"]').trigger('click').then(flushPromises)
 const tapLogin = (w: Awaited<ReturnType<typeof screen>>) => w.find('.login__submit').trigger('click')
+/** Switches to password mode, signs in as 13812345678 / abc12345 and lets the answer settle. */
+async function passwordLogin() {
+  const w = await screen()
+  await w.find('.login__switch span').trigger('click')
+  await fill(w, { mobile: '13812345678', password: 'abc12345' })
+  await agree(w)
+  await tapLogin(w)
+  await flushPromises()
+  return w
+}
 const lastToast = () => spy.toast.mock.calls.at(-1)?.[0]
 
 describe('login screen: start', () => {
@@ -200,12 +210,7 @@ describe('login screen: session start', () => {
   it('logs in by password in password mode', async () => {
     apiFn('login_by_passwd').mockResolvedValueOnce(ok(user({ is_set_password: 1 }), { token: 'P' }))
     apiFn('cur_base_detail_info').mockResolvedValue(ok(user({ is_member_auth: 1 })))
-    const w = await screen()
-    await w.find('.login__switch span').trigger('click')
-    await fill(w, { mobile: '13812345678', password: 'abc12345' })
-    await agree(w)
-    await tapLogin(w)
-    await flushPromises()
+    const w = await passwordLogin()
     expect(apiFn('login_by_passwd')).toHaveBeenCalledWith({ phone: '13812345678', password: 'abc12345' })
     expect(apiFn('login_by_sms_code')).not.toHaveBeenCalled()
   })
@@ -219,12 +224,7 @@ describe('login screen: unknown account', () => {
     const modal = vi.spyOn($kel, 'showModal')
     if (confirm) modal.mockResolvedValue({ confirm: true, cancel: false })
     else modal.mockRejectedValue({ confirm: false, cancel: true })
-    const w = await screen()
-    await w.find('.login__switch span').trigger('click')
-    await fill(w, { mobile: '13812345678', password: 'abc12345' })
-    await agree(w)
-    await tapLogin(w)
-    await flushPromises()
+    const w = await passwordLogin()
     return { w, modal }
   }
 
