@@ -1,4 +1,4 @@
-import { test, expect, signInByStorage, type SandboxHandle } from './harness'
+import { test, expect, putSession, signInByStorage, type SandboxHandle } from './harness'
 import type { Page } from '@playwright/test'
 import path from 'node:path'
 
@@ -23,15 +23,7 @@ async function signInNewUser(page: Page, sandbox: SandboxHandle, phone: string):
   const code = await sandbox.lastSmsCode(phone)
   const login = await sandbox.api<Record<string, unknown>>('xuser/noauth/mall/login_by_sms_code', { phone, code })
   expect(login.body.code).toBe(0)
-  await page.addInitScript(
-    ([token, user]) => {
-      if (sessionStorage.getItem('__orvane_e2e_session')) return
-      sessionStorage.setItem('__orvane_e2e_session', '1')
-      localStorage.setItem('orvane:access_token', JSON.stringify(token))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(user))
-    },
-    [login.body.token, login.body.data] as const,
-  )
+  await putSession(page, login.body.token, login.body.data)
   await page.goto('/')
   await expectTop(page, 'pages/home/home')
   return login.body.token as string

@@ -93,17 +93,22 @@ export const PHONE = { width: 390, height: 844 }
  */
 export async function signInByStorage(page: Page, sandbox: SandboxHandle, who: Who): Promise<LoginAnswer> {
   const ans = await sandbox.login(who)
+  await putSession(page, ans.token, ans.data)
+  return ans
+}
+
+/** Puts a login answer's token and user record into the app's storage as an init script. */
+export async function putSession(page: Page, token: unknown, user: unknown): Promise<void> {
   await page.addInitScript(
-    ([token, user]) => {
+    ([t, u]) => {
       // Only the first load of this page gets the session; a later logout must stick.
       if (sessionStorage.getItem('__orvane_e2e_session')) return
       sessionStorage.setItem('__orvane_e2e_session', '1')
-      localStorage.setItem('orvane:access_token', JSON.stringify(token))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(user))
+      localStorage.setItem('orvane:access_token', JSON.stringify(t))
+      localStorage.setItem('orvane:userInfo', JSON.stringify(u))
     },
-    [ans.token, ans.data] as const,
+    [token, user] as const,
   )
-  return ans
 }
 
 /**
