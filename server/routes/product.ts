@@ -13,7 +13,7 @@ import {
   type CategoryRow,
   type ProductDbRow,
 } from '../lib/mall/products'
-import { asId, myShop, needId, optInt, pageOf, parseTime, parseYuan, storedPic } from '../lib/mall/util'
+import { asId, myShop, needId, newestPage, optInt, pageOf, parseTime, parseYuan, storedPic } from '../lib/mall/util'
 
 const MAX_PRICE = 99_999_999 * 100
 
@@ -158,8 +158,7 @@ const area: Area = (r) => {
     const pe = parseYuan(body.priceEnd)
     if (pb !== null) where += ` AND seller_price >= ${pb}`
     if (pe !== null) where += ` AND seller_price <= ${pe}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${where}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as ProductDbRow[]
+    const { total, rows } = newestPage<ProductDbRow>(db, 'products', where, args, { pageSize, offset })
     const out: PagedList<ProductRow> = { total, pageNo, pageSize, datas: rows.map((p) => productRow(db, services, p)) }
     return out
   })

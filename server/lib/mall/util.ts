@@ -209,6 +209,16 @@ export function parseJson<T>(text: string | null | undefined, dflt: T): T {
   }
 }
 
+/**
+ * One page of a table's rows, newest first, with the count of all rows that match. `table` and `where` are
+ * the caller's fixed SQL; every value goes in `args`.
+ */
+export function newestPage<R>(db: DB, table: string, where: string, args: unknown[], page: { pageSize: number; offset: number }): { total: number; rows: R[] } {
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as { n: number }).n
+  const rows = db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, page.pageSize, page.offset) as R[]
+  return { total, rows }
+}
+
 /** Page arguments, answered back with the page. */
 export function pageOf(body: Body): { pageNo: number; pageSize: number; offset: number } {
   const no = Math.floor(Number(body.pageNo ?? body.page_no ?? 1))

@@ -8,7 +8,7 @@ import { findAddress, receiveInfoOf } from '../../lib/mall/addresses'
 import { buyerAfterSale, buyerOrder, shopAfterSale, visibleAfterSale } from '../../lib/mall/access'
 import { couriers } from '../../lib/mall/config'
 import { afterSaleRecord, finishRefund, runningAfterSale, sweep, type AfterSaleRow } from '../../lib/mall/orders'
-import { asId, merchantById, myShop, needNo, newNo, optText, pageOf, roleOf, storedPic, yuan } from '../../lib/mall/util'
+import { asId, merchantById, myShop, needNo, newestPage, newNo, optText, pageOf, roleOf, storedPic, yuan } from '../../lib/mall/util'
 
 export const AFTER_SALE_REASONS = ['七天无理由', '暂时不需要了', '价格有点贵', '规格/款式/数量拍错', '收货地址/手机号填错了', '缺货', '其他原因']
 
@@ -62,8 +62,7 @@ const area: Area = (r, { services: sv }) => {
     const { pageNo, pageSize, offset } = pageOf(body)
     const where = role === 1 ? 'mer_id = ?' : 'user_id = ?'
     const arg = role === 1 ? myShop(ctx).id : ctx.userId
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM after_sales WHERE ${where}`).get(arg) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM after_sales WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(arg, pageSize, offset) as AfterSaleRow[]
+    const { total, rows } = newestPage<AfterSaleRow>(db, 'after_sales', where, [arg], { pageSize, offset })
     const out: PagedList<AfterSale> = { total, pageNo, pageSize, datas: rows.map((a) => afterSaleRecord(db, services, a)) }
     return out
   })

@@ -3,6 +3,7 @@ import { ApiError, pageArgs } from '../../lib/envelope'
 import type { Body } from '../../lib/router'
 import type { Notice, NoticePage } from '../../../src/api/types'
 import { fmtTime, idOf } from '../../lib/input'
+import { newestPage } from '../../lib/mall/util'
 
 interface NoticeRow {
   id: number
@@ -46,10 +47,7 @@ const area: Area = (r) => {
     if (title !== undefined && title !== null && typeof title !== 'string') throw new ApiError('搜索内容格式不正确')
     const like = `%${(title ?? '').trim().slice(0, 50).replace(/[\\%_]/g, (c) => '\\' + c)}%`
     const where = `user_id = ? AND ${BOX} = ? AND title LIKE ? ESCAPE '\\'`
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM notices WHERE ${where}`).get(ctx.userId, box, like) as { n: number }).n
-    const rows = ctx.db
-      .prepare(`SELECT * FROM notices WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(ctx.userId, box, like, pageSize, offset) as NoticeRow[]
+    const { total, rows } = newestPage<NoticeRow>(ctx.db, 'notices', where, [ctx.userId, box, like], { pageSize, offset })
     return { total, datas: rows.map(noticeRecord) }
   })
 

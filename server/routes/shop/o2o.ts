@@ -6,7 +6,7 @@ import { buyerO2o, visibleO2o } from '../../lib/mall/access'
 import { expireAt, o2oRecord, sweep, type O2oRow } from '../../lib/mall/orders'
 import { createPayment } from '../../lib/mall/pay'
 import { checkAmount } from '../../lib/mall/risk'
-import { asId, merchantById, myShop, needId, needNo, newNo, optText, pageOf, parseYuan, roleOf } from '../../lib/mall/util'
+import { asId, merchantById, myShop, needId, needNo, newestPage, newNo, optText, pageOf, parseYuan, roleOf } from '../../lib/mall/util'
 
 interface KindRow {
   id: number
@@ -63,8 +63,7 @@ const area: Area = (r) => {
         args.push(s)
       }
     }
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM o2o_orders WHERE ${where}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM o2o_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as O2oRow[]
+    const { total, rows } = newestPage<O2oRow>(db, 'o2o_orders', where, args, { pageSize, offset })
     const out: PagedList<O2oOrder> = { total, pageNo, pageSize, datas: rows.map((o) => o2oRecord(db, services, o)) }
     return out
   })

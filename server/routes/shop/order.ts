@@ -18,6 +18,7 @@ import {
   needNo,
   newNo,
   optText,
+  newestPage,
   pageOf,
   parseTime,
   parseYuan,
@@ -251,8 +252,7 @@ const area: Area = (r) => {
     const end = parseTime(body.createEnd)
     if (begin !== null) where += ` AND created_at >= ${begin}`
     if (end !== null) where += ` AND created_at < ${end + 86_400_000}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as OrderRow[]
+    const { total, rows } = newestPage<OrderRow>(db, 'orders', where, args, { pageSize, offset })
     const out: PagedList<Order> = { total, pageNo, pageSize, datas: rows.map((o) => orderRecord(db, services, o)) }
     return out
   })
