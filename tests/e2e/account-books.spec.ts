@@ -1,4 +1,4 @@
-import { test, expect, putSession, signInByStorage, type SandboxHandle } from './harness'
+import { test, expect, sessionForNewUser, signInByStorage, type SandboxHandle } from './harness'
 import type { Page } from '@playwright/test'
 import path from 'node:path'
 
@@ -19,14 +19,10 @@ async function expectTop(page: Page, route: string): Promise<void> {
 
 /** Signs a new phone number in by SMS code through the API and puts the session into the app's storage. */
 async function signInNewUser(page: Page, sandbox: SandboxHandle, phone: string): Promise<string> {
-  await sandbox.api('xuser/noauth/mall/send_login_sms_code', { phone })
-  const code = await sandbox.lastSmsCode(phone)
-  const login = await sandbox.api<Record<string, unknown>>('xuser/noauth/mall/login_by_sms_code', { phone, code })
-  expect(login.body.code).toBe(0)
-  await putSession(page, login.body.token, login.body.data)
+  const token = await sessionForNewUser(page, sandbox, phone)
   await page.goto('/')
   await expectTop(page, 'pages/home/home')
-  return login.body.token as string
+  return token
 }
 
 /** Picks province, city and county in the region picker by their names. */

@@ -1,4 +1,4 @@
-import { test, expect, signInByStorage, ACCOUNTS, type SandboxHandle } from './harness'
+import { test, expect, sessionForNewUser, signInByStorage, ACCOUNTS } from './harness'
 import type { Locator, Page } from '@playwright/test'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -241,26 +241,9 @@ test('screens of the account: personal centre of a merchant, profile, password a
   }
 })
 
-/** A new user signed in by SMS code through the API, put into the app's storage. */
-async function freshUser(page: Page, sandbox: SandboxHandle, phone: string): Promise<void> {
-  await sandbox.api('xuser/noauth/mall/send_login_sms_code', { phone })
-  const code = await sandbox.lastSmsCode(phone)
-  const r = await sandbox.api('xuser/noauth/mall/login_by_sms_code?jwt_signer', { phone, code })
-  expect(r.body.code).toBe(0)
-  await page.addInitScript(
-    ([token, user]) => {
-      if (sessionStorage.getItem('__e2e_fresh')) return
-      sessionStorage.setItem('__e2e_fresh', '1')
-      localStorage.setItem('orvane:access_token', JSON.stringify(token))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(user))
-    },
-    [r.body.token as string, r.body.data] as const,
-  )
-}
-
 test('the phone change sends a code to the new number and the personal centre shows it', async ({ page, sandbox }) => {
   const phone = '13712340088'
-  await freshUser(page, sandbox, phone)
+  await sessionForNewUser(page, sandbox, phone)
   await page.goto('/')
   await onRoute(page, 'pages/home/home')
   await page.locator('.app-tabbar').getByText('我的').click()

@@ -97,6 +97,16 @@ export async function signInByStorage(page: Page, sandbox: SandboxHandle, who: W
   return ans
 }
 
+/** Signs a new phone number in by SMS code through the API and puts the session into the app's storage; answers the token. */
+export async function sessionForNewUser(page: Page, sandbox: SandboxHandle, phone: string): Promise<string> {
+  await sandbox.api('xuser/noauth/mall/send_login_sms_code', { phone })
+  const code = await sandbox.lastSmsCode(phone)
+  const login = await sandbox.api('xuser/noauth/mall/login_by_sms_code?jwt_signer', { phone, code })
+  expect(login.body.code).toBe(0)
+  await putSession(page, login.body.token, login.body.data)
+  return login.body.token as string
+}
+
 /** Puts a login answer's token and user record into the app's storage as an init script. */
 export async function putSession(page: Page, token: unknown, user: unknown): Promise<void> {
   await page.addInitScript(
