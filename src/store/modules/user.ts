@@ -4,7 +4,7 @@ import { toRaw } from 'vue'
 import { clearStorageSync, getStorageSync, setStorageSync, sharedStorage } from '@/platform/storage'
 import { toHref, type NavMode } from '@/kel/libs/util/route'
 import { isPlainObject, verify, type Rec } from '@/kel/libs/function/com'
-import { getCurrentPagePath } from '@/kel/libs/function/customUni'
+import { getCurrentPageList, getCurrentPagePath } from '@/kel/libs/function/customUni'
 import { api, call } from '../catalogue'
 import { collectLeafSettings } from './configTree'
 import type {
@@ -79,6 +79,14 @@ function namesOf(what: unknown): string[] {
   return what.split(',').map((s) => s.trim()).filter(Boolean)
 }
 
+/** The pages (by entry id) on top when a 401 ended the session: signed out, they would only ask again. */
+const askedBySession = new Set<number>()
+
+/** The page asked for a session it did not have (a 401 ended it while the page was on top). */
+export function pageAskedForSession(pageId: number): boolean {
+  return askedBySession.has(pageId)
+}
+
 let pendingLogin: ReturnType<typeof setTimeout> | null = null
 let pendingMode: NavMode | boolean = 'navigateTo'
 
@@ -93,6 +101,7 @@ export const useUserStore = defineStore('user', {
       }
       ;(this.$state as Record<UserKey, unknown>)[key] = value
       setStorageSync(key, toRaw(value))
+      if (key === 'access_token' && typeof value === 'string' && value) askedBySession.clear()
       if (key === 'currentShopInfo') remember('footprint_shop', toRaw(value))
       if (key === 'currentMiniProgramInfo') {
         remember('footprint_miniProgram', toRaw(value))
@@ -159,6 +168,11 @@ export const useUserStore = defineStore('user', {
       for (const key of USER_KEYS) (this.$state as Record<UserKey, unknown>)[key] = ''
       clearStorageSync()
       sharedStorage.removeItem(WEBVIEW_HANDOVER_KEY)
+      if (mode === 'reLaunch') askedBySession.clear()
+      else {
+        const top = getCurrentPageList().at(-1)
+        if (top && top.route !== LOGIN_PAGE) askedBySession.add(top.id)
+      }
       pendingMode = mode
       if (pendingLogin) return
       pendingLogin = setTimeout(() => {
