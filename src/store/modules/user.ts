@@ -19,6 +19,10 @@ import type {
 
 export const LOGIN_PAGE = 'pages/login/login'
 export const LOGOUT_DELAY_MS = 500
+/** Sign-out waits at most this long for the server to end the session before clearing it here anyway. */
+export const LOGOUT_CALL_TIMEOUT_MS = 3000
+/** The sign-out call: silent, and its 401 (a session the server already ended) opens no login screen. */
+export const LOGOUT_CALL_CUSTOM = { toast: 0, endsSession: true } as const
 /** The H5 hand-over lives in the storage shared with web views; a session's end removes it too. */
 export const WEBVIEW_HANDOVER_KEY = '$KEL_WEBVIEW_APP_SEND_DATA'
 
@@ -183,7 +187,11 @@ export const useUserStore = defineStore('user', {
         void toHref(LOGIN_PAGE, pendingMode)
       }, LOGOUT_DELAY_MS)
     },
+    /** Ends the session on the server (best-effort), then here whatever the answer. */
     async logout() {
+      if (this.access_token) {
+        await call(() => api().logout({}, { custom: { ...LOGOUT_CALL_CUSTOM }, timeout: LOGOUT_CALL_TIMEOUT_MS })).catch(() => undefined)
+      }
       await this.cleanData('reLaunch')
     },
     /** Kept for callers of the module's API; nothing needs it yet. */
