@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import { loadSettings, type SandboxSettings } from './config'
 import { migrate, openDb, type DB } from './db'
@@ -32,19 +32,17 @@ export async function buildSandbox(
   migrate(db)
   if (opts.seed !== false) seedIfEmpty(db, settings)
   const logOn = opts.logger ?? settings.log
-  const app = Fastify({
-    logger: logOn
-      ? {
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
-          serializers: {
-            req: loggedRequest,
-            res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
-            err: (e: Error) => ({ type: e.name, message: e.message, stack: e.stack }),
-          },
-        }
-      : false,
-    bodyLimit: 2 * 1024 * 1024,
-  })
+  const logger: FastifyServerOptions['logger'] = logOn
+    ? {
+        ...(opts.logStream ? { stream: opts.logStream } : {}),
+        serializers: {
+          req: loggedRequest,
+          res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+          err: (e: Error) => ({ type: e.name, message: e.message, stack: e.stack ?? '' }),
+        },
+      }
+    : false
+  const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024 })
   const services = makeServices(settings, app, db)
 
   // Text bodies that hold JSON are read as JSON; an unreadable body is a clear failure, not a crash.
