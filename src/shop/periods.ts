@@ -1,7 +1,7 @@
 // The statistics screen's periods and figures, and how a comparison ratio reads.
 import type { ShopPeriodFigures, StatCycle } from '@/api/types'
 
-export const PERIODS: readonly { text: string; value: StatCycle }[] = [
+export const PERIODS: { text: string; value: StatCycle }[] = [
   { text: '今日', value: 'D' },
   { text: '本周', value: 'W' },
   { text: '本月', value: 'M' },
