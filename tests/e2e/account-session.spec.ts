@@ -1,0 +1,89 @@
+import { test, expect, signInByStorage } from './harness'
+import type { Page } from '@playwright/test'
+
+// The session's edges: a screen that needs a session while signed out, sign-out, and a server out of reach.
+const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
+const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
+
+test.describe('session', () => {
+  test('signed out, "关闭" on the login screen that the address book opened does not reopen it', async ({ page }) => {
+    await page.goto('/#/pages/login/login')
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+    await page.getByText('关闭', { exact: true }).click()
+    await expectTop(page, 'pages/home/home')
+    await page.locator('.app-tabbar').getByText('我的').click()
+    await expectTop(page, 'pages/mine/index')
+    await expect(topPage(page).locator('.mine__name')).toHaveText('登录/注册')
+
+    await topPage(page).getByText('地址库', { exact: true }).click()
+    // the book needs a session: 401, then the login screen over it
+    await expect(page.locator('.van-toast')).toContainText('请重新登录~')
+    await expectTop(page, 'pages/login/login')
+    await expect(page.locator('.page-host[data-route="mine/address/address-list"]')).toHaveCount(1)
+
+    await topPage(page).getByText('关闭', { exact: true }).click()
+    await expectTop(page, 'pages/home/home')
+    await expect(page.locator('.page-host[data-route="mine/address/address-list"]')).toHaveCount(0)
+    // nothing asks again: no second login screen comes up
+    await page.waitForTimeout(1500)
+    await expectTop(page, 'pages/home/home')
+    await expect(page.locator('.page-host[data-route="pages/login/login"]')).toHaveCount(0)
+
+    // a later sign-in from the same place still returns to the book
+    await page.locator('.app-tabbar').getByText('我的').click()
+    await topPage(page).getByText('地址库', { exact: true }).click()
+    await expectTop(page, 'pages/login/login')
+    const login = topPage(page)
+    await login.getByText('密码登录').click()
+    await login.getByPlaceholder('请输入手机号').fill('13800000001')
+    await login.getByPlaceholder(/请输入.*密码/).fill('Buyer1234')
+    await login.locator('[data-test="agree"]').click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await expectTop(page, 'mine/address/address-list')
+    await expect(topPage(page).locator('[data-row]').first()).toBeVisible()
+  })
+
+  test('sign-out ends the session on the server as well', async ({ page, sandbox }) => {
+    const { token } = await signInByStorage(page, sandbox, 'buyer')
+    await page.goto('/#/mine/setting-page')
+    await expectTop(page, 'mine/setting-page')
+    expect((await sandbox.api('xuser/mall/user/cur_detail_info', {}, token)).status).toBe(200)
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog', { hasText: '确定要退出登录吗?' }).getByRole('button', { name: '确定' }).click()
+    await expectTop(page, 'pages/login/login')
+    expect((await sandbox.api('xuser/mall/user/cur_detail_info', {}, token)).status).toBe(401)
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvane:')))).toEqual([])
+  })
+
+  test('sign-out with the server out of reach still signs out here', async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'buyer')
+    await page.goto('/#/mine/setting-page')
+    await expectTop(page, 'mine/setting-page')
+    await page.route('**/xuser/mall/user/logout', (route) => route.abort('internetdisconnected'))
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog', { hasText: '确定要退出登录吗?' }).getByRole('button', { name: '确定' }).click()
+    await expectTop(page, 'pages/login/login')
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvane:')))).toEqual([])
+    // silent: the sign-out's own failure is not reported
+    await expect(page.locator('.van-toast', { hasText: '网络不给力' })).toHaveCount(0)
+  })
+
+  test('a book that cannot be loaded says so once, offers a retry, and loads when the network is back', async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'buyer')
+    await page.goto('/')
+    await expectTop(page, 'pages/home/home')
+    await page.route('**/api/**/address/list', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }))
+    await page.locator('.app-tabbar').getByText('我的').click()
+    await topPage(page).getByText('地址库', { exact: true }).click()
+    await expectTop(page, 'mine/address/address-list')
+    await expect(page.locator('.van-toast')).toContainText('网络不给力，请稍后再试~')
+    await expect(topPage(page).locator('[data-load-failed]')).toBeVisible()
+    await expect(topPage(page).getByText('你还没有添加过收货地址哟～')).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/screens/address-load-failed.png' })
+
+    await page.unroute('**/api/**/address/list')
+    await topPage(page).getByRole('button', { name: '重新加载' }).click()
+    await expect(topPage(page).locator('[data-row]').first()).toBeVisible()
+    await expect(topPage(page).locator('[data-load-failed]')).toHaveCount(0)
+  })
+})
