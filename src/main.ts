@@ -14,6 +14,7 @@ import { mainMixin, showModalPlugin } from '@/util/mainMixin'
 import { installRequestHooks } from '@/util/jarvis'
 import { createApp } from 'vue'
 import { definePages, startRouter } from '@/platform/router'
+import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
 
 definePages(pages)
@@ -43,3 +44,4 @@ installRequestHooks(app)
 // 10. Mount: the app launches and opens the entry page (or the page the address names on a reload).
 app.mount('#app')
 startRouter(ENTRY_PAGE)
+watchKeyboard()
