@@ -1,4 +1,5 @@
-import { test, expect, signInByStorage } from './harness'
+import { test, expect, sessionForNewUser, signInByStorage } from './harness'
+import path from 'node:path'
 import type { Page } from '@playwright/test'
 
 // The session's edges: a screen that needs a session while signed out, sign-out, and a server out of reach.
@@ -85,5 +86,47 @@ test.describe('session', () => {
     await topPage(page).getByRole('button', { name: '重新加载' }).click()
     await expect(topPage(page).locator('[data-row]').first()).toBeVisible()
     await expect(topPage(page).locator('[data-load-failed]')).toHaveCount(0)
+  })
+})
+
+test.describe('account screens', () => {
+  test('read-only card tiles show the stored pictures and no upload mark', async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'buyer')
+    await page.goto('/#/mine/real_name_auth')
+    await expectTop(page, 'mine/real_name_auth')
+    const screen = topPage(page)
+    await expect(screen.locator('[data-field="real_name"] input')).not.toHaveValue('')
+    for (const side of ['face', 'emblem']) {
+      await expect(screen.locator(`[data-tile="${side}"] img`)).not.toHaveAttribute('src', /card_(person|country)\.png/)
+    }
+    await expect(screen.locator('.rna__tile-cap')).toHaveText(['头像面', '国徽面'])
+  })
+
+  test('the profile\'s "未实名" turns into "已实名" on coming back from a successful submission', async ({ page, sandbox }) => {
+    await sessionForNewUser(page, sandbox, '13700000099')
+    await page.goto('/#/mine/edit-message')
+    await expectTop(page, 'mine/edit-message')
+    await expect(topPage(page).locator('.profile__badge')).toHaveText('未实名')
+    await topPage(page).locator('[data-test="real-name-row"]').click()
+    await expectTop(page, 'mine/real_name_auth')
+    const screen = topPage(page)
+    const picture = path.resolve('server/static/common/icon_bao.png')
+    for (const side of ['face', 'emblem'] as const) {
+      const chooser = page.waitForEvent('filechooser')
+      await screen.locator(`[data-tile="${side}"]`).click()
+      await (await chooser).setFiles(picture)
+      await expect(screen.locator(`[data-tile="${side}"] img`)).toHaveAttribute('src', /\/files\/uploads\//)
+    }
+    await expect(screen.locator('[data-field="real_name"] input')).not.toHaveValue('')
+    await screen.locator('[data-field="job"]').click()
+    const picker = page.locator('.van-popup .van-picker')
+    await picker.locator('.van-picker-column__item', { hasText: '学生' }).click()
+    await page.waitForTimeout(350)
+    await picker.locator('.van-picker__confirm').click()
+    await screen.locator('[data-agree]').click()
+    await screen.getByRole('button', { name: '确认提交' }).click()
+    await expect(page.locator('.van-toast')).toContainText('提交成功')
+    await expectTop(page, 'mine/edit-message')
+    await expect(topPage(page).locator('.profile__badge')).toHaveText('已实名')
   })
 })
