@@ -70,6 +70,23 @@ describe('keyboard watch', () => {
     expect(state()).toBe('up')
   })
 
+  it('a first reading taken before the page settled is measured again when a field takes the focus', async () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<input type="text" />'
+    const viewport = new FakeViewport()
+    viewport.height = 2000
+    const win = { innerHeight: 2000, addEventListener: vi.fn(), removeEventListener: vi.fn() }
+    stop = watchKeyboard({ viewport, win: win as unknown as Window, doc: document })
+    win.innerHeight = 800
+    viewport.height = 800
+    document.querySelector('input')!.focus()
+    await vi.advanceTimersByTimeAsync(0)
+    viewport.resize(480)
+    expect(state()).toBe('up')
+    viewport.resize(800)
+    expect(state()).toBeUndefined()
+  })
+
   it('does nothing without a visual viewport', () => {
     const off = watchKeyboard({ viewport: null })
     expect(state()).toBeUndefined()

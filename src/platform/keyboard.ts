@@ -51,7 +51,13 @@ export function watchKeyboard(env?: Partial<KeyboardEnv>): () => void {
       }, 0)
     } else delete root.dataset.keyboard
   }
-  const later = () => setTimeout(update, 0)
+  // A field that takes the focus before any keyboard shows measures the full height afresh (the first
+  // reading may predate the page's own viewport settling).
+  const later = () =>
+    setTimeout(() => {
+      if (!up) full = Math.max(win.innerHeight, viewport.height)
+      update()
+    }, 0)
 
   viewport.addEventListener('resize', update)
   doc.addEventListener('focusin', later)

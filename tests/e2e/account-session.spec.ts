@@ -129,4 +129,52 @@ test.describe('account screens', () => {
     await expectTop(page, 'mine/edit-message')
     await expect(topPage(page).locator('.profile__badge')).toHaveText('已实名')
   })
+
+  test('on a desktop-wide window the column keeps a phone\'s width, so rpx sizes stay in step with Vant\'s', async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'buyer')
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.goto('/#/mine/edit-message')
+    await expectTop(page, 'mine/edit-message')
+    const sizes = await page.evaluate(() => {
+      const column = document.querySelector('.app-column')!.getBoundingClientRect().width
+      const probe = document.createElement('div')
+      probe.style.width = 'calc(750 * var(--rpx))'
+      document.body.appendChild(probe)
+      const rpx750 = probe.getBoundingClientRect().width
+      probe.remove()
+      const save = document.querySelector('.page-host[data-active] .profile__save')
+      const label = document.querySelector('.page-host[data-active] .van-cell__title')
+      return { column, rpx750, save: parseFloat(getComputedStyle(save!).fontSize), label: parseFloat(getComputedStyle(label!).fontSize) }
+    })
+    expect(sizes.column).toBeLessThanOrEqual(430)
+    expect(Math.abs(sizes.rpx750 - sizes.column)).toBeLessThan(1)
+    // a phone-sized button text beside Vant's 14 px labels, not twice their size
+    expect(sizes.save / sizes.label).toBeLessThan(1.4)
+  })
+
+  test('the fixed bottom bar steps aside while the keyboard is up over a field', async ({ page, sandbox }) => {
+    // The headless browser has no on-screen keyboard: a stand-in visual viewport shrinks as one would.
+    await page.addInitScript(() => {
+      // Until a keyboard shows, the visible height is the window's (read live: the page's own viewport
+      // settles only after this script runs).
+      let shown: number | null = null
+      const vv = new EventTarget() as EventTarget & { height: number }
+      Object.defineProperty(vv, 'height', { get: () => shown ?? window.innerHeight })
+      Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true })
+      ;(window as unknown as { __keyboard: (h: number | null) => void }).__keyboard = (h) => {
+        shown = h
+        vv.dispatchEvent(new Event('resize'))
+      }
+    })
+    await sessionForNewUser(page, sandbox, '13700000098')
+    await page.goto('/#/mine/real_name_auth')
+    await expectTop(page, 'mine/real_name_auth')
+    const bar = topPage(page).locator('.app-bottom-bar')
+    await expect(bar).toBeVisible()
+    await topPage(page).locator('[data-field="id_card"] input').focus()
+    await page.evaluate(() => (window as unknown as { __keyboard: (h: number | null) => void }).__keyboard(window.innerHeight - 300))
+    await expect(bar).toBeHidden()
+    await page.evaluate(() => (window as unknown as { __keyboard: (h: number | null) => void }).__keyboard(null))
+    await expect(bar).toBeVisible()
+  })
 })
