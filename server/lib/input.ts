@@ -60,3 +60,36 @@ export function idCardOk(v: string): boolean {
 }
 
 export const fmtTime = (ms: number | null | undefined): string => (ms ? dayjs(ms).format('YYYY-MM-DD HH:mm:ss') : '')
+
+// ---- paged lists and searches: every list path reads them here, so no path can be asked for an absurd page ----
+
+/** Highest page number a list answers; far beyond any real list, well inside what the database can offset. */
+export const PAGE_NO_MAX = 100_000
+/** Largest page; a bigger one is cut to it. */
+export const PAGE_SIZE_MAX = 200
+/** Longest search text. */
+export const SEARCH_MAX = 50
+
+/** pageNo (from 1) and pageSize of a body. Absent or unreadable values take the first page of 10. */
+export function pageArgs(body: Body, dfltSize = 10): { pageNo: number; pageSize: number; offset: number } {
+  const no = Math.floor(Number(body.pageNo ?? body.page_no ?? 1))
+  const size = Math.floor(Number(body.pageSize ?? body.page_size ?? dfltSize))
+  if (no > PAGE_NO_MAX) throw new ApiError('页码超出范围')
+  const pageNo = Number.isFinite(no) && no >= 1 ? no : 1
+  const pageSize = Number.isFinite(size) && size >= 1 ? Math.min(size, PAGE_SIZE_MAX) : dfltSize
+  return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
+}
+
+/** A search text: trimmed, "" when absent; a non-text or an over-long one is a clear failure. */
+export function searchText(body: Body, key: string, label = '搜索内容', max = SEARCH_MAX): string {
+  const v = body[key]
+  if (v === undefined || v === null) return ''
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  if (typeof v !== 'string') throw new ApiError(`${label}格式不正确`)
+  const t = v.trim()
+  if ([...t].length > max) throw new ApiError(`${label}不能超过${max}个字`)
+  return t
+}
+
+/** A LIKE pattern that finds the text anywhere, with the pattern characters escaped (use with ESCAPE '\'). */
+export const likeOf = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`

@@ -6,7 +6,8 @@ import type { Area } from './index'
 import type { DB } from '../db'
 import '../db/schema/account'
 import { idCard } from '../db/seed/account'
-import { ApiError, fail, pageArgs } from '../lib/envelope'
+import { ApiError, fail } from '../lib/envelope'
+import { likeOf, pageArgs, searchText } from '../lib/input'
 import type { Ctx } from '../lib/router'
 import type {
   BankPage,
@@ -119,11 +120,9 @@ const area: Area = (r, env) => {
   })
 
   r.open('common/noauth/bank/findNetBankPage', (body, ctx): BankPage => {
-    const raw = body.bankName ?? body.bank_name ?? ''
-    if (typeof raw !== 'string') fail('银行名称格式不正确')
-    const name = raw.trim().slice(0, 50)
+    const name = searchText(body, body.bankName !== undefined ? 'bankName' : 'bank_name', '银行名称')
     const { pageSize, offset } = pageArgs(body)
-    const like = `%${name.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+    const like = likeOf(name)
     const total = (ctx.db.prepare("SELECT COUNT(*) AS n FROM banks WHERE name LIKE ? ESCAPE '\\'").get(like) as { n: number }).n
     const list = ctx.db.prepare("SELECT name, code FROM banks WHERE name LIKE ? ESCAPE '\\' ORDER BY sort, code LIMIT ? OFFSET ?").all(like, pageSize, offset) as { name: string; code: string }[]
     return { list, totalCount: total }

@@ -2,6 +2,7 @@ import '../db/schema/mall'
 import type { Area } from './index'
 import type { ProductRow, ProductSearchPage, ProductTabCounts, PagedList } from '../../src/api/types'
 import { fail } from '../lib/envelope'
+import { likeOf, searchText } from '../lib/input'
 import type { Body, Ctx } from '../lib/router'
 import {
   categoryRecord,
@@ -140,10 +141,10 @@ const area: Area = (r) => {
     const tab = optInt(body, 'productStatus', '商品状态', 0, 3) ?? 0
     let where = 'mer_id = ? AND deleted_at IS NULL' + tabClause(tab)
     const args: unknown[] = [shop.id]
-    const title = typeof body.title === 'string' ? body.title.trim() : ''
+    const title = searchText(body, 'title', '商品名称')
     if (title) {
       where += " AND title LIKE ? ESCAPE '\\'"
-      args.push(`%${title.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+      args.push(likeOf(title))
     }
     const cat = categoryFilter(body)
     if (cat) {
@@ -181,10 +182,10 @@ const area: Area = (r) => {
       where += ' AND (category_id = ? OR category_id IN (SELECT id FROM categories WHERE parent_id = ?))'
       args.push(cat, cat)
     }
-    const title = typeof body.title === 'string' ? body.title.trim() : ''
+    const title = searchText(body, 'title', '商品名称')
     if (title) {
       where += " AND title LIKE ? ESCAPE '\\'"
-      args.push(`%${title.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+      args.push(likeOf(title))
     }
     const field = ({ created_at: 'created_at', sales: 'sales', seller_price: 'seller_price' } as Record<string, string>)[String(body.sortField ?? 'created_at')]
     if (!field) fail('排序字段不正确')
@@ -260,10 +261,10 @@ const area: Area = (r) => {
       where += ' AND id = ?'
       args.push(pid)
     }
-    const name = typeof q.productName === 'string' ? q.productName.trim() : ''
+    const name = searchText(q, 'productName', '商品名称')
     if (name) {
       where += " AND title LIKE ? ESCAPE '\\'"
-      args.push(`%${name.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+      args.push(likeOf(name))
     }
     const sums = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(stock), 0) AS s, COALESCE(SUM(seller_price * stock), 0) AS v FROM products WHERE ${where}`).get(...args) as {
       n: number

@@ -219,11 +219,5 @@ export function newestPage<R>(db: DB, table: string, where: string, args: unknow
   return { total, rows }
 }
 
-/** Page arguments, answered back with the page. */
-export function pageOf(body: Body): { pageNo: number; pageSize: number; offset: number } {
-  const no = Math.floor(Number(body.pageNo ?? body.page_no ?? 1))
-  const size = Math.floor(Number(body.pageSize ?? body.page_size ?? 10))
-  const pageNo = Number.isFinite(no) && no >= 1 ? no : 1
-  const pageSize = Number.isFinite(size) && size >= 1 ? Math.min(size, 200) : 10
-  return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
-}
+/** Page arguments, answered back with the page (the shared reader of server/lib/input.ts). */
+export { pageArgs as pageOf } from '../input'
