@@ -211,3 +211,18 @@ registerMigrations({
   INSERT INTO sqlite_sequence (name, seq) SELECT 'cart_items', 100000 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'cart_items');
   `,
 })
+
+// The last position check a buyer passed near a shop: the in-store order is accepted only after one.
+registerMigrations({
+  id: '012_o2o_position_checks',
+  sql: `
+  CREATE TABLE o2o_position_checks (
+    user_id INTEGER NOT NULL,
+    mer_id INTEGER NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, mer_id)
+  );
+  `,
+})

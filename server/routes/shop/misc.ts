@@ -4,14 +4,8 @@ import type { ConfigEntry, FeedCard, O2oGoodsKind, OwnShopAnswer } from '../../.
 import { fail } from '../../lib/envelope'
 import { configValue } from '../../lib/mall/config'
 import { productById } from '../../lib/mall/products'
-import { checkAmount, checkDistance } from '../../lib/mall/risk'
+import { checkAmount, coord, passDistance } from '../../lib/mall/risk'
 import { asId, merchantById, merchantOfUser, needId, parseJson, parseYuan, publicPic, yuan } from '../../lib/mall/util'
-
-function coord(v: unknown, what: string, limit: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  if (!Number.isFinite(n) || Math.abs(n) > limit) fail(`${what}不正确，请重新定位`)
-  return n
-}
 
 const area: Area = (r) => {
   r.open('shop/noauth/shop/getConfig', (body, { db, services }) => {
@@ -73,7 +67,7 @@ const area: Area = (r) => {
     const m = merchantById(db, merId)
     if (!m) fail('商家不存在')
     if (merchantOfUser(db, userId)?.id === merId) return null
-    checkDistance(m, coord(body.latitude, '纬度', 90), coord(body.longitude, '经度', 180))
+    passDistance(db, userId, m, coord(body.latitude, '纬度', 90), coord(body.longitude, '经度', 180))
     return null
   })
 }
