@@ -5,6 +5,26 @@ import type { Body } from './router'
 // Reading request fields: every area checks types and presence the same way.
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
+/**
+ * A one-line text as stored: line breaks and tabs become a space; controls and invisible format characters
+ * (zero-width, bidi marks, overrides and isolates, the byte-order mark) are dropped, so no stored name can hide
+ * text or turn the text around it.
+ */
+export function cleanLine(v: string): string {
+  return v
+    .replace(/[\t\n\r\v\f\u0085\u2028\u2029]+/g, ' ')
+    .replace(/[\p{Cc}\p{Cf}]/gu, '')
+    .trim()
+}
+
+/** A text as the sensitive-word check reads it: width forms folded, invisibles, controls and spaces dropped. */
+export function wordCheckForm(v: string): string {
+  return v
+    .normalize('NFKC')
+    .replace(/[\p{Cc}\p{Cf}\p{Z}\s]/gu, '')
+    .toLowerCase()
+}
+
 /** A text field: trimmed; "" when absent. Refuses non-texts (numbers are taken as their text). */
 export function textOf(body: Body, key: string, label: string): string {
   const v = body[key]
@@ -15,7 +35,7 @@ export function textOf(body: Body, key: string, label: string): string {
 }
 
 export function needText(body: Body, key: string, missing: string, label: string, max = 200): string {
-  const v = textOf(body, key, label)
+  const v = cleanLine(textOf(body, key, label))
   if (!v) throw new ApiError(missing)
   if ([...v].length > max) throw new ApiError(`${label}不能超过${max}个字`)
   return v
@@ -23,7 +43,7 @@ export function needText(body: Body, key: string, missing: string, label: string
 
 export function optText(body: Body, key: string, label: string, max = 200): string | undefined {
   if (!(key in body) || body[key] === undefined) return undefined
-  const v = textOf(body, key, label)
+  const v = cleanLine(textOf(body, key, label))
   if ([...v].length > max) throw new ApiError(`${label}不能超过${max}个字`)
   return v
 }

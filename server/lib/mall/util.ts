@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import type { DB } from '../../db'
 import { ApiError, fail } from '../envelope'
 import type { Body, Ctx, Services } from '../router'
+import { cleanLine } from '../input'
 
 // ---- statements: hot reads reuse their compiled statements ----
 
@@ -83,7 +84,7 @@ export function optInt(body: Body, name: string, what: string, min = 0, max = 99
 export function needText(body: Body, name: string, what: string, max = 200): string {
   const v = body[name]
   if (typeof v !== 'string' && typeof v !== 'number') fail(`请填写${what}`)
-  const s = String(v).trim()
+  const s = cleanLine(String(v))
   if (!s) fail(`请填写${what}`)
   if (s.length > max) fail(`${what}不能超过${max}个字`)
   return s
@@ -93,7 +94,7 @@ export function optText(body: Body, name: string, what: string, max = 200): stri
   const v = body[name]
   if (v === undefined || v === null) return ''
   if (typeof v !== 'string' && typeof v !== 'number') fail(`${what}格式不正确`)
-  const s = String(v).trim()
+  const s = cleanLine(String(v))
   if (s.length > max) fail(`${what}不能超过${max}个字`)
   return s
 }

@@ -1,4 +1,5 @@
 import '../../db/schema/mall'
+import dayjs from 'dayjs'
 import type { Area } from '../index'
 import type { ConfigEntry, FeedCard, O2oGoodsKind, OwnShopAnswer } from '../../../src/api/types'
 import { fail } from '../../lib/envelope'
@@ -37,8 +38,14 @@ const area: Area = (r) => {
     if (!merchantById(db, merId)) fail('店铺不存在')
     const productId = asId(body.productId)
     if (productId !== null && !productById(db, productId)) fail('商品不存在')
-    // The visitor is the signed-in user when there is one; the body's userId is not trusted.
-    db.prepare('INSERT INTO footprints (user_id, mer_id, product_id, visitor, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, merId, productId, userId ? '' : req.ip, Date.now())
+    // The visitor is the signed-in user when there is one; the body's userId is not trusted. An anonymous visitor
+    // (known only by address) counts once a day per shop, so reloading a page cannot raise a shop's visits.
+    const now = Date.now()
+    if (!userId) {
+      const seen = db.prepare('SELECT 1 FROM footprints WHERE user_id = 0 AND visitor = ? AND mer_id = ? AND created_at >= ? LIMIT 1').get(req.ip, merId, dayjs(now).startOf('day').valueOf())
+      if (seen) return null
+    }
+    db.prepare('INSERT INTO footprints (user_id, mer_id, product_id, visitor, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, merId, productId, userId ? '' : req.ip, now)
     return null
   })
 

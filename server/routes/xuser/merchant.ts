@@ -55,9 +55,9 @@ const merchant: Area = (r) => {
     if (Number.isNaN(type)) fail('店铺类型不正确')
     const shopName = needText(body, 'shop_name', '请输入店铺名称', '店铺名称', 10)
     const shopIntro = needText(body, 'shop_intro', '请输入店铺介绍', '店铺介绍', 30)
-    const w1 = checkWords(shopName)
+    const w1 = checkWords(ctx.db, shopName)
     if (w1) fail(`店铺名称包含违禁词${w1}`)
-    const w2 = checkWords(shopIntro)
+    const w2 = checkWords(ctx.db, shopIntro)
     if (w2) fail(`店铺介绍包含违禁词${w2}`)
     const member = parseJson<Partial<MemberInfo>>(u.member_info, {})
     const info: MerchantExtra = {
@@ -92,7 +92,7 @@ const merchant: Area = (r) => {
     const shopName = optText(body, 'shop_name', '店铺名称', 10)
     if (shopName !== undefined) {
       if (!shopName) fail('请输入店铺名称')
-      const w = checkWords(shopName)
+      const w = checkWords(ctx.db, shopName)
       if (w) fail(`店铺名称包含违禁词${w}`)
       name = shopName
       changed = true
@@ -100,7 +100,7 @@ const merchant: Area = (r) => {
     const intro = optText(body, 'shop_intro', '店铺介绍', 30)
     if (intro !== undefined) {
       if (!intro) fail('请输入店铺介绍')
-      const w = checkWords(intro)
+      const w = checkWords(ctx.db, intro)
       if (w) fail(`店铺介绍包含违禁词${w}`)
       next.shop_intro = intro
       changed = true
