@@ -17,6 +17,14 @@ export function cleanLine(v: string): string {
     .trim()
 }
 
+/** A multi-line text as stored: line breaks kept (as "\n"), other controls and invisible format characters dropped. */
+export function cleanText(v: string): string {
+  return v
+    .replace(/\r\n?|[\u2028\u2029\u0085]/g, '\n')
+    .replace(/[^\P{Cc}\n]|\p{Cf}/gu, '')
+    .trim()
+}
+
 /** A text as the sensitive-word check reads it: width forms folded, invisibles, controls and spaces dropped. */
 export function wordCheckForm(v: string): string {
   return v

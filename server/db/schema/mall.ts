@@ -226,3 +226,19 @@ registerMigrations({
   );
   `,
 })
+
+// Products carry an edit counter so an editor opened on an older record cannot overwrite a newer one, and stock
+// can never go below zero whatever path changes it.
+registerMigrations({
+  id: '013_product_versions',
+  sql: `
+  ALTER TABLE products ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE products ADD COLUMN edit_fingerprint TEXT NOT NULL DEFAULT '';
+  CREATE TRIGGER skus_stock_not_negative BEFORE UPDATE OF stock ON skus WHEN NEW.stock < 0
+  BEGIN SELECT RAISE(ABORT, 'stock below zero'); END;
+  CREATE TRIGGER skus_stock_not_negative_new BEFORE INSERT ON skus WHEN NEW.stock < 0
+  BEGIN SELECT RAISE(ABORT, 'stock below zero'); END;
+  CREATE TRIGGER products_stock_not_negative BEFORE UPDATE OF stock ON products WHEN NEW.stock < 0
+  BEGIN SELECT RAISE(ABORT, 'stock below zero'); END;
+  `,
+})
