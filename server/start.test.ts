@@ -43,6 +43,10 @@ describe('startServers', () => {
     ['/files/app/make-pictures.ts', 404, 'application/json'],
     ['/files/app/../server/app.ts', 404, 'application/json'],
     ['/api/not/there', 404, 'application/json'],
+    ['/files/app/goods/nope.png', 404, 'application/json'],
+    ['/files/uploads/nope.png', 404, 'application/json'],
+    ['/files/app/goods/', 404, 'application/json'],
+    ['/files/uploads/', 404, 'application/json'],
   ])('GET %s → %i', async (p, status, type) => {
     const res = await fetch(r.url + p)
     expect(res.status).toBe(status)
