@@ -348,7 +348,7 @@ describe('storefront: floating buttons and show', () => {
     const w = await open()
     await w.find('[data-test="service"]').trigger('click')
     await flushPromises()
-    const opened = token ? String(navigateTo.mock.calls.at(-1)?.[0]) : String(spy.toHref.mock.calls.at(-1)![0])
+    const opened = token ? String((navigateTo.mock.calls.at(-1) as unknown[] | undefined)?.[0]) : String(spy.toHref.mock.calls.at(-1)![0])
     expect(opened).toContain(service)
     await w.find('[data-test="cart"]').trigger('click')
     expect(spy.toHref.mock.calls.at(-1)).toEqual(token ? [cart, 'reLaunch'] : [cart])
