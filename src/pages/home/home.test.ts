@@ -144,11 +144,11 @@ describe.each([
     expect(c[1].find('.feed__seller').text()).toBe('¥')
   })
 
-  it.each([[null], [ABSENT], [{}]])('a value of %o gives an empty feed and no empty-state text', async (value) => {
+  it.each([[null], [ABSENT], [{}]])('a value of %o gives an empty feed with the empty state', async (value) => {
     const w = await open(screen, value)
     expect(w.findAll('[data-test="card"]')).toHaveLength(0)
     expect(w.find('[data-test="failed"]').exists()).toBe(false)
-    expect(w.find('.no-data').exists()).toBe(false)
+    expect(w.find('.no-data__title').text()).toBe('暂无数据')
   })
 
   it('a failed load shows the failure with a retry, which loads again', async () => {
@@ -156,6 +156,7 @@ describe.each([
     const w = mount(screen)
     await fireHook('load', {})
     expect(w.find('[data-test="failed"]').text()).toContain('加载失败')
+    expect(w.find('.no-data').exists()).toBe(false)
     apiFn('getConfig').mockResolvedValue(ok({ value: cards(2) }))
     await w.find('[data-test="failed"] button').trigger('click')
     await flushPromises()

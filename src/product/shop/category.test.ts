@@ -54,6 +54,7 @@ describe('category screen', () => {
     await flushPromises()
     expect(w.findAll('[data-test="sub"]')).toHaveLength(0)
     expect(w.find('[data-test="failed"]').exists()).toBe(false)
+    expect(w.find('.no-data__title').text()).toBe('暂无数据')
   })
 
   it('only the answer to the latest tap is drawn', async () => {
@@ -88,6 +89,7 @@ describe('category screen', () => {
     const w = mount(Category)
     await fireHook('load', {})
     expect(w.find('[data-test="failed"]').exists()).toBe(true)
+    expect(w.find('.no-data').exists()).toBe(false)
     apiFn('category_list').mockImplementation(answerBy)
     await w.find('[data-test="failed"] button').trigger('click')
     await flushPromises()
