@@ -1,4 +1,4 @@
-import { test, expect, signInByStorage, type SandboxHandle } from './harness'
+import { test, expect, sessionForNewUser, signInByStorage, type SandboxHandle } from './harness'
 import type { Page } from '@playwright/test'
 
 // Buying as a person does on a phone: product detail, cart, confirmation, the payment page on the second origin,
@@ -167,7 +167,39 @@ test.describe('buying', () => {
     await confirm.getByRole('button', { name: '提交订单' }).dblclick()
     await expectTop(page, 'pages/webView/index')
     await page.waitForTimeout(800)
+    const orders = await buyerOrders(sandbox, token)
+    expect(orders.total).toBe(before + 1)
+    // "暂不支付" on the payment page: back below it, the order waits unpaid
+    const frame = page.frameLocator('iframe#custom-webview')
+    await expect(frame.locator('#pay')).toBeEnabled()
+    await frame.locator('#later').click()
+    await expectTop(page, 'product/detail')
+    expect(orders.datas[0].status).toBe(1)
     expect((await buyerOrders(sandbox, token)).total).toBe(before + 1)
+  })
+
+  test('cart quantities stay within stock and are kept by the server', async ({ page, sandbox }) => {
+    const plant = await productNamed(sandbox, '龟背竹小盆栽')
+    const big = plant.skus.find((s) => s.name === '中号')!
+    await openDetail(page, plant.id)
+    await pickInSheet(page, '加入购物车', '中号', big.stock - 1)
+    await expect(page.locator('.van-toast')).toContainText('添加成功')
+    await topPage(page).locator('[data-cart-bubble]').click()
+    await expectTop(page, 'pages/cart/cart')
+    const line = topPage(page).locator('[data-line]', { hasText: '龟背竹' }).filter({ hasText: '中号' })
+    await line.locator('[data-tick-line]').click()
+    await line.locator('.van-stepper__plus').click()
+    await expect(line.locator('[data-num] input')).toHaveValue(String(big.stock))
+    await expect(topPage(page).locator('[data-total]')).toHaveText(`¥${(59 * big.stock).toFixed(2)}`)
+    // the plus button is greyed at the stock; a tap on it still warns
+    await line.locator('.van-stepper__plus').click({ force: true })
+    await expect(page.locator('.van-toast')).toContainText('要爆仓了,无法继续添加')
+    await expect
+      .poll(async () => {
+        const c = await sandbox.api<{ merSkuList: { skus: { skuId: number; num: number }[] }[] }>('shop/pub/v1/cart/list', {}, token)
+        return c.body.data.merSkuList.flatMap((g) => g.skus).find((l) => l.skuId === big.id)?.num
+      })
+      .toBe(big.stock)
   })
 
   test('a sold-out product cannot be ordered', async ({ page, sandbox }) => {
@@ -198,6 +230,22 @@ test.describe('buying', () => {
     await expect(topPage(page).locator('[data-fail]')).toContainText('商品不存在或已删除')
     await expect(topPage(page).getByRole('button', { name: '提交订单' })).toBeDisabled()
     await shot(page, 'buy-confirm-gone')
+  })
+})
+
+test.describe('a new account', () => {
+  test('an account without real-name is sent to prove it before ordering', async ({ page, sandbox }) => {
+    await sessionForNewUser(page, sandbox, '13700000091')
+    await page.goto('/')
+    await expectTop(page, 'pages/home/home')
+    const cups = await productNamed(sandbox, '竹纤维餐具套装')
+    await openDetail(page, cups.id)
+    await pickInSheet(page, '立即下单', cups.skus[0].name)
+    await expectTop(page, 'order/confirm')
+    await expect(topPage(page).locator('[data-add-address]')).toHaveText('添加收货地址')
+    await shot(page, 'buy-confirm-no-address')
+    await topPage(page).getByRole('button', { name: '提交订单' }).click()
+    await expectTop(page, 'mine/real_name_auth')
   })
 })
 
