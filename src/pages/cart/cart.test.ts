@@ -77,6 +77,15 @@ describe('cart: showing', () => {
     expect(w.find('[data-line]').exists()).toBe(false)
   })
 
+  it('a stale line asking for more than its stock, or a quantity as text, is drawn and priced within the stock', async () => {
+    const w = await shown(cartOf([['A', [{ ...line(1, 1), num: 9, stock: 4 }, { ...line(2, 1), num: '3' as unknown as number }]]]))
+    expect(w.findAll('[data-num] input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['4', '3'])
+    await w.find('[data-tick-all]').trigger('click')
+    await flushPromises()
+    expect(apiFn('order_prepay')).toHaveBeenCalledWith({ orderSkuInfo: [expect.objectContaining({ id: 1, num: 4 }), expect.objectContaining({ id: 2, num: 3 })] })
+    expect(total(w)).toBe('¥100.00')
+  })
+
   it('a failed load shows a retry, not the empty state', async () => {
     apiFn('cart_list').mockRejectedValueOnce(rejection(500, '服务异常'))
     const w = await shown(cartOf([['小岛咖啡', [line(1, 1)]]]))

@@ -20,7 +20,9 @@ function line(raw: unknown, flag: boolean): SelLine | null {
   if (!isRecord(raw) || raw.id == null || raw.skuId == null) return null
   const l = raw as unknown as CartLine
   const stock = Math.max(0, Math.floor(num(l.stock, 0)))
-  return { ...l, num: Math.max(1, Math.floor(num(l.num, 1))), stock, pro_select: flag }
+  // A stale line asking for more than is left is shown, priced and sent as what is left.
+  const want = Math.max(1, Math.floor(num(l.num, 1)))
+  return { ...l, num: stock > 0 ? Math.min(want, stock) : want, stock, pro_select: flag }
 }
 
 /** The answer of cart_list as the screen holds it; missing lists count as empty, bad rows are skipped. */
