@@ -197,3 +197,28 @@ test.describe('payment deadline', () => {
     await page.context().close()
   })
 })
+
+test.describe('long lists', () => {
+  test('paging to the end adds every order once and keeps the drawn rows bounded', async ({ page, sandbox }) => {
+    const buyer = await session(sandbox, 'buyer')
+    const merchant = await session(sandbox, 'merchant')
+    for (let i = 0; i < 12; i++) await buyerOrders(sandbox, buyer, merchant)
+    const all = await sandbox.api<{ total: number; datas: { orderNo: string }[] }>('shop/pub/v1/order/page', { pageNo: 1, pageSize: 200, type: 0 }, buyer.token)
+    expect(all.body.data.total).toBeGreaterThan(30)
+
+    await putSession(page, buyer.token, buyer.data)
+    await page.goto('/#/order/shop/list?type=0')
+    const scroller = topPage(page).locator('.page-scroll')
+    const seen = new Set<string>()
+    for (let i = 0; i < 40 && !(await topPage(page).getByText('没有更多了').isVisible()); i++) {
+      for (const t of await topPage(page).locator('[data-row-no]').allInnerTexts()) seen.add(t.replace('订单编号：', ''))
+      expect(await topPage(page).locator('[data-order-row]').count()).toBeLessThan(25)
+      await scroller.evaluate((el) => el.scrollBy(0, 900))
+      await page.waitForTimeout(150)
+    }
+    for (const t of await topPage(page).locator('[data-row-no]').allInnerTexts()) seen.add(t.replace('订单编号：', ''))
+    expect([...seen].sort()).toEqual(all.body.data.datas.map((o) => o.orderNo).sort())
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await expect(topPage(page).locator('[data-row-no]').first()).toHaveText(`订单编号：${all.body.data.datas[0].orderNo}`)
+  })
+})
