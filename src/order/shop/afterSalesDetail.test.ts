@@ -106,6 +106,9 @@ describe('after-sales detail: what each role sees', () => {
   it('status 8 shows the merchant\'s reason to the buyer; the amount in red only at status 1', async () => {
     const w = await open(0, req({ type: 2, status: 8, rejectReason: '商品已使用，不支持退货' }))
     expect(w.find('[data-header]').text()).toContain('商品已使用，不支持退货')
+    // a refusal before any return carries its reason in the body, where the header has none
+    const r3 = await open(0, req({ status: 3, rejectReason: '已超过七天' }))
+    expect(r3.find('[data-reject-line]').text()).toBe('拒绝原因已超过七天')
     const m1 = await open(1, req({ status: 1 }))
     expect(m1.find('[data-head-amount]').classes()).toContain('is-red')
     const m6 = await open(1, req({ status: 6 }))
