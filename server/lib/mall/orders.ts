@@ -127,10 +127,33 @@ export function runningAfterSale(db: DB, orderId: number): AfterSaleRow | undefi
   return q(db, `SELECT * FROM after_sales WHERE order_id = ? AND status IN (${RUNNING_AFTER_SALE.join(',')}) ORDER BY id DESC LIMIT 1`).get(orderId) as AfterSaleRow | undefined
 }
 
-/** The order record the screens read. */
-export function orderRecord(db: DB, services: Services, o: OrderRow): Order {
-  const items = itemsOf(db, o.id)
-  const skus: OrderSku[] = items.map((i) => ({
+/** What the records of one page share, read once for the page instead of once per row. */
+interface OrderPageParts {
+  items: Map<number, ItemRow[]>
+  withAfterSale: Set<number>
+  shops: Map<number, OrderMerInfo>
+}
+
+const idList = (ids: number[]): string => JSON.stringify(ids)
+
+function orderPageParts(db: DB, services: Services, rows: OrderRow[]): OrderPageParts {
+  const ids = idList(rows.map((o) => o.id))
+  const items = new Map<number, ItemRow[]>()
+  for (const i of q(db, 'SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id').all(ids) as ItemRow[]) {
+    const list = items.get(i.order_id)
+    if (list) list.push(i)
+    else items.set(i.order_id, [i])
+  }
+  const withAfterSale = new Set(
+    (q(db, 'SELECT DISTINCT order_id FROM after_sales WHERE order_id IN (SELECT value FROM json_each(?)) AND status IN (1,2,4,5,6)').all(ids) as { order_id: number }[]).map((r) => r.order_id),
+  )
+  const shops = new Map<number, OrderMerInfo>()
+  for (const o of rows) if (!shops.has(o.mer_id)) shops.set(o.mer_id, merInfoOf(db, services, o.mer_id))
+  return { items, withAfterSale, shops }
+}
+
+function buildOrderRecord(services: Services, o: OrderRow, parts: OrderPageParts): Order {
+  const skus: OrderSku[] = (parts.items.get(o.id) ?? []).map((i) => ({
     productId: i.product_id,
     skuId: i.sku_id,
     skuName: i.sku_name,
@@ -140,14 +163,13 @@ export function orderRecord(db: DB, services: Services, o: OrderRow): Order {
     num: i.num,
   }))
   const paid = o.payed_at != null
-  const hasAfter = !!q(db, 'SELECT 1 FROM after_sales WHERE order_id = ? AND status IN (1,2,4,5,6)').get(o.id)
   const rec: Order = {
     id: o.id,
     orderNo: o.order_no,
     status: o.status as Order['status'],
     userId: o.user_id,
     merId: o.mer_id,
-    merInfo: merInfoOf(db, services, o.mer_id),
+    merInfo: parts.shops.get(o.mer_id)!,
     orderSkus: skus,
     totalNum: o.total_num,
     totalPrice: yuan(o.total_price),
@@ -166,10 +188,22 @@ export function orderRecord(db: DB, services: Services, o: OrderRow): Order {
     expressName: o.express_name,
     expressCode: o.express_code,
     expressNo: o.express_no,
-    hasAafterSale: hasAfter,
+    hasAafterSale: parts.withAfterSale.has(o.id),
   }
   if (paid) rec.payInfo = { payPrice: yuan(o.actual_price), tradeFee: yuan(o.trade_fee), payedAt: timeText(o.payed_at) ?? '' }
   return rec
+}
+
+/** The order record the screens read. */
+export function orderRecord(db: DB, services: Services, o: OrderRow): Order {
+  return buildOrderRecord(services, o, orderPageParts(db, services, [o]))
+}
+
+/** The records of a page of orders: a fixed number of queries whatever the page size. */
+export function orderRecords(db: DB, services: Services, rows: OrderRow[]): Order[] {
+  if (!rows.length) return []
+  const parts = orderPageParts(db, services, rows)
+  return rows.map((o) => buildOrderRecord(services, o, parts))
 }
 
 export function afterSaleRecord(db: DB, services: Services, a: AfterSaleRow): AfterSale {

@@ -32,7 +32,14 @@ export function parseYuan(v: unknown): number | null {
 
 // ---- times: epoch ms inside, local date-time text on the wire ----
 
-export const timeText = (ms: number | null | undefined): string | null => (ms == null ? null : dayjs(ms).format('YYYY-MM-DD HH:mm:ss'))
+const p2 = (n: number): string => (n < 10 ? '0' + n : String(n))
+
+/** Written by hand: lists format several times per row, and dayjs's formatter is the slow part of a page. */
+export function timeText(ms: number | null | undefined): string | null {
+  if (ms == null || !Number.isFinite(ms)) return null
+  const d = new Date(ms)
+  return `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`
+}
 
 /** A "YYYY-MM-DD[ HH:mm:ss]" text as epoch ms, or null when absent or unreadable. */
 export function parseTime(v: unknown): number | null {
@@ -214,8 +221,8 @@ export function parseJson<T>(text: string | null | undefined, dflt: T): T {
  * the caller's fixed SQL; every value goes in `args`.
  */
 export function newestPage<R>(db: DB, table: string, where: string, args: unknown[], page: { pageSize: number; offset: number }): { total: number; rows: R[] } {
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, page.pageSize, page.offset) as R[]
+  const total = (q(db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as { n: number }).n
+  const rows = q(db, `SELECT * FROM ${table} WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, page.pageSize, page.offset) as R[]
   return { total, rows }
 }
 

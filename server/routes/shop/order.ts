@@ -8,7 +8,7 @@ import { addNotice } from '../../lib/notices'
 import { addressRecord, defaultAddress, findAddress, receiveInfoOf } from '../../lib/mall/addresses'
 import { buyerOrder, shopOrder, visibleOrder } from '../../lib/mall/access'
 import { couriers } from '../../lib/mall/config'
-import { createSettlement, expireAt, orderByNo, orderRecord, returnStock, runningAfterSale, sweep, type OrderRow } from '../../lib/mall/orders'
+import { createSettlement, expireAt, orderByNo, orderRecord, orderRecords, returnStock, runningAfterSale, sweep, type OrderRow } from '../../lib/mall/orders'
 import { createPayment } from '../../lib/mall/pay'
 import { parseJson } from '../../lib/mall/util'
 import {
@@ -250,10 +250,16 @@ const area: Area = (r) => {
     }
     const begin = parseTime(body.createBegin)
     const end = parseTime(body.createEnd)
-    if (begin !== null) where += ` AND created_at >= ${begin}`
-    if (end !== null) where += ` AND created_at < ${end + 86_400_000}`
+    if (begin !== null) {
+      where += ' AND created_at >= ?'
+      args.push(begin)
+    }
+    if (end !== null) {
+      where += ' AND created_at < ?'
+      args.push(end + 86_400_000)
+    }
     const { total, rows } = newestPage<OrderRow>(db, 'orders', where, args, { pageSize, offset })
-    const out: PagedList<Order> = { total, pageNo, pageSize, datas: rows.map((o) => orderRecord(db, services, o)) }
+    const out: PagedList<Order> = { total, pageNo, pageSize, datas: orderRecords(db, services, rows) }
     return out
   })
 
