@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import { loadSettings, type SandboxSettings } from './config'
 import { migrate, openDb, type DB } from './db'
@@ -6,6 +6,7 @@ import { ApiError } from './lib/envelope'
 import { makeRouter, type Services } from './lib/router'
 import { makeServices } from './lib/services'
 import './db/schema/core'
+import './lib/limits'
 import { areas } from './routes'
 import { seedIfEmpty } from './db/seed'
 
@@ -17,13 +18,32 @@ export interface Sandbox {
 }
 
 /** The API server (under /api/), with a fresh or existing database. Static sites are added by start.ts. */
-export async function buildSandbox(over: Partial<SandboxSettings> = {}, opts: { seed?: boolean; logger?: boolean } = {}): Promise<Sandbox> {
+/** A request as the log shows it: method and path only. Queries (payment tokens) and headers (the session) stay out. */
+export function loggedRequest(req: { method?: string; url?: string }): { method: string; path: string } {
+  return { method: String(req.method ?? ''), path: String(req.url ?? '').split(/[?#]/)[0] }
+}
+
+export async function buildSandbox(
+  over: Partial<SandboxSettings> = {},
+  opts: { seed?: boolean; logger?: boolean; logStream?: { write(line: string): void } } = {},
+): Promise<Sandbox> {
   const settings = loadSettings(over)
   const db = openDb(settings.dataFile)
   migrate(db)
   if (opts.seed !== false) seedIfEmpty(db, settings)
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 })
-  const services = makeServices(settings, app)
+  const logOn = opts.logger ?? settings.log
+  const logger: FastifyServerOptions['logger'] = logOn
+    ? {
+        ...(opts.logStream ? { stream: opts.logStream } : {}),
+        serializers: {
+          req: loggedRequest,
+          res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+          err: (e: Error) => ({ type: e.name, message: e.message, stack: e.stack ?? '' }),
+        },
+      }
+    : false
+  const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024 })
+  const services = makeServices(settings, app, db)
 
   // Text bodies that hold JSON are read as JSON; an unreadable body is a clear failure, not a crash.
   app.addContentTypeParser(['text/plain'], { parseAs: 'string' }, (_req, body, done) => {

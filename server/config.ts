@@ -34,10 +34,32 @@ export interface SandboxSettings {
   o2oAmountLimit: number
   /** Answer delay (ms) added to every API call, to see loading states. */
   latencyMs: number
+  /** Public address of the server as people reach it (e.g. "https://mall.example.com"); "" = the listening address. */
+  publicUrl: string
+  /** Request log lines on the console (paths only: never a query, a header or a body). */
+  log: boolean
+  /** Seconds between two SMS codes of one kind to one phone. */
+  smsIntervalS: number
+  /** SMS codes one phone may receive per day. */
+  smsDailyCap: number
+  /** SMS codes one client address may ask for per hour. */
+  smsAddressHourlyCap: number
+  /** Wrong tries that end an SMS code. */
+  smsMaxTries: number
+  /** Wrong passwords (or unknown numbers) for one phone before sign-in by password pauses. */
+  passwordMaxFails: number
+  /** Minutes that pause lasts. */
+  passwordLockMinutes: number
+  /** Failed password sign-ins one client address may make per hour. */
+  signInAddressHourlyCap: number
+  /** Delay (ms) before the operators' review approves a shop's upgrade. */
+  reviewDelayMs: number
 }
 
 export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettings {
   const port = num('ORVANE_PORT', 3000)
+  // Test mode keeps the per-code rule but lets many sign-ins come from one address, as journeys do.
+  const testMode = over.testMode ?? process.env.ORVANE_TEST_MODE === '1'
   const dataDir = path.join(ROOT, 'data')
   const s: SandboxSettings = {
     port,
@@ -45,7 +67,7 @@ export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettin
     host: process.env.ORVANE_HOST || '127.0.0.1',
     dataFile: process.env.ORVANE_DATA_FILE || path.join(dataDir, 'sandbox.db'),
     uploadDir: process.env.ORVANE_UPLOAD_DIR || path.join(dataDir, 'uploads'),
-    testMode: process.env.ORVANE_TEST_MODE === '1',
+    testMode,
     orderExpireMinutes: num('ORVANE_ORDER_EXPIRE_MINUTES', 30),
     settleDelayMs: num('ORVANE_SETTLE_DELAY_MS', 5000),
     refundDelayMs: num('ORVANE_REFUND_DELAY_MS', 3000),
@@ -53,6 +75,16 @@ export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettin
     underReview: process.env.ORVANE_UNDER_REVIEW === '1',
     o2oAmountLimit: num('ORVANE_O2O_AMOUNT_LIMIT', 50000),
     latencyMs: num('ORVANE_LATENCY_MS', 0),
+    publicUrl: (process.env.ORVANE_PUBLIC_URL || '').replace(/\/+$/, ''),
+    log: process.env.ORVANE_LOG === '1',
+    smsIntervalS: num('ORVANE_SMS_INTERVAL_S', testMode ? 0 : 60),
+    smsDailyCap: num('ORVANE_SMS_DAILY_CAP', testMode ? 1000 : 10),
+    smsAddressHourlyCap: num('ORVANE_SMS_ADDRESS_HOURLY_CAP', testMode ? 100_000 : 30),
+    smsMaxTries: num('ORVANE_SMS_MAX_TRIES', 5),
+    passwordMaxFails: num('ORVANE_PASSWORD_MAX_FAILS', 5),
+    passwordLockMinutes: num('ORVANE_PASSWORD_LOCK_MINUTES', 15),
+    signInAddressHourlyCap: num('ORVANE_SIGNIN_ADDRESS_HOURLY_CAP', testMode ? 100_000 : 60),
+    reviewDelayMs: num('ORVANE_REVIEW_DELAY_MS', 60_000),
   }
   return { ...s, ...over }
 }

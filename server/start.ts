@@ -124,7 +124,7 @@ async function listenFree(app: FastifyInstance, host: string, port: number, fall
 
 /** Starts the API (with the built app and static files) and the second origin. Port 0 picks free ports. */
 export async function startServers(over: Partial<SandboxSettings> = {}): Promise<Running> {
-  const sandbox = await buildSandbox(over, { logger: false })
+  const sandbox = await buildSandbox(over)
   const { app, settings } = sandbox
   await addSites(app, settings)
   const wantedH5 = over.h5Port

@@ -21,13 +21,15 @@ export interface Services {
   later(ms: number, fn: () => void): void
   /** Address of the second origin, e.g. "http://127.0.0.1:3001/". */
   h5Origin(): string
+  /** Public address of the server without a trailing "/", e.g. "http://127.0.0.1:3000" (the setting when given). */
+  publicRoot(): string
   /** Public address of the API base, e.g. "http://127.0.0.1:3000/api/". */
   apiBase(): string
   /** Public address of the static base, e.g. "http://127.0.0.1:3000/files/app/". */
   staticBase(): string
-  /** Records and prints an SMS code. */
-  sendSms(phone: string, scene: string): string
-  /** Checks and consumes an SMS code; throws ApiError when wrong or expired. */
+  /** Records and prints an SMS code; throws ApiError over the send limits (per phone and kind, per day, per address). */
+  sendSms(phone: string, scene: string, address: string): string
+  /** Checks and consumes an SMS code; throws ApiError when wrong or expired; a code dies after the allowed wrong tries. */
   checkSms(phone: string, scene: string, code: unknown): void
   lastSms(phone: string): string | null
 }

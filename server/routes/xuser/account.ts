@@ -1,5 +1,6 @@
 import type { Area } from '../index'
-import { checkPassword, endSessions, hashPassword } from '../../lib/auth'
+import { checkPassword, endSessions, hashPassword, tokenOf } from '../../lib/auth'
+import { addressGate, clearSignInFailures, passwordGate, recordSignInFailure } from '../../lib/limits'
 import { fail } from '../../lib/envelope'
 import { idCardOk, needPhone, needText, optText, passwordOk, textOf } from '../../lib/input'
 import { loginAnswer, me, merchantOfUser, ownUpload, userDetail, userRecord, userRow, type UserRow } from '../../lib/accounts'
@@ -14,7 +15,7 @@ const account: Area = (r, env) => {
   // ---- sign-in -----------------------------------------------------------------------------------
   r.open('xuser/noauth/mall/send_login_sms_code', (body, ctx) => {
     const phone = needPhone(body)
-    ctx.services.sendSms(phone, SCENES.login)
+    ctx.services.sendSms(phone, SCENES.login, ctx.req.ip)
     return null
   })
 
@@ -35,21 +36,42 @@ const account: Area = (r, env) => {
     const phone = needPhone(body)
     const password = textOf(body, 'password', '密码') || textOf(body, 'passwd', '密码')
     if (!password) fail('请输入密码')
+    // An unknown number counts as a failure too, so numbers cannot be tried out faster than passwords.
+    passwordGate(ctx.db, ctx.settings, phone, ctx.req.ip)
     const u = ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND closed_at IS NULL').get(phone) as UserRow | undefined
-    if (!u) fail('账号不存在', 3000)
+    if (!u) {
+      recordSignInFailure(ctx.db, phone, ctx.req.ip)
+      fail('账号不存在', 3000)
+    }
     if (!u.password_hash) fail('该账号尚未设置密码，请使用验证码登录')
-    if (!checkPassword(password, u.password_hash)) fail('账号或密码错误')
+    if (!checkPassword(password, u.password_hash)) {
+      recordSignInFailure(ctx.db, phone, ctx.req.ip)
+      fail('账号或密码错误')
+    }
+    clearSignInFailures(ctx.db, phone)
     return loginAnswer(ctx, u)
   })
 
   r.open('xuser/noauth/mall/login_by_wxmini_code', () => fail('沙箱环境不支持微信小程序登录，请使用手机号登录'))
 
+  // Signing out ends this session's token on the server; the account's other devices stay signed in.
+  r.auth('xuser/mall/user/logout', (_body, ctx) => {
+    const token = tokenOf(ctx.req)
+    if (token) ctx.db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+    return null
+  })
+
   // ---- passwords ---------------------------------------------------------------------------------
   r.open('xuser/noauth/mall/send_update_passwd_sms_code', (body, ctx) => {
     const phone = needPhone(body)
+    // The reset is the way out of a paused password sign-in, so only the address limit applies here.
+    addressGate(ctx.db, ctx.settings, ctx.req.ip)
     const u = ctx.db.prepare('SELECT id FROM users WHERE phone = ? AND closed_at IS NULL').get(phone)
-    if (!u) fail('账号不存在', 3000)
-    ctx.services.sendSms(phone, SCENES.passwd)
+    if (!u) {
+      recordSignInFailure(ctx.db, phone, ctx.req.ip)
+      fail('账号不存在', 3000)
+    }
+    ctx.services.sendSms(phone, SCENES.passwd, ctx.req.ip)
     return null
   })
 
@@ -63,8 +85,9 @@ const account: Area = (r, env) => {
     if (!u) fail('账号不存在', 3000)
     ctx.services.checkSms(phone, SCENES.passwd, code)
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), u.id)
-    // A changed password ends every session of the account.
+    // A changed password ends every session of the account and lifts a pause of password sign-in.
     endSessions(ctx.db, u.id)
+    clearSignInFailures(ctx.db, phone)
     return null
   })
 
@@ -112,7 +135,7 @@ const account: Area = (r, env) => {
     const phone = needPhone(body)
     if (phone === u.phone) fail('新手机号不能与当前手机号相同')
     if (ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone)) fail('该手机号已被注册')
-    ctx.services.sendSms(phone, SCENES.phone)
+    ctx.services.sendSms(phone, SCENES.phone, ctx.req.ip)
     return null
   })
 
@@ -172,7 +195,7 @@ const account: Area = (r, env) => {
     const u = me(ctx)
     // A shop has buyers' orders and takings behind it; it is closed by the operators, not from the app.
     if (merchantOfUser(ctx.db, u.id)) fail('您的账号已开通店铺，暂不支持在线注销，请联系客服处理')
-    ctx.services.sendSms(u.phone, SCENES.close)
+    ctx.services.sendSms(u.phone, SCENES.close, ctx.req.ip)
     return null
   })
 

@@ -66,14 +66,61 @@ describe('address list', () => {
 
   it.each([
     ['no data', null],
-    ['a failed load', 'fail'],
+    ['an empty list', []],
+    ['only bad rows', [null, 1, 'x', [], { consignee: '无编号' }]],
   ])('an empty book (%s) shows the empty picture and text', async (_n, rows) => {
-    m.api.address_list.mockImplementation(() => (rows === 'fail' ? Promise.reject({ code: 1 }) : Promise.resolve(env(rows))))
+    m.api.address_list.mockResolvedValue(env(rows))
     const w = mount(AddressList)
     await fireHook('load', { type: '0' })
     await fireHook('show')
     expect(w.find('.alist__empty-img').attributes('src')).toBe('https://static.test/app/mine/address-nodata.png')
     expect(w.find('.alist__empty-text').text()).toBe('你还没有添加过收货地址哟～')
+    expect(w.find('[data-load-failed]').exists()).toBe(false)
+  })
+
+  it('a failed first load shows the failure state, never the empty book; "重新加载" loads again', async () => {
+    m.api.address_list.mockRejectedValueOnce({ statusCode: 500, data: '<html></html>' })
+    const w = mount(AddressList)
+    await fireHook('load', { type: '0' })
+    await fireHook('show')
+    expect(w.find('.alist__empty-text').exists()).toBe(false)
+    expect(w.find('[data-load-failed]').text()).toContain('重新加载')
+
+    m.api.address_list.mockResolvedValueOnce(env([office]))
+    await w.find('[data-retry]').trigger('click')
+    await flushPromises()
+    expect(m.api.address_list).toHaveBeenCalledTimes(2)
+    expect(w.find('[data-load-failed]').exists()).toBe(false)
+    expect(w.findAll('[data-row]')).toHaveLength(1)
+  })
+
+  it('a failed reload keeps the rows already shown', async () => {
+    const w = await openList({ type: '0' })
+    m.api.address_list.mockRejectedValueOnce({ errMsg: 'request:fail timeout' })
+    await fireHook('show')
+    expect(w.findAll('[data-row]')).toHaveLength(2)
+    expect(w.find('[data-load-failed]').exists()).toBe(false)
+  })
+
+  it('bad rows are skipped and the rest drawn', async () => {
+    const w = await openList({ type: '0' }, [null, 1, home, 'x', { id: null }, office])
+    expect(w.findAll('[data-row]').map((r) => r.find('.alist__phone').text())).toEqual([home.phone, office.phone])
+  })
+
+  it('an answer that never comes stops the spinner after 10 s and offers a retry', async () => {
+    vi.useFakeTimers()
+    try {
+      m.api.address_list.mockReturnValue(new Promise(() => {}))
+      const w = mount(AddressList)
+      await fireHook('load', { type: '0' })
+      await fireHook('show')
+      expect(w.find('.alist__loading').exists()).toBe(true)
+      await vi.advanceTimersByTimeAsync(10000)
+      expect(w.find('.alist__loading').exists()).toBe(false)
+      expect(w.find('[data-load-failed]').exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
@@ -190,14 +237,16 @@ describe('address editor', () => {
     expect(m.kel.toHref).toHaveBeenCalledWith(-1)
   })
 
-  it('a failed save says so and keeps the editor with its values', async () => {
-    m.api.address_save.mockRejectedValue({ code: 1, message: '服务异常' })
+  it("a failed save leaves the client's message (the server's own words) in view and keeps the editor with its values", async () => {
+    m.api.address_save.mockRejectedValue({ statusCode: 200, data: { code: 1, message: '收货地址最多保存20个' } })
     const w = await openEditor({ type: '0' })
     await fill(w, { consignee: '张三', phone: '13912345678', address: '文三路1号' })
     await pickRegion(w)
     await w.find('[data-btn="save"]').trigger('click')
     await flushPromises()
-    expect(m.kel.toast).toHaveBeenCalledWith('网络不给力，请稍后再试~')
+    // the client toasted the server's message; the screen adds no generic text over it
+    expect(m.kel.toast).not.toHaveBeenCalled()
+    expect(w.find('[data-btn="save"]').attributes('disabled')).toBeUndefined()
     expect(m.kel.toHref).not.toHaveBeenCalled()
     expect(input(w, 'consignee').element).toHaveProperty('value', '张三')
   })

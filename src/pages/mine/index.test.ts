@@ -79,6 +79,32 @@ describe('personal centre: user block', () => {
     expect(apiFn('cur_base_detail_info')).toHaveBeenCalledTimes(2)
   })
 
+  it.each<[string, Record<string, unknown> | null, string, string]>([
+    ['the sign-in record', { id: 7, nick_name: '', phone: '13900001111' }, '用户7', '139****1111'],
+    ['no record at all', null, '加载失败，点击重试', ''],
+  ])('a failed first load shows %s, never "用户 --"', async (_n, signedIn, name, phone) => {
+    await $store.dispatch('user/setUserInfo', { key: 'userInfo', value: signedIn ?? {} })
+    apiFn('cur_base_detail_info').mockRejectedValue({ errMsg: 'request:fail offline' })
+    const w = mount(Mine)
+    await fireHook('show')
+    expect(w.find('.mine__name').text()).toBe(name)
+    expect(w.find('.mine__phone').exists() ? w.find('.mine__phone').text() : '').toBe(phone)
+    expect(w.text()).not.toContain('用户 --')
+  })
+
+  it('with nobody to show, a tap on the block loads again instead of opening the profile', async () => {
+    await $store.dispatch('user/setUserInfo', { key: 'userInfo', value: {} })
+    apiFn('cur_base_detail_info').mockRejectedValueOnce({ errMsg: 'request:fail offline' })
+    const w = mount(Mine)
+    await fireHook('show')
+    apiFn('cur_base_detail_info').mockResolvedValue(ok({ id: 9, nick_name: '小满' }))
+    apiFn('cur_base_info').mockResolvedValue(ok({}))
+    await w.find('[data-test="user-block"]').trigger('click')
+    await flushPromises()
+    expect(spy.toHref).not.toHaveBeenCalled()
+    expect(w.find('.mine__name').text()).toBe('小满')
+  })
+
   it('a failed load keeps the last record', async () => {
     const w = await shown({ id: 1, nick_name: 'A' })
     apiFn('cur_base_detail_info').mockRejectedValue(rejection(500, '服务繁忙'))

@@ -89,6 +89,28 @@ describe('notice list', () => {
     expect(m.kel.toHref).toHaveBeenCalledWith('/pages/noticeMsg/search?type=1')
   })
 
+  it('a failed first load shows the failure state, not "暂无消息~"; the retry loads again', async () => {
+    m.api.message_list.mockRejectedValueOnce({ errMsg: 'request:fail offline' }).mockImplementationOnce(() => page([readSettle]))
+    const w = mount(NoticeList)
+    await fireHook('load', { type: '0' })
+    expect(w.find('.no-data').exists()).toBe(false)
+    expect(w.find('[data-load-failed]').exists()).toBe(true)
+    await w.find('[data-retry]').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.notice')).toHaveLength(1)
+    expect(w.find('[data-load-failed]').exists()).toBe(false)
+  })
+
+  it.each<[string, unknown]>([
+    ['null and text rows', [null, 'x', unreadOrder, 7, readSettle]],
+    ['rows without an id', [{ title: '无编号' }, unreadOrder, { id: {} }, readSettle]],
+  ])('%s are skipped and the rest drawn', async (_n, datas) => {
+    m.api.message_list.mockImplementation(() => Promise.resolve({ code: 0, message: 'success', data: { total: 9, datas } }))
+    const w = mount(NoticeList)
+    await fireHook('load', { type: '0' })
+    expect(w.findAll('.notice__title').map((t) => t.text())).toEqual(['订单已发货', '结算到账'])
+  })
+
   it('a failed load keeps the previous list', async () => {
     const w = await openList('0', [unreadOrder])
     m.api.message_list.mockRejectedValue({ code: 1 })
@@ -124,6 +146,34 @@ describe('notice search', () => {
     await flushPromises()
     expect(w.find('.no-data__title').text()).toBe('非常报歉，没有找到相关结果')
     expect(w.find('.no-data img').attributes('src')).toBe('https://static.test/app/common/empty/search.png')
+  })
+
+  it('a failed search says it failed, not "no results", and keeps the last results', async () => {
+    m.api.message_list.mockImplementationOnce(() => page([readSettle])).mockRejectedValueOnce({ errMsg: 'request:fail timeout' })
+    const w = await openSearch()
+    await w.find('input').setValue('结')
+    await flushPromises()
+    expect(w.findAll('.notice')).toHaveLength(1)
+    await w.find('input').setValue('结算')
+    await flushPromises()
+    expect(w.findAll('.notice')).toHaveLength(1)
+
+    m.api.message_list.mockRejectedValueOnce({ statusCode: 502, data: '' })
+    await w.find('input').setValue('')
+    await flushPromises()
+    // the empty text answered nothing: still the last results, never "非常报歉"
+    expect(w.find('.no-data').exists()).toBe(false)
+  })
+
+  it('a failed first search shows the failure state with a retry', async () => {
+    m.api.message_list.mockRejectedValueOnce({ errMsg: 'request:fail offline' }).mockImplementationOnce(() => page([]))
+    const w = await openSearch()
+    await w.find('input').setValue('发货')
+    await flushPromises()
+    expect(w.find('.no-data').exists()).toBe(false)
+    await w.find('[data-retry]').trigger('click')
+    await flushPromises()
+    expect(w.find('.no-data__title').text()).toBe('非常报歉，没有找到相关结果')
   })
 
   it('clearing the text searches again with an empty title', async () => {

@@ -11,7 +11,8 @@ vi.mock('@/platform/system', () => ({
   getSystemInfo: () => sys.impl(),
 }))
 
-const { getAddedRequestInterceptorsParams, handleResponse, installRequestHooks, isSilenced, APP_INFO_TIMEOUT } = await import('./index')
+const { getAddedRequestInterceptorsParams, handleResponse, installRequestHooks, isSilenced, resetNetworkToast, APP_INFO_TIMEOUT, NETWORK_FAIL_TEXT, NETWORK_TOAST_WINDOW_MS } =
+  await import('./index')
 
 function makeStore(token = '') {
   const currentAppInfo: Record<string, unknown> = {}
@@ -31,6 +32,7 @@ const res = (statusCode: number, data: unknown, config: RequestConfig = { url: '
 
 beforeEach(() => {
   toast.mockClear()
+  resetNetworkToast()
   sys.impl = () => Promise.resolve({ osName: 'android', platform: 'android' })
 })
 afterEach(() => vi.useRealTimers())
@@ -177,7 +179,7 @@ describe('silencing', () => {
 describe('installRequestHooks', () => {
   afterEach(() => vi.unstubAllGlobals())
 
-  it('wires both hooks: common fields on the wire, envelope resolved, transport failure without toast', async () => {
+  it('wires both hooks: common fields on the wire, envelope resolved, a transport failure told once', async () => {
     const { app } = makeStore('tok')
     const client = new Request({ baseURL: 'http://api.test/api/' })
     installRequestHooks(app, client)
@@ -195,6 +197,81 @@ describe('installRequestHooks', () => {
 
     vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))))
     await expect(client.post('x', {})).rejects.toMatchObject({ errMsg: 'request:fail offline' })
+    expect(toast).toHaveBeenCalledExactlyOnceWith(NETWORK_FAIL_TEXT)
+  })
+})
+
+describe('failures a person can see', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  function wired() {
+    const { app, store } = makeStore('tok')
+    const client = new Request({ baseURL: 'http://api.test/api/' })
+    installRequestHooks(app, client)
+    return { client, store }
+  }
+  const answer = (status: number, body: string, type = 'application/json') => () =>
+    Promise.resolve(new Response(body, { status, headers: { 'content-type': type } }))
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'))
+
+  it.each<[string, () => Promise<Response>, string]>([
+    ['HTTP 500 with an HTML page', answer(500, '<html><body>Internal Server Error</body></html>', 'text/html'), NETWORK_FAIL_TEXT],
+    ['HTTP 502 with no body', answer(502, ''), NETWORK_FAIL_TEXT],
+    ['HTTP 200 with an HTML page', answer(200, '<!doctype html><title>Wi-Fi login</title>', 'text/html'), NETWORK_FAIL_TEXT],
+    ['HTTP 200 with a bare JSON value', answer(200, '[1,2]'), NETWORK_FAIL_TEXT],
+    ['no network', offline, NETWORK_FAIL_TEXT],
+    ['HTTP 429 with an envelope', answer(429, '{"code":429,"message":"操作过于频繁，请稍后再试"}'), '操作过于频繁，请稍后再试'],
+    ['code "0" as text', answer(200, '{"code":"0","message":"文本零"}'), '文本零'],
+  ])('%s: the call rejects with one toast', async (_name, reply, text) => {
+    const { client } = wired()
+    vi.stubGlobal('fetch', vi.fn(reply))
+    await expect(client.post('xuser/mall/user/address/list', {})).rejects.toBeDefined()
+    expect(toast).toHaveBeenCalledExactlyOnceWith(text)
+  })
+
+  it('a call that never answers fails at its time limit with the network toast', async () => {
+    vi.useFakeTimers()
+    const { client } = wired()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))))),
+    )
+    const p = client.post('x', {}, { timeout: 5000 })
+    const seen = expect(p).rejects.toMatchObject({ errMsg: 'request:fail timeout' })
+    await vi.advanceTimersByTimeAsync(5000)
+    await seen
+    expect(toast).toHaveBeenCalledExactlyOnceWith(NETWORK_FAIL_TEXT)
+  })
+
+  it('many calls failing together share one toast; a later failure is told again', async () => {
+    vi.useFakeTimers()
+    const { client } = wired()
+    vi.stubGlobal('fetch', vi.fn(offline))
+    await Promise.allSettled([client.post('a', {}), client.post('b', {}), client.post('c', {})])
+    expect(toast).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(NETWORK_TOAST_WINDOW_MS)
+    await client.post('d', {}).catch(() => {})
+    expect(toast).toHaveBeenCalledTimes(2)
+  })
+
+  it.each<[string, RequestConfig]>([
+    ['a silenced call', { custom: true }],
+    ['a call silenced by toast 0', { custom: { toast: 0 } }],
+  ])('%s stays silent on a transport failure', async (_n, config) => {
+    const { client } = wired()
+    vi.stubGlobal('fetch', vi.fn(offline))
+    await client.post('x', {}, config).catch(() => {})
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it("the caller's own abort is not reported", async () => {
+    const { client } = wired()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))))),
+    )
+    const p = client.post('x', {}, { getTask: (task) => setTimeout(() => task.abort()) })
+    await expect(p).rejects.toMatchObject({ errMsg: 'request:fail abort' })
     expect(toast).not.toHaveBeenCalled()
   })
 })

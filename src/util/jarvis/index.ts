@@ -21,6 +21,10 @@ export const APP_INFO_TIMEOUT = 3000
 export const RELOGIN_TEXT = '请重新登录~'
 /** Shown when a failed envelope carries no message of its own. */
 export const FALLBACK_FAIL_TEXT = '服务异常，请稍后重试'
+/** Shown when no envelope came back at all: no network, a time-out, an HTTP error or an HTML page. */
+export const NETWORK_FAIL_TEXT = '网络不给力，请稍后再试~'
+/** Calls that fail together within this window share one network toast. */
+export const NETWORK_TOAST_WINDOW_MS = 3000
 
 function storeOf(app: App): HookStore {
   const s = app.config.globalProperties.$store as unknown as HookStore | undefined
@@ -122,6 +126,44 @@ interface EnvelopeLike {
   message?: unknown
 }
 
+/** A body the server wrote as an envelope (it has a code or a message), as opposed to a proxy's page or nothing. */
+function isEnvelope(body: unknown): body is EnvelopeLike {
+  return !!body && typeof body === 'object' && !Array.isArray(body) && ('code' in body || 'message' in body)
+}
+
+let lastNetworkToast = -Infinity
+
+/** One network toast for however many calls fail together. */
+function sayNetworkFailure(): void {
+  const now = Date.now()
+  if (now - lastNetworkToast < NETWORK_TOAST_WINDOW_MS) return
+  lastNetworkToast = now
+  say(NETWORK_FAIL_TEXT)
+}
+
+/** Test seam: forget the last network toast. */
+export function resetNetworkToast(): void {
+  lastNetworkToast = -Infinity
+}
+
+/** A caller's own abort is no failure to report. */
+function isAbort(err: { errMsg?: unknown }): boolean {
+  return typeof err.errMsg === 'string' && /\babort\b/.test(err.errMsg)
+}
+
+/**
+ * The failure path: an HTTP status the client does not accept, or no answer at all. An envelope that came
+ * back with such a status still shows its own message; anything else gets the one network toast.
+ */
+export function handleFailure(err: ResponseRecord | TransportError): Promise<never> {
+  if (!isSilenced(err?.config) && !isAbort(err ?? {})) {
+    const body = 'statusCode' in (err ?? {}) ? (err as ResponseRecord).data : undefined
+    if (isEnvelope(body) && typeof body.message === 'string' && body.message) say(body.message)
+    else sayNetworkFailure()
+  }
+  return Promise.reject(err)
+}
+
 export function handleResponse(store: HookStore, res: ResponseRecord): Promise<unknown> {
   if (res.statusCode === 401 || String(res.statusCode) === '401') {
     say(RELOGIN_TEXT)
@@ -136,9 +178,14 @@ export function handleResponse(store: HookStore, res: ResponseRecord): Promise<u
   if (String(res.config?.method ?? '').toUpperCase() === 'DOWNLOAD') return Promise.resolve(res)
   const empty = res.data === undefined || res.data === null || res.data === ''
   const body = (empty ? {} : res.data) as EnvelopeLike
-  if (typeof body !== 'object' || body.code !== 0) {
+  // Not an envelope (an HTML page, a bare value): the server was not reached the way the app expects.
+  if (!empty && !isEnvelope(body)) {
+    if (!isSilenced(res.config)) sayNetworkFailure()
+    return Promise.reject(res)
+  }
+  if (body.code !== 0) {
     if (!isSilenced(res.config)) {
-      const msg = typeof body === 'object' && typeof body.message === 'string' && body.message ? body.message : FALLBACK_FAIL_TEXT
+      const msg = typeof body.message === 'string' && body.message ? body.message : FALLBACK_FAIL_TEXT
       say(msg)
     }
     return Promise.reject(res)
@@ -152,6 +199,6 @@ export function installRequestHooks(app: App, target: Request = client, form: To
   target.interceptors.request.use((config) => getAddedRequestInterceptorsParams(app, config, form))
   target.interceptors.response.use(
     (res) => handleResponse(storeOf(app), res),
-    (err: ResponseRecord | TransportError) => Promise.reject(err),
+    (err: ResponseRecord | TransportError) => handleFailure(err),
   )
 }

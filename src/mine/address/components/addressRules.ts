@@ -37,3 +37,10 @@ export function checkAddress(r: AddressRecord): string {
 export function toSaveRecord(r: AddressRecord, type: string, isDefault: boolean): AddressRecord {
   return { ...r, type, isDefault: isDefault ? 1 : 0, completeAddress: joinAddress(r) }
 }
+
+/** A row of the list answer that can be drawn: a record with an id (null or wrong-typed rows are skipped). */
+export function isAddressRow(row: unknown): row is AddressRecord & { id: number | string } {
+  if (!row || typeof row !== 'object' || Array.isArray(row)) return false
+  const id = (row as { id?: unknown }).id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+}

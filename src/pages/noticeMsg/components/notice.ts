@@ -20,8 +20,15 @@ export function noticeTarget(n: NoticeRecord, type: string | number): string | n
   return `/order/shop/detail?type=${type}&id=${orderNo}`
 }
 
-/** The notices of a paged answer, whatever shape it arrived in. */
+/** A row that can be drawn: a record with an id; null, texts and other wrong-typed rows are skipped. */
+export function isNoticeRow(row: unknown): row is NoticeRecord {
+  if (!row || typeof row !== 'object' || Array.isArray(row)) return false
+  const id = (row as { id?: unknown }).id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+}
+
+/** The drawable notices of a paged answer, whatever shape it arrived in. */
 export function noticesOf(data: unknown): NoticeRecord[] {
-  const list = (data as { datas?: unknown } | null | undefined)?.datas
-  return Array.isArray(list) ? (list as NoticeRecord[]) : []
+  const list = data && typeof data === 'object' ? (data as { datas?: unknown }).datas : undefined
+  return Array.isArray(list) ? list.filter(isNoticeRow) : []
 }

@@ -1,0 +1,87 @@
+// Rules the order screens share: the payment hand-off, the price check, row keys and paging merges.
+import { getParamesByObj, isPlainObject, verify } from '@/kel/libs/function/com'
+
+/**
+ * The web page screen's route for a payment form: the inputs as name=value pairs in key order (values not encoded),
+ * then isPay=1, the whole text decoded once. '' when the answer carries no usable form.
+ */
+export function payRoute(httpForm: unknown): string {
+  if (!isPlainObject(httpForm)) return ''
+  const url = typeof httpForm.submitUrl === 'string' ? httpForm.submitUrl.trim() : ''
+  if (!url) return ''
+  const inputs = isPlainObject(httpForm.formInputs) ? httpForm.formInputs : {}
+  const pairs = getParamesByObj(inputs)
+  const route = `pages/webView/index?link=${url}&${pairs ? pairs + '&' : ''}isPay=1`
+  try {
+    return decodeURIComponent(route)
+  } catch {
+    return route
+  }
+}
+
+/** Yuan text or number → integer cents; null when it is not an amount with at most two decimals. */
+export function toCents(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) v = String(v)
+  if (typeof v !== 'string') return null
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(v.trim())
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/**
+ * Checks a new price against the amount payable, in the order the dialog promises; '' when it may be sent.
+ * 0 and negative amounts are refused here too: an order cannot be made free.
+ */
+export function checkNewPrice(input: unknown, actualPrice: unknown): string {
+  const text = typeof input === 'number' ? String(input) : typeof input === 'string' ? input.trim() : ''
+  if (!text) return '请输入改价后金额'
+  if (/^-/.test(text) && /^-\d+(\.\d+)?$/.test(text)) return '改价后金额需大于0'
+  if (!verify.amount(text)) return '金额只能2位小数'
+  const cents = toCents(text)!
+  if (cents <= 0) return '改价后金额需大于0'
+  const limit = toCents(actualPrice)
+  if (limit !== null && cents > limit) return '改价后金额需小于原应付金额'
+  return ''
+}
+
+/** Appends the rows that are not shown yet (by key), keeping the order they came in; bad rows are skipped. */
+export function appendNew<T>(shown: readonly T[], incoming: unknown, keyOf: (row: T) => string): T[] {
+  const seen = new Set(shown.map(keyOf))
+  const out = shown.slice()
+  for (const r of Array.isArray(incoming) ? incoming : []) {
+    if (!isPlainObject(r)) continue
+    const key = keyOf(r as T)
+    if (!key || seen.has(key)) continue
+    seen.add(key)
+    out.push(r as T)
+  }
+  return out
+}
+
+/** Row key of a mall or in-store order, or of an after-sales request. */
+export function rowKey(row: unknown): string {
+  if (!isPlainObject(row)) return ''
+  const k = row.afterSaleId ?? row.orderNo ?? row.id
+  return typeof k === 'string' || typeof k === 'number' ? String(k) : ''
+}
+
+/**
+ * After page `next` answered: when the list shrank since the page before (rows left the view, so later rows moved
+ * up), the earlier pages those rows may have moved into, to ask again so that none is skipped.
+ */
+export function pagesToRecheck(next: number, pageSize: number, lastTotal: number | null, total: number): number[] {
+  if (lastTotal === null || !(total < lastTotal) || next <= 1 || pageSize <= 0) return []
+  const shownUpTo = (next - 1) * pageSize
+  const from = Math.floor(Math.max(0, shownUpTo - (lastTotal - total)) / pageSize) + 1
+  const pages: number[] = []
+  for (let p = Math.max(1, from); p < next; p++) pages.push(p)
+  return pages
+}
+
+/** Pages of a list answer: the ceiling of total / pageSize (0 for a bad answer). */
+export function pageCount(total: unknown, pageSize: unknown): number {
+  const t = Number(total)
+  const s = Number(pageSize)
+  if (!Number.isFinite(t) || t <= 0 || !Number.isFinite(s) || s <= 0) return 0
+  return Math.ceil(t / s)
+}
