@@ -13,6 +13,7 @@ import { createPayment } from '../../lib/mall/pay'
 import { parseJson } from '../../lib/mall/util'
 import {
   asId,
+  keptEnvelope,
   merchantById,
   myShop,
   needNo,
@@ -258,9 +259,12 @@ const area: Area = (r) => {
       where += ' AND created_at < ?'
       args.push(end + 86_400_000)
     }
-    const { total, rows } = newestPage<OrderRow>(db, 'orders', where, args, { pageSize, offset })
-    const out: PagedList<Order> = { total, pageNo, pageSize, datas: orderRecords(db, services, rows) }
-    return out
+    // The list is read far more often than orders move: the page is built again only after a write.
+    return keptEnvelope(db, `order/page ${where} ${JSON.stringify(args)} ${pageSize} ${offset}`, () => {
+      const { total, rows } = newestPage<OrderRow>(db, 'orders', where, args, { pageSize, offset })
+      const out: PagedList<Order> = { total, pageNo, pageSize, datas: orderRecords(db, services, rows) }
+      return out
+    })
   })
 
   r.auth('shop/pub/v1/order/detail', (body, ctx) => orderRecord(ctx.db, ctx.services, visibleOrder(ctx, needNo(body, 'orderNo', '订单编号'))))
