@@ -6,14 +6,16 @@ import { RawJson, type Body, type Ctx, type Services } from '../router'
 
 // ---- statements: hot reads reuse their compiled statements ----
 
-const cache = new WeakMap<DB, Map<string, ReturnType<DB['prepare']>>>()
+type Stmt = import('better-sqlite3').Statement<unknown[]>
+
+const cache = new WeakMap<DB, Map<string, Stmt>>()
 
 /** A prepared statement of this database, compiled once. */
-export function q(db: DB, sql: string): ReturnType<DB['prepare']> {
+export function q(db: DB, sql: string): Stmt {
   let m = cache.get(db)
   if (!m) cache.set(db, (m = new Map()))
   let st = m.get(sql)
-  if (!st) m.set(sql, (st = db.prepare(sql)))
+  if (!st) m.set(sql, (st = db.prepare<unknown[]>(sql)))
   return st
 }
 
