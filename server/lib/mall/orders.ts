@@ -318,7 +318,7 @@ export function returnStock(db: DB, orderId: number, undoSales = false): void {
 
 /** A received order waits to be settled. */
 export function createSettlement(db: DB, o: OrderRow, at = Date.now()): void {
-  if (o.status !== 6 && o.status !== 8) return
+  if ((o.status !== 6 && o.status !== 8) || o.payed_at == null) return
   if (db.prepare('SELECT 1 FROM settlements WHERE order_id = ?').get(o.id)) return
   db.prepare(
     'INSERT INTO settlements (settle_no, mer_id, order_id, amount, order_price, trade_fee, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
@@ -488,6 +488,10 @@ export function sweep(db: DB, now = Date.now()): void {
 
 /** Arms a timer for every move still to come (after a restart; moves already due are made at once). */
 export function resumeMoves(db: DB): void {
+  // Refunds recorded only on their request (seeded, or made before orders kept what went back) count on the order.
+  db.prepare(
+    'UPDATE orders SET refunded = (SELECT SUM(a.refund_amount) FROM after_sales a WHERE a.order_id = orders.id AND a.status = 6) WHERE refunded = 0 AND EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = orders.id AND a.status = 6)',
+  ).run()
   sweep(db)
   const dues = q(
     db,

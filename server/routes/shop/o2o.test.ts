@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { HttpForm, O2oGoodsKind, O2oOrder, PagedList } from '../../../src/api/types'
+import { integrityFaults } from '../../lib/mall/integrity'
 import { mallFixture, type MallFixture, type Who } from '../../lib/mall/testing'
 import { markOrderPaid, paymentInfo } from '../../lib/mall/pay'
 import { distanceM } from '../../lib/mall/risk'
@@ -11,6 +12,8 @@ beforeAll(async () => {
   kinds = (await fx.call<O2oGoodsKind[]>('shop/noauth/o2o_product/getO2oProductCategory', {}, 'none')).data
 })
 afterAll(() => fx.close())
+// The books balance after every flow.
+afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
 const form = (over: Record<string, unknown> = {}) => ({
   mobile: '13800000001',
