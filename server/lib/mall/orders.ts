@@ -428,6 +428,9 @@ function returnAddressOf(db: DB, merId: number): ReceiveInfo {
 /** The order goes back to where it was before the request, and a new request may be made. */
 export function restoreOrder(db: DB, a: Pick<AfterSaleRow, 'order_id' | 'order_status_before'>): void {
   db.prepare('UPDATE orders SET status = ?, status_before_after_sale = NULL WHERE id = ? AND status = 4').run(a.order_status_before, a.order_id)
+  // Its own deadline (shipping, receipt) runs on; when it passed during the request the move comes right after this one.
+  const due = (q(db, 'SELECT auto_due_at FROM orders WHERE id = ?').get(a.order_id) as { auto_due_at: number | null } | undefined)?.auto_due_at
+  if (due != null) wakeAt(db, Math.max(due, Date.now() + 1))
 }
 
 /** A request the merchant leaves undecided is agreed; agreed goods the buyer never sends back close the request. */
