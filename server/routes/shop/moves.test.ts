@@ -389,10 +389,16 @@ describe('automatic moves on timers', () => {
 
   it('a paid order not shipped in time is refunded in full, its stock back once', async () => {
     const stock = fx.skuStock(drip)
+    const figures = async () => (await fx.call<{ refundSum: number; refundCount: number }>('shop/pub/v1/statistics/getShopStatistics', { cycle: 'D' }, 'coffee')).data
+    const before = await figures()
     const orderNo = await paidOrder(fx, drip, 2)
     await until(() => statusOf(fx, orderNo) === 5)
     expect(order(orderNo)).toMatchObject({ refunded: order(orderNo).actual_price, close_reason: '商家超时未发货，已自动退款' })
     expect(fx.skuStock(drip)).toBe(stock)
+    // The shop's figures count the refund with the others.
+    const after = await figures()
+    expect(after.refundCount).toBe(before.refundCount + 1)
+    expect(after.refundSum).toBeCloseTo(before.refundSum + 79.8, 2)
     // A late "ship" finds the order closed.
     expect((await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, ...ship }, 'coffee')).message).toMatch(/不能发货/)
   })
