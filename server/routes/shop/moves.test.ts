@@ -341,6 +341,25 @@ describe('courier numbers', () => {
     }
   })
 
+  it("the parcel's track follows the seeded steps of the configuration", async () => {
+    const orderNo = await paidOrder(fx, drip)
+    await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, ...ship }, 'coffee')
+    const track = async () =>
+      (await fx.call<{ showapi_res_body: { mailNo: string; expTextName: string; data: { context: string }[] } }>('shop/pub/v1/order/expressInfo', { orderNo })).data.showapi_res_body
+    expect(await track()).toMatchObject({ mailNo: 'SF1234567890', expTextName: '顺丰速运', data: [{ context: '【顺丰速运】商家已发货，快件已揽收' }] })
+    fx.sb.db.prepare('UPDATE orders SET expressed_at = ? WHERE order_no = ?').run(Date.now() - 25 * 3600_000, orderNo)
+    expect((await track()).data.map((e) => e.context)).toEqual([
+      expect.stringMatching(/^快件已到达派送网点：/),
+      '快件已到达转运中心，正在发往目的地',
+      '快件已发往转运中心',
+      '【顺丰速运】商家已发货，快件已揽收',
+    ])
+    const config = fx.sb.db.prepare("SELECT value FROM mall_config WHERE grp = 'shop' AND module = 'order' AND key = 'expressTrack'").get() as { value: string }
+    fx.sb.db.prepare("UPDATE mall_config SET value = ? WHERE grp = 'shop' AND module = 'order' AND key = 'expressTrack'").run(JSON.stringify([{ afterHours: 0, text: '{courier}已揽件' }]))
+    expect((await track()).data.map((e) => e.context)).toEqual(['顺丰速运已揽件'])
+    fx.sb.db.prepare("UPDATE mall_config SET value = ? WHERE grp = 'shop' AND module = 'order' AND key = 'expressTrack'").run(config.value)
+  })
+
   it('the return shipment takes the same rule, and the track names the seeded courier', async () => {
     const orderNo = await paidOrder(fx, drip)
     await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, ...ship }, 'coffee')

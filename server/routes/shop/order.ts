@@ -7,7 +7,7 @@ import type { Body, Ctx, Services } from '../../lib/router'
 import { addNotice } from '../../lib/notices'
 import { addressRecord, defaultAddress, findAddress, receiveInfoOf } from '../../lib/mall/addresses'
 import { buyerOrder, shopOrder, visibleOrder } from '../../lib/mall/access'
-import { couriers, expressNoOf } from '../../lib/mall/config'
+import { couriers, expressNoOf, trackSteps } from '../../lib/mall/config'
 import { startClock, wakeAt } from '../../lib/mall/clock'
 import { createSettlement, expireAt, orderByNo, orderRecord, orderRecords, resumeMoves, returnStock, runningAfterSale, sweep, type OrderRow } from '../../lib/mall/orders'
 import { createPayment } from '../../lib/mall/pay'
@@ -131,18 +131,15 @@ function roleWhere(ctx: Ctx, role: 0 | 1): { where: string; args: unknown[] } {
   return { where: 'user_id = ?', args: [ctx.userId] }
 }
 
-/** Tracking events of a shipped order, as a courier would report them by now (newest first). */
-function trackingEvents(o: OrderRow, now = Date.now()): ExpressEvent[] {
+/** Tracking events of a shipped order, as the courier would report them by now (newest first), from the seeded track. */
+function trackingEvents(db: DB, o: OrderRow, now = Date.now()): ExpressEvent[] {
   if (!o.expressed_at) return []
   const info = parseJson<{ completeAddress?: string }>(o.receive_info, {})
-  const steps: [number, string][] = [
-    [0, `【${o.express_name || '快递'}】商家已发货，快件已揽收`],
-    [3 * 3600_000, '快件已发往转运中心'],
-    [12 * 3600_000, '快件已到达转运中心，正在发往目的地'],
-    [24 * 3600_000, `快件已到达派送网点：${(info.completeAddress ?? '').slice(0, 6) || '目的地'}`],
-    [28 * 3600_000, '快递员正在派送中，请保持电话畅通'],
-  ]
-  const events: ExpressEvent[] = steps.filter(([d]) => o.expressed_at! + d <= now).map(([d, context]) => ({ context, time: timeText(o.expressed_at! + d)! }))
+  const place = (info.completeAddress ?? '').slice(0, 6) || '目的地'
+  const courier = o.express_name || '快递'
+  const events: ExpressEvent[] = trackSteps(db)
+    .filter((st) => o.expressed_at! + st.afterHours * 3600_000 <= now)
+    .map((st) => ({ context: st.text.replace(/\{courier\}/g, courier).replace(/\{place\}/g, place), time: timeText(o.expressed_at! + st.afterHours * 3600_000)! }))
   if (o.confirmed_at) events.push({ context: '快件已签收，感谢使用', time: timeText(o.confirmed_at)! })
   return events.reverse()
 }
@@ -382,7 +379,7 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
     }
     const out: ExpressAnswer = {
       showapi_res_body: o.express_no
-        ? { mailNo: o.express_no, expTextName: o.express_name, data: trackingEvents(o) }
+        ? { mailNo: o.express_no, expTextName: o.express_name, data: trackingEvents(ctx.db, o) }
         : { mailNo: '', expTextName: o.dispatch_type === 'none' ? '无需物流' : '', data: [] },
     }
     return out
