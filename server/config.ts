@@ -34,6 +34,8 @@ export interface SandboxSettings {
   o2oAmountLimit: number
   /** Answer delay (ms) added to every API call, to see loading states. */
   latencyMs: number
+  /** Folder of the built app that the server serves (npm run build writes dist/app). */
+  appDir: string
 }
 
 export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettings {
@@ -53,6 +55,7 @@ export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettin
     underReview: process.env.ORVANE_UNDER_REVIEW === '1',
     o2oAmountLimit: num('ORVANE_O2O_AMOUNT_LIMIT', 50000),
     latencyMs: num('ORVANE_LATENCY_MS', 0),
+    appDir: process.env.ORVANE_APP_DIR || path.join(ROOT, 'dist', 'app'),
   }
   return { ...s, ...over }
 }
