@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startServers, type Running } from '../../server/start'
+import type { SandboxSettings } from '../../server/config'
 
 export { expect }
 
@@ -42,7 +43,7 @@ function creds(who: Who): { phone: string; password: string } {
 }
 
 /** Starts a fresh sandbox with its own database and upload folder; the app is served from dist/app. */
-export async function startFreshSandbox(): Promise<SandboxHandle & { stop(): Promise<void> }> {
+export async function startFreshSandbox(over: Partial<SandboxSettings> = {}): Promise<SandboxHandle & { stop(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'))
   const running = await startServers({
     port: 0,
@@ -51,6 +52,7 @@ export async function startFreshSandbox(): Promise<SandboxHandle & { stop(): Pro
     testMode: true,
     refundDelayMs: 0,
     settleDelayMs: 0,
+    ...over,
   })
   const api: SandboxHandle['api'] = async (apiPath, body = {}, token) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
