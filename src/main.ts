@@ -16,6 +16,7 @@ import { createApp } from 'vue'
 import { definePages, startRouter } from '@/platform/router'
 import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 
 definePages(pages)
 
@@ -45,3 +46,6 @@ installRequestHooks(app)
 app.mount('#app')
 startRouter(ENTRY_PAGE)
 watchKeyboard()
+
+// 11. The offline shell: a worker that keeps this build for launches without a network.
+registerServiceWorker()

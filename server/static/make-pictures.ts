@@ -188,6 +188,48 @@ const onboarding: Pic[] = [
   card('h5_team/card_cred.png', '<rect x="40" y="34" width="240" height="20" rx="6" fill="#dbe5f4"/><rect x="40" y="124" width="110" height="10" rx="5" fill="#dbe5f4"/><rect x="190" y="118" width="80" height="24" rx="4" fill="#f4d7d7"/>', '营业执照 / 手持证件照'),
 ]
 
+// ---- sample documents: the only pictures the sandbox's recognition reads (see server/lib/recognition.ts) ----
+const doc = (name: string, w: number, h: number, bg: string, inner: string): Pic => ({
+  name,
+  w,
+  h,
+  body: `<rect width="${w}" height="${h}" rx="18" fill="${bg}"/><rect x="8" y="8" width="${w - 16}" height="${h - 16}" rx="12" fill="none" stroke="rgba(0,0,0,.12)" stroke-width="2"/>${inner}<text x="${w - 24}" y="${h - 20}" font-size="16" fill="rgba(200,40,40,.55)" text-anchor="end" ${FONT}>样例 · 仅供沙箱识别</text>`,
+})
+const line = (x: number, y: number, label: string, value: string, size = 20) => text(x, y, label, size, '#6b7a90', 400, 'start') + text(x + size * 4.2, y, value, size, '#1f2d3d', 500, 'start')
+const samples: Pic[] = [
+  doc(
+    'samples/idcard_face.png',
+    640,
+    400,
+    '#eaf2fb',
+    line(40, 80, '姓名', '李明') + line(40, 130, '性别', '男　民族 汉') + line(40, 180, '出生', '1990年3月7日') + line(40, 230, '住址', '北京市东城区景山前街 4 号') +
+      line(40, 320, '公民身份号码', '', 22) + text(210, 320, '110101199003070011', 26, '#1f2d3d', 600, 'start') +
+      '<rect x="450" y="60" width="150" height="190" rx="10" fill="#d3e1f2"/><circle cx="525" cy="130" r="40" fill="#a9c1e0"/><path d="M465 250c8-50 36-70 60-70s52 20 60 70z" fill="#a9c1e0"/>',
+  ),
+  doc(
+    'samples/idcard_emblem.png',
+    640,
+    400,
+    '#eaf2fb',
+    '<circle cx="110" cy="110" r="62" fill="none" stroke="#c0392b" stroke-width="8"/><path d="M110 70l12 26 28 3-21 19 6 28-25-14-25 14 6-28-21-19 28-3z" fill="#c0392b"/>' +
+      text(400, 100, '中华人民共和国', 34, '#1f2d3d', 700) + text(400, 160, '居民身份证', 44, '#1f2d3d', 700) +
+      line(120, 270, '签发机关', '北京市公安局东城分局') + line(120, 320, '有效期限', '2016.05.12-2036.05.12'),
+  ),
+  doc(
+    'samples/business_license.png',
+    600,
+    800,
+    '#fffaf0',
+    '<rect x="30" y="30" width="540" height="740" rx="8" fill="none" stroke="#c9a14a" stroke-width="6"/>' +
+      text(300, 120, '营业执照', 56, '#b03a2e', 700) +
+      line(60, 210, '统一社会信用代码', '', 18) + text(250, 210, '92330106MA2H3K7L5P', 22, '#1f2d3d', 600, 'start') +
+      line(60, 270, '名称', '杭州市西湖区小岛咖啡店', 18) + line(60, 320, '类型', '个体工商户', 18) + line(60, 370, '经营者', '周晓岛', 18) +
+      line(60, 420, '注册资本', '10万元人民币', 18) + line(60, 470, '成立日期', '2020年06月18日', 18) + line(60, 520, '营业期限', '长期', 18) +
+      line(60, 570, '经营场所', '浙江省杭州市西湖区文三路 88 号 1 楼', 18) + line(60, 620, '经营范围', '餐饮服务；咖啡、饮品、烘焙食品的制售', 18) +
+      '<circle cx="450" cy="700" r="50" fill="none" stroke="#c0392b" stroke-width="5"/>',
+  ),
+]
+
 // ---- console banner, home banners, payment icons ---------------------------------------------------
 const misc: Pic[] = [
   {
@@ -275,12 +317,15 @@ const CATS: [string, string][] = [
 ]
 const categories: Pic[] = CATS.flatMap(([n, g]) => [tile(`category/${n}.png`, '#fff', g, BLUE), tile(`category/${n}_off.png`, '#8a9bb5', g, '#f2f5fa')])
 
-export const PICTURES: Pic[] = [...icons, ...badges, ...logos, ...empties, ...orders, ...onboarding, ...misc, ...products, ...shops, ...categories]
+export const PICTURES: Pic[] = [...icons, ...badges, ...logos, ...empties, ...orders, ...onboarding, ...misc, ...products, ...shops, ...categories, ...samples]
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
   const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const p of PICTURES) {
+  // An argument draws only the pictures whose names start with it (e.g. "samples/"), leaving the rest as they are.
+  const only = process.argv[2] ?? ''
+  const chosen = PICTURES.filter((x) => x.name.startsWith(only))
+  for (const p of chosen) {
     await page.setViewportSize({ width: p.w, height: p.h })
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg(p)}</body></html>`)
     const file = path.join(OUT, p.name)
@@ -288,7 +333,7 @@ async function main(): Promise<void> {
     await page.locator('svg').screenshot({ path: file, omitBackground: p.clear ?? false, type: 'png' })
   }
   await browser.close()
-  console.log(`${PICTURES.length} pictures written under ${OUT}`)
+  console.log(`${chosen.length} pictures written under ${OUT}`)
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
