@@ -222,6 +222,18 @@ describe('settlement detail', () => {
     expect(w.find('[data-commit]').exists()).toBe(false)
   })
 
+  it('a record submitted elsewhere meanwhile shows its true state after the refusal', async () => {
+    const w = await openDetail(rec(7))
+    apiFn('settle_commit').mockRejectedValueOnce(rejection(1, '结算单已提交，请勿重复提交'))
+    apiFn('settle_detail').mockResolvedValueOnce(ok(rec(7, { status: 2, applyAt: '2026-12-23 10:00:00' })))
+    await w.find('[data-commit]').trigger('click')
+    await flushPromises()
+    expect(apiFn('settle_detail')).toHaveBeenLastCalledWith({ id: '7' }, { custom: { toast: 0 } })
+    expect(w.find('[data-status]').text()).toBe('结算中')
+    expect(w.find('[data-commit]').exists()).toBe(false)
+    expect(spies.toHref).not.toHaveBeenCalled()
+  })
+
   it('submits this record once and then opens the list in place of the detail', async () => {
     vi.useFakeTimers()
     const w = await openDetail(rec(7))
