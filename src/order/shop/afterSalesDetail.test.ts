@@ -282,7 +282,10 @@ describe('after-sales detail: the buyer acts', () => {
     expect(apiFn('afterSale_cancel')).not.toHaveBeenCalled()
     modal.mockResolvedValueOnce({ confirm: true, cancel: false })
     await w.find('[data-btn="cancel"]').trigger('click')
+    await w.find('[data-btn="cancel"]').trigger('click') // a double tap asks once and sends once
     await flushPromises()
+    expect(modal).toHaveBeenCalledTimes(2)
+    expect(apiFn('afterSale_cancel')).toHaveBeenCalledTimes(1)
     expect(apiFn('afterSale_cancel')).toHaveBeenCalledWith({ afterSaleId: 'SH1' })
     expect(spies.toast).toHaveBeenCalledWith('取消成功！')
     expect(spies.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
