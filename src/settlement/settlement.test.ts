@@ -294,6 +294,18 @@ describe('settlement card', () => {
     expect(w.find('[data-submit]').attributes('disabled')).toBeUndefined()
   })
 
+  it('a failed load of the merchant record offers a retry instead of an empty form', async () => {
+    apiFn('cur_base_detail_info').mockRejectedValueOnce(rejection(1, '服务繁忙'))
+    const w = mount(Card)
+    await fireHook('load', {})
+    expect(w.find('[data-failed]').exists()).toBe(true)
+    expect(w.find('[data-submit]').exists()).toBe(false)
+    apiFn('cur_base_detail_info').mockResolvedValue(ok({ merchant_clear_info: { legal_person: '周晓岛', settle_account: '6222', bank_name: '招商银行', bank_no: '308' } }))
+    await w.find('[data-retry]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-holder]').text()).toBe('周晓岛')
+  })
+
   it('the bank line opens the chooser in hand-off mode', async () => {
     const w = await openCard({})
     await w.find('[data-bank]').trigger('click')
