@@ -64,6 +64,8 @@ export interface SandboxSettings {
   returnAgreeMs: number
   /** Time (ms) the buyer has to send agreed goods back before the request closes (48 hours). */
   returnShipDeadlineMs: number
+  /** Folder of the built app that the server serves (npm run build writes dist/app). */
+  appDir: string
 }
 
 export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettings {
@@ -100,6 +102,7 @@ export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettin
     refundAgreeMs: num('ORVANE_REFUND_AGREE_MS', 5 * 86_400_000),
     returnAgreeMs: num('ORVANE_RETURN_AGREE_MS', 86_400_000),
     returnShipDeadlineMs: num('ORVANE_RETURN_SHIP_DEADLINE_MS', 48 * 3_600_000),
+    appDir: process.env.ORVANE_APP_DIR || path.join(ROOT, 'dist', 'app'),
   }
   return { ...s, ...over }
 }

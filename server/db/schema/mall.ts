@@ -212,6 +212,37 @@ registerMigrations({
   `,
 })
 
+// The last position check a buyer passed near a shop: the in-store order is accepted only after one.
+registerMigrations({
+  id: '012_o2o_position_checks',
+  sql: `
+  CREATE TABLE o2o_position_checks (
+    user_id INTEGER NOT NULL,
+    mer_id INTEGER NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, mer_id)
+  );
+  `,
+})
+
+// Products carry an edit counter so an editor opened on an older record cannot overwrite a newer one, and stock
+// can never go below zero whatever path changes it.
+registerMigrations({
+  id: '013_product_versions',
+  sql: `
+  ALTER TABLE products ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE products ADD COLUMN edit_fingerprint TEXT NOT NULL DEFAULT '';
+  CREATE TRIGGER skus_stock_not_negative BEFORE UPDATE OF stock ON skus WHEN NEW.stock < 0
+  BEGIN SELECT RAISE(ABORT, 'stock below zero'); END;
+  CREATE TRIGGER skus_stock_not_negative_new BEFORE INSERT ON skus WHEN NEW.stock < 0
+  BEGIN SELECT RAISE(ABORT, 'stock below zero'); END;
+  CREATE TRIGGER products_stock_not_negative BEFORE UPDATE OF stock ON products WHEN NEW.stock < 0
+  BEGIN SELECT RAISE(ABORT, 'stock below zero'); END;
+  `,
+})
+
 // Automatic moves keep their due time on the record, so a restart finds what fell due meanwhile; what an order
 // got back is kept beside what was paid. Lists page newest first per owner.
 registerMigrations({

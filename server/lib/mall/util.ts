@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import type { DB } from '../../db'
 import { ApiError, fail, ok } from '../envelope'
 import { RawJson, type Body, type Ctx, type Services } from '../router'
+import { cleanLine } from '../input'
 
 // ---- statements: hot reads reuse their compiled statements ----
 
@@ -92,7 +93,7 @@ export function optInt(body: Body, name: string, what: string, min = 0, max = 99
 export function needText(body: Body, name: string, what: string, max = 200): string {
   const v = body[name]
   if (typeof v !== 'string' && typeof v !== 'number') fail(`请填写${what}`)
-  const s = String(v).trim()
+  const s = cleanLine(String(v))
   if (!s) fail(`请填写${what}`)
   if (s.length > max) fail(`${what}不能超过${max}个字`)
   return s
@@ -102,7 +103,7 @@ export function optText(body: Body, name: string, what: string, max = 200): stri
   const v = body[name]
   if (v === undefined || v === null) return ''
   if (typeof v !== 'string' && typeof v !== 'number') fail(`${what}格式不正确`)
-  const s = String(v).trim()
+  const s = cleanLine(String(v))
   if (s.length > max) fail(`${what}不能超过${max}个字`)
   return s
 }
@@ -228,14 +229,8 @@ export function newestPage<R>(db: DB, table: string, where: string, args: unknow
   return { total, rows }
 }
 
-/** Page arguments, answered back with the page. */
-export function pageOf(body: Body): { pageNo: number; pageSize: number; offset: number } {
-  const no = Math.floor(Number(body.pageNo ?? body.page_no ?? 1))
-  const size = Math.floor(Number(body.pageSize ?? body.page_size ?? 10))
-  const pageNo = Number.isFinite(no) && no >= 1 ? no : 1
-  const pageSize = Number.isFinite(size) && size >= 1 ? Math.min(size, 200) : 10
-  return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
-}
+/** Page arguments, answered back with the page (the shared reader of server/lib/input.ts). */
+export { pageArgs as pageOf } from '../input'
 
 // ---- answers kept while the database is unchanged ----
 

@@ -6,7 +6,7 @@ import { buyerO2o, visibleO2o } from '../../lib/mall/access'
 import { expireAt, o2oRecord, sweep, type O2oRow } from '../../lib/mall/orders'
 import { createPayment } from '../../lib/mall/pay'
 import { wakeAt } from '../../lib/mall/clock'
-import { checkAmount } from '../../lib/mall/risk'
+import { checkAmount, orderPosition } from '../../lib/mall/risk'
 import { asId, merchantById, myShop, needId, needNo, newestPage, newNo, optText, pageOf, parseYuan, roleOf } from '../../lib/mall/util'
 
 interface KindRow {
@@ -35,6 +35,7 @@ const area: Area = (r) => {
     if (cents > kind.max_price) fail(`该商品最高${kind.max_price / 100}元`)
     if (cents < kind.min_price) fail(`最低交易${kind.min_price / 100}元`)
     checkAmount(settings, cents)
+    orderPosition(db, userId, m, body)
     const remark = optText(body, 'remark', '备注', 30)
     const mobile = optText(body, 'mobile', '手机号', 20)
     const now = Date.now()

@@ -3,6 +3,7 @@ import type { Area } from '../index'
 import type { ExpressAnswer, ExpressEvent, Order, OrderStatistics, PagedList, PayAnswer, PrepayAnswer, PrepayLine, PrepayShopOrder } from '../../../src/api/types'
 import type { DB } from '../../db'
 import { fail } from '../../lib/envelope'
+import { searchText } from '../../lib/input'
 import type { Body, Ctx, Services } from '../../lib/router'
 import { addNotice } from '../../lib/notices'
 import { addressRecord, defaultAddress, findAddress, receiveInfoOf } from '../../lib/mall/addresses'
@@ -255,9 +256,10 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
         args.push(s)
       }
     }
-    if (typeof body.orderNo === 'string' && body.orderNo.trim()) {
+    const orderNo = searchText(body, 'orderNo', '订单编号')
+    if (orderNo) {
       where += ' AND order_no LIKE ?'
-      args.push(`%${body.orderNo.trim().replace(/[^A-Za-z0-9]/g, '')}%`)
+      args.push(`%${orderNo.replace(/[^A-Za-z0-9]/g, '')}%`)
     }
     const begin = parseTime(body.createBegin)
     const end = parseTime(body.createEnd)

@@ -2,6 +2,7 @@ import '../../db/schema/mall'
 import type { Area } from '../index'
 import type { PagedList, Settlement } from '../../../src/api/types'
 import { fail } from '../../lib/envelope'
+import { searchText } from '../../lib/input'
 import { finishSettlement, orderById, settlementRecord, sweep, type SettlementRow } from '../../lib/mall/orders'
 import { myShop, needId, pageOf, parseTime } from '../../lib/mall/util'
 
@@ -19,9 +20,10 @@ const area: Area = (r, { services: sv }) => {
       where += ' AND s.status = ?'
       args.push(st)
     }
-    if (typeof body.orderNo === 'string' && body.orderNo.trim()) {
+    const orderNo = searchText(body, 'orderNo', '订单编号')
+    if (orderNo) {
       where += ' AND (o.order_no LIKE ? OR s.settle_no LIKE ?)'
-      const q = `%${body.orderNo.trim().replace(/[^A-Za-z0-9]/g, '')}%`
+      const q = `%${orderNo.replace(/[^A-Za-z0-9]/g, '')}%`
       args.push(q, q)
     }
     const begin = parseTime(body.createBegin)
