@@ -505,6 +505,13 @@ export function resumeMoves(db: DB): void {
   db.prepare(
     'UPDATE orders SET refunded = (SELECT SUM(a.refund_amount) FROM after_sales a WHERE a.order_id = orders.id AND a.status = 6) WHERE refunded = 0 AND EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = orders.id AND a.status = 6)',
   ).run()
+  // Records from before due times were kept (or seeded without them) get the deadline their state promises.
+  const d = delays(db)
+  db.prepare('UPDATE orders SET auto_due_at = payed_at + ? WHERE status = 2 AND auto_due_at IS NULL AND payed_at IS NOT NULL').run(d.shipDeadlineMs)
+  db.prepare('UPDATE orders SET auto_due_at = expressed_at + ? WHERE status = 3 AND auto_due_at IS NULL AND expressed_at IS NOT NULL').run(d.autoReceiveMs)
+  db.prepare('UPDATE after_sales SET auto_due_at = created_at + CASE type WHEN 2 THEN ? ELSE ? END WHERE status = 1 AND auto_due_at IS NULL').run(d.returnAgreeMs, d.refundAgreeMs)
+  db.prepare('UPDATE after_sales SET auto_due_at = COALESCE(operate_time, created_at) + ? WHERE status = 2 AND auto_due_at IS NULL').run(d.returnShipDeadlineMs)
+  db.prepare('UPDATE after_sales SET auto_due_at = COALESCE(expressed_at, created_at) + ? WHERE status = 4 AND auto_due_at IS NULL').run(d.refundAgreeMs)
   sweep(db)
   const dues = q(
     db,
