@@ -246,7 +246,7 @@ registerMigrations({
 // Automatic moves keep their due time on the record, so a restart finds what fell due meanwhile; what an order
 // got back is kept beside what was paid. Lists page newest first per owner.
 registerMigrations({
-  id: '014_mall_moves_and_pages',
+  id: '012_mall_moves_and_pages',
   sql: `
   ALTER TABLE orders ADD COLUMN refunded INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE orders ADD COLUMN auto_due_at INTEGER;
