@@ -44,10 +44,21 @@ test.describe('browsing the mall', () => {
     await expectTop(page, 'shop/search-list')
   })
 
-  test('the directory search finds a shop and its storefront: category, sort, search, second page', async ({ page }) => {
+  test('the directory search finds a shop and its storefront: category, sort, search, second page', async ({ page, sandbox }) => {
+    const shops = (await sandbox.api<{ list: unknown[] }>('xuser/noauth/mall_merchant/find_page', { page_no: 1, page_size: 100 })).body.data.list
+    /** How many products of shop 2 the sandbox lists for a body. */
+    const total = async (body: Record<string, unknown>) =>
+      (await sandbox.api<{ total: number }>('product/pub/v1/goods/shopProductList', { merId: 2, pageNo: 1, pageSize: 10, category: 0, ...body })).body.data.total
+    const cats = (await sandbox.api<{ id: number; categoryName: string }[]>('product/noauth/category/list', { parentId: 0, merId: 2 })).body.data
+    const home = cats.find((c) => c.categoryName === '生活家居')!
+    const inHome = await total({ category: home.id })
+    const cups = await total({ title: '杯' })
+    const all = await total({})
+    expect(all).toBeGreaterThan(10)
+
     await page.goto('/#/merchant/index')
     await expectTop(page, 'merchant/index')
-    await expect(topPage(page).locator('[data-test="merchant"]')).toHaveCount(3)
+    await expect(topPage(page).locator('[data-test="merchant"]')).toHaveCount(shops.length)
     await topPage(page).locator('[data-test="search"]').click()
     await expectTop(page, 'shop/search-list')
     await topPage(page).locator('input').fill('悦己')
@@ -67,20 +78,21 @@ test.describe('browsing the mall', () => {
     // a category of the shop
     await store.locator('[data-test="cat"]', { hasText: '生活家居' }).click()
     await expect(store.locator('[data-test="cat"]', { hasText: '生活家居' })).toHaveClass(/is-active/)
-    await expect(listed(page)).toHaveAttribute('data-count', '7')
+    await expect(listed(page)).toHaveAttribute('data-count', String(Math.min(10, inHome)))
+    const shown = Math.min(10, inHome)
 
     // price: descending, then ascending
     await store.locator('[data-test="sort"]', { hasText: '价格' }).click()
-    await expect.poll(async () => { const p = await prices(page); return p.length === 7 && p.every((v, i) => i === 0 || p[i - 1] >= v) }).toBe(true)
+    await expect.poll(async () => { const p = await prices(page); return p.length === shown && p.every((v, i) => i === 0 || p[i - 1] >= v) }).toBe(true)
     await store.locator('[data-test="sort"]', { hasText: '价格' }).click()
-    await expect.poll(async () => { const p = await prices(page); return p.length === 7 && p.every((v, i) => i === 0 || p[i - 1] <= v) }).toBe(true)
+    await expect.poll(async () => { const p = await prices(page); return p.length === shown && p.every((v, i) => i === 0 || p[i - 1] <= v) }).toBe(true)
 
     // search inside the shop: the lit category goes out
     const box = store.getByPlaceholder('搜索本店商品')
     await box.fill('杯')
     await box.press('Enter')
     await expect(store.locator('[data-test="cat"].is-active')).toHaveCount(0)
-    await expect(listed(page)).toHaveAttribute('data-count', '2')
+    await expect(listed(page)).toHaveAttribute('data-count', String(Math.min(10, cups)))
     for (const t of await store.locator('.store__title').allTextContents()) expect(t).toContain('杯')
 
     // the whole shop, ten at a time: the end of the scroll brings the second page
@@ -88,8 +100,8 @@ test.describe('browsing the mall', () => {
     await box.press('Enter')
     await expect(listed(page)).toHaveAttribute('data-count', '10')
     await scrollToEnd(page)
-    await expect(listed(page)).toHaveAttribute('data-count', '12')
-    await expect(store.getByText('没有更多了')).toBeVisible()
+    await expect(listed(page)).toHaveAttribute('data-count', String(Math.min(20, all)))
+    if (all <= 20) await expect(store.getByText('没有更多了')).toBeVisible()
   })
 
   test('the storefront adds a product to the cart and records the visit', async ({ page, sandbox }) => {
@@ -108,14 +120,20 @@ test.describe('browsing the mall', () => {
     expect(cart.body.data.merSkuList.flatMap((g) => g.skus.map((s) => s.productName))).toContain(title)
   })
 
-  test('category screen: two levels, a tap lists the other category', async ({ page }) => {
+  test('category screen: two levels, a tap lists the other category', async ({ page, sandbox }) => {
+    type Cat = { id: number; categoryName: string }
+    const level = async (parentId: number) => (await sandbox.api<Cat[]>('product/noauth/category/list', { parentId })).body.data
+    const tops = await level(0)
     await page.goto('/#/product/shop/category')
     await expectTop(page, 'product/shop/category')
     const cat = topPage(page)
-    await expect(cat.locator('.category__top.is-active')).toHaveText('咖啡茶饮')
-    await expect(cat.locator('[data-test="sub"]')).toHaveText(['手冲咖啡', '咖啡豆', '茶饮冲调'])
-    await cat.locator('[data-test="top"]', { hasText: '绿植花艺' }).click()
-    await expect(cat.locator('[data-test="sub"]')).toHaveText(['绿植盆栽'])
+    await expect(cat.locator('[data-test="top"]')).toHaveText(tops.map((c) => c.categoryName))
+    await expect(cat.locator('.category__top.is-active')).toHaveText(tops[0].categoryName)
+    await expect(cat.locator('[data-test="sub"]')).toHaveText((await level(tops[0].id)).map((c) => c.categoryName))
+    const other = tops.at(-1)!
+    await cat.locator('[data-test="top"]', { hasText: other.categoryName }).click()
+    await expect(cat.locator('.category__top.is-active')).toHaveText(other.categoryName)
+    await expect(cat.locator('[data-test="sub"]')).toHaveText((await level(other.id)).map((c) => c.categoryName))
     await cat.locator('[data-test="search"]').click()
     await expectTop(page, 'shop/search-list')
   })
