@@ -61,6 +61,7 @@ test.describe('browsing the mall', () => {
     await expect(topPage(page).locator('[data-test="merchant"]')).toHaveCount(shops.length)
     await topPage(page).locator('[data-test="search"]').click()
     await expectTop(page, 'shop/search-list')
+    await expect(topPage(page).locator('input')).toBeFocused()
     await topPage(page).locator('input').fill('悦己')
     const hit = topPage(page).locator('[data-test="result"]')
     await expect(hit).toHaveCount(1)
