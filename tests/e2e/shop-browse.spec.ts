@@ -138,4 +138,53 @@ test.describe('browsing the mall', () => {
     await cat.locator('[data-test="search"]').click()
     await expectTop(page, 'shop/search-list')
   })
+
+  test('a long shop list keeps the rows in view drawn and the page light, page after page', async ({ page, sandbox }) => {
+    // The merchant puts forty products on sale, as the product editor does.
+    const merchant = await sandbox.login('merchant')
+    const leaf = (await sandbox.api<{ id: number; categoryName: string }[]>('product/noauth/category/list', { parentId: 1 })).body.data[0]
+    for (let i = 1; i <= 40; i++) {
+      const res = await sandbox.api('product/pub/v1/goods/save', {
+        title: `长列表商品 ${i}`,
+        category: String(leaf.id),
+        sellerPrice: String(10 + i),
+        dashPrice: String(20 + i),
+        stock: '5',
+        description: '长列表',
+        imgList: [`${sandbox.url}/files/app/goods/coffee.png`],
+        detail: 'goods/coffee.png',
+        serviceInfo: [{ status: 1 }],
+        productType: 0,
+        isUp: 1,
+      }, merchant.token)
+      expect(res.body.code).toBe(0)
+    }
+    const total = (await sandbox.api<number>('product/pub/v1/goods/shopProductCount', { merchantId: 1 })).body.data
+    const inFirst = (await sandbox.api<{ total: number }>('product/pub/v1/goods/shopProductList', { merId: 1, pageNo: 1, pageSize: 10, category: 1 })).body.data.total
+    expect(inFirst).toBeGreaterThan(40)
+
+    await page.goto('/#/shop/index?id=1')
+    await expectTop(page, 'shop/index')
+    await expect(listed(page)).toHaveAttribute('data-count', '10')
+    const scroller = topPage(page).locator('.page-scroll')
+    for (let n = 20; n < inFirst + 10; n += 10) {
+      await scrollToEnd(page)
+      await expect(listed(page)).toHaveAttribute('data-count', String(Math.min(n, inFirst)))
+    }
+    expect(total).toBeGreaterThanOrEqual(inFirst)
+    // Only the rows near the view are in the page.
+    expect(await topPage(page).locator('[data-test="product"]').count()).toBeLessThan(30)
+    // Wherever the page stands, the middle of the view shows a product row, never a blank.
+    for (const f of [0.25, 0.5, 0.75, 0.95]) {
+      await scroller.evaluate((el, x) => el.scrollTo({ top: (el.scrollHeight - el.clientHeight) * x }), f)
+      await page.waitForTimeout(150)
+      const hit = await page.evaluate(() => {
+        const host = document.querySelector('.page-host[data-active] .page-scroll')!.getBoundingClientRect()
+        const list = document.querySelector('.page-host[data-active] .store__list')!.getBoundingClientRect()
+        const el = document.elementFromPoint(list.left + list.width / 2, host.top + host.height / 2)
+        return el?.closest('[data-test="product"]') ? 'row' : el?.className ?? 'none'
+      })
+      expect(hit).toBe('row')
+    }
+  })
 })
