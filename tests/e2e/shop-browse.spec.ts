@@ -1,5 +1,6 @@
 import { test, expect, signInByStorage } from './harness'
 import type { Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 
 // The visible page is the host on top; covered pages stay in the DOM but hidden.
 const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
@@ -185,6 +186,17 @@ test.describe('browsing the mall', () => {
         return el?.closest('[data-test="product"]') ? 'row' : el?.className ?? 'none'
       })
       expect(hit).toBe('row')
+    }
+  })
+
+  test('the browsing screens pass the accessibility checks', async ({ page }) => {
+    for (const route of ['pages/home/home', 'pages/shop/shop', 'product/shop/category', 'shop/index?id=3', 'shop/search-list', 'merchant/index']) {
+      await page.goto(`/#/${route}`)
+      await expectTop(page, route.split('?')[0])
+      await page.waitForLoadState('networkidle')
+      const res = await new AxeBuilder({ page }).include('.page-host[data-active]').analyze()
+      const serious = res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${route}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+      expect(serious).toEqual([])
     }
   })
 })
