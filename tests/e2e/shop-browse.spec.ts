@@ -31,6 +31,12 @@ test.describe('browsing the mall', () => {
   test('home: a recommended product opens its detail; the search header opens the merchant search', async ({ page, sandbox }) => {
     const feed = await sandbox.api<{ value: { productId: number; title: string }[] }>('shop/noauth/shop/getConfig', { group: 'shop', module: 'index', key: 'products', isAudit: 1, merchantId: 500012 })
     const first = feed.body.data.value[0]
+    const cards = feed.body.data.value.length
+    // ten cards at first, ten more at the end of the scroll
+    await expect(topPage(page).locator('.feed__list')).toHaveAttribute('data-count', String(Math.min(10, cards)))
+    await scrollToEnd(page)
+    await expect(topPage(page).locator('.feed__list')).toHaveAttribute('data-count', String(Math.min(20, cards)))
+    await topPage(page).locator('.page-scroll').evaluate((el) => el.scrollTo({ top: 0 }))
     const card = topPage(page).locator('[data-test="card"]').first()
     await expect(card).toContainText(first.title)
     // below the fold the pictures wait until they are needed, and keep their box meanwhile
@@ -120,6 +126,9 @@ test.describe('browsing the mall', () => {
     await expect(page.getByText('添加成功')).toBeVisible()
     const cart = await sandbox.api<{ merSkuList: { skus: { productName: string }[] }[] }>('shop/pub/v1/cart/list', {}, login.token)
     expect(cart.body.data.merSkuList.flatMap((g) => g.skus.map((s) => s.productName))).toContain(title)
+    // the floating cart button starts the app again on the cart tab
+    await topPage(page).locator('[data-test="cart"]').click()
+    await expectTop(page, 'pages/cart/cart')
   })
 
   test('category screen: two levels, a tap lists the other category', async ({ page, sandbox }) => {
