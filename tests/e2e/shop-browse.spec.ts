@@ -1,4 +1,4 @@
-import { test, expect, signInByStorage } from './harness'
+import { test, expect, sessionForNewUser, signInByStorage } from './harness'
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 
@@ -131,6 +131,16 @@ test.describe('browsing the mall', () => {
     await expectTop(page, 'pages/cart/cart')
   })
 
+  test('a shop that takes in-store payment: "买单" opens the payment for a verified buyer', async ({ page }) => {
+    await page.goto('/#/shop/index?id=3')
+    await expectTop(page, 'shop/index')
+    const strip = topPage(page).locator('[data-test="pay-strip"]')
+    await expect(strip).toContainText('手机买单更方便')
+    await strip.getByText('买单', { exact: true }).click()
+    await expectTop(page, 'shop/pay')
+    await expect(page).toHaveURL(/shop\/pay\?name=.+&id=3$/)
+  })
+
   test('category screen: two levels, a tap lists the other category', async ({ page, sandbox }) => {
     type Cat = { id: number; categoryName: string }
     const level = async (parentId: number) => (await sandbox.api<Cat[]>('product/noauth/category/list', { parentId })).body.data
@@ -208,4 +218,19 @@ test.describe('browsing the mall', () => {
       expect(serious).toEqual([])
     }
   })
+})
+
+test('a buyer without real-name verification is sent to verify before "买单"', async ({ page, sandbox }) => {
+  await sessionForNewUser(page, sandbox, '13700000077')
+  await page.goto('/#/shop/index?id=3')
+  await expectTop(page, 'shop/index')
+  await topPage(page).locator('[data-test="pay-strip"]').getByText('买单', { exact: true }).click()
+  await expectTop(page, 'mine/real_name_auth')
+})
+
+test('signed out, a shop without in-store payment shows no "买单"', async ({ page }) => {
+  await page.goto('/#/shop/index?id=1')
+  await expectTop(page, 'shop/index')
+  await expect(topPage(page).locator('.store__name')).toHaveText('小岛咖啡')
+  await expect(topPage(page).locator('[data-test="pay-strip"]')).toHaveCount(0)
 })
