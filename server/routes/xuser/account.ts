@@ -1,5 +1,5 @@
 import type { Area } from '../index'
-import { checkPassword, endSessions, hashPassword, tokenOf } from '../../lib/auth'
+import { checkPassword, endSession, endSessions, hashPassword, tokenOf } from '../../lib/auth'
 import { addressGate, clearSignInFailures, passwordGate, recordSignInFailure } from '../../lib/limits'
 import { fail } from '../../lib/envelope'
 import { idCardOk, needPhone, needText, optText, passwordOk, textOf } from '../../lib/input'
@@ -57,7 +57,7 @@ const account: Area = (r, env) => {
   // Signing out ends this session's token on the server; the account's other devices stay signed in.
   r.auth('xuser/mall/user/logout', (_body, ctx) => {
     const token = tokenOf(ctx.req)
-    if (token) ctx.db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+    if (token) endSession(ctx.db, token)
     return null
   })
 
