@@ -77,6 +77,10 @@ export async function buildSandbox(
     app.log.error(err)
     return reply.status(200).send({ code: 500, message: '服务器开小差了，请稍后重试', data: null })
   })
+  // Answers are per user and per moment: no browser or proxy keeps them.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
+  })
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: 404, message: '接口不存在', data: null }))
 
   for (const area of areas) {

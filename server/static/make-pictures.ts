@@ -171,7 +171,16 @@ const card = (name: string, inner: string, label: string): Pic => ({
   h: 200,
   body: `<rect width="320" height="200" rx="14" fill="#f2f6fc"/><rect x="10" y="10" width="300" height="180" rx="10" fill="none" stroke="#c8d6ec" stroke-width="3" stroke-dasharray="10 8"/>${inner}<circle cx="160" cy="100" r="26" fill="${BLUE}"/><path d="M160 86v28M146 100h28" stroke="#fff" stroke-width="5" stroke-linecap="round"/>${text(160, 170, label, 18, '#8a9bb5')}`,
 })
+// A stored card picture (a specimen, no upload mark): what the seeded accounts show as taken.
+const specimen = (name: string, inner: string, label: string): Pic => ({
+  name,
+  w: 320,
+  h: 200,
+  body: `<rect width="320" height="200" rx="14" fill="#e9f0f8"/><rect x="6" y="6" width="308" height="188" rx="10" fill="none" stroke="#b9c9e0" stroke-width="2"/>${inner}${text(160, 182, label, 14, '#8a9bb5')}`,
+})
 const onboarding: Pic[] = [
+  specimen('h5_team/sample_id_face.png', '<circle cx="250" cy="84" r="28" fill="#b9c9e0"/><path d="M216 150c4-24 18-34 34-34s30 10 34 34z" fill="#b9c9e0"/><rect x="28" y="40" width="140" height="12" rx="6" fill="#c9d6e8"/><rect x="28" y="68" width="110" height="12" rx="6" fill="#c9d6e8"/><rect x="28" y="96" width="150" height="12" rx="6" fill="#c9d6e8"/><rect x="28" y="132" width="170" height="14" rx="7" fill="#b9c9e0"/>', '样例 · 人像面'),
+  specimen('h5_team/sample_id_emblem.png', '<circle cx="62" cy="70" r="32" fill="none" stroke="#c0392b" stroke-opacity=".45" stroke-width="6"/><rect x="118" y="46" width="160" height="16" rx="8" fill="#c9d6e8"/><rect x="118" y="76" width="120" height="12" rx="6" fill="#c9d6e8"/><rect x="60" y="124" width="200" height="12" rx="6" fill="#c9d6e8"/><rect x="60" y="146" width="160" height="12" rx="6" fill="#c9d6e8"/>', '样例 · 国徽面'),
   model('h5_team/model_1.png', '个人店', '无需营业执照，身份证即可开店', '#3b86e8', G.user),
   model('h5_team/model_2.png', '企业店', '个体工商户 / 企业，凭营业执照入驻', '#f08a24', G.shop),
   card('h5_team/card_person.png', '<circle cx="250" cy="80" r="26" fill="#dbe5f4"/><path d="M220 140c4-22 16-30 30-30s26 8 30 30z" fill="#dbe5f4"/><rect x="34" y="48" width="120" height="12" rx="6" fill="#dbe5f4"/><rect x="34" y="76" width="90" height="12" rx="6" fill="#dbe5f4"/>', '身份证人像面'),

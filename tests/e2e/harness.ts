@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startServers, type Running } from '../../server/start'
+import type { SandboxSettings } from '../../server/config'
 
 export { expect }
 
@@ -48,8 +49,11 @@ function creds(who: Who): { phone: string; password: string } {
   return typeof who === 'string' ? ACCOUNTS[who] : who
 }
 
-/** Starts a fresh sandbox with its own database and upload folder; the app is served from dist/app. */
-export async function startFreshSandbox(): Promise<SandboxHandle & { stop(): Promise<void> }> {
+/**
+ * Starts a fresh sandbox with its own database and upload folder; the app is served from dist/app.
+ * `over` changes settings for journeys that need them (e.g. a short order expiry).
+ */
+export async function startFreshSandbox(over: Partial<SandboxSettings> = {}): Promise<SandboxHandle & { stop(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'))
   const running = await startServers({
     port: 0,
@@ -58,6 +62,7 @@ export async function startFreshSandbox(): Promise<SandboxHandle & { stop(): Pro
     testMode: true,
     refundDelayMs: 0,
     settleDelayMs: 0,
+    ...over,
   })
   const api: SandboxHandle['api'] = async (apiPath, body = {}, token) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }

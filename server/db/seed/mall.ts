@@ -2,7 +2,7 @@ import type { DB } from '../index'
 import type { SandboxSettings } from '../../config'
 import '../schema/mall'
 import { addNotice } from '../../lib/notices'
-import { setConfigValue } from '../../lib/mall/config'
+import { SEED_TRACK, setConfigValue } from '../../lib/mall/config'
 import { tradeFeeOf } from '../../lib/mall/orders'
 
 const MIN = 60_000
@@ -162,6 +162,7 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
 
   // ---- configuration: couriers and the home feed (the same feed for every home merchant id) ----
   setConfigValue(db, 'shop', 'order', 'express', COURIERS)
+  setConfigValue(db, 'shop', 'order', 'expressTrack', SEED_TRACK)
   setConfigValue(db, 'shop', 'index', 'products', [0, 2, 11, 13, 23, 19, 3, 27, 14, 7, 21, 29].map((i) => productIds[i]))
 
   // ---- in-store goods kinds ----

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { HttpForm, O2oGoodsKind, O2oOrder, PagedList } from '../../../src/api/types'
+import { integrityFaults } from '../../lib/mall/integrity'
 import { mallFixture, type MallFixture, type Who } from '../../lib/mall/testing'
 import { markOrderPaid, paymentInfo } from '../../lib/mall/pay'
 import { distanceM } from '../../lib/mall/risk'
@@ -13,6 +14,8 @@ beforeAll(async () => {
   for (const who of ['buyer', 'other'] as const) await fx.call('shop/pub/v1/risk/restrict/distance', { latitude: 30.66, longitude: 104.08, merchantId: 3, nickName: '' }, who)
 })
 afterAll(() => fx.close())
+// The books balance after every flow.
+afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
 const form = (over: Record<string, unknown> = {}) => ({
   mobile: '13800000001',

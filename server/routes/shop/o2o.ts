@@ -5,6 +5,7 @@ import { fail } from '../../lib/envelope'
 import { buyerO2o, visibleO2o } from '../../lib/mall/access'
 import { expireAt, o2oRecord, sweep, type O2oRow } from '../../lib/mall/orders'
 import { createPayment } from '../../lib/mall/pay'
+import { wakeAt } from '../../lib/mall/clock'
 import { checkAmount, orderPosition } from '../../lib/mall/risk'
 import { asId, merchantById, myShop, needId, needNo, newestPage, newNo, optText, pageOf, parseYuan, roleOf } from '../../lib/mall/util'
 
@@ -43,6 +44,7 @@ const area: Area = (r) => {
       `INSERT INTO o2o_orders (order_no, user_id, mer_id, status, kind_id, goods_name, goods_pic, pay_price, remark, mobile, created_at, expired_at)
        VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(no, userId, merId, kind.id, kind.name, kind.pic, cents, remark, mobile, now, expireAt(settings, now))
+    wakeAt(db, expireAt(settings, now))
     const out: PayAnswer = { httpForm: createPayment(db, services, { productCode: 'o2o', userId, orderNos: [no] }), orderNos: [no] }
     return out
   })
