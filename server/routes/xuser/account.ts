@@ -40,12 +40,12 @@ const account: Area = (r, env) => {
     passwordGate(ctx.db, ctx.settings, phone, ctx.req.ip)
     const u = ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND closed_at IS NULL').get(phone) as UserRow | undefined
     if (!u) {
-      recordSignInFailure(ctx.db, phone, ctx.req.ip)
+      recordSignInFailure(ctx.db, ctx.settings, phone, ctx.req.ip)
       fail('账号不存在', 3000)
     }
     if (!u.password_hash) fail('该账号尚未设置密码，请使用验证码登录')
     if (!checkPassword(password, u.password_hash)) {
-      recordSignInFailure(ctx.db, phone, ctx.req.ip)
+      recordSignInFailure(ctx.db, ctx.settings, phone, ctx.req.ip)
       fail('账号或密码错误')
     }
     clearSignInFailures(ctx.db, phone)
@@ -68,7 +68,7 @@ const account: Area = (r, env) => {
     addressGate(ctx.db, ctx.settings, ctx.req.ip)
     const u = ctx.db.prepare('SELECT id FROM users WHERE phone = ? AND closed_at IS NULL').get(phone)
     if (!u) {
-      recordSignInFailure(ctx.db, phone, ctx.req.ip)
+      recordSignInFailure(ctx.db, ctx.settings, phone, ctx.req.ip)
       fail('账号不存在', 3000)
     }
     ctx.services.sendSms(phone, SCENES.passwd, ctx.req.ip)
