@@ -230,7 +230,7 @@ export function newestPage<R>(db: DB, table: string, where: string, args: unknow
   return { total, rows }
 }
 
-/** Page arguments, answered back with the page (the shared reader of server/lib/input.ts). */
+/** Page arguments, answered back with the page: the one reader of server/lib/input.ts, by its older name. */
 export { pageArgs as pageOf } from '../input'
 
 // ---- answers kept while the database is unchanged ----
