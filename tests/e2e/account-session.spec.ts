@@ -109,7 +109,7 @@ test.describe('account screens', () => {
     await topPage(page).locator('[data-test="real-name-row"]').click()
     await expectTop(page, 'mine/real_name_auth')
     const screen = topPage(page)
-    // Recognition reads only the sample cards.
+    // recognition reads only the sample cards
     const picture = { face: SAMPLE_PICTURES.idcardFace, emblem: SAMPLE_PICTURES.idcardEmblem }
     for (const side of ['face', 'emblem'] as const) {
       const chooser = page.waitForEvent('filechooser')
