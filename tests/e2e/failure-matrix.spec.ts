@@ -1,0 +1,360 @@
+import { test as base, expect, PHONE, signInByStorage, type SandboxHandle } from './harness'
+import type { Browser, Page, Route, Request } from '@playwright/test'
+
+/*
+ * Every route of the page list against every way its loading calls can go wrong. One table names, per route,
+ * who opens it, the query that opens it and the API paths it calls on load; every cell answers those calls in
+ * one way, then checks the screen held up and came back once the server answered normally again.
+ */
+
+type Who = 'buyer' | 'merchant'
+type Ids = { product: number; order: string; o2o: string; afterSale: string; settlement: number; shop: number }
+interface Row {
+  route: string
+  who: Who
+  query?: (ids: Ids) => string
+  /** API paths (without "/api/") the screen calls when it opens. */
+  calls: string[]
+  /** A reserved page that draws its title bar only. */
+  bare?: boolean
+}
+
+const USER = ['xuser/mall/user/cur_base_info', 'xuser/mall/user/cur_detail_info']
+const CHECK = ['shop/noauth/appCheckInfo/query']
+
+const ROUTES: Row[] = [
+  { route: 'pages/login/login', who: 'buyer', calls: [] },
+  { route: 'pages/home/home', who: 'buyer', calls: [...CHECK, 'shop/noauth/shop/getConfig', 'shop/pub/v1/message/getMsgCount', 'shop/pub/v1/message/page'] },
+  { route: 'pages/shop/shop', who: 'buyer', calls: [...CHECK, 'shop/noauth/shop/getConfig', 'shop/pub/v1/message/getMsgCount'] },
+  { route: 'pages/cart/cart', who: 'buyer', calls: ['shop/pub/v1/cart/list'] },
+  { route: 'pages/mine/index', who: 'buyer', calls: USER },
+  { route: 'pages/webView/index', who: 'buyer', calls: [] },
+  { route: 'pages/login/privacy', who: 'buyer', calls: [] },
+  { route: 'pages/login/resetPassword', who: 'buyer', calls: USER },
+  { route: 'pages/login/setPassword', who: 'buyer', calls: [] },
+  { route: 'pages/noticeMsg/index', who: 'buyer', query: () => 'type=0', calls: ['shop/pub/v1/message/page'] },
+  { route: 'pages/noticeMsg/search', who: 'buyer', query: () => 'type=0', calls: [] },
+  { route: 'product/shop/category', who: 'buyer', calls: ['product/noauth/category/list'] },
+  { route: 'product/detail', who: 'buyer', query: (i) => `id=${i.product}`, calls: ['product/pub/v1/goods/detail', 'shop/noauth/shop/saveFootprint', ...USER] },
+  { route: 'mine/edit-message', who: 'buyer', calls: USER },
+  { route: 'mine/setting-page', who: 'buyer', calls: [] },
+  { route: 'mine/cancellation', who: 'buyer', calls: [] },
+  { route: 'mine/cancellationMessage', who: 'buyer', calls: [] },
+  { route: 'mine/about', who: 'buyer', calls: [] },
+  { route: 'mine/edit-password', who: 'buyer', calls: USER },
+  { route: 'mine/change-phone', who: 'buyer', calls: [] },
+  { route: 'mine/address/address-list', who: 'buyer', query: () => 'type=0', calls: ['shop/pub/v1/address/list'] },
+  { route: 'mine/address/address-add', who: 'buyer', query: () => 'type=0', calls: [] },
+  { route: 'mine/real_name_auth', who: 'buyer', calls: USER },
+  { route: 'mine/cp_invit/invite_models', who: 'buyer', calls: [] },
+  { route: 'order/confirm', who: 'buyer', calls: [] },
+  { route: 'order/shop/list', who: 'buyer', query: () => 'type=0', calls: [...CHECK, 'shop/pub/v1/order/myOrderStatistics', 'shop/pub/v1/order/page'] },
+  { route: 'order/shop/detail', who: 'buyer', query: (i) => `type=0&id=${i.order}`, calls: ['shop/pub/v1/order/detail'] },
+  { route: 'order/shop/onlineDetail', who: 'buyer', query: (i) => `type=0&id=${i.o2o}`, calls: ['shop/pub/v1/o2o/detail'] },
+  { route: 'order/shop/deliver-c', who: 'buyer', query: (i) => `id=${i.afterSale}`, calls: [] },
+  { route: 'order/shop/afterSalesDetail', who: 'buyer', query: (i) => `type=0&id=${i.afterSale}`, calls: ['shop/pub/v1/afterSale/detail'] },
+  { route: 'order/shop/applyRefund', who: 'buyer', query: (i) => `id=${i.order}`, calls: ['shop/pub/v1/order/detail'] },
+  { route: 'order/shop/applyService', who: 'buyer', query: (i) => `id=${i.order}`, calls: ['shop/pub/v1/order/detail'] },
+  {
+    route: 'shop/index',
+    who: 'buyer',
+    query: (i) => `id=${i.shop}`,
+    calls: [...CHECK, ...USER, 'product/noauth/category/list', 'product/pub/v1/goods/shopProductCount', 'product/pub/v1/goods/shopProductList', 'shop/noauth/shop/saveFootprint', 'xuser/noauth/mall_merchant/detail'],
+  },
+  { route: 'shop/search-list', who: 'buyer', calls: [] },
+  { route: 'shop/pay', who: 'buyer', query: (i) => `id=${i.shop}`, calls: [...USER, 'shop/noauth/o2o_product/getO2oProductCategory', 'shop/pub/v1/shop/ownShop'] },
+  { route: 'merchant/index', who: 'buyer', calls: ['xuser/noauth/mall_merchant/find_page'] },
+  { route: 'merchant/detail', who: 'buyer', calls: [], bare: true },
+  { route: 'product/add', who: 'merchant', query: (i) => `id=${i.product}`, calls: ['product/noauth/category/list', 'product/pub/v1/goods/detail'] },
+  { route: 'product/list', who: 'merchant', calls: ['product/pub/v1/goods/page', 'product/pub/v1/goods/shopProductStatistics'] },
+  { route: 'product/search', who: 'merchant', calls: [] },
+  { route: 'mine/cp_invit/invite_apply', who: 'merchant', query: () => 'type=detail', calls: USER },
+  { route: 'mine/cp_invit/invite_apply_merchant', who: 'merchant', query: () => 'type=detail', calls: USER },
+  { route: 'mine/cp_invit/invite_apply_upgrade', who: 'merchant', calls: [] },
+  { route: 'mine/cp_invit/invite_apply_perfect', who: 'merchant', calls: USER },
+  { route: 'mine/cp_invit/choose_bank', who: 'merchant', query: () => 'type=back', calls: [] },
+  { route: 'mine/cp_invit/success', who: 'merchant', query: () => 'type=3', calls: [] },
+  { route: 'order/shop/list', who: 'merchant', query: () => 'type=1', calls: [...CHECK, 'shop/pub/v1/order/myOrderStatistics', 'shop/pub/v1/order/page'] },
+  { route: 'order/shop/deliver', who: 'merchant', query: (i) => `id=${i.order}`, calls: [] },
+  { route: 'settlement/list', who: 'merchant', calls: ['shop/pub/v1/settle/page'] },
+  { route: 'settlement/detail', who: 'merchant', query: (i) => `id=${i.settlement}`, calls: ['shop/pub/v1/settle/detail'] },
+  { route: 'settlement/card', who: 'merchant', calls: USER },
+  { route: 'shop/datas', who: 'merchant', calls: ['shop/pub/v1/order/shopStatistics', 'shop/pub/v1/statistics/getShopStatistics'] },
+  { route: 'shop/main', who: 'merchant', calls: [...USER, 'shop/pub/v1/message/getMsgCount', 'shop/pub/v1/message/page', 'shop/pub/v1/order/shopStatistics'] },
+  { route: 'shop/apply', who: 'merchant', calls: [] },
+  { route: 'shop/application', who: 'merchant', calls: [] },
+]
+
+// ---- the answer kinds -------------------------------------------------------------------------------
+
+type Json = unknown
+const isObj = (v: Json): v is Record<string, Json> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** Rewrites every record (and every list) under `data`, a few levels deep. */
+function walk(v: Json, onRecord: (o: Record<string, Json>) => Record<string, Json>, onList: (a: Json[]) => Json[], depth = 0): Json {
+  if (depth > 4) return v
+  if (Array.isArray(v)) return onList(v.map((x) => walk(x, onRecord, onList, depth + 1)))
+  if (isObj(v)) {
+    const inner: Record<string, Json> = {}
+    for (const [k, x] of Object.entries(v)) inner[k] = walk(x, onRecord, onList, depth + 1)
+    return onRecord(inner)
+  }
+  return v
+}
+const same = <T,>(x: T) => x
+
+function wrongTyped(v: Json): Json {
+  if (typeof v === 'string') return 404
+  if (typeof v === 'number') return 'x'
+  if (typeof v === 'boolean') return 'yes'
+  if (v === null) return 7
+  if (isObj(v)) return 'object'
+  return v
+}
+
+type Shape = (data: Json) => Json
+const SHAPES: Record<string, Shape> = {
+  // every other field of every record left out
+  'field missing': (d) => walk(d, (o) => Object.fromEntries(Object.entries(o).filter((_, i) => i % 2 === 1)), same),
+  // every field of every record of another type (lists stay lists, their rows get the same treatment)
+  'wrong type': (d) => walk(d, (o) => Object.fromEntries(Object.entries(o).map(([k, x]) => [k, Array.isArray(x) ? x : wrongTyped(x)])), (a) => a.map((x) => (isObj(x) || Array.isArray(x) ? x : wrongTyped(x)))),
+  'null rows': (d) => walk(d, same, (a) => [null, ...a, null]),
+  'empty list': (d) => walk(d, same, () => []),
+}
+
+type Kind = keyof typeof SHAPES | 'data absent' | 'HTTP 500 page' | 'no network' | 'time-out' | 'late answer' | 'as is'
+const FAILURES: Kind[] = ['HTTP 500 page', 'no network', 'time-out']
+const KINDS: Kind[] = [...(Object.keys(SHAPES) as Kind[]), 'data absent', ...FAILURES, 'late answer']
+
+const NETWORK_FAIL_TEXT = '网络不给力，请稍后再试~'
+/** The client waits a minute; a held answer that then ends as a time-out stands in for it. */
+const HOLD_MS = 1200
+
+// ---- one signed-in page per worker ------------------------------------------------------------------
+
+interface Stand {
+  page: Page
+  ids: Ids
+  errors: string[]
+  inflight: Set<Request>
+  baselines: Map<string, string[]>
+}
+
+/** A signed-in page of one role that records errors, calls under way and toasts. */
+async function standFor(browser: Browser, sandbox: SandboxHandle, who: Who, ids: Ids): Promise<Stand & { close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'zh-CN', baseURL: sandbox.url, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    // the browser's own line for a failed request is the cell's doing, not the app's
+    if (m.type() === 'error' && !/Failed to load resource|net::ERR_/.test(m.text())) errors.push(`console: ${m.text()}`)
+  })
+  const inflight = new Set<Request>()
+  const isApi = (r: Request) => new URL(r.url()).pathname.startsWith('/api/')
+  page.on('request', (r) => isApi(r) && inflight.add(r))
+  page.on('requestfinished', (r) => inflight.delete(r))
+  page.on('requestfailed', (r) => inflight.delete(r))
+  await page.addInitScript(() => {
+    // every toast text that shows, in order
+    const w = window as unknown as { __toasts: string[] }
+    w.__toasts = []
+    let last = ''
+    setInterval(() => {
+      const el = document.querySelector<HTMLElement>('.van-toast .van-toast__text')
+      const text = el?.offsetParent ? (el.textContent ?? '').trim() : ''
+      if (text && text !== last) w.__toasts.push(text)
+      last = text
+    }, 50)
+  })
+  await signInByStorage(page, sandbox, who)
+  await page.goto('/#/pages/home/home')
+  await expect(page.locator('.page-host[data-active][data-route="pages/home/home"]')).toBeVisible()
+  return { page, ids, errors, inflight, baselines: new Map(), close: () => context.close() }
+}
+
+const test = base.extend<object, { stands: (who: Who) => Promise<Stand> }>({
+  stands: [
+    async ({ browser, sandbox }, use) => {
+      const ids = await idsFor(sandbox)
+      const made = new Map<Who, Promise<Stand & { close(): Promise<void> }>>()
+      await use((who) => {
+        if (!made.has(who)) made.set(who, standFor(browser, sandbox, who, ids))
+        return made.get(who)!
+      })
+      for (const s of made.values()) await (await s).close()
+    },
+    { scope: 'worker' },
+  ],
+})
+
+async function idsFor(sandbox: SandboxHandle): Promise<Ids> {
+  const buyer = (await sandbox.login('buyer')).token
+  const shop = (await sandbox.login('merchant')).token
+  const first = async <T,>(path: string, body: Record<string, unknown>, token: string) =>
+    ((await sandbox.api<{ datas: T[] }>(path, { pageNo: 1, pageSize: 10, ...body }, token)).body.data?.datas ?? [])[0]
+  const product = await first<{ id: number }>('product/pub/v1/goods/page', { productStatus: 1, title: '' }, shop)
+  const order = await first<{ orderNo: string }>('shop/pub/v1/order/page', { type: 0 }, buyer)
+  const o2o = await first<{ orderNo: string }>('shop/pub/v1/o2o/page', { type: 0 }, buyer)
+  const afterSale = await first<{ afterSaleId: string }>('shop/pub/v1/afterSale/page', { type: 0 }, buyer)
+  const settlement = await first<{ id: number }>('shop/pub/v1/settle/page', {}, shop)
+  const merchant = (await sandbox.api<{ datas: { shopId?: number; id?: number }[] }>('xuser/noauth/mall_merchant/find_page', { pageNo: 1, pageSize: 10 })).body.data?.datas?.[0]
+  return {
+    product: product?.id ?? 0,
+    order: order?.orderNo ?? '',
+    o2o: o2o?.orderNo ?? '',
+    afterSale: afterSale?.afterSaleId ?? '',
+    settlement: settlement?.id ?? 0,
+    shop: merchant?.shopId ?? merchant?.id ?? 1,
+  }
+}
+
+const ACTIVE = '.page-host[data-active]:not([class*="leave-active"])'
+
+/** Waits until no API call has been under way for a moment (held answers count as under way). */
+async function settle(stand: Stand, maxMs = 10_000): Promise<void> {
+  const end = Date.now() + maxMs
+  let quietSince = Date.now()
+  while (Date.now() < end) {
+    if (stand.inflight.size > 0) quietSince = Date.now()
+    else if (Date.now() - quietSince >= 400) return
+    await stand.page.waitForTimeout(50)
+  }
+}
+
+/** Opens a route on a fresh stack and waits for its page host. */
+async function open(stand: Stand, route: string, query: string): Promise<void> {
+  const { page } = stand
+  await page.evaluate(() => document.querySelectorAll('.page-host').forEach((h) => h.setAttribute('data-stale', '')))
+  const full = '/' + route + (query ? `?${query}` : '')
+  await page.evaluate((r) => (globalThis as unknown as { $kel: { toHref(p: string, m: string): Promise<void> } }).$kel.toHref(r, 'reLaunch'), full)
+  await expect(page.locator(`${ACTIVE}:not([data-stale])`)).toHaveAttribute('data-route', route)
+}
+
+/** The lines of text the active screen shows. */
+async function lines(page: Page): Promise<string[]> {
+  const text = await page.locator(`${ACTIVE}:not([data-stale])`).evaluate((el) => (el as HTMLElement).innerText)
+  return [...new Set(text.split('\n').map((l) => l.trim()).filter((l) => l.length > 1 && !/\d{1,2}:\d{2}/.test(l)))]
+}
+
+/** What every cell must hold to: no error, something on screen, no indicator or tap guard left on. */
+async function expectSound(stand: Stand, bare: boolean, where: string): Promise<void> {
+  const { page } = stand
+  expect(stand.errors, `${where}: ${stand.errors.join('\n')}`).toEqual([])
+  const host = page.locator(`${ACTIVE}:not([data-stale])`)
+  await expect(host).toBeVisible()
+  if (!bare) {
+    const drawn = await host.locator('.page-scroll').evaluate((el) => {
+      const e = el as HTMLElement
+      if (e.innerText.trim()) return true
+      return [...e.querySelectorAll<HTMLElement>('img, canvas, iframe, input, button, video')].some((x) => x.offsetWidth > 0 && x.offsetHeight > 0)
+    })
+    expect(drawn, `${where}: the screen is blank`).toBe(true)
+  }
+  await expect(page.locator('.van-toast--loading:visible'), `${where}: loading indicator left on`).toHaveCount(0)
+  await expect(page.locator('body.van-toast--unclickable'), `${where}: tap guard left on`).toHaveCount(0)
+  await expect(host.locator('.page-scroll .van-loading:visible'), `${where}: a spinner left on`).toHaveCount(0)
+}
+
+async function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())
+}
+
+/** Installs the cell's answer on the route's calls; answers a release for held answers. */
+async function inject(page: Page, calls: string[], kind: Kind): Promise<() => void> {
+  let release: () => void = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  const handler = async (route: Route) => {
+    if (kind === 'HTTP 500 page') {
+      return route.fulfill({ status: 500, contentType: 'text/html', body: '<!doctype html><html><body><h1>500 Internal Server Error</h1><p>nginx</p></body></html>' })
+    }
+    if (kind === 'no network') return route.abort('internetdisconnected')
+    if (kind === 'time-out') {
+      await new Promise((r) => setTimeout(r, HOLD_MS))
+      return route.abort('timedout').catch(() => {})
+    }
+    if (kind === 'late answer') {
+      await gate
+      return route.continue().catch(() => {})
+    }
+    const res = await route.fetch()
+    let body: Json
+    try {
+      body = await res.json()
+    } catch {
+      return route.fulfill({ response: res })
+    }
+    if (isObj(body)) {
+      if (kind === 'data absent') delete body.data
+      else if (kind in SHAPES && 'data' in body) body.data = SHAPES[kind](body.data)
+    }
+    return route.fulfill({ response: res, json: body })
+  }
+  for (const c of calls) await page.route(new RegExp(`/api/${c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\?|$)`), handler)
+  return () => release()
+}
+
+test.describe.configure({ mode: 'parallel' })
+
+for (const row of ROUTES) {
+  const kinds: Kind[] = row.calls.length ? KINDS : ['as is']
+  for (const kind of kinds) {
+    test(`${row.who} ${row.route} × ${kind}`, async ({ stands }) => {
+      test.setTimeout(45_000)
+      const stand = await stands(row.who)
+      const { page } = stand
+      const query = row.query ? row.query(stand.ids) : ''
+      const key = `${row.who} ${row.route}`
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+
+      // what the screen shows with the server's real answers
+      if (!stand.baselines.has(key)) {
+        await open(stand, row.route, query)
+        await settle(stand)
+        await page.waitForTimeout(300)
+        stand.baselines.set(key, await lines(page))
+      }
+      await expect(page.locator('.van-toast__text:visible')).toHaveCount(0, { timeout: 4000 }).catch(() => {})
+      stand.errors.length = 0
+      await page.evaluate(() => ((window as unknown as { __toasts: string[] }).__toasts.length = 0))
+
+      const release = await inject(page, row.calls, kind)
+      await open(stand, row.route, query)
+      if (kind === 'late answer') {
+        // the user leaves before the answers come; they arrive on the screen that took its place
+        await page.waitForTimeout(150)
+        await open(stand, 'mine/about', '')
+        release()
+        await settle(stand)
+        await page.waitForTimeout(300)
+        await expectSound(stand, false, 'after leaving')
+      } else {
+        await settle(stand)
+        await page.waitForTimeout(300)
+        await expectSound(stand, !!row.bare, kind)
+        if (FAILURES.includes(kind)) {
+          const told = (await toasts(page)).includes(NETWORK_FAIL_TEXT)
+          const failedState = await page.locator(`${ACTIVE} [data-load-failed], ${ACTIVE} .page-failed`).count()
+          expect(told || failedState > 0, `${kind}: neither the network message nor a failure state`).toBe(true)
+        }
+      }
+
+      // the server answers normally again: retry where offered, else open the screen again
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      const retry = page.locator(`${ACTIVE}:not([data-stale]) [data-retry]:visible`).first()
+      if (kind !== 'late answer' && (await retry.count()) > 0 && (await page.locator(`${ACTIVE}`).getAttribute('data-route')) === row.route) {
+        await retry.click()
+      } else {
+        await open(stand, row.route, query)
+      }
+      await settle(stand)
+      await page.waitForTimeout(300)
+      await expectSound(stand, !!row.bare, 'after recovery')
+      await expect(page.locator(`${ACTIVE} [data-load-failed]`)).toHaveCount(0)
+      const want = stand.baselines.get(key) ?? []
+      const got = new Set(await lines(page))
+      const kept = want.filter((l) => got.has(l))
+      expect(kept.length, `after recovery the screen shows ${kept.length} of ${want.length} lines it showed before: missing ${want.filter((l) => !got.has(l)).slice(0, 5).join(' | ')}`).toBeGreaterThanOrEqual(Math.ceil(want.length * 0.6))
+    })
+  }
+}
