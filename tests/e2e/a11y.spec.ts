@@ -6,6 +6,12 @@ import type { Page } from '@playwright/test'
 type Who = 'buyer' | 'merchant'
 type Ids = { product: number; order: string; o2o: string; afterSale: string; settlement: number; shop: number }
 const ROUTES: [route: string, who: Who, query?: (ids: Ids) => string][] = [
+  ['pages/login/login', 'buyer'],
+  ['pages/webView/index', 'buyer'],
+  ['mine/cancellationMessage', 'buyer'],
+  ['order/confirm', 'buyer'],
+  ['order/shop/deliver-c', 'buyer', (i) => `id=${i.afterSale}`],
+  ['merchant/detail', 'buyer'],
   ['pages/home/home', 'buyer'],
   ['pages/shop/shop', 'buyer'],
   ['pages/cart/cart', 'buyer'],
@@ -74,7 +80,8 @@ async function open(page: Page, route: string) {
   await page.evaluate((r) => (globalThis as unknown as { $kel: { toHref(p: string, m: string): Promise<void> } }).$kel.toHref(r, 'reLaunch'), '/' + route)
   await expect(page.locator('.page-host[data-active]:not([class*="leave-active"])')).toHaveAttribute('data-route', route.split('?')[0])
   // the screen's first answers and its entry transition
-  await page.waitForLoadState('networkidle')
+  // (a screen that keeps a call open must not hold the check up)
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
   await page.waitForTimeout(450)
 }
 
