@@ -7,7 +7,8 @@ import type { Browser, Page, Route, Request } from '@playwright/test'
  * one way, then checks the screen held up and came back once the server answered normally again.
  */
 
-type Who = 'buyer' | 'merchant'
+/** A guest has no session (the login screen sends a signed-in user home). */
+type Who = 'buyer' | 'merchant' | 'guest'
 type Ids = { product: number; order: string; o2o: string; afterSale: string; settlement: number; shop: number }
 interface Row {
   route: string
@@ -23,7 +24,7 @@ const USER = ['xuser/mall/user/cur_base_info', 'xuser/mall/user/cur_detail_info'
 const CHECK = ['shop/noauth/appCheckInfo/query']
 
 const ROUTES: Row[] = [
-  { route: 'pages/login/login', who: 'buyer', calls: [] },
+  { route: 'pages/login/login', who: 'guest', calls: [] },
   { route: 'pages/home/home', who: 'buyer', calls: [...CHECK, 'shop/noauth/shop/getConfig', 'shop/pub/v1/message/getMsgCount', 'shop/pub/v1/message/page'] },
   { route: 'pages/shop/shop', who: 'buyer', calls: [...CHECK, 'shop/noauth/shop/getConfig', 'shop/pub/v1/message/getMsgCount'] },
   { route: 'pages/cart/cart', who: 'buyer', calls: ['shop/pub/v1/cart/list'] },
@@ -62,7 +63,8 @@ const ROUTES: Row[] = [
     calls: [...CHECK, ...USER, 'product/noauth/category/list', 'product/pub/v1/goods/shopProductCount', 'product/pub/v1/goods/shopProductList', 'shop/noauth/shop/saveFootprint', 'xuser/noauth/mall_merchant/detail'],
   },
   { route: 'shop/search-list', who: 'buyer', calls: [] },
-  { route: 'shop/pay', who: 'buyer', query: (i) => `id=${i.shop}`, calls: [...USER, 'shop/noauth/o2o_product/getO2oProductCategory', 'shop/pub/v1/shop/ownShop'] },
+  // the in-store shop, with the buyer standing in front of it
+  { route: 'shop/pay', who: 'buyer', query: () => 'name=老街面馆&id=3', calls: [...USER, 'shop/noauth/o2o_product/getO2oProductCategory', 'shop/pub/v1/shop/ownShop', 'shop/pub/v1/risk/restrict/distance'] },
   { route: 'merchant/index', who: 'buyer', calls: ['xuser/noauth/mall_merchant/find_page'] },
   { route: 'merchant/detail', who: 'buyer', calls: [], bare: true },
   { route: 'product/add', who: 'merchant', query: (i) => `id=${i.product}`, calls: ['product/noauth/category/list', 'product/pub/v1/goods/detail'] },
@@ -81,8 +83,8 @@ const ROUTES: Row[] = [
   { route: 'settlement/card', who: 'merchant', calls: USER },
   { route: 'shop/datas', who: 'merchant', calls: ['shop/pub/v1/order/shopStatistics', 'shop/pub/v1/statistics/getShopStatistics'] },
   { route: 'shop/main', who: 'merchant', calls: [...USER, 'shop/pub/v1/message/getMsgCount', 'shop/pub/v1/message/page', 'shop/pub/v1/order/shopStatistics'] },
-  { route: 'shop/apply', who: 'merchant', calls: [] },
-  { route: 'shop/application', who: 'merchant', calls: [] },
+  { route: 'shop/apply', who: 'merchant', calls: [], bare: true },
+  { route: 'shop/application', who: 'merchant', calls: [], bare: true },
 ]
 
 // ---- the answer kinds -------------------------------------------------------------------------------
@@ -142,7 +144,7 @@ interface Stand {
 
 /** A signed-in page of one role that records errors, calls under way and toasts. */
 async function standFor(browser: Browser, sandbox: SandboxHandle, who: Who, ids: Ids): Promise<Stand & { close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'zh-CN', baseURL: sandbox.url, serviceWorkers: 'block' })
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'zh-CN', baseURL: sandbox.url, serviceWorkers: 'block', geolocation: { latitude: 30.6571, longitude: 104.0812 }, permissions: ['geolocation'] })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
@@ -167,9 +169,10 @@ async function standFor(browser: Browser, sandbox: SandboxHandle, who: Who, ids:
       last = text
     }, 50)
   })
-  await signInByStorage(page, sandbox, who)
-  await page.goto('/#/pages/home/home')
-  await expect(page.locator('.page-host[data-active][data-route="pages/home/home"]')).toBeVisible()
+  const start = who === 'guest' ? 'pages/login/login' : 'pages/home/home'
+  if (who !== 'guest') await signInByStorage(page, sandbox, who)
+  await page.goto(`/#/${start}`)
+  await expect(page.locator(`.page-host[data-active][data-route="${start}"]`)).toBeVisible()
   return { page, ids, errors, inflight, baselines: new Map(), close: () => context.close() }
 }
 
