@@ -3,10 +3,11 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 
 // Every route of the page list, opened as the role that uses it, must pass axe without a serious or critical finding.
-type Who = 'buyer' | 'merchant'
+/** A guest has no session (the login screen sends a signed-in user home). */
+type Who = 'buyer' | 'merchant' | 'guest'
 type Ids = { product: number; order: string; o2o: string; afterSale: string; settlement: number; shop: number }
 const ROUTES: [route: string, who: Who, query?: (ids: Ids) => string][] = [
-  ['pages/login/login', 'buyer'],
+  ['pages/login/login', 'guest'],
   ['pages/webView/index', 'buyer'],
   ['mine/cancellationMessage', 'buyer'],
   ['order/confirm', 'buyer'],
@@ -85,11 +86,11 @@ async function open(page: Page, route: string) {
   await page.waitForTimeout(450)
 }
 
-for (const who of ['buyer', 'merchant'] as const) {
+for (const who of ['buyer', 'merchant', 'guest'] as const) {
   test(`every ${who} route passes axe without serious or critical findings`, async ({ page, sandbox }) => {
     test.setTimeout(180_000)
     const ids = await idsFor(sandbox)
-    await signInByStorage(page, sandbox, who)
+    if (who !== 'guest') await signInByStorage(page, sandbox, who)
     await page.goto('/')
     const found: string[] = []
     for (const [route, role, query] of ROUTES) {
@@ -99,7 +100,11 @@ for (const who of ['buyer', 'merchant'] as const) {
       const res = await new AxeBuilder({ page }).include('.page-host[data-active]').analyze()
       for (const v of res.violations) {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue
-        found.push(`${full}: ${v.id} (${v.impact}) ×${v.nodes.length} e.g. ${v.nodes[0]?.target.join(' ')}`)
+        const where = v.nodes.slice(0, 3).map((n) => {
+          const c = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+          return n.target.join(' ') + (c?.fgColor ? ` (${c.fgColor} on ${c.bgColor})` : '')
+        })
+        found.push(`${full}: ${v.id} (${v.impact}) ×${v.nodes.length} e.g. ${where.join('; ')}`)
       }
     }
     expect(found, found.join('\n')).toEqual([])
