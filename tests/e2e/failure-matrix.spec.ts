@@ -342,11 +342,14 @@ for (const row of ROUTES) {
         }
       }
 
-      // the server answers normally again: retry where offered, else open the screen again
+      // the server answers normally again: tap each retry the screen offers, else open the screen again
       await page.unrouteAll({ behavior: 'ignoreErrors' })
       const retry = page.locator(`${ACTIVE}:not([data-stale]) [data-retry]:visible`).first()
-      if (kind !== 'late answer' && (await retry.count()) > 0 && (await page.locator(`${ACTIVE}`).getAttribute('data-route')) === row.route) {
-        await retry.click()
+      if (kind !== 'late answer' && (await retry.count()) > 0) {
+        for (let i = 0; i < 3 && (await retry.count()) > 0; i++) {
+          await retry.click()
+          await settle(stand)
+        }
       } else {
         await open(stand, row.route, query)
       }
