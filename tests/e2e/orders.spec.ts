@@ -1,5 +1,6 @@
 import { test, expect, putSession, startFreshSandbox, PHONE, type SandboxHandle } from './harness'
 import type { Browser, Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 
 // Orders cross roles as they do for real: the buyer buys through the API the app calls (cart, then order), pays on
 // the payment page, and the merchant sees and ships the order in the app.
@@ -220,5 +221,29 @@ test.describe('long lists', () => {
     expect([...seen].sort()).toEqual(all.body.data.datas.map((o) => o.orderNo).sort())
     await scroller.evaluate((el) => el.scrollTo(0, 0))
     await expect(topPage(page).locator('[data-row-no]').first()).toHaveText(`订单编号：${all.body.data.datas[0].orderNo}`)
+  })
+})
+
+test.describe('accessibility', () => {
+  test('the order screens pass the automatic checks at phone size', async ({ page, sandbox, browser }) => {
+    const buyer = await session(sandbox, 'buyer')
+    const merchant = await session(sandbox, 'merchant')
+    const orderNo = await buyerOrders(sandbox, buyer, merchant)
+    const check = async (p: Page, route: string) => {
+      await p.goto(`/#/${route}`)
+      await expectTop(p, route.split('?')[0])
+      await p.waitForTimeout(800)
+      const r = await new AxeBuilder({ page: p }).include('.page-host[data-active]').analyze()
+      expect(r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+    }
+    await putSession(page, buyer.token, buyer.data)
+    await check(page, 'order/shop/list?type=0')
+    await check(page, `order/shop/detail?type=0&id=${orderNo}`)
+    await check(page, 'order/shop/deliver-c?id=1')
+    const shop = await phonePage(browser, sandbox, merchant)
+    await check(shop, 'order/shop/list?type=1')
+    await check(shop, `order/shop/detail?type=1&id=${orderNo}`)
+    await check(shop, `order/shop/deliver?id=${orderNo}`)
+    await shop.context().close()
   })
 })
