@@ -1,6 +1,5 @@
-import { test, expect, sessionForNewUser, signInByStorage, type SandboxHandle } from './harness'
+import { test, expect, sessionForNewUser, signInByStorage, SAMPLE_PICTURES, type SandboxHandle } from './harness'
 import type { Page } from '@playwright/test'
-import path from 'node:path'
 
 // The visible page is the host on top; covered pages stay in the DOM but hidden.
 const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
@@ -44,7 +43,7 @@ test.describe('address books', () => {
     await expectTop(page, 'pages/home/home')
   })
 
-  test('a buyer adds, makes default, edits, deletes and chooses addresses', async ({ page }) => {
+  test('a buyer adds, makes default, edits, deletes and chooses addresses', async ({ page, sandbox }) => {
     await page.locator('.app-tabbar').getByText('我的').click()
     await expectTop(page, 'pages/mine/index')
     await topPage(page).getByText('地址库', { exact: true }).click()
@@ -103,25 +102,31 @@ test.describe('address books', () => {
     await expect(list.locator('[data-row]')).toHaveCount(2)
     await expect(list.locator('[data-row]', { hasText: '林小满' })).toHaveCount(0)
 
-    // choosing mode: the page below receives the whole record and the list closes.
-    // No ordering screen calls the chooser yet, so the page below gets a chooseAddress of the test's own.
-    await toHref(page, '/mine/about')
-    await expectTop(page, 'mine/about')
-    await page.evaluate(() => {
-      const kel = (globalThis as unknown as { $kel: { getCurrentPageList(): { $vm: Record<string, unknown> }[] } }).$kel
-      const below = kel.getCurrentPageList().at(-1)!
-      below.$vm.chooseAddress = (a: unknown) => ((globalThis as unknown as { __chosen: unknown }).__chosen = a)
+    // choosing mode: the order confirmation below receives the whole record and the list closes
+    const found = await sandbox.api<{ datas: { id: number; merId: number; skus: { id: number }[] }[] }>('product/pub/v1/goods/searchPage', {
+      pageNo: 1,
+      pageSize: 1,
+      query: { productName: '陶瓷手冲滤杯' },
     })
-    await toHref(page, '/mine/address/address-list?type=0&choose=1')
+    const cup = found.body.data.datas[0]
+    await page.evaluate(
+      (c) => localStorage.setItem('orvane:cart_select_data', JSON.stringify([{ operate: 'add', id: c.id, productId: c.id, skus: [{ id: c.skus[0].id, skuId: c.skus[0].id, merId: c.merId, num: 1 }] }])),
+      cup,
+    )
+    await toHref(page, '/order/confirm')
+    await expectTop(page, 'order/confirm')
+    const confirm = topPage(page)
+    // the new default address is proposed
+    await expect(confirm.locator('[data-who]')).toHaveText('周一鸣 13712345678')
+    await confirm.locator('[data-address]').click()
     await expectTop(page, 'mine/address/address-list')
     const chooser = topPage(page)
     await expect(chooser.locator('[data-row]')).toHaveCount(2)
     await chooser.locator('[data-row]', { hasText: '林中满' }).locator('[data-choose]').click()
-    await expectTop(page, 'mine/about')
-    const chosen = await page.evaluate(() => (globalThis as unknown as { __chosen: Record<string, unknown> }).__chosen)
+    await expectTop(page, 'order/confirm')
     // the edit above saved the seeded address again, and saving drops the blanks of the details
-    expect(chosen).toMatchObject({ consignee: '林中满', completeAddress: '浙江省杭州市西湖区文一西路100号' })
-    expect(typeof chosen.id).toBe('number')
+    await expect(confirm.locator('[data-who]')).toHaveText('林中满 13800000002')
+    await expect(confirm.locator('[data-where]')).toHaveText('浙江省杭州市西湖区文一西路100号')
   })
 
   test('an empty address book shows its empty state', async ({ page }) => {
@@ -290,11 +295,12 @@ test.describe('real-name authentication', () => {
     await screen.getByRole('button', { name: '确认提交' }).click()
     await expect(page.locator('.van-toast')).toContainText('请输入法人身份证号')
 
-    const picture = path.resolve('server/static/common/icon_bao.png')
+    // Recognition reads only the sample cards.
+    const picture = { face: SAMPLE_PICTURES.idcardFace, emblem: SAMPLE_PICTURES.idcardEmblem }
     const take = async (side: 'face' | 'emblem') => {
       const chooser = page.waitForEvent('filechooser')
       await screen.locator(`[data-tile="${side}"]`).click()
-      await (await chooser).setFiles(picture)
+      await (await chooser).setFiles(picture[side])
       await expect(screen.locator(`[data-tile="${side}"] img`)).toHaveAttribute('src', /\/files\/uploads\//)
     }
     await take('face')

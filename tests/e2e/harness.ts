@@ -15,6 +15,13 @@ export const ACCOUNTS = {
   o2o: { phone: '13900000003', password: 'Shop1234' },
 } as const
 
+/** The sample documents, the only pictures the sandbox's recognition reads (server/lib/recognition.ts). */
+export const SAMPLE_PICTURES = {
+  idcardFace: path.resolve('server/static/samples/idcard_face.png'),
+  idcardEmblem: path.resolve('server/static/samples/idcard_emblem.png'),
+  businessLicense: path.resolve('server/static/samples/business_license.png'),
+} as const
+
 export type Who = keyof typeof ACCOUNTS | { phone: string; password: string }
 
 export interface LoginAnswer {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildWebViewLink, isConfigMode, isMapPage, payRoute, webViewRoute } from './link'
+import { buildWebViewLink, isConfigMode, isMapPage, webViewRoute } from './link'
+import { payRoute } from '@/order/shop/components/orderRules'
 import { parseQuery, splitUrl } from '@/platform/stack/query'
 
 const NOW = 1700000000000
@@ -60,29 +61,9 @@ describe('placement and routes', () => {
   })
 })
 
-describe('payRoute', () => {
-  it.each([
-    [
-      'the inputs in their order, then isPay',
-      { submitUrl: 'http://s:3001/pay/index.html', formInputs: { id: '9', productCode: 'mall', token: 't' } },
-      'pages/webView/index?link=http://s:3001/pay/index.html&id=9&productCode=mall&token=t&isPay=1',
-    ],
-    [
-      'percent-escapes decoded once',
-      { submitUrl: 'http://s/pay%3Fa%3D1', formInputs: { id: 'a%2520b' } },
-      'pages/webView/index?link=http://s/pay?a=1&id=a%20b&isPay=1',
-    ],
-    ['no inputs', { submitUrl: 'http://s/pay', formInputs: null }, 'pages/webView/index?link=http://s/pay&isPay=1'],
-  ])('%s', (_w, form, want) => {
-    expect(payRoute(form)).toBe(want)
-  })
-
-  it.each([[null], [{}], [{ submitUrl: '' }], [{ submitUrl: 12 }]])('%o has no payment page', (form) => {
-    expect(payRoute(form as never)).toBeNull()
-  })
-
+describe('payment route of an order screen', () => {
   it('reaches the payment page with the three inputs', () => {
-    const route = payRoute({ submitUrl: 'http://s:3001/pay/index.html', formInputs: { id: '12', productCode: 'mall', token: 'abc' } })!
+    const route = payRoute({ submitUrl: 'http://s:3001/pay/index.html', formInputs: { id: '12', productCode: 'mall', token: 'abc' } })
     const { queryText } = splitUrl(route)
     expect(buildWebViewLink(parseQuery(queryText), NOW)).toBe('http://s:3001/pay/index.html?id=12&productCode=mall&token=abc&version=' + NOW)
   })

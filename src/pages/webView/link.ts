@@ -54,20 +54,3 @@ export function isMapPage(link: string): boolean {
 export function webViewRoute(address: string): string {
   return '/pages/webView/index?link=' + encodeURIComponent(encodeURIComponent(address))
 }
-
-/** The payment form a created order answers with (order, in-store order, repayment). */
-export interface PayForm {
-  submitUrl?: unknown
-  formInputs?: unknown
-}
-
-/**
- * The web page route of a payment: the form's address, its inputs and isPay=1 as pairs, the whole route decoded
- * once. Null when the answer carries no usable address.
- */
-export function payRoute(form: PayForm | null | undefined): string | null {
-  const url = form && typeof form.submitUrl === 'string' ? form.submitUrl.trim() : ''
-  if (!url) return null
-  const inputs = form && form.formInputs && typeof form.formInputs === 'object' && !Array.isArray(form.formInputs) ? (form.formInputs as Record<string, unknown>) : {}
-  return decodeOnce('pages/webView/index?link=' + url + '&' + getParamesByObj({ ...inputs, isPay: 1 }))
-}
