@@ -16,6 +16,7 @@ const m = vi.hoisted(() => ({
     afterSale_list: vi.fn(),
     order_detail: vi.fn(),
     afterSale_detail: vi.fn(),
+    o2o_order_detail: vi.fn(),
     order_pay: vi.fn(),
     o2o_pay: vi.fn(),
     cancelOrder: vi.fn(),
@@ -367,6 +368,18 @@ describe('order actions', () => {
     await rows()[0].find('[data-act="pay"]').trigger('click')
     await flushPromises()
     expect(m.api.order_detail).toHaveBeenCalledWith({ orderNo: 'SO1' })
+    expect(rows()[0].find('[data-row-status]').text()).toBe('已取消')
+    expect(buttons()).toEqual([])
+  })
+
+  it('an in-store order paid or cancelled elsewhere shows its true state after the refusal', async () => {
+    m.api.o2o_order_list.mockImplementation(() => pageOf([{ orderNo: 'T1', status: 1, goodsInfo: { goodsName: '美式', goodsPic: 'x' }, payPrice: 20 }]))
+    m.api.o2o_pay.mockImplementation(() => fail('订单当前状态无法支付'))
+    m.api.o2o_order_detail.mockImplementation(() => ok({ orderNo: 'T1', status: 3 }))
+    await open({ type: '0', curTab: '1' })
+    await rows()[0].find('[data-act="pay"]').trigger('click')
+    await flushPromises()
+    expect(m.api.o2o_pay).toHaveBeenCalledWith({ orderNo: 'T1' })
     expect(rows()[0].find('[data-row-status]').text()).toBe('已取消')
     expect(buttons()).toEqual([])
   })
