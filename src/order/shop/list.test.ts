@@ -185,11 +185,13 @@ describe('opening and chips', () => {
 
   it('an empty list shows the empty state; a failed load shows retry, never the empty state', async () => {
     await open()
+    await settle()
     expect(w!.find('.no-data__title').text()).toBe('近期没有订单记录呦~')
     expect(w!.find('.no-data img').attributes('src')).toBe('https://static.test/app/common/empty/product.png')
 
     m.api.order_list.mockImplementationOnce(() => fail('网络开小差了'))
     await fireHook('show')
+    await settle()
     expect(w!.find('.no-data').exists()).toBe(false)
     expect(w!.find('[data-failed]').exists()).toBe(true)
     m.api.order_list.mockImplementationOnce(() => pageOf([order('A', 2)]))
