@@ -211,7 +211,11 @@ test.describe('long lists', () => {
     await page.goto('/#/order/shop/list?type=0')
     const scroller = topPage(page).locator('.page-scroll')
     const seen = new Set<string>()
-    for (let i = 0; i < 40 && !(await topPage(page).getByText('没有更多了').isVisible()); i++) {
+    // Until the end of the last page is on screen (the end line is drawn as soon as the last page arrives).
+    const atEnd = async () =>
+      (await topPage(page).getByText('没有更多了').isVisible()) &&
+      (await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2))
+    for (let i = 0; i < 60 && !(await atEnd()); i++) {
       for (const t of await topPage(page).locator('[data-row-no]').allInnerTexts()) seen.add(t.replace('订单编号：', ''))
       expect(await topPage(page).locator('[data-order-row]').count()).toBeLessThan(25)
       await scroller.evaluate((el) => el.scrollBy(0, 900))
