@@ -96,6 +96,7 @@ async function open(query: Record<string, string> = { type: '0' }) {
   w = mount(List, { attachTo: document.body })
   await fireHook('load', query)
   await fireHook('show')
+  await settle()
   return w
 }
 const rows = () => w!.findAll('[data-order-row], [data-online-row], [data-after-row]')
