@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { routeReport } from './routes'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const APP = path.join(ROOT, 'dist', 'app')
@@ -173,6 +174,17 @@ async function main(): Promise<void> {
     }
     console.log(`\nSandbox (${LOAD.connections} connections, ${LOAD.seconds} s each, loopback, load from a second process)\n`)
     console.log(table(['what', 'time', 'throughput', 'p99 latency', 'note'], rows))
+
+    const user = (login as unknown as { data: unknown }).data
+    const feed = await fetch(`${url}/api/product/pub/v1/goods/searchPage`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ pageNo: 1, pageSize: 1 }),
+    }).then((r) => r.json() as Promise<{ data: { datas: { id: number }[] } }>)
+    const routes = await routeReport(url, { token: login.token, user }, feed.data.datas[0]?.id ?? 1)
+    console.log('\nRoutes in Chromium (390 px, 4x CPU slow-down, 150 ms round trip, cold cache, signed-in buyer)\n')
+    console.log(table(['route', 'JS+CSS gzip', 'FCP', 'LCP', 'layout shift', 'result'], routes.rows))
+    if (!routes.ok) console.log('\nSome route budgets are exceeded (marked FAIL above).')
   } finally {
     child.kill('SIGTERM')
   }
