@@ -37,6 +37,8 @@ export default defineConfig({
     actionTimeout: 10_000,
     navigationTimeout: 20_000,
     trace: 'retain-on-failure',
+    // The app's service worker would answer requests that journeys route or count; offline.spec.ts allows it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox'] },
   },
 })

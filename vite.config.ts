@@ -5,10 +5,12 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import rpx from './postcss.rpx.ts'
 import vantIconFont from './vite.vant-icon.ts'
+import installableApp from './vite.pwa.ts'
+import precompressBuild from './vite.compress.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), installableApp(), precompressBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: { outDir: 'dist/app', emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 400 },

@@ -1,11 +1,13 @@
-// npm run bench: app bundle sizes (gzip) against their budgets, then the sandbox's cold start,
-// throughput and p99 latency under load from a second process. Loopback only; every step is bounded.
+// npm run bench: app bundle sizes (gzip) against their budgets, the routes in Chromium on a slow phone,
+// then the sandbox's cold start, throughput and p99 latency under load from a second process.
+// Loopback only; every step is bounded. It reports and never fails on a budget: it is not part of npm test.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { routeReport } from './routes'
+import type { BenchData } from './prepare'
+import { browserReport } from './browser'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const APP = path.join(ROOT, 'dist', 'app')
@@ -91,25 +93,32 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 /** Starts the sandbox in its own process; resolves with its address and the time to its first answer. */
-async function coldStart(): Promise<{ child: ChildProcess; url: string; ms: number }> {
+async function coldStart(): Promise<{ child: ChildProcess; url: string; ms: number; data: Promise<BenchData> }> {
   const t0 = performance.now()
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'serve.ts')], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
-  const url = await withTimeout(
-    new Promise<string>((resolve, reject) => {
-      let buf = ''
-      child.stdout!.on('data', (d: Buffer) => {
-        buf += d.toString()
-        const m = /READY (\S+)/.exec(buf)
-        if (m) resolve(m[1])
-      })
-      child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)))
-    }),
-    60_000,
-    'sandbox start',
-  )
+  let buf = ''
+  const line = (re: RegExp, what: string) =>
+    withTimeout(
+      new Promise<string>((resolve, reject) => {
+        const look = () => {
+          const m = re.exec(buf)
+          if (m) resolve(m[1]!)
+        }
+        child.stdout!.on('data', look)
+        child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)))
+        look()
+      }),
+      60_000,
+      what,
+    )
+  child.stdout!.on('data', (d: Buffer) => (buf += d.toString()))
+  const url = await line(/READY (\S+)/, 'sandbox start')
   const res = await fetch(`${url}/api/shop/noauth/appCheckInfo/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
   await res.json()
-  return { child, url, ms: performance.now() - t0 }
+  const ms = performance.now() - t0
+  const data = line(/DATA (.+)\n/, 'bench records').then((j) => JSON.parse(j) as BenchData)
+  data.catch(() => undefined)
+  return { child, url, ms, data }
 }
 
 interface CannonResult {
@@ -156,8 +165,10 @@ async function main(): Promise<void> {
   console.log('\nApp bundle (gzip -9)\n')
   console.log(table(['what', 'size', 'budget', 'result', 'note'], bundles.rows))
 
-  const { child, url, ms } = await coldStart()
+  const { child, url, ms, data } = await coldStart()
   try {
+    if (!process.argv.includes('--no-browser')) console.log(await browserReport(url, APP, await data))
+    else await data
     const login = await fetch(`${url}/api/xuser/noauth/mall/login_by_passwd`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -174,17 +185,6 @@ async function main(): Promise<void> {
     }
     console.log(`\nSandbox (${LOAD.connections} connections, ${LOAD.seconds} s each, loopback, load from a second process)\n`)
     console.log(table(['what', 'time', 'throughput', 'p99 latency', 'note'], rows))
-
-    const user = (login as unknown as { data: unknown }).data
-    const feed = await fetch(`${url}/api/product/pub/v1/goods/searchPage`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ pageNo: 1, pageSize: 1 }),
-    }).then((r) => r.json() as Promise<{ data: { datas: { id: number }[] } }>)
-    const routes = await routeReport(url, { token: login.token, user }, feed.data.datas[0]?.id ?? 1)
-    console.log('\nRoutes in Chromium (390 px, 4x CPU slow-down, 150 ms round trip, cold cache, signed-in buyer)\n')
-    console.log(table(['route', 'JS+CSS gzip', 'FCP', 'LCP', 'layout shift', 'result'], routes.rows))
-    if (!routes.ok) console.log('\nSome route budgets are exceeded (marked FAIL above).')
   } finally {
     child.kill('SIGTERM')
   }

@@ -1,9 +1,10 @@
 // A sandbox for the benchmark: fresh database in a temporary folder, free ports, loopback only.
-// Prints one line "READY <url>" when it answers; stops on SIGTERM.
+// Prints "READY <url>" when it answers, then "DATA <json>" with the records of bench/prepare.ts; stops on SIGTERM.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startServers } from '../server/start'
+import { prepare } from './prepare'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'))
 const running = await startServers({
@@ -15,6 +16,8 @@ const running = await startServers({
   latencyMs: 0,
 })
 console.log(`READY ${running.url}`)
+// Then the records the measured routes open (after READY, so the cold start is measured alone).
+console.log(`DATA ${JSON.stringify(await prepare(running.sandbox))}`)
 const stop = () => {
   running
     .close()

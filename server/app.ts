@@ -53,7 +53,8 @@ export async function buildSandbox(
       done(new ApiError('请求内容不是有效的JSON'), undefined)
     }
   })
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
+  // Room for a second file, so a two-file upload reaches the route and hears why it is refused.
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 2 } })
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) {
@@ -63,11 +64,22 @@ export async function buildSandbox(
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e.statusCode === 400) {
       return reply.status(200).send({ code: 400, message: '请求参数有误', data: null })
     }
+    if (e.code === 'FST_FILES_LIMIT' || e.code === 'FST_PARTS_LIMIT') {
+      return reply.status(200).send({ code: 1, message: '一次只能上传一张图片', data: null })
+    }
+    // A folder or a file that is not there is missing, whatever the static layer calls it.
+    if (e.statusCode === 403 || e.statusCode === 404) {
+      return reply.status(404).send({ code: 404, message: '文件不存在', data: null })
+    }
     if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) {
       return reply.status(200).send({ code: 413, message: '文件太大了，请换一张小一点的图片', data: null })
     }
     app.log.error(err)
     return reply.status(200).send({ code: 500, message: '服务器开小差了，请稍后重试', data: null })
+  })
+  // Answers are per user and per moment: no browser or proxy keeps them.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
   })
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: 404, message: '接口不存在', data: null }))
 

@@ -54,6 +54,18 @@ export interface SandboxSettings {
   signInAddressHourlyCap: number
   /** Delay (ms) before the operators' review approves a shop's upgrade. */
   reviewDelayMs: number
+  /** Time (ms) a paid order may wait for shipment before it is refunded automatically (5 days). */
+  shipDeadlineMs: number
+  /** Time (ms) after shipment before receipt is confirmed for a buyer who does not (10 days). */
+  autoReceiveMs: number
+  /** Time (ms) a refund-only request, or goods sent back, may wait for the merchant before the refund is agreed (5 days). */
+  refundAgreeMs: number
+  /** Time (ms) a return-and-refund request may wait for the merchant before the return is agreed (1 day). */
+  returnAgreeMs: number
+  /** Time (ms) the buyer has to send agreed goods back before the request closes (48 hours). */
+  returnShipDeadlineMs: number
+  /** Folder of the built app that the server serves (npm run build writes dist/app). */
+  appDir: string
 }
 
 export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettings {
@@ -85,6 +97,12 @@ export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettin
     passwordLockMinutes: num('ORVANE_PASSWORD_LOCK_MINUTES', 15),
     signInAddressHourlyCap: num('ORVANE_SIGNIN_ADDRESS_HOURLY_CAP', testMode ? 100_000 : 60),
     reviewDelayMs: num('ORVANE_REVIEW_DELAY_MS', 60_000),
+    shipDeadlineMs: num('ORVANE_SHIP_DEADLINE_MS', 5 * 86_400_000),
+    autoReceiveMs: num('ORVANE_AUTO_RECEIVE_MS', 10 * 86_400_000),
+    refundAgreeMs: num('ORVANE_REFUND_AGREE_MS', 5 * 86_400_000),
+    returnAgreeMs: num('ORVANE_RETURN_AGREE_MS', 86_400_000),
+    returnShipDeadlineMs: num('ORVANE_RETURN_SHIP_DEADLINE_MS', 48 * 3_600_000),
+    appDir: process.env.ORVANE_APP_DIR || path.join(ROOT, 'dist', 'app'),
   }
   return { ...s, ...over }
 }

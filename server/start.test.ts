@@ -1,8 +1,11 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServers, type Running } from './start'
+import { precompress } from '../vite.compress.ts'
 
 let r: Running
 let dir: string
@@ -43,6 +46,10 @@ describe('startServers', () => {
     ['/files/app/make-pictures.ts', 404, 'application/json'],
     ['/files/app/../server/app.ts', 404, 'application/json'],
     ['/api/not/there', 404, 'application/json'],
+    ['/files/app/goods/nope.png', 404, 'application/json'],
+    ['/files/uploads/nope.png', 404, 'application/json'],
+    ['/files/app/goods/', 404, 'application/json'],
+    ['/files/uploads/', 404, 'application/json'],
   ])('GET %s → %i', async (p, status, type) => {
     const res = await fetch(r.url + p)
     expect(res.status).toBe(status)
@@ -67,3 +74,99 @@ describe('startServers', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })
 })
+
+describe('serving the built app', () => {
+  // A small build of our own, so the rules are checked without running the real build.
+  let app: Running
+  let appDir: string
+  const big = 'console.log("orvane");\n'.repeat(200)
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-app-'))
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Orvane商城</title>' + '<!-- pad -->'.repeat(100))
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), big)
+    fs.writeFileSync(path.join(appDir, 'assets', 'tiny-abc123.js'), 'x')
+    fs.writeFileSync(path.join(appDir, 'sw.js'), '// worker\n'.repeat(100))
+    fs.writeFileSync(path.join(appDir, 'settings.js'), '// placeholder')
+    precompress(appDir)
+    app = await startServers({ port: 0, dataFile: ':memory:', uploadDir: path.join(appDir, 'up'), testMode: true, appDir })
+  })
+  afterAll(async () => {
+    await app.close()
+    fs.rmSync(appDir, { recursive: true, force: true })
+  })
+
+  const get = (p: string, headers: Record<string, string> = {}) => fetch(app.url + p, { headers })
+
+  it.each([
+    ['br, gzip', 'br', zlib.brotliDecompressSync],
+    ['gzip, deflate', 'gzip', zlib.gunzipSync],
+    ['gzip;q=1, br;q=0.5', 'gzip', zlib.gunzipSync],
+  ] as const)('Accept-Encoding %s → %s copy, which unpacks to the file', async (accept, encoding, unpack) => {
+    // fetch would unpack by itself; read the raw answer through node:http instead.
+    const res = await rawGet(app.url + '/assets/index-abc123.js', { 'accept-encoding': accept })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers.vary?.toLowerCase()).toContain('accept-encoding')
+    expect(unpack(res.body).toString()).toBe(big)
+  })
+
+  it('sends the file as it is to a browser that accepts no compression, and a small file uncompressed', async () => {
+    const plain = await rawGet(app.url + '/assets/index-abc123.js', { 'accept-encoding': 'identity' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.toString()).toBe(big)
+    const tiny = await rawGet(app.url + '/assets/tiny-abc123.js', { 'accept-encoding': 'br, gzip' })
+    expect(tiny.headers['content-encoding']).toBeUndefined()
+    expect(tiny.body.toString()).toBe('x')
+  })
+
+  it.each([
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/some/where', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/settings.js', 'no-cache'],
+  ])('%s is cached as %s', async (p, cacheControl) => {
+    const res = await get(p, { 'accept-encoding': 'br' })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe(cacheControl)
+  })
+
+  // Through node:http: fetch adds "Cache-Control: no-cache" to a conditional request, which asks for the whole file.
+  it.each(['/', '/index.html', '/some/where', '/settings.js', '/sw.js'])('%s revalidates with its ETag: 304 when unchanged', async (p) => {
+    const first = await rawGet(app.url + p, { 'accept-encoding': 'br' })
+    const etag = first.headers.etag
+    expect(etag).toBeTruthy()
+    const again = await rawGet(app.url + p, { 'accept-encoding': 'br', 'if-none-match': etag! })
+    expect(again.status).toBe(304)
+    const changed = await rawGet(app.url + p, { 'accept-encoding': 'br', 'if-none-match': '"other"' })
+    expect(changed.status).toBe(200)
+  })
+
+  it('the app address answers index.html compressed; the compressed copies are not addresses of their own', async () => {
+    const res = await rawGet(app.url + '/', { 'accept-encoding': 'br' })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(zlib.brotliDecompressSync(res.body).toString()).toContain('Orvane商城')
+    expect((await get('/assets/index-abc123.js.br')).status).toBe(404)
+  })
+
+  it('API answers are never cached', async () => {
+    const res = await fetch(`${app.url}/api/shop/noauth/appCheckInfo/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    const missing = await fetch(`${app.url}/api/not/there`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    expect(missing.headers.get('cache-control')).toBe('no-store')
+  })
+})
+
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const parts: Buffer[] = []
+        res.on('data', (d: Buffer) => parts.push(d))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }))
+      })
+      .on('error', reject)
+  })
+}

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { spawnSync } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -44,6 +45,22 @@ function runtimeSettingsScript(req: FastifyRequest, s: SandboxSettings): string 
   return `window.__ORVANE_SETTINGS__ = ${JSON.stringify(value)};\n`
 }
 
+/** Strong validator of a generated text. */
+function etagOf(body: string): string {
+  return `"${crypto.createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`
+}
+
+function matchesEtag(req: FastifyRequest, etag: string): boolean {
+  const given = req.headers['if-none-match']
+  return typeof given === 'string' && given.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)
+}
+
+/** Hashed build files never change under their name; everything else of the app revalidates. */
+function appCacheHeaders(reply: FastifyReply, file: string, appDir: string): void {
+  const rel = path.relative(appDir, file).split(path.sep).join('/')
+  reply.header('Cache-Control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+}
+
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.status(404).type('application/json; charset=utf-8').send({ code: 404, message: '接口不存在', data: null })
 }
@@ -65,7 +82,11 @@ async function addSites(app: FastifyInstance, settings: SandboxSettings): Promis
     },
   })
   app.get('/settings.js', (req, reply) => {
-    reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(runtimeSettingsScript(req, settings))
+    const body = runtimeSettingsScript(req, settings)
+    const etag = etagOf(body)
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag).header('Vary', 'Host')
+    if (matchesEtag(req, etag)) return reply.status(304).send()
+    return reply.type('application/javascript; charset=utf-8').send(body)
   })
   app.get('/api/oss/sdk/kel-webview.js', (_req, reply) => {
     if (!fs.existsSync(SDK_FILE)) return notFound(reply)
@@ -75,16 +96,27 @@ async function addSites(app: FastifyInstance, settings: SandboxSettings): Promis
       .header('Cache-Control', 'no-cache')
       .send(fs.createReadStream(SDK_FILE))
   })
-  const hasApp = fs.existsSync(path.join(APP_DIR, 'index.html'))
+  const appDir = path.resolve(settings.appDir)
+  const hasApp = fs.existsSync(path.join(appDir, 'index.html'))
   if (hasApp) {
     // settings.js of the build is a placeholder: the sandbox serves its own with the live addresses.
-    await app.register(fastifyStatic, { root: APP_DIR, prefix: '/', wildcard: false, decorateReply: false, globIgnore: ['settings.js'] })
+    // The build holds a brotli and a gzip copy of each text file; the one the browser accepts is sent.
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: false,
+      decorateReply: true,
+      preCompressed: true,
+      cacheControl: false,
+      globIgnore: ['settings.js', '**/*.br', '**/*.gz'],
+      setHeaders: (reply, file) => appCacheHeaders(reply, file, appDir),
+    })
   }
   // The app is a single page: any other GET outside the API opens index.html.
   app.get('/*', (req, reply) => {
     const url = req.url.split('?')[0]
     if (!hasApp || url.startsWith('/api/') || url.startsWith('/files/') || /\.[a-z0-9]{1,5}$/i.test(url)) return notFound(reply)
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(path.join(APP_DIR, 'index.html')))
+    return reply.sendFile('index.html')
   })
 }
 

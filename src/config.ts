@@ -24,6 +24,17 @@ function secondOrigin(): string {
   return `${m[1]}:${port + 1}`
 }
 
+/** "scheme://host[:port]" of an http(s) address; null for anything else. */
+export function originOf(address: string | undefined): string | null {
+  if (!address) return null
+  try {
+    const u = new URL(address)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
+  } catch {
+    return null
+  }
+}
+
 export const servers = {
   production: {
     baseUrl: 'https://api.orvane-mall.com/',
@@ -31,17 +42,21 @@ export const servers = {
     h5Base: 'https://m.orvane-mall.com/h5/#/',
     kefuUrl: 'https://kefu.orvane-mall.com/chat/index.html',
     privacyUrl: 'https://static.orvane-mall.com/app/file/privacy.html',
+    payOrigin: 'https://pay.orvane-mall.com',
   },
   get test() {
     const s = runtimeSettings()
     const origin = appOrigin()
     const h5 = secondOrigin()
+    const h5Base = s.h5Base ?? (env.VITE_TEST_H5_BASE as string | undefined) ?? `${h5}/h5/#/`
     return {
       baseUrl: s.baseUrl ?? (env.VITE_TEST_BASE_URL as string | undefined) ?? `${origin}/api/`,
       staticBase: s.staticBase ?? (env.VITE_TEST_STATIC_BASE as string | undefined) ?? `${origin}/files/app/`,
-      h5Base: s.h5Base ?? (env.VITE_TEST_H5_BASE as string | undefined) ?? `${h5}/h5/#/`,
+      h5Base,
       kefuUrl: s.kefuUrl ?? `${h5}/kefu/index.html`,
       privacyUrl: s.privacyUrl ?? `${origin}/files/app/file/privacy.html`,
+      // The sandbox serves its payment page beside the H5 site.
+      payOrigin: s.payOrigin ?? (env.VITE_TEST_PAY_ORIGIN as string | undefined) ?? originOf(h5Base) ?? h5,
     }
   },
 }
@@ -51,4 +66,14 @@ export const IS_DEV = true
 
 export function currentServers() {
   return IS_DEV ? servers.test : servers.production
+}
+
+/**
+ * The origins whose pages may ask the app to navigate through the bridge: the H5 site, the payment pages and
+ * the customer-service page. Any http(s) page may be shown in the web view; only these may talk to the app.
+ */
+export function bridgeOrigins(): string[] {
+  const s = currentServers()
+  const all = [originOf(s.h5Base), originOf(s.payOrigin), originOf(s.kefuUrl)].filter((o): o is string => !!o)
+  return [...new Set(all)]
 }

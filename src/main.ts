@@ -14,7 +14,9 @@ import { mainMixin, showModalPlugin } from '@/util/mainMixin'
 import { installRequestHooks } from '@/util/jarvis'
 import { createApp } from 'vue'
 import { definePages, startRouter } from '@/platform/router'
+import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 
 definePages(pages)
 
@@ -43,3 +45,7 @@ installRequestHooks(app)
 // 10. Mount: the app launches and opens the entry page (or the page the address names on a reload).
 app.mount('#app')
 startRouter(ENTRY_PAGE)
+watchKeyboard()
+
+// 11. The offline shell: a worker that keeps this build for launches without a network.
+registerServiceWorker()

@@ -38,6 +38,11 @@ export type MerchantExtra = Partial<MerchantInfo> & {
   personal_goods_merc_no?: FeeRecord
   self_employed_goods_merc_no?: FeeRecord
   upgrade_request?: Record<string, string>
+  /** When the review of the waiting upgrade falls due (epoch ms). */
+  upgrade_due_at?: number
+  /** Why the last upgrade was refused. */
+  upgrade_reason?: string
+  upgraded_at?: string
 }
 
 export function merchantExtra(m: MerchantRow): MerchantExtra {

@@ -23,9 +23,3 @@ export function paged<T>(datas: T[], total: number): Paged<T> {
   return { total, datas }
 }
 
-/** pageNo (from 1) and pageSize from a body, with sane bounds. */
-export function pageArgs(body: Record<string, unknown>): { pageNo: number; pageSize: number; offset: number } {
-  const pageNo = Math.max(1, Math.floor(Number(body.pageNo ?? body.page_no ?? 1)) || 1)
-  const pageSize = Math.min(100, Math.max(1, Math.floor(Number(body.pageSize ?? body.page_size ?? 10)) || 10))
-  return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
-}

@@ -39,6 +39,11 @@ export class Raw {
   constructor(public body: Record<string, unknown>) {}
 }
 
+/** A whole envelope already written as JSON (an answer kept between reads is not serialised again). */
+export class RawJson {
+  constructor(public text: string) {}
+}
+
 export type Handler = (body: Body, ctx: Ctx) => unknown
 
 export interface Router {
@@ -59,6 +64,7 @@ export function makeRouter(app: FastifyInstance, prefix: string, db: DB, setting
       const body: Body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {}
       const out = await handler(body, { db, settings, userId: uid ?? 0, req, services })
       if (out instanceof Raw) return reply.send(out.body)
+      if (out instanceof RawJson) return reply.type('application/json; charset=utf-8').send(out.text)
       return reply.send(ok(out ?? null))
     })
   }

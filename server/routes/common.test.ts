@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BUYER, freshSandbox, MERCHANT, type FreshSandbox } from './fixture'
 import { pictureKind } from './common'
+import { SAMPLE_DIR } from '../lib/recognition'
 
 let sb: FreshSandbox
 let dir: string
@@ -86,29 +87,85 @@ describe('image upload', () => {
   })
 })
 
+const sample = (file: string) => fs.readFileSync(path.join(SAMPLE_DIR, file))
+
 describe('recognition', () => {
   it.each([
-    ['common/pub/ocr/idcard_face', 'name'],
-    ['common/pub/ocr/idcard_emblem', 'issue'],
-    ['common/pub/ocr/businesslicense', 'CreditCode'],
-  ])('%s answers sample data for an own upload only', async (p, field) => {
+    ['common/pub/ocr/idcard_face', 'idcard_face.png', { name: '李明', sex: '男' }],
+    ['common/pub/ocr/idcard_emblem', 'idcard_emblem.png', { issue: '北京市公安局东城分局', endDate: '2036.05.12' }],
+    ['common/pub/ocr/businesslicense', 'business_license.png', { CreditCode: '92330106MA2H3K7L5P', Opto: '长期' }],
+  ])('%s reads its sample picture, for the uploader only', async (p, file, fields) => {
     const t = await sb.login(BUYER.phone, BUYER.password)
-    const up = await upload(t, PNG)
+    const up = await upload(t, sample(file))
     const r = await sb.call<Record<string, string>>(p, { imageUrl: up.data.url }, t)
     expect(r.code).toBe(0)
-    expect(r.data[field]).toBeTruthy()
+    expect(r.data).toMatchObject(fields)
     const other = await sb.login(MERCHANT.phone, MERCHANT.password)
     expect((await sb.call(p, { imageUrl: up.data.url }, other)).message).toBe('图片地址无效，请重新上传')
     expect((await sb.call(p, { imageUrl: 'https://example.com/a.png' }, t)).message).toBe('图片地址无效，请重新上传')
     expect((await sb.call(p, {}, t)).message).toBe('请先上传图片')
   })
 
+  it.each([
+    ['common/pub/ocr/idcard_face', 'business_license.png', '未能识别身份证人像面，请上传清晰的身份证照片'],
+    ['common/pub/ocr/idcard_emblem', 'idcard_face.png', '未能识别身份证国徽面，请上传清晰的身份证照片'],
+    ['common/pub/ocr/businesslicense', 'idcard_emblem.png', '未能识别营业执照，请上传清晰的营业执照照片'],
+    ['common/pub/ocr/businesslicense', null, '未能识别营业执照，请上传清晰的营业执照照片'],
+  ])('%s refuses a picture that is not its sample (%s)', async (p, file, message) => {
+    const t = await sb.login(BUYER.phone, BUYER.password)
+    const up = await upload(t, file ? sample(file) : PNG)
+    expect(await sb.call(p, { imageUrl: up.data.url }, t)).toMatchObject({ code: 1, message })
+  })
+
+  it('a sample changed by one byte is not read', async () => {
+    const t = await sb.login(MERCHANT.phone, MERCHANT.password)
+    const pic = Buffer.from(sample('business_license.png'))
+    pic[pic.length - 20] ^= 1
+    const up = await upload(t, pic)
+    expect((await sb.call('common/pub/ocr/businesslicense', { imageUrl: up.data.url }, t)).code).toBe(1)
+  })
+
   it('the licence sample has dates the upgrade screen converts, and a long-term end', async () => {
     const t = await sb.login(MERCHANT.phone, MERCHANT.password)
-    const up = await upload(t, PNG)
+    const up = await upload(t, sample('business_license.png'))
     const r = await sb.call<Record<string, string>>('common/pub/ocr/businesslicense', { imageUrl: up.data.url }, t)
     expect(r.data.Opfrom).toMatch(/^\d{4}年\d{2}月\d{2}日$/)
     expect(r.data.Opto).toBe('长期')
+  })
+})
+
+describe('upload hygiene', () => {
+  it('the picture address is the configured public one, whatever Host the request names', async () => {
+    const t = await sb.login(BUYER.phone, BUYER.password)
+    const m = multipart([{ name: 'file', filename: 'a.png', content: PNG }])
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/api/common/pub/upload/image',
+      payload: m.payload,
+      headers: { authorization: `Bearer ${t}`, 'content-type': m.contentType, host: 'evil.example:8080' },
+    })
+    expect(res.json().data.url.startsWith(`${sb.services.publicRoot()}/files/uploads/`)).toBe(true)
+    expect(res.json().data.url).not.toContain('evil')
+  })
+
+  it('a public address setting names the pictures', async () => {
+    const other = await freshSandbox({ uploadDir: dir, publicUrl: 'https://mall.example.com' })
+    try {
+      const t = await other.login(BUYER.phone, BUYER.password)
+      const m = multipart([{ name: 'file', filename: 'a.png', content: PNG }])
+      const res = await other.app.inject({ method: 'POST', url: '/api/common/pub/upload/image', payload: m.payload, headers: { authorization: `Bearer ${t}`, 'content-type': m.contentType } })
+      expect(res.json().data.url).toMatch(/^https:\/\/mall\.example\.com\/files\/uploads\/[0-9a-f]{32}\.png$/)
+    } finally {
+      await other.close()
+    }
+  })
+
+  it.each([2, 3])('%i files in one upload are refused with their own message, and nothing is stored', async (n) => {
+    const t = await sb.login(BUYER.phone, BUYER.password)
+    const m = multipart(Array.from({ length: n }, (_, i) => ({ name: 'file', filename: `${i}.png`, content: PNG })))
+    const res = await sb.app.inject({ method: 'POST', url: '/api/common/pub/upload/image', payload: m.payload, headers: { authorization: `Bearer ${t}`, 'content-type': m.contentType } })
+    expect(res.json()).toMatchObject({ code: 1, message: '一次只能上传一张图片' })
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
   })
 })
 
@@ -139,11 +196,23 @@ describe('forbidden words', () => {
     ['小岛咖啡', 0, ''],
     ['赌博和毒品', 1, '赌博、毒品'],
     ['高 仿 名表', 1, '高仿'],
+    ['全角的ＡＢ赌\u200b博', 1, '赌博'],
+    ['反向\u202e博赌\u202c与赌\u2066博\u2069', 1, '赌博'],
+    ['控制\u0000符毒\u0007品', 1, '毒品'],
+    ['ｄｕ字\ufeff母 大\u00a0麻', 1, '大麻'],
   ])('%s → hasWords %i', async (text, hasWords, tips) => {
     expect((await sb.call('common/noauth/sensitiveWord/get', { text })).data).toEqual({ hasWords, tips })
   })
 
   it('a missing text is a clear failure', async () => {
     expect(await sb.call('common/noauth/sensitiveWord/get', {})).toMatchObject({ code: 1, message: '请输入要检测的内容' })
+  })
+})
+
+describe('the forbidden-word list is data', () => {
+  it('a word added to the table is found, a removed one is not', async () => {
+    sb.db.prepare("INSERT INTO sensitive_words (word) VALUES ('ＶＩＰ代充')").run()
+    sb.db.prepare("DELETE FROM sensitive_words WHERE word = '赌博'").run()
+    expect((await sb.call('common/noauth/sensitiveWord/get', { text: '赌博vip代充' })).data).toEqual({ hasWords: 1, tips: 'ＶＩＰ代充' })
   })
 })

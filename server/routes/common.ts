@@ -1,21 +1,14 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import type { Area } from './index'
 import type { DB } from '../db'
 import '../db/schema/account'
-import { idCard } from '../db/seed/account'
-import { ApiError, fail, pageArgs } from '../lib/envelope'
-import type { Ctx } from '../lib/router'
-import type {
-  BankPage,
-  BusinessLicenseAnswer,
-  IdCardEmblemAnswer,
-  IdCardFaceAnswer,
-  SensitiveWordAnswer,
-  UploadAnswer,
-} from '../../src/api/types'
+import { ownUploadFile, recognise, type SampleKind } from '../lib/recognition'
+import type { Body, Ctx } from '../lib/router'
+import { ApiError, fail } from '../lib/envelope'
+import { likeOf, pageArgs, searchText, wordCheckForm } from '../lib/input'
+import type { BankPage, SensitiveWordAnswer, UploadAnswer } from '../../src/api/types'
 
 /** Largest picture accepted (bytes). The multipart limit of the server is the outer bound. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -29,45 +22,22 @@ export function pictureKind(buf: Buffer): { ext: string; mime: string } | null {
   return null
 }
 
-/** Forbidden words of shop names and introductions. */
-export const FORBIDDEN_WORDS = ['赌博', '博彩', '彩票代购', '毒品', '大麻', '枪支', '弹药', '代开发票', '发票代开', '色情', '传销', '高仿', '假货', '走私', '外挂', '套现', '洗钱', '办证']
-
-/** The forbidden words found in a text, joined with "、"; "" when it is clean. */
-export function checkWords(text: string): string {
-  const t = text.toLowerCase().replace(/\s+/g, '')
-  return FORBIDDEN_WORDS.filter((w) => t.includes(w.toLowerCase())).join('、')
+/**
+ * The forbidden words found in a text, joined with "、"; "" when it is clean. Both sides are read in the check's
+ * form, so full-width letters, zero-width or bidi characters and spaces cannot slip a word through.
+ */
+export function checkWords(db: DB, text: string): string {
+  const t = wordCheckForm(text)
+  const words = db.prepare('SELECT word FROM sensitive_words ORDER BY rowid').all() as { word: string }[]
+  return words
+    .map((w) => w.word)
+    .filter((w) => {
+      const f = wordCheckForm(w)
+      return f !== '' && t.includes(f)
+    })
+    .join('、')
 }
 
-/** The public origin the client used, so the picture address works from where it was uploaded. */
-function origin(req: FastifyRequest, ctx: Ctx): string {
-  const host = req.headers.host
-  if (typeof host === 'string' && /^[A-Za-z0-9.\-[\]:]+$/.test(host)) return `${req.protocol}://${host}`
-  return ctx.services.apiBase().replace(/\/api\/$/, '')
-}
-
-/** An uploaded picture of this user named by its address (as the upload answered it). */
-function ownPictureByUrl(db: DB, userId: number, imageUrl: unknown): boolean {
-  if (typeof imageUrl !== 'string' || !imageUrl.trim()) throw new ApiError('请先上传图片')
-  const m = /\/files\/uploads\/([A-Za-z0-9]+\.(?:png|jpg|gif|webp))$/.exec(imageUrl.trim())
-  if (!m) throw new ApiError('图片地址无效，请重新上传')
-  const row = db.prepare('SELECT key FROM uploads WHERE file = ? AND user_id = ?').get(m[1], userId)
-  if (!row) throw new ApiError('图片地址无效，请重新上传')
-  return true
-}
-
-// Recognition in the sandbox answers fixed sample data for any picture the user uploaded.
-const ID_FACE: IdCardFaceAnswer = { name: '李明', cardNum: idCard('11010119900307001'), sex: '男', nation: '汉', birth: '1990-03-07', address: '北京市东城区景山前街 4 号' }
-const ID_EMBLEM: IdCardEmblemAnswer = { issue: '北京市公安局东城分局', startDate: '2016.05.12', endDate: '2036.05.12' }
-const LICENSE: BusinessLicenseAnswer = {
-  CreditCode: '92330106MA2H3K7L5P',
-  Entname: '杭州市西湖区小岛咖啡店',
-  Dom: '浙江省杭州市西湖区文三路 88 号 1 楼',
-  Opfrom: '2020年06月18日',
-  Opto: '长期',
-  Zsopscope: '餐饮服务；咖啡、饮品、烘焙食品的制售',
-  RegCapital: '10万元人民币',
-  Frname: '周晓岛',
-}
 
 const area: Area = (r, env) => {
   const { settings } = env
@@ -96,7 +66,8 @@ const area: Area = (r, env) => {
     fs.mkdirSync(dir, { recursive: true })
     fs.writeFileSync(path.join(dir, file), buf, { flag: 'wx' })
     const key = `upload/${file}`
-    const url = `${origin(req, ctx)}/files/uploads/${file}`
+    // The address comes from the configured public address: a request's Host header is the client's to choose.
+    const url = `${ctx.services.publicRoot()}/files/uploads/${file}`
     const pubOrPri = fields.pubOrPri === '1' ? 1 : 0
     ctx.db
       .prepare('INSERT INTO uploads (key, user_id, file, url, mime, size, pub_or_pri, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
@@ -105,35 +76,26 @@ const area: Area = (r, env) => {
     return answer
   })
 
-  r.auth('common/pub/ocr/idcard_face', (body, ctx): IdCardFaceAnswer => {
-    ownPictureByUrl(ctx.db, ctx.userId, body.imageUrl)
-    return { ...ID_FACE }
-  })
-  r.auth('common/pub/ocr/idcard_emblem', (body, ctx): IdCardEmblemAnswer => {
-    ownPictureByUrl(ctx.db, ctx.userId, body.imageUrl)
-    return { ...ID_EMBLEM }
-  })
-  r.auth('common/pub/ocr/businesslicense', (body, ctx): BusinessLicenseAnswer => {
-    ownPictureByUrl(ctx.db, ctx.userId, body.imageUrl)
-    return { ...LICENSE }
-  })
+  // Recognition reads only the user's own uploads, and knows only the sample documents.
+  const read = <K extends SampleKind>(kind: K) => (body: Body, ctx: Ctx) => recognise(kind, ownUploadFile(ctx.db, settings.uploadDir, ctx.userId, body.imageUrl))
+  r.auth('common/pub/ocr/idcard_face', read('idcard_face'))
+  r.auth('common/pub/ocr/idcard_emblem', read('idcard_emblem'))
+  r.auth('common/pub/ocr/businesslicense', read('businesslicense'))
 
   r.open('common/noauth/bank/findNetBankPage', (body, ctx): BankPage => {
-    const raw = body.bankName ?? body.bank_name ?? ''
-    if (typeof raw !== 'string') fail('银行名称格式不正确')
-    const name = raw.trim().slice(0, 50)
+    const name = searchText(body, body.bankName !== undefined ? 'bankName' : 'bank_name', '银行名称')
     const { pageSize, offset } = pageArgs(body)
-    const like = `%${name.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+    const like = likeOf(name)
     const total = (ctx.db.prepare("SELECT COUNT(*) AS n FROM banks WHERE name LIKE ? ESCAPE '\\'").get(like) as { n: number }).n
     const list = ctx.db.prepare("SELECT name, code FROM banks WHERE name LIKE ? ESCAPE '\\' ORDER BY sort, code LIMIT ? OFFSET ?").all(like, pageSize, offset) as { name: string; code: string }[]
     return { list, totalCount: total }
   })
 
-  r.open('common/noauth/sensitiveWord/get', (body): SensitiveWordAnswer => {
+  r.open('common/noauth/sensitiveWord/get', (body, ctx): SensitiveWordAnswer => {
     const text = body.text
     if (typeof text !== 'string') fail('请输入要检测的内容')
     if (text.length > 1000) fail('检测内容不能超过1000个字')
-    const tips = checkWords(text)
+    const tips = checkWords(ctx.db, text)
     return { hasWords: tips ? 1 : 0, tips }
   })
 }

@@ -97,15 +97,16 @@ describe('product editor', () => {
     expect(JSON.parse(stored.img_list)).toEqual(['goods/cold_brew.png'])
 
     // Saving the loaded record back with "提交并发布" puts it on sale; "仅保存" keeps that state.
+    const load = async () => (await fx.call<Product>('product/pub/v1/goods/detail', { id: p.id })).data
     expect((await fx.call('product/pub/v1/goods/save', { ...p, category: String(p.category), isUp: 1 }, 'coffee')).code).toBe(0)
-    expect((await fx.call<Product>('product/pub/v1/goods/detail', { id: p.id })).data.status).toBe(1)
-    expect((await fx.call('product/pub/v1/goods/save', { ...p, category: String(p.category), isUp: 0, stock: '3' }, 'coffee')).code).toBe(0)
-    expect((await fx.call<Product>('product/pub/v1/goods/detail', { id: p.id })).data).toMatchObject({ status: 1, stock: 3 })
-    expect((await fx.call('product/pub/v1/goods/save', { ...p, category: String(p.category) }, 'life')).message).toBe('商品不存在')
+    expect((await load()).status).toBe(1)
+    expect((await fx.call('product/pub/v1/goods/save', { ...(await load()), category: String(p.category), isUp: 0, stock: '3' }, 'coffee')).code).toBe(0)
+    expect(await load()).toMatchObject({ status: 1, stock: 3 })
+    expect((await fx.call('product/pub/v1/goods/save', { ...(await load()), category: String(p.category) }, 'life')).message).toBe('商品不存在')
 
     // An uploaded picture is kept from the server root, so it follows the sandbox's address.
     const up = 'http://192.168.1.5:3000/files/uploads/abc123.png'
-    expect((await fx.call('product/pub/v1/goods/save', { ...p, category: String(p.category), imgList: [up] }, 'coffee')).code).toBe(0)
+    expect((await fx.call('product/pub/v1/goods/save', { ...(await load()), category: String(p.category), imgList: [up] }, 'coffee')).code).toBe(0)
     const pics = (await fx.call<Product>('product/pub/v1/goods/detail', { id: p.id })).data.imgList
     expect(pics).toEqual([fx.sb.services.apiBase().replace(/api\/$/, '') + 'files/uploads/abc123.png'])
   })
@@ -140,11 +141,32 @@ describe('product editor', () => {
     ['a stock of -1', { stock: '-1' }, /整数/],
     ['no description', { description: '' }, /商品描述/],
     ['no detail pictures', { detail: '' }, /详情图/],
+    ['a price of 0.001', { sellerPrice: '0.001' }, /整数或两位小数/],
+    ['a price of -1', { sellerPrice: '-1' }, /整数或两位小数/],
+    ['a price of 1e3', { dashPrice: '1e3' }, /整数或两位小数/],
+    ['a blank price', { sellerPrice: ' ' }, /请输入零售价/],
+    ['a price as a list', { sellerPrice: ['12'] }, /整数或两位小数/],
+    ['a stock of 2.5', { stock: '2.5' }, /整数/],
+    ['a stock of 1e3', { stock: '1e3' }, /整数/],
+    ['a title of 1 MB', { title: '长'.repeat(1024 * 1024 / 3) }, /40/],
+    ['a title of emoji only', { title: '🍰🍰☕️' }, /需包含文字/],
+    ['a title of invisibles only', { title: '\u200b\u202e\u0007' }, /请输入商品标题/],
+    ['a title that is not a text', { title: { $gt: '' } }, /格式不正确/],
+    ['a 501-character description', { description: '字'.repeat(501) }, /500/],
   ])('refuses %s and saves nothing', async (_w, over, msg) => {
     const n = (fx.sb.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n
     const res = await fx.call('product/pub/v1/goods/save', saveBody(over), 'coffee')
     expect(res.message).toMatch(msg)
     expect((fx.sb.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBe(n)
+  })
+
+  it('a 40-character title of emoji and text is kept whole, with its invisibles dropped', async () => {
+    const title = '☕'.repeat(38) + '\u202e冷萃'
+    const res = await fx.call<{ id: number }>('product/pub/v1/goods/save', saveBody({ title, description: '第一行\r\n第二行\u0000' }), 'coffee')
+    expect(res.code).toBe(0)
+    const p = (await fx.call<Product>('product/pub/v1/goods/detail', { id: res.data.id })).data
+    expect(p.title).toBe('☕'.repeat(38) + '冷萃')
+    expect(p.description).toBe('第一行\n第二行')
   })
 
   it('is only for merchants', async () => {

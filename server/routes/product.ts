@@ -2,13 +2,18 @@ import '../db/schema/mall'
 import type { Area } from './index'
 import type { ProductRow, ProductSearchPage, ProductTabCounts, PagedList } from '../../src/api/types'
 import { fail } from '../lib/envelope'
+import crypto from 'node:crypto'
+import { cleanLine, cleanText, likeOf, searchText } from '../lib/input'
 import type { Body, Ctx } from '../lib/router'
 import {
   categoryRecord,
   productById,
   productRecord,
   productRow,
+  heldSkus,
+  replaceSkus,
   setProductStock,
+  type SkuEntry,
   skusOf,
   type CategoryRow,
   type ProductDbRow,
@@ -16,6 +21,7 @@ import {
 import { asId, myShop, needId, newestPage, optInt, pageOf, parseTime, parseYuan, storedPic } from '../lib/mall/util'
 
 const MAX_PRICE = 99_999_999 * 100
+const MAX_SKUS = 20
 
 /** Where clause of a merchant list tab: 1 on sale with stock, 2 on sale but sold out, 3 not on sale. */
 function tabClause(tab: number): string {
@@ -26,13 +32,55 @@ function tabClause(tab: number): string {
 }
 
 function priceField(v: unknown, what: string): number {
-  if (v === undefined || v === null || v === '') fail(`请输入${what}`)
+  if (v === undefined || v === null || (typeof v === 'string' && !v.trim())) fail(`请输入${what}`)
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
   const cents = /^\d+(\.\d{1,2})?$/.test(s) ? parseYuan(s) : null
   if (cents === null) fail(`${what}请输入整数或两位小数`)
   if (cents === 0) fail(`${what}需大于0`)
   if (cents > MAX_PRICE) fail(`${what}最大99999999`)
   return cents
+}
+
+/** A stock text (or number): whole, not negative, at most 8 digits. */
+function stockField(v: unknown, what = '库存'): number {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!t) fail(`请输入${what}`)
+  if (!/^\d{1,8}$/.test(t)) fail(`${what}请输入整数`)
+  return Number(t)
+}
+
+/** The version token a product record answers: the edit counter and the total stock as loaded. */
+function versionOf(v: unknown): { version: number; stock: number } | null {
+  if (v === undefined || v === null || v === '') return null
+  const m = typeof v === 'string' ? /^(\d{1,9}):(\d{1,9})$/.exec(v.trim()) : null
+  if (!m) fail('商品版本不正确，请返回后重新编辑')
+  return { version: Number(m[1]), stock: Number(m[2]) }
+}
+
+/** An explicit SKU list of the editor: names, prices and stocks, each SKU by its id when it exists. */
+function skuEntries(v: unknown, dfltPrice: number): SkuEntry[] {
+  if (!Array.isArray(v) || v.length === 0) fail('请至少添加一个规格')
+  if (v.length > MAX_SKUS) fail(`规格最多${MAX_SKUS}个`)
+  const out = v.map((raw, i): SkuEntry => {
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) fail(`第${i + 1}个规格格式不正确`)
+    const e = raw as Body
+    const idv = e.id ?? e.skuId
+    const id = idv === undefined || idv === null || idv === '' || idv === 0 ? null : asId(idv)
+    if (idv !== undefined && idv !== null && idv !== '' && idv !== 0 && id === null) fail(`第${i + 1}个规格格式不正确`)
+    if (e.name !== undefined && e.name !== null && typeof e.name !== 'string') fail(`第${i + 1}个规格名称格式不正确`)
+    const name = cleanLine(typeof e.name === 'string' ? e.name : '')
+    if (!name) fail(`请输入第${i + 1}个规格的名称`)
+    if ([...name].length > 20) fail('规格名称不能超过20个字')
+    const p = e.sellerPrice ?? e.price
+    const price = p === undefined || p === null || p === '' ? dfltPrice : priceField(p, `规格「${name}」的价格`)
+    return { id, name, price, stock: stockField(e.stock, `规格「${name}」的库存`) }
+  })
+  const names = new Set(out.map((k) => k.name))
+  if (names.size !== out.length) fail('规格名称不能重复')
+  const ids = out.filter((k) => k.id !== null).map((k) => k.id)
+  if (new Set(ids).size !== ids.length) fail('规格不能重复')
+  if (out.reduce((t, k) => t + k.stock, 0) > 99_999_999) fail('库存合计不能超过99999999')
+  return out
 }
 
 function picList(ctx: Ctx, v: unknown, what: string, max: number): string[] {
@@ -82,30 +130,49 @@ const area: Area = (r) => {
     const existing = id ? productById(db, id) : undefined
     if (id && (!existing || existing.mer_id !== shop.id)) fail('商品不存在')
 
+    // Every field is read and checked before anything is written, so a refused save leaves no trace.
     const imgs = picList(ctx, body.imgList, '商品主图', 5)
     const catText = Array.isArray(body.category) ? (body.category[0] as { id?: unknown } | undefined)?.id : String(body.category ?? '').split(',')[0]
     const catId = asId(catText)
     if (!catId) fail('请选择商品系列')
     const cat = db.prepare('SELECT * FROM categories WHERE id = ? AND parent_id <> 0').get(catId) as CategoryRow | undefined
     if (!cat) fail('商品分类不存在')
-    const title = typeof body.title === 'string' ? body.title.trim() : ''
+    if (body.title !== undefined && body.title !== null && typeof body.title !== 'string') fail('商品标题格式不正确')
+    const title = cleanLine(typeof body.title === 'string' ? body.title : '')
     if (!title) fail('请输入商品标题')
-    if (title.length > 40) fail('商品标题不能超过40个字')
+    if ([...title].length > 40) fail('商品标题不能超过40个字')
+    if (!/[\p{L}\p{N}]/u.test(title)) fail('商品标题需包含文字或数字')
     const price = priceField(body.sellerPrice, '零售价')
     const dash = priceField(body.dashPrice, '原价')
-    const stockText = typeof body.stock === 'number' ? String(body.stock) : typeof body.stock === 'string' ? body.stock.trim() : ''
-    if (!stockText) fail('请输入库存')
-    if (!/^\d{1,8}$/.test(stockText)) fail('库存请输入整数')
-    const stock = Number(stockText)
-    const description = typeof body.description === 'string' ? body.description.trim() : ''
+    const skuList = body.skuList === undefined || body.skuList === null ? null : skuEntries(body.skuList, price)
+    const stock = skuList ? skuList.reduce((t, k) => t + k.stock, 0) : stockField(body.stock)
+    if (body.description !== undefined && body.description !== null && typeof body.description !== 'string') fail('商品描述格式不正确')
+    const description = cleanText(typeof body.description === 'string' ? body.description : '')
     if (!description) fail('请输入商品描述')
-    if (description.length > 500) fail('商品描述不能超过500个字')
+    if ([...description].length > 500) fail('商品描述不能超过500个字')
     const detail = picList(ctx, body.detail ?? body.detailImages, '商品详情图', 9)
     const svc = Array.isArray(body.serviceInfo) ? (body.serviceInfo[0] as { status?: unknown } | undefined)?.status : body.sverStatus
     const service = svc === 1 || svc === '1' || svc === true ? 1 : 0
     const isUp = body.isUp === 1 || body.isUp === '1'
     const unitId = asId(body.unitId)
     const now = Date.now()
+
+    // The record as loaded: an edit made from a record another device has changed since is refused, unless it is
+    // the same save arriving twice (a double tap).
+    const loaded = existing ? versionOf(body.version) : null
+    const fingerprint = existing ? crypto.createHash('sha256').update(JSON.stringify([loaded, imgs, catId, title, price, dash, skuList, stock, description, detail, service, isUp, unitId])).digest('hex') : ''
+    if (existing && loaded && loaded.version !== existing.version) {
+      if (fingerprint === existing.edit_fingerprint) return { id: existing.id }
+      fail('商品已在其他设备上修改，请返回后重新编辑')
+    }
+    if (existing && skuList) {
+      const current = skusOf(db, existing.id)
+      const foreign = skuList.find((k) => k.id !== null && !current.some((c) => c.id === k.id))
+      if (foreign) fail('规格不存在，请刷新后重试')
+      const dropped = current.filter((c) => !skuList.some((k) => k.id === c.id))
+      const held = heldSkus(db, dropped.map((d) => d.id))
+      if (held.length) fail(`规格「${dropped.find((d) => d.id === held[0])!.name}」有未完成的订单，暂不能删除`)
+    }
 
     let productId = id
     db.transaction(() => {
@@ -114,9 +181,9 @@ const area: Area = (r) => {
         const status = existing.status === 3 ? 3 : isUp ? 1 : existing.status
         db.prepare(
           `UPDATE products SET category_id = ?, title = ?, seller_price = ?, dash_price = ?, status = ?, img_list = ?, description = ?,
-           detail = ?, service_status = ?, unit_id = ?, updated_at = ? WHERE id = ?`,
-        ).run(catId, title, price, dash, status, JSON.stringify(imgs), description, JSON.stringify(detail), service, unitId, now, id)
-        if (price !== existing.seller_price) db.prepare('UPDATE skus SET price = ? WHERE product_id = ?').run(price, id)
+           detail = ?, service_status = ?, unit_id = ?, updated_at = ?, version = version + 1, edit_fingerprint = ? WHERE id = ?`,
+        ).run(catId, title, price, dash, status, JSON.stringify(imgs), description, JSON.stringify(detail), service, unitId, now, fingerprint, id)
+        if (!skuList && price !== existing.seller_price) db.prepare('UPDATE skus SET price = ? WHERE product_id = ?').run(price, id)
       } else {
         const res = db
           .prepare(
@@ -125,10 +192,16 @@ const area: Area = (r) => {
           )
           .run(shop.id, catId, title, price, dash, isUp ? 1 : 2, JSON.stringify(imgs), description, JSON.stringify(detail), service, unitId, now, now)
         productId = Number(res.lastInsertRowid)
-        db.prepare("INSERT INTO skus (product_id, name, price, stock, pic) VALUES (?, '默认规格', ?, 0, '')").run(productId, price)
+        if (!skuList) db.prepare("INSERT INTO skus (product_id, name, price, stock, pic) VALUES (?, '默认规格', ?, 0, '')").run(productId, price)
       }
-      // The SKUs keep their own split unless the editor changed the total.
-      if (!existing || stock !== existing.stock) setProductStock(db, productId, stock)
+      if (skuList) {
+        replaceSkus(db, productId, skuList)
+        return
+      }
+      // The SKUs keep their own split unless the editor changed the total: against the total it loaded when it says
+      // so (sales since then stay counted), else against the stored one.
+      const before = loaded ? loaded.stock : existing?.stock
+      if (!existing || stock !== before) setProductStock(db, productId, stock)
     })()
     return { id: productId }
   })
@@ -140,10 +213,10 @@ const area: Area = (r) => {
     const tab = optInt(body, 'productStatus', '商品状态', 0, 3) ?? 0
     let where = 'mer_id = ? AND deleted_at IS NULL' + tabClause(tab)
     const args: unknown[] = [shop.id]
-    const title = typeof body.title === 'string' ? body.title.trim() : ''
+    const title = searchText(body, 'title', '商品名称')
     if (title) {
       where += " AND title LIKE ? ESCAPE '\\'"
-      args.push(`%${title.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+      args.push(likeOf(title))
     }
     const cat = categoryFilter(body)
     if (cat) {
@@ -181,10 +254,10 @@ const area: Area = (r) => {
       where += ' AND (category_id = ? OR category_id IN (SELECT id FROM categories WHERE parent_id = ?))'
       args.push(cat, cat)
     }
-    const title = typeof body.title === 'string' ? body.title.trim() : ''
+    const title = searchText(body, 'title', '商品名称')
     if (title) {
       where += " AND title LIKE ? ESCAPE '\\'"
-      args.push(`%${title.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+      args.push(likeOf(title))
     }
     const field = ({ created_at: 'created_at', sales: 'sales', seller_price: 'seller_price' } as Record<string, string>)[String(body.sortField ?? 'created_at')]
     if (!field) fail('排序字段不正确')
@@ -204,6 +277,8 @@ const area: Area = (r) => {
     const kind = body.oprType
     const now = Date.now()
     if (kind === 'DELETE') {
+      // Orders still under way need their SKUs: the product stays until they are done.
+      if (heldSkus(db, skusOf(db, id).map((k) => k.id)).length) fail('该商品有未完成的订单，暂不能删除')
       db.prepare('UPDATE products SET deleted_at = ?, status = 2, updated_at = ? WHERE id = ?').run(now, now, id)
       return null
     }
@@ -211,7 +286,11 @@ const area: Area = (r) => {
       const s = typeof body.stock === 'number' ? String(body.stock) : typeof body.stock === 'string' ? body.stock.trim() : ''
       if (!s) fail('请输入库存')
       if (!/^\d{1,8}$/.test(s)) fail('请输入正确的库存数量')
-      db.transaction(() => setProductStock(db, id, Number(s)))()
+      db.transaction(() => {
+        setProductStock(db, id, Number(s))
+        // An editor opened before this change must not write its older stock back.
+        db.prepare('UPDATE products SET version = version + 1, updated_at = ? WHERE id = ?').run(now, id)
+      })()
       return { stock: Number(s) }
     }
     if (kind === 'ON_SALE') {
@@ -260,10 +339,10 @@ const area: Area = (r) => {
       where += ' AND id = ?'
       args.push(pid)
     }
-    const name = typeof q.productName === 'string' ? q.productName.trim() : ''
+    const name = searchText(q, 'productName', '商品名称')
     if (name) {
       where += " AND title LIKE ? ESCAPE '\\'"
-      args.push(`%${name.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+      args.push(likeOf(name))
     }
     const sums = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(stock), 0) AS s, COALESCE(SUM(seller_price * stock), 0) AS v FROM products WHERE ${where}`).get(...args) as {
       n: number

@@ -171,12 +171,63 @@ const card = (name: string, inner: string, label: string): Pic => ({
   h: 200,
   body: `<rect width="320" height="200" rx="14" fill="#f2f6fc"/><rect x="10" y="10" width="300" height="180" rx="10" fill="none" stroke="#c8d6ec" stroke-width="3" stroke-dasharray="10 8"/>${inner}<circle cx="160" cy="100" r="26" fill="${BLUE}"/><path d="M160 86v28M146 100h28" stroke="#fff" stroke-width="5" stroke-linecap="round"/>${text(160, 170, label, 18, '#8a9bb5')}`,
 })
+// A stored card picture (a specimen, no upload mark): what the seeded accounts show as taken.
+const specimen = (name: string, inner: string, label: string): Pic => ({
+  name,
+  w: 320,
+  h: 200,
+  body: `<rect width="320" height="200" rx="14" fill="#e9f0f8"/><rect x="6" y="6" width="308" height="188" rx="10" fill="none" stroke="#b9c9e0" stroke-width="2"/>${inner}${text(160, 182, label, 14, '#8a9bb5')}`,
+})
 const onboarding: Pic[] = [
+  specimen('h5_team/sample_id_face.png', '<circle cx="250" cy="84" r="28" fill="#b9c9e0"/><path d="M216 150c4-24 18-34 34-34s30 10 34 34z" fill="#b9c9e0"/><rect x="28" y="40" width="140" height="12" rx="6" fill="#c9d6e8"/><rect x="28" y="68" width="110" height="12" rx="6" fill="#c9d6e8"/><rect x="28" y="96" width="150" height="12" rx="6" fill="#c9d6e8"/><rect x="28" y="132" width="170" height="14" rx="7" fill="#b9c9e0"/>', '样例 · 人像面'),
+  specimen('h5_team/sample_id_emblem.png', '<circle cx="62" cy="70" r="32" fill="none" stroke="#c0392b" stroke-opacity=".45" stroke-width="6"/><rect x="118" y="46" width="160" height="16" rx="8" fill="#c9d6e8"/><rect x="118" y="76" width="120" height="12" rx="6" fill="#c9d6e8"/><rect x="60" y="124" width="200" height="12" rx="6" fill="#c9d6e8"/><rect x="60" y="146" width="160" height="12" rx="6" fill="#c9d6e8"/>', '样例 · 国徽面'),
   model('h5_team/model_1.png', '个人店', '无需营业执照，身份证即可开店', '#3b86e8', G.user),
   model('h5_team/model_2.png', '企业店', '个体工商户 / 企业，凭营业执照入驻', '#f08a24', G.shop),
   card('h5_team/card_person.png', '<circle cx="250" cy="80" r="26" fill="#dbe5f4"/><path d="M220 140c4-22 16-30 30-30s26 8 30 30z" fill="#dbe5f4"/><rect x="34" y="48" width="120" height="12" rx="6" fill="#dbe5f4"/><rect x="34" y="76" width="90" height="12" rx="6" fill="#dbe5f4"/>', '身份证人像面'),
   card('h5_team/card_country.png', '<circle cx="64" cy="70" r="30" fill="none" stroke="#dbe5f4" stroke-width="8"/><rect x="120" y="56" width="150" height="14" rx="7" fill="#dbe5f4"/><rect x="120" y="84" width="110" height="12" rx="6" fill="#dbe5f4"/>', '身份证国徽面'),
   card('h5_team/card_cred.png', '<rect x="40" y="34" width="240" height="20" rx="6" fill="#dbe5f4"/><rect x="40" y="124" width="110" height="10" rx="5" fill="#dbe5f4"/><rect x="190" y="118" width="80" height="24" rx="4" fill="#f4d7d7"/>', '营业执照 / 手持证件照'),
+]
+
+// ---- sample documents: the only pictures the sandbox's recognition reads (see server/lib/recognition.ts) ----
+const doc = (name: string, w: number, h: number, bg: string, inner: string): Pic => ({
+  name,
+  w,
+  h,
+  body: `<rect width="${w}" height="${h}" rx="18" fill="${bg}"/><rect x="8" y="8" width="${w - 16}" height="${h - 16}" rx="12" fill="none" stroke="rgba(0,0,0,.12)" stroke-width="2"/>${inner}<text x="${w - 24}" y="${h - 20}" font-size="16" fill="rgba(200,40,40,.55)" text-anchor="end" ${FONT}>样例 · 仅供沙箱识别</text>`,
+})
+const line = (x: number, y: number, label: string, value: string, size = 20) => text(x, y, label, size, '#6b7a90', 400, 'start') + text(x + size * 4.2, y, value, size, '#1f2d3d', 500, 'start')
+const samples: Pic[] = [
+  doc(
+    'samples/idcard_face.png',
+    640,
+    400,
+    '#eaf2fb',
+    line(40, 80, '姓名', '李明') + line(40, 130, '性别', '男　民族 汉') + line(40, 180, '出生', '1990年3月7日') + line(40, 230, '住址', '北京市东城区景山前街 4 号') +
+      line(40, 320, '公民身份号码', '', 22) + text(210, 320, '110101199003070011', 26, '#1f2d3d', 600, 'start') +
+      '<rect x="450" y="60" width="150" height="190" rx="10" fill="#d3e1f2"/><circle cx="525" cy="130" r="40" fill="#a9c1e0"/><path d="M465 250c8-50 36-70 60-70s52 20 60 70z" fill="#a9c1e0"/>',
+  ),
+  doc(
+    'samples/idcard_emblem.png',
+    640,
+    400,
+    '#eaf2fb',
+    '<circle cx="110" cy="110" r="62" fill="none" stroke="#c0392b" stroke-width="8"/><path d="M110 70l12 26 28 3-21 19 6 28-25-14-25 14 6-28-21-19 28-3z" fill="#c0392b"/>' +
+      text(400, 100, '中华人民共和国', 34, '#1f2d3d', 700) + text(400, 160, '居民身份证', 44, '#1f2d3d', 700) +
+      line(120, 270, '签发机关', '北京市公安局东城分局') + line(120, 320, '有效期限', '2016.05.12-2036.05.12'),
+  ),
+  doc(
+    'samples/business_license.png',
+    600,
+    800,
+    '#fffaf0',
+    '<rect x="30" y="30" width="540" height="740" rx="8" fill="none" stroke="#c9a14a" stroke-width="6"/>' +
+      text(300, 120, '营业执照', 56, '#b03a2e', 700) +
+      line(60, 210, '统一社会信用代码', '', 18) + text(250, 210, '92330106MA2H3K7L5P', 22, '#1f2d3d', 600, 'start') +
+      line(60, 270, '名称', '杭州市西湖区小岛咖啡店', 18) + line(60, 320, '类型', '个体工商户', 18) + line(60, 370, '经营者', '周晓岛', 18) +
+      line(60, 420, '注册资本', '10万元人民币', 18) + line(60, 470, '成立日期', '2020年06月18日', 18) + line(60, 520, '营业期限', '长期', 18) +
+      line(60, 570, '经营场所', '浙江省杭州市西湖区文三路 88 号 1 楼', 18) + line(60, 620, '经营范围', '餐饮服务；咖啡、饮品、烘焙食品的制售', 18) +
+      '<circle cx="450" cy="700" r="50" fill="none" stroke="#c0392b" stroke-width="5"/>',
+  ),
 ]
 
 // ---- console banner, home banners, payment icons ---------------------------------------------------
@@ -266,12 +317,15 @@ const CATS: [string, string][] = [
 ]
 const categories: Pic[] = CATS.flatMap(([n, g]) => [tile(`category/${n}.png`, '#fff', g, BLUE), tile(`category/${n}_off.png`, '#8a9bb5', g, '#f2f5fa')])
 
-export const PICTURES: Pic[] = [...icons, ...badges, ...logos, ...empties, ...orders, ...onboarding, ...misc, ...products, ...shops, ...categories]
+export const PICTURES: Pic[] = [...icons, ...badges, ...logos, ...empties, ...orders, ...onboarding, ...misc, ...products, ...shops, ...categories, ...samples]
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
   const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const p of PICTURES) {
+  // An argument draws only the pictures whose names start with it (e.g. "samples/"), leaving the rest as they are.
+  const only = process.argv[2] ?? ''
+  const chosen = PICTURES.filter((x) => x.name.startsWith(only))
+  for (const p of chosen) {
     await page.setViewportSize({ width: p.w, height: p.h })
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg(p)}</body></html>`)
     const file = path.join(OUT, p.name)
@@ -279,7 +333,7 @@ async function main(): Promise<void> {
     await page.locator('svg').screenshot({ path: file, omitBackground: p.clear ?? false, type: 'png' })
   }
   await browser.close()
-  console.log(`${PICTURES.length} pictures written under ${OUT}`)
+  console.log(`${chosen.length} pictures written under ${OUT}`)
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

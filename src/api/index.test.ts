@@ -82,6 +82,7 @@ const PATHS: Record<Exclude<ApiName, 'ocr'>, string> = {
   cur_detail_info: 'xuser/mall/user/cur_detail_info',
   member_auth: 'xuser/mall/user/member_auth',
   member_login: 'xuser/mall/user/member_login',
+  logout: 'xuser/mall/user/logout',
   closeAccount: '/xuser/mall/user/closeAccount',
   closeAccountBySmsCode: '/xuser/mall/user/closeAccountBySmsCode',
   merchant_regist: 'xuser/mall/merchant/regist?jwt_signer',

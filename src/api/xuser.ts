@@ -23,6 +23,8 @@ export const xuser = {
   cur_detail_info: post<object, UserDetail>(U + 'cur_detail_info'),
   member_auth: post(U + 'member_auth'),
   member_login: post(U + 'member_login'),
+  // Ends the session on the server; the store calls it best-effort on sign-out.
+  logout: post(U + 'logout'),
   closeAccount: post('/' + U + 'closeAccount'),
   closeAccountBySmsCode: post('/' + U + 'closeAccountBySmsCode'),
   merchant_regist: post<object, unknown, LoginEnvelope>(M + 'regist?jwt_signer'),

@@ -39,7 +39,11 @@ export function useLoadState(options: LoadStateOptions = {}) {
       if (stallMs > 0) {
         stall = setTimeout(() => {
           stall = null
-          if (mine === seq && phase.value === 'loading') phase.value = 'failed'
+          // the retry is offered at once: its button must not wait for the hung call
+          if (mine === seq && phase.value === 'loading') {
+            phase.value = 'failed'
+            busy.value = false
+          }
         }, stallMs)
       }
     }

@@ -56,6 +56,17 @@ describe('profile screen', () => {
     expect(spy.toHref).toHaveBeenCalledWith('mine/real_name_auth')
   })
 
+  it('coming back from a successful real-name submission turns "未实名" into "已实名", keeping a name being typed', async () => {
+    const w = await screen()
+    await fireHook('show')
+    await w.find('input[name="nick_name"]').setValue('新名字')
+    apiFn('cur_base_detail_info').mockResolvedValue(ok({ id: 9, nick_name: '小满', is_member_auth: 1 }))
+    // back from the real-name screen
+    await fireHook('show')
+    expect(w.find('.profile__badge').text()).toBe('已实名')
+    expect((w.find('input[name="nick_name"]').element as HTMLInputElement).value).toBe('新名字')
+  })
+
   it('an uploaded avatar shows at once and is saved with the four fields, then the app relaunches', async () => {
     vi.useFakeTimers()
     vi.spyOn($kel, 'chooseImage').mockResolvedValue(picked)

@@ -223,11 +223,25 @@ describe('real-name authentication', () => {
     expect(m.kel.chooseImage).not.toHaveBeenCalled()
   })
 
+  it('read-only tiles show no upload mark: a stored side its picture, a missing side a plain placeholder', async () => {
+    const w = await open({}, {
+      is_member_auth: 1,
+      member_clear_info: { real_name: '王小明', id_card: '110101199003077777', job: '学生', id_card_face_img_url: 'https://files.test/f.png' },
+    })
+    expect(w.find('[data-tile="face"] img').attributes('src')).toBe('https://files.test/f.png')
+    expect(w.find('[data-tile="emblem"] img').exists()).toBe(false)
+    expect(w.find('[data-tile="emblem"] [data-tile-none]').exists()).toBe(true)
+    expect(w.html()).not.toContain('card_person.png')
+    expect(w.html()).not.toContain('card_country.png')
+    expect(w.findAll('.rna__tile-cap').map((c) => c.text())).toEqual(['头像面', '国徽面'])
+  })
+
   it('the agreement links open their pages; a failed user load leaves an empty editable form', async () => {
     const w = await open({}, undefined)
     expect((input(w, 'real_name').element as HTMLInputElement).value).toBe('')
     expect(w.find('[data-tile="face"] img').attributes('src')).toBe('https://static.test/app/h5_team/card_person.png')
     expect(w.find('[data-tile="emblem"] img').attributes('src')).toBe('https://static.test/app/h5_team/card_country.png')
+    expect(w.findAll('.rna__tile-cap').map((c) => c.text())).toEqual(['上传头像面', '上传国徽面'])
     await w.find('[data-link="service"]').trigger('click')
     expect(m.kel.toHref).toHaveBeenCalledWith('/pages/webView/index?link=https://static.test/app/file/zf-service-gr.html')
     await w.find('[data-link="privacy"]').trigger('click')

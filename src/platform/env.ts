@@ -5,6 +5,8 @@ export interface RuntimeSettings {
   h5Base?: string
   kefuUrl?: string
   privacyUrl?: string
+  /** Origin of the payment pages (the server's submitUrl). */
+  payOrigin?: string
 }
 
 export function runtimeSettings(): RuntimeSettings {

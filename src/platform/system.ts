@@ -1,5 +1,8 @@
 import { VERSION_CODE, VERSION_NAME, APP_ID } from '@/config'
 
+/** The app column's widest (px); styles/index.css says the same in --app-column-max. */
+export const APP_COLUMN_MAX_PX = 430
+
 type InsetsProvider = () => { windowTop: number; windowBottom: number }
 let insetsProvider: InsetsProvider = () => ({ windowTop: 0, windowBottom: 0 })
 
@@ -41,7 +44,7 @@ function readInset(name: string): number {
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
   const platform = /iphone|ipad|ipod|mac os/i.test(ua) && !/android/i.test(ua) ? 'ios' : 'android'
-  const w = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, 540)
+  const w = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, APP_COLUMN_MAX_PX)
   const h = typeof window === 'undefined' ? 667 : window.innerHeight
   const top = readInset('--sat')
   const bottom = readInset('--sab')

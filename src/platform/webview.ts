@@ -22,11 +22,16 @@ export interface ChildWebViewOptions {
   top?: string
   height?: string
   onLoad?: () => void
+  /**
+   * Origins ("https://host[:port]") whose messages are delivered. The frame's page may have moved to another
+   * origin since it was opened, so the event's own origin decides, not only its window. Absent = none.
+   */
+  acceptOrigins?: readonly string[]
 }
 
 export interface ChildWebView {
   readonly el: HTMLIFrameElement
-  /** Messages posted by this frame's page only; returns the function that stops listening. */
+  /** Messages posted by this frame's page from an accepted origin only; returns the function that stops listening. */
   onMessage(cb: (data: unknown) => void): () => void
   /** Sends a value to the page (the page checks the app's origin itself). */
   post(data: unknown): void
@@ -58,6 +63,10 @@ export function createChildWebView(host: HTMLElement, opts: ChildWebViewOptions)
     onMessage(cb) {
       const fn = (ev: MessageEvent) => {
         if (!el.contentWindow || ev.source !== el.contentWindow) return
+        if (!opts.acceptOrigins?.includes(ev.origin)) {
+          console.warn('[webview] message from an origin that may not talk to the app ignored:', ev.origin)
+          return
+        }
         cb(ev.data)
       }
       window.addEventListener('message', fn)

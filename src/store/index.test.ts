@@ -38,6 +38,7 @@ const api = {
   get_tenant_info: vi.fn(),
   set_remark_cache: vi.fn(() => Promise.resolve({ code: 0, message: '', data: null })),
   findConfigOne: vi.fn(),
+  logout: vi.fn(() => Promise.resolve({ code: 0, message: 'success', data: null })),
 }
 const ok = <T>(data: T) => Promise.resolve({ code: 0, message: 'success', data })
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -184,6 +185,42 @@ describe('user/cleanData and logout', () => {
     vi.advanceTimersByTime(500)
     expect(router.reLaunch).toHaveBeenCalledWith('/pages/login/login')
     expect(router.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['answers', () => Promise.resolve({ code: 0, message: 'success', data: null })],
+    ['fails', () => Promise.reject({ errMsg: 'request:fail offline' })],
+    ['answers 401', () => Promise.reject({ statusCode: 401, data: {} })],
+    ['throws', () => { throw new Error('no catalogue') }],
+  ])('logout asks the server to end the session, silently, and clears storage when the call %s', async (_n, answer) => {
+    signIn()
+    api.logout.mockImplementationOnce(answer as never)
+    await store.dispatch('user/logout')
+    expect(api.logout).toHaveBeenCalledWith({}, { custom: { toast: 0, endsSession: true }, timeout: 3000 })
+    expect(store.getters.access_token).toBe('')
+    expect(getStorageSync('access_token')).toBe('')
+    expect(getStorageSync('cart_select_data')).toBe('')
+    vi.advanceTimersByTime(500)
+    expect(router.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+  })
+
+  it('logout waits for a slow answer, then ends here', async () => {
+    signIn()
+    let settle!: () => void
+    api.logout.mockImplementationOnce((() => new Promise<void>((_r, reject) => (settle = () => reject({ errMsg: 'request:fail timeout' })))) as never)
+    const done = store.dispatch('user/logout')
+    expect(store.getters.access_token).toBe('tok')
+    settle()
+    await done
+    expect(store.getters.access_token).toBe('')
+    vi.advanceTimersByTime(500)
+  })
+
+  it('logout without a session asks the server nothing', async () => {
+    await store.dispatch('user/logout')
+    expect(api.logout).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(500)
+    expect(router.reLaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 
   it('a session end while the login page is on top pushes no second one; logout still relaunches', async () => {

@@ -1,6 +1,5 @@
-import { test, expect, sessionForNewUser, signInByStorage, type SandboxHandle } from './harness'
+import { test, expect, sessionForNewUser, signInByStorage, SAMPLE_PICTURES, type SandboxHandle } from './harness'
 import type { Page } from '@playwright/test'
-import path from 'node:path'
 
 // The visible page is the host on top; covered pages stay in the DOM but hidden.
 const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
@@ -296,11 +295,12 @@ test.describe('real-name authentication', () => {
     await screen.getByRole('button', { name: '确认提交' }).click()
     await expect(page.locator('.van-toast')).toContainText('请输入法人身份证号')
 
-    const picture = path.resolve('server/static/common/icon_bao.png')
+    // Recognition reads only the sample cards.
+    const picture = { face: SAMPLE_PICTURES.idcardFace, emblem: SAMPLE_PICTURES.idcardEmblem }
     const take = async (side: 'face' | 'emblem') => {
       const chooser = page.waitForEvent('filechooser')
       await screen.locator(`[data-tile="${side}"]`).click()
-      await (await chooser).setFiles(picture)
+      await (await chooser).setFiles(picture[side])
       await expect(screen.locator(`[data-tile="${side}"] img`)).toHaveAttribute('src', /\/files\/uploads\//)
     }
     await take('face')

@@ -1,4 +1,4 @@
-import { test, expect, sessionForNewUser, signInByStorage, ACCOUNTS } from './harness'
+import { test, expect, sessionForNewUser, signInByStorage, ACCOUNTS, SAMPLE_PICTURES } from './harness'
 import type { Locator, Page } from '@playwright/test'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -125,7 +125,8 @@ test('a new number signs in by code, sets a password, passes real-name and lands
   await onRoute(page, 'mine/real_name_auth')
   await expect(page).toHaveURL(/real_name_auth\?login=1/)
   const rna = top(page)
-  await pickPicture(page, rna.locator('[data-tile="face"]'), 'face.png', cardPng(70, 120, 210))
+  // Recognition reads only the sample card.
+  await pickPicture(page, rna.locator('[data-tile="face"]'), 'face.png', fs.readFileSync(SAMPLE_PICTURES.idcardFace))
   await expect(rna.locator('[data-field="id_card"] input')).toHaveValue(/^\d{17}[\dX]$/)
   await expect(rna.locator('[data-field="real_name"] input')).toHaveValue(/\S{2,}/)
   await pickPicture(page, rna.locator('[data-tile="emblem"]'), 'emblem.png', cardPng(200, 80, 60))

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startServers, type Running } from '../../server/start'
+import type { SandboxSettings } from '../../server/config'
 
 export { expect }
 
@@ -12,6 +13,13 @@ export const ACCOUNTS = {
   merchant: { phone: '13900000001', password: 'Shop1234' },
   business: { phone: '13900000002', password: 'Shop1234' },
   o2o: { phone: '13900000003', password: 'Shop1234' },
+} as const
+
+/** The sample documents, the only pictures the sandbox's recognition reads (server/lib/recognition.ts). */
+export const SAMPLE_PICTURES = {
+  idcardFace: path.resolve('server/static/samples/idcard_face.png'),
+  idcardEmblem: path.resolve('server/static/samples/idcard_emblem.png'),
+  businessLicense: path.resolve('server/static/samples/business_license.png'),
 } as const
 
 export type Who = keyof typeof ACCOUNTS | { phone: string; password: string }
@@ -41,8 +49,11 @@ function creds(who: Who): { phone: string; password: string } {
   return typeof who === 'string' ? ACCOUNTS[who] : who
 }
 
-/** Starts a fresh sandbox with its own database and upload folder; the app is served from dist/app. */
-export async function startFreshSandbox(): Promise<SandboxHandle & { stop(): Promise<void> }> {
+/**
+ * Starts a fresh sandbox with its own database and upload folder; the app is served from dist/app.
+ * `over` changes settings for journeys that need them (e.g. a short order expiry).
+ */
+export async function startFreshSandbox(over: Partial<SandboxSettings> = {}): Promise<SandboxHandle & { stop(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'))
   const running = await startServers({
     port: 0,
@@ -51,6 +62,7 @@ export async function startFreshSandbox(): Promise<SandboxHandle & { stop(): Pro
     testMode: true,
     refundDelayMs: 0,
     settleDelayMs: 0,
+    ...over,
   })
   const api: SandboxHandle['api'] = async (apiPath, body = {}, token) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }

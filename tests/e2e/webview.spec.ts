@@ -50,24 +50,42 @@ test.describe('web page screen', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
   })
 
-  test('a framed page navigates the app through the bridge; other windows are not listened to', async ({ page, sandbox }) => {
-    const body = bridgePage(
-      `${sandbox.url}/api/`,
-      `window.kelWebView.toHref('/pages/webView/index?link=${sandbox.url}/files/app/file/privacy.html', 'navigateTo')`,
-    )
-    const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body))
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-    const pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/bridge-test.html`
+  test('a page of the H5 site navigates the app through the bridge; other windows are not listened to', async ({ page, sandbox }) => {
     await page.goto(`/#/pages/home/home`)
     // A message from the app's own window carries the header but is not from the frame: ignored.
     await page.evaluate(() =>
       window.postMessage(JSON.stringify({ __basic: { source: 'kel_h5', scenes: ['toHref'], path: '/pages/cart/cart' } }), '*'),
     )
-    await page.evaluate((link) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/pages/webView/index?link=' + link), pageUrl)
-    // The bridge page asks for a further web page screen with the privacy page.
-    await expect(page.locator('.page-host[data-route="pages/webView/index"]')).toHaveCount(2)
-    await expect(topPage(page).locator('iframe#custom-webview')).toHaveAttribute('src', /privacy\.html\?version=/)
+    await page.evaluate((link) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/pages/webView/index?link=' + link), `${sandbox.h5Url}/h5/`)
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/webView/index')
+    await page.frameLocator('iframe#custom-webview').getByRole('button', { name: '返回商城首页' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
     await expect(page.locator('.page-host[data-route="pages/cart/cart"]')).toHaveCount(0)
-    server.close()
+  })
+
+  test('a page of any other origin is shown, but its bridge messages are refused', async ({ page, sandbox }) => {
+    // It posts the navigation a cashier look-alike would: another web page screen titled as the cashier.
+    const body = bridgePage(
+      `${sandbox.url}/api/`,
+      `window.kelWebView.toHref('/pages/webView/index?title=收银台&link=${sandbox.url}/files/app/file/privacy.html', 'navigateTo')
+       .then(function () { document.title = 'posted' })`,
+    )
+    const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body))
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    try {
+      const pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/bridge-test.html`
+      await page.goto(`/#/pages/home/home`)
+      await page.evaluate((link) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/pages/webView/index?link=' + link), pageUrl)
+      const frame = page.frameLocator('iframe#custom-webview')
+      await expect(frame.getByRole('heading', { name: '桥接测试' })).toBeVisible()
+      // the page did post its message…
+      await expect.poll(() => page.frames().find((f) => f.url().startsWith(pageUrl))?.title()).toBe('posted')
+      await page.waitForTimeout(500)
+      // …and the app did not act on it
+      await expect(page.locator('.page-host[data-route="pages/webView/index"]')).toHaveCount(1)
+      await expect(topPage(page).locator('iframe#custom-webview')).toHaveAttribute('src', new RegExp(`^${pageUrl}\\?version=`))
+    } finally {
+      server.close()
+    }
   })
 })

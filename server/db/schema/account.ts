@@ -57,3 +57,15 @@ registerMigrations({
   );
   `,
 })
+
+// The forbidden words of shop names and introductions, as data the operators keep.
+registerMigrations({
+  id: '006_sensitive_words',
+  sql: `
+  CREATE TABLE sensitive_words (
+    word TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO sensitive_words (word) VALUES ('赌博'), ('博彩'), ('彩票代购'), ('毒品'), ('大麻'), ('枪支'), ('弹药'), ('代开发票'), ('发票代开'), ('色情'), ('传销'), ('高仿'), ('假货'), ('走私'), ('外挂'), ('套现'), ('洗钱'), ('办证');
+  `,
+})

@@ -211,3 +211,57 @@ registerMigrations({
   INSERT INTO sqlite_sequence (name, seq) SELECT 'cart_items', 100000 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'cart_items');
   `,
 })
+
+// The last position check a buyer passed near a shop: the in-store order is accepted only after one.
+registerMigrations({
+  id: '012_o2o_position_checks',
+  sql: `
+  CREATE TABLE o2o_position_checks (
+    user_id INTEGER NOT NULL,
+    mer_id INTEGER NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, mer_id)
+  );
+  `,
+})
+
+// Products carry an edit counter so an editor opened on an older record cannot overwrite a newer one, and stock
+// can never go below zero whatever path changes it.
+registerMigrations({
+  id: '013_product_versions',
+  sql: `
+  ALTER TABLE products ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE products ADD COLUMN edit_fingerprint TEXT NOT NULL DEFAULT '';
+  CREATE TRIGGER skus_stock_not_negative BEFORE UPDATE OF stock ON skus WHEN NEW.stock < 0
+  BEGIN SELECT RAISE(ABORT, 'stock below zero'); END;
+  CREATE TRIGGER skus_stock_not_negative_new BEFORE INSERT ON skus WHEN NEW.stock < 0
+  BEGIN SELECT RAISE(ABORT, 'stock below zero'); END;
+  CREATE TRIGGER products_stock_not_negative BEFORE UPDATE OF stock ON products WHEN NEW.stock < 0
+  BEGIN SELECT RAISE(ABORT, 'stock below zero'); END;
+  `,
+})
+
+// Automatic moves keep their due time on the record, so a restart finds what fell due meanwhile; what an order
+// got back is kept beside what was paid. Lists page newest first per owner.
+registerMigrations({
+  id: '012_mall_moves_and_pages',
+  sql: `
+  ALTER TABLE orders ADD COLUMN refunded INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN auto_due_at INTEGER;
+  ALTER TABLE after_sales ADD COLUMN auto_due_at INTEGER;
+  UPDATE orders SET refunded = COALESCE((SELECT SUM(a.refund_amount) FROM after_sales a WHERE a.order_id = orders.id AND a.status = 6), 0);
+  CREATE INDEX orders_user_page ON orders(user_id, created_at DESC, id DESC);
+  CREATE INDEX orders_mer_page ON orders(mer_id, created_at DESC, id DESC);
+  CREATE INDEX orders_due ON orders(status, auto_due_at) WHERE auto_due_at IS NOT NULL;
+  CREATE INDEX after_sales_user_page ON after_sales(user_id, created_at DESC, id DESC);
+  CREATE INDEX after_sales_mer_page ON after_sales(mer_id, created_at DESC, id DESC);
+  CREATE INDEX after_sales_due ON after_sales(status, auto_due_at) WHERE auto_due_at IS NOT NULL;
+  CREATE INDEX after_sales_refund_due ON after_sales(status, refund_due_at) WHERE refund_due_at IS NOT NULL;
+  CREATE INDEX o2o_user_page ON o2o_orders(user_id, created_at DESC, id DESC);
+  CREATE INDEX o2o_mer_page ON o2o_orders(mer_id, created_at DESC, id DESC);
+  CREATE INDEX settlements_due ON settlements(status, settle_due_at) WHERE settle_due_at IS NOT NULL;
+  CREATE INDEX settlements_mer_page ON settlements(mer_id, created_at DESC, id DESC);
+  `,
+})

@@ -57,8 +57,8 @@ export function seedAccounts(db: DB, _settings: SandboxSettings): void {
       id_card: p.card,
       id_card_face_img_key: `seed/idcard_face_${p.id}.png`,
       id_card_emblem_img_key: `seed/idcard_emblem_${p.id}.png`,
-      id_card_face_img_url: pic('h5_team/card_person.png'),
-      id_card_emblem_img_url: pic('h5_team/card_country.png'),
+      id_card_face_img_url: pic('h5_team/sample_id_face.png'),
+      id_card_emblem_img_url: pic('h5_team/sample_id_emblem.png'),
       job: p.job,
     }
     user.run({ id: p.id, phone: p.phone, hash: hashPassword(p.password), nickname: p.nickname, avatar: '', auth: 1, info: JSON.stringify(member), at: now - 90 * DAY })
@@ -77,8 +77,8 @@ export function seedAccounts(db: DB, _settings: SandboxSettings): void {
     legal_id_card_end_time: '2036-05-12',
     legal_id_card_face_img_key: `seed/idcard_face_${p.id}.png`,
     legal_id_card_emblem_img_key: `seed/idcard_emblem_${p.id}.png`,
-    legal_id_card_face_img_url: pic('h5_team/card_person.png'),
-    legal_id_card_emblem_img_url: pic('h5_team/card_country.png'),
+    legal_id_card_face_img_url: pic('h5_team/sample_id_face.png'),
+    legal_id_card_emblem_img_url: pic('h5_team/sample_id_emblem.png'),
   })
   const shops = [
     {
@@ -104,7 +104,7 @@ export function seedAccounts(db: DB, _settings: SandboxSettings): void {
         uni_credit: '91440300MA5F8K2X1Q', comp_name: '深圳市悦己生活用品有限公司', register_capital: '100万元人民币',
         business_license_range: '日用百货、文具用品、花卉绿植的销售', business_license_start_time: '2019-03-15', business_license_end_time: '长期',
         business_license_img_key: 'seed/license_2.png', business_license_img_url: pic('h5_team/card_cred.png'),
-        legal_id_card_take_img_key: 'seed/take_2.png', legal_id_card_take_img_url: pic('h5_team/card_person.png'),
+        legal_id_card_take_img_key: 'seed/take_2.png', legal_id_card_take_img_url: pic('h5_team/sample_id_face.png'),
         shop_busi_address: '广东省深圳市南山区科技园南路 16 号',
         shop_doorhead_imgs: `${pic('shop/door_life.png')}`,
         shop_busi_imgs: `${pic('shop/inside_life_1.png')}`,

@@ -57,6 +57,30 @@ describe('mall seed', () => {
     expect(first.data.total).toBeGreaterThan(0)
   })
 
+  it('gives every shopping screen something real: shops, two category levels, SKUs, an off-sale product and a sold-out SKU', () => {
+    const db = fx.sb.db
+    const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+    expect(n('SELECT COUNT(DISTINCT mer_id) AS n FROM products WHERE status = 1 AND deleted_at IS NULL')).toBeGreaterThanOrEqual(3)
+    expect(n('SELECT COUNT(DISTINCT c.parent_id) AS n FROM products p JOIN categories c ON c.id = p.category_id WHERE c.parent_id <> 0')).toBeGreaterThanOrEqual(4)
+    expect(n('SELECT COUNT(*) AS n FROM (SELECT product_id FROM skus GROUP BY product_id HAVING COUNT(*) = 3)')).toBeGreaterThan(0)
+    expect(n('SELECT COUNT(*) AS n FROM products WHERE status = 2 AND deleted_at IS NULL')).toBeGreaterThan(0)
+    expect(n(`SELECT COUNT(*) AS n FROM products p WHERE p.status = 1 AND p.stock > 0 AND EXISTS (SELECT 1 FROM skus s WHERE s.product_id = p.id AND s.stock = 0)`)).toBeGreaterThan(0)
+    expect(n("SELECT COUNT(*) AS n FROM products WHERE json_array_length(img_list) >= 3")).toBeGreaterThan(0)
+    // Every product's stock is the sum of its SKUs'.
+    expect(n('SELECT COUNT(*) AS n FROM products p WHERE p.stock <> (SELECT COALESCE(SUM(stock), 0) FROM skus s WHERE s.product_id = p.id)')).toBe(0)
+  })
+
+  it("the coffee shop's first storefront category has a second page", async () => {
+    const top = (await fx.call<{ id: number }[]>('product/noauth/category/list', { parentId: 0, type: 0 }, 'none')).data
+    const page = (pageNo: number) =>
+      fx.call<PagedList<{ id: number }>>('product/pub/v1/goods/shopProductList', { merId: '1', pageNo, pageSize: 10, category: top[0].id, sortField: 'created_at', sort: 'desc' }, 'none')
+    const [one, two] = [(await page(1)).data, (await page(2)).data]
+    expect(one.total).toBeGreaterThan(10)
+    expect(one.datas).toHaveLength(10)
+    expect(two.datas.length).toBe(one.total - 10)
+    expect(two.datas.some((p) => one.datas.some((q) => q.id === p.id))).toBe(false)
+  })
+
   it('refers only to pictures that exist under the static site', () => {
     const missing = GOODS_PICS.filter((p) => !fs.existsSync(path.join(ROOT, 'server', 'static', p)))
     expect(missing).toEqual([])

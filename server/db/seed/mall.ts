@@ -2,7 +2,7 @@ import type { DB } from '../index'
 import type { SandboxSettings } from '../../config'
 import '../schema/mall'
 import { addNotice } from '../../lib/notices'
-import { setConfigValue } from '../../lib/mall/config'
+import { SEED_TRACK, setConfigValue } from '../../lib/mall/config'
 import { tradeFeeOf } from '../../lib/mall/orders'
 
 const MIN = 60_000
@@ -32,6 +32,10 @@ interface SeedProduct {
   banReason?: string
   service?: boolean
   desc: string
+  /** More carousel pictures after the main one. */
+  more?: string[]
+  /** Days since it was listed (default: by its place in the list). */
+  ago?: number
 }
 
 const PRODUCTS: SeedProduct[] = [
@@ -68,12 +72,20 @@ const PRODUCTS: SeedProduct[] = [
   // The storefront opens on the first top-level category, so every shop sells something in it.
   { mer: 2, cat: 'tea', title: '桂花乌龙袋泡茶 20包', price: 36, dash: 48, pic: 'tea', skus: [['默认规格', 80]], sales: 154, service: true, desc: '福建乌龙与金桂窨制，冷泡热泡皆宜。' },
   { mer: 3, cat: 'tea', title: '老街酸梅汤 浓缩装 500ml', price: 19.9, dash: 26, pic: 'tea', skus: [['默认规格', 100]], sales: 468, desc: '乌梅、山楂与陈皮熬制，兑水即饮，吃辣正好。' },
+  // Listed long ago, so they come last: the coffee shop's first category holds a second page of products, one of
+  // them with a sold-out SKU beside one in stock and three carousel pictures.
+  { mer: 1, cat: 'beans', title: '拿铁拼配咖啡豆礼盒', price: 158, dash: 198, pic: 'coffee', more: ['mug', 'croissant'], skus: [['经典拼配', 20], ['限定款', 0]], sales: 12, service: true, ago: 60, desc: '两款拼配豆与手冲滤纸，送礼自用两相宜。' },
+  { mer: 1, cat: 'beans', title: '曼特宁咖啡豆 250g', price: 78, dash: 98, pic: 'coffee', skus: [['默认规格', 35]], sales: 30, ago: 59, desc: '苏门答腊曼特宁，草本与黑巧克力风味，低酸醇厚。' },
+  { mer: 1, cat: 'drip', title: '耶加雪菲挂耳 5片', price: 25, dash: 35, pic: 'coffee', skus: [['默认规格', 60]], sales: 41, ago: 58, desc: '单一产区挂耳，花香明亮，出差旅行随身带。' },
+  { mer: 1, cat: 'tea', title: '冷泡茶包 10袋', price: 29, dash: 39, pic: 'tea', more: ['mug'], skus: [['乌龙', 30], ['白桃', 30]], sales: 22, ago: 57, desc: '冷水冲泡两小时，清爽回甘。' },
+  { mer: 1, cat: 'drip', title: '陶瓷咖啡杯 200ml', price: 45, dash: 59, pic: 'mug', skus: [['米白', 15]], sales: 9, ago: 56, desc: '厚胎保温，手感温润。' },
+  { mer: 1, cat: 'drip', title: '锥形咖啡滤纸 100张', price: 19, dash: 25, pic: 'coffee', skus: [['1-2人份', 100], ['2-4人份', 80]], sales: 48, ago: 55, desc: '原木浆无漂白，适配锥形滤杯。' },
 ]
 
 /** Every picture the mall seed refers to, relative to the static base (drawn by server/static/make-pictures.ts). */
 export const GOODS_PICS: string[] = [
   ...new Set([
-    ...PRODUCTS.map((p) => `goods/${p.pic}.png`),
+    ...PRODUCTS.flatMap((p) => [p.pic, ...(p.more ?? [])].map((x) => `goods/${x}.png`)),
     ...CATEGORIES.flatMap(([slug, , subs]) => [`category/${slug}.png`, `category/${slug}_off.png`, ...subs.map(([, , pic]) => `goods/${pic}.png`)]),
   ]),
 ]
@@ -121,9 +133,10 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
   const productIds: number[] = []
   const skuIds: number[][] = []
   PRODUCTS.forEach((p, i) => {
-    const at = now - (40 - i) * DAY
+    const at = now - (p.ago ?? 40 - i) * DAY
     const stock = p.skus.reduce((s, [, n]) => s + n, 0)
     const img = `goods/${p.pic}.png`
+    const imgs = [img, ...(p.more ?? []).map((x) => `goods/${x}.png`)]
     const id = Number(
       addProduct.run(
         p.mer,
@@ -134,7 +147,7 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
         stock,
         p.sales,
         p.status ?? 1,
-        JSON.stringify([img]),
+        JSON.stringify(imgs),
         p.desc,
         JSON.stringify([img]),
         p.service ? 1 : 0,
@@ -149,6 +162,7 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
 
   // ---- configuration: couriers and the home feed (the same feed for every home merchant id) ----
   setConfigValue(db, 'shop', 'order', 'express', COURIERS)
+  setConfigValue(db, 'shop', 'order', 'expressTrack', SEED_TRACK)
   setConfigValue(db, 'shop', 'index', 'products', [0, 2, 11, 13, 23, 19, 3, 27, 14, 7, 21, 29].map((i) => productIds[i]))
 
   // ---- in-store goods kinds ----

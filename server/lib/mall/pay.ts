@@ -5,6 +5,7 @@ import { addNotice } from '../notices'
 import type { Services } from '../router'
 import { orderByNo, sweep, tradeFeeOf, type O2oRow, type OrderRow } from './orders'
 import { merchantById, newToken, parseJson, shopName, yuan } from './util'
+import { delays, wakeAt } from './clock'
 
 export type ProductCode = 'mall' | 'o2o'
 
@@ -104,7 +105,8 @@ export function markOrderPaid(db: DB, key: PaymentKey, _services?: Services): Pa
       if (p.product_code === 'mall') {
         const o = orderByNo(db, no) as OrderRow | undefined
         if (!o || (o.status !== 0 && o.status !== 1)) continue
-        db.prepare('UPDATE orders SET status = 2, payed_at = ?, trade_fee = ? WHERE id = ?').run(now, tradeFeeOf(o.actual_price), o.id)
+        // The shop has a few days to ship; after that the order is refunded by itself.
+        db.prepare('UPDATE orders SET status = 2, payed_at = ?, trade_fee = ?, auto_due_at = ? WHERE id = ?').run(now, tradeFeeOf(o.actual_price), now + delays(db).shipDeadlineMs, o.id)
         db.prepare('UPDATE products SET sales = sales + (SELECT COALESCE(SUM(num), 0) FROM order_items WHERE order_id = ? AND product_id = products.id) WHERE id IN (SELECT product_id FROM order_items WHERE order_id = ?)').run(o.id, o.id)
         const m = merchantById(db, o.mer_id)
         if (m) {
@@ -141,5 +143,6 @@ export function markOrderPaid(db: DB, key: PaymentKey, _services?: Services): Pa
     }
     db.prepare('UPDATE payments SET paid_at = ? WHERE id = ?').run(now, p.id)
   })()
+  if (p.product_code === 'mall') wakeAt(db, now + delays(db).shipDeadlineMs)
   return paymentInfo(db, key)
 }

@@ -22,6 +22,9 @@ export interface ProductDbRow {
   deleted_at: number | null
   created_at: number
   updated_at: number
+  /** Counts the merchant's edits; an editor sends back the version it loaded. */
+  version: number
+  edit_fingerprint: string
 }
 
 export interface SkuDbRow {
@@ -92,7 +95,46 @@ export function productRecord(db: DB, services: Services, p: ProductDbRow): Prod
     unitId: p.unit_id,
     putLaunchStatus: 0,
     mallLaunchStatus: 0,
+    version: `${p.version}:${p.stock}`,
   }
+}
+
+/** Orders still under way: waiting for payment, paid, shipped, or with an after-sales request running. */
+export const OPEN_ORDER_STATUSES = [0, 1, 2, 3, 4]
+
+/** The SKUs among these that an order under way holds. */
+export function heldSkus(db: DB, skuIds: number[]): number[] {
+  if (!skuIds.length) return []
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT i.sku_id AS id FROM order_items i JOIN orders o ON o.id = i.order_id
+       WHERE o.status IN (${OPEN_ORDER_STATUSES.join(',')}) AND i.sku_id IN (${skuIds.map(() => '?').join(',')})`,
+    )
+    .all(...skuIds) as { id: number }[]
+  return rows.map((r) => r.id)
+}
+
+/** A SKU as the editor sends it: an existing one by id, a new one without. */
+export interface SkuEntry {
+  id: number | null
+  name: string
+  price: number
+  stock: number
+}
+
+/** Makes a product's SKUs the given list: existing ones updated, new ones added, the rest (and cart lines of them) removed. */
+export function replaceSkus(db: DB, productId: number, list: SkuEntry[]): void {
+  const keep = new Set(list.filter((k) => k.id !== null).map((k) => k.id as number))
+  for (const old of skusOf(db, productId)) {
+    if (keep.has(old.id)) continue
+    db.prepare('DELETE FROM cart_items WHERE sku_id = ?').run(old.id)
+    db.prepare('DELETE FROM skus WHERE id = ?').run(old.id)
+  }
+  list.forEach((k, i) => {
+    if (k.id !== null) db.prepare('UPDATE skus SET name = ?, price = ?, stock = ?, sort = ? WHERE id = ? AND product_id = ?').run(k.name, k.price, k.stock, i, k.id, productId)
+    else db.prepare("INSERT INTO skus (product_id, name, price, stock, pic, sort) VALUES (?, ?, ?, ?, '', ?)").run(productId, k.name, k.price, k.stock, i)
+  })
+  syncProductStock(db, productId)
 }
 
 /** Keeps a product's stock equal to the sum of its SKUs' stock. */

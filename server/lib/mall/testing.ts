@@ -20,7 +20,7 @@ export interface MallFixture {
 /** A seeded sandbox in memory with a session for each seeded account and for a second buyer. */
 export async function mallFixture(over: Partial<SandboxSettings> = {}): Promise<MallFixture> {
   const sb = await buildSandbox({ dataFile: ':memory:', testMode: true, refundDelayMs: 0, settleDelayMs: 0, ...over })
-  sb.db.prepare("INSERT INTO users (id, phone, nickname, created_at) VALUES (9, '13800000009', '另一位买家', ?)").run(Date.now())
+  sb.db.prepare("INSERT INTO users (id, phone, nickname, is_member_auth, created_at) VALUES (9, '13800000009', '另一位买家', 1, ?)").run(Date.now())
   sb.db
     .prepare("INSERT INTO addresses (user_id, type, consignee, phone, province, address, is_default, created_at, updated_at) VALUES (9, 0, '王五', '13800000009', '北京市', '长安街 1 号', 1, 0, 0)")
     .run()

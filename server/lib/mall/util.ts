@@ -1,19 +1,22 @@
 import crypto from 'node:crypto'
 import dayjs from 'dayjs'
 import type { DB } from '../../db'
-import { ApiError, fail } from '../envelope'
-import type { Body, Ctx, Services } from '../router'
+import { ApiError, fail, ok } from '../envelope'
+import { RawJson, type Body, type Ctx, type Services } from '../router'
+import { cleanLine } from '../input'
 
 // ---- statements: hot reads reuse their compiled statements ----
 
-const cache = new WeakMap<DB, Map<string, ReturnType<DB['prepare']>>>()
+type Stmt = import('better-sqlite3').Statement<unknown[]>
+
+const cache = new WeakMap<DB, Map<string, Stmt>>()
 
 /** A prepared statement of this database, compiled once. */
-export function q(db: DB, sql: string): ReturnType<DB['prepare']> {
+export function q(db: DB, sql: string): Stmt {
   let m = cache.get(db)
   if (!m) cache.set(db, (m = new Map()))
   let st = m.get(sql)
-  if (!st) m.set(sql, (st = db.prepare(sql)))
+  if (!st) m.set(sql, (st = db.prepare<unknown[]>(sql)))
   return st
 }
 
@@ -32,7 +35,14 @@ export function parseYuan(v: unknown): number | null {
 
 // ---- times: epoch ms inside, local date-time text on the wire ----
 
-export const timeText = (ms: number | null | undefined): string | null => (ms == null ? null : dayjs(ms).format('YYYY-MM-DD HH:mm:ss'))
+const p2 = (n: number): string => (n < 10 ? '0' + n : String(n))
+
+/** Written by hand: lists format several times per row, and dayjs's formatter is the slow part of a page. */
+export function timeText(ms: number | null | undefined): string | null {
+  if (ms == null || !Number.isFinite(ms)) return null
+  const d = new Date(ms)
+  return `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`
+}
 
 /** A "YYYY-MM-DD[ HH:mm:ss]" text as epoch ms, or null when absent or unreadable. */
 export function parseTime(v: unknown): number | null {
@@ -83,7 +93,7 @@ export function optInt(body: Body, name: string, what: string, min = 0, max = 99
 export function needText(body: Body, name: string, what: string, max = 200): string {
   const v = body[name]
   if (typeof v !== 'string' && typeof v !== 'number') fail(`请填写${what}`)
-  const s = String(v).trim()
+  const s = cleanLine(String(v))
   if (!s) fail(`请填写${what}`)
   if (s.length > max) fail(`${what}不能超过${max}个字`)
   return s
@@ -93,7 +103,7 @@ export function optText(body: Body, name: string, what: string, max = 200): stri
   const v = body[name]
   if (v === undefined || v === null) return ''
   if (typeof v !== 'string' && typeof v !== 'number') fail(`${what}格式不正确`)
-  const s = String(v).trim()
+  const s = cleanLine(String(v))
   if (s.length > max) fail(`${what}不能超过${max}个字`)
   return s
 }
@@ -214,16 +224,36 @@ export function parseJson<T>(text: string | null | undefined, dflt: T): T {
  * the caller's fixed SQL; every value goes in `args`.
  */
 export function newestPage<R>(db: DB, table: string, where: string, args: unknown[], page: { pageSize: number; offset: number }): { total: number; rows: R[] } {
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, page.pageSize, page.offset) as R[]
+  const total = (q(db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as { n: number }).n
+  const rows = q(db, `SELECT * FROM ${table} WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, page.pageSize, page.offset) as R[]
   return { total, rows }
 }
 
-/** Page arguments, answered back with the page. */
-export function pageOf(body: Body): { pageNo: number; pageSize: number; offset: number } {
-  const no = Math.floor(Number(body.pageNo ?? body.page_no ?? 1))
-  const size = Math.floor(Number(body.pageSize ?? body.page_size ?? 10))
-  const pageNo = Number.isFinite(no) && no >= 1 ? no : 1
-  const pageSize = Number.isFinite(size) && size >= 1 ? Math.min(size, 200) : 10
-  return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
+/** Page arguments, answered back with the page (the shared reader of server/lib/input.ts). */
+export { pageArgs as pageOf } from '../input'
+
+// ---- answers kept while the database is unchanged ----
+
+const answers = new WeakMap<DB, { version: number; byKey: Map<string, unknown> }>()
+const MAX_KEPT_ANSWERS = 1000
+
+/**
+ * The answer built for `key`, built again only after something was written. The sandbox writes through this one
+ * connection, so SQLite's count of changed rows tells whether anything a read depends on may have moved.
+ * Only for answers that depend on nothing but the database and the key (not on the clock).
+ */
+export function keptAnswer<T>(db: DB, key: string, build: () => T): T {
+  const version = (q(db, 'SELECT total_changes() AS n').get() as { n: number }).n
+  let kept = answers.get(db)
+  if (!kept || kept.version !== version || kept.byKey.size >= MAX_KEPT_ANSWERS) answers.set(db, (kept = { version, byKey: new Map() }))
+  if (kept.byKey.has(key)) return kept.byKey.get(key) as T
+  const out = build()
+  // Building may itself write (a move that fell due); such an answer is not kept.
+  if ((q(db, 'SELECT total_changes() AS n').get() as { n: number }).n === version) kept.byKey.set(key, out)
+  return out
+}
+
+/** A kept answer as the whole envelope, already written as JSON. */
+export function keptEnvelope(db: DB, key: string, build: () => unknown): RawJson {
+  return keptAnswer(db, key, () => new RawJson(JSON.stringify(ok(build() ?? null))))
 }

@@ -4,7 +4,7 @@ import '../../db/schema/account'
 import { ApiError, fail } from '../../lib/envelope'
 import type { Body } from '../../lib/router'
 import type { Address } from '../../../src/api/types'
-import { idOf, PHONE_RE, textOf } from '../../lib/input'
+import { cleanLine, idOf, PHONE_RE, textOf } from '../../lib/input'
 import { merchantOfUser } from '../../lib/accounts'
 
 interface AddressRow {
@@ -67,7 +67,7 @@ function regionCode(body: Body, key: string): number | null {
 }
 
 function field(body: Body, key: string, label: string, max: number): string {
-  const v = textOf(body, key, label)
+  const v = cleanLine(textOf(body, key, label))
   if ([...v].length > max) throw new ApiError(`${label}不能超过${max}个字`)
   return v
 }

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AfterSale, Order } from '../../../src/api/types'
+import { integrityFaults } from '../../lib/mall/integrity'
 import { mallFixture, skuOf, type MallFixture, type Who } from '../../lib/mall/testing'
 
 let fx: MallFixture
@@ -12,6 +13,8 @@ beforeAll(async () => {
   drip = skuOf(fx, '挂耳咖啡组合装 10片')
 })
 afterAll(() => fx.close())
+// The books balance after every flow.
+afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
 /** A paid order of the coffee shop moved to the given status. */
 async function orderAt(status: number, num = 1): Promise<string> {

@@ -6,9 +6,10 @@ import { fail } from '../../lib/envelope'
 import { addNotice } from '../../lib/notices'
 import { findAddress, receiveInfoOf } from '../../lib/mall/addresses'
 import { buyerAfterSale, buyerOrder, shopAfterSale, visibleAfterSale } from '../../lib/mall/access'
-import { couriers } from '../../lib/mall/config'
-import { afterSaleRecord, finishRefund, runningAfterSale, sweep, type AfterSaleRow } from '../../lib/mall/orders'
-import { asId, merchantById, myShop, needNo, newestPage, newNo, optText, pageOf, roleOf, storedPic, yuan } from '../../lib/mall/util'
+import { couriers, expressNoOf } from '../../lib/mall/config'
+import { wakeAt } from '../../lib/mall/clock'
+import { afterSaleRecord, finishRefund, restoreOrder, runningAfterSale, startRefund, sweep, type AfterSaleRow } from '../../lib/mall/orders'
+import { asId, merchantById, myShop, needNo, newestPage, newNo, optText, pageOf, parseYuan, roleOf, storedPic, yuan } from '../../lib/mall/util'
 
 export const AFTER_SALE_REASONS = ['七天无理由', '暂时不需要了', '价格有点贵', '规格/款式/数量拍错', '收货地址/手机号填错了', '缺货', '其他原因']
 
@@ -28,10 +29,21 @@ const area: Area = (r, { services: sv }) => {
     if (vouchers.length > 5) fail('凭证图最多上传5张')
     const stored = vouchers.map((v) => storedPic(services, v, '凭证图'))
     if (runningAfterSale(db, o.id) || o.status === 4) fail('请勿重复发起申请操作~')
+    // An order is refunded or settled, never both: once its takings are on their way to the shop, no request.
+    const settled = db.prepare('SELECT status FROM settlements WHERE order_id = ?').get(o.id) as { status: number } | undefined
+    if (settled && (settled.status === 2 || settled.status === 3)) fail('该订单已提交结算，无法申请售后')
     if (type === 1 && ![2, 3, 6].includes(o.status)) fail('订单当前状态不能申请退款')
     if (type === 2 && ![3, 6].includes(o.status)) fail(o.status === 2 ? '商家还未发货，请申请仅退款' : '订单当前状态不能申请退货退款')
-    // A request covers the whole order: the amount is what the buyer paid.
-    const amount = o.actual_price
+    // A request covers the whole order: the amount is what the buyer paid. A sent amount is checked as money and
+    // never taken above that.
+    const amount = o.actual_price - o.refunded
+    if (body.refundAmount !== undefined && body.refundAmount !== null && body.refundAmount !== '') {
+      const asked = parseYuan(body.refundAmount)
+      if (asked === null) fail(/^\s*-/.test(String(body.refundAmount)) ? '退款金额需大于0' : '退款金额格式不正确，最多2位小数')
+      if (asked > amount) fail(`退款金额不能超过实付金额¥${yuan(amount).toFixed(2)}`)
+      if (asked <= 0) fail('退款金额需大于0')
+    }
+    if (amount <= 0) fail('订单已退款')
     const no = newNo('SH')
     const now = Date.now()
     db.transaction(() => {
@@ -39,6 +51,7 @@ const area: Area = (r, { services: sv }) => {
         `INSERT INTO after_sales (after_sale_no, order_id, user_id, mer_id, type, status, refund_amount, reason, description, voucher, order_status_before, created_at)
          VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
       ).run(no, o.id, o.user_id, o.mer_id, type, amount, reason, description, stored.join(','), o.status, now)
+      db.prepare('UPDATE after_sales SET auto_due_at = ? WHERE after_sale_no = ?').run(now + (type === 2 ? ctx.settings.returnAgreeMs : ctx.settings.refundAgreeMs), no)
       db.prepare('UPDATE orders SET status = 4, status_before_after_sale = ? WHERE id = ?').run(o.status, o.id)
       const m = merchantById(db, o.mer_id)
       if (m) {
@@ -52,6 +65,7 @@ const area: Area = (r, { services: sv }) => {
         })
       }
     })()
+    wakeAt(db, now + (type === 2 ? ctx.settings.returnAgreeMs : ctx.settings.refundAgreeMs))
     return { afterSaleId: no }
   })
 
@@ -69,21 +83,20 @@ const area: Area = (r, { services: sv }) => {
 
   r.auth('shop/pub/v1/afterSale/detail', (body, ctx) => afterSaleRecord(ctx.db, ctx.services, visibleAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))))
 
-  /** The order goes back to where it was before the request, and a new request may be made. */
-  const restoreOrder = (ctx: { db: DB }, a: AfterSaleRow) => {
-    ctx.db.prepare('UPDATE orders SET status = ?, status_before_after_sale = NULL WHERE id = ? AND status = 4').run(a.order_status_before, a.order_id)
-  }
+  const restore = (ctx: { db: DB }, a: AfterSaleRow) => restoreOrder(ctx.db, a)
 
-  const startRefund = (ctx: { db: DB; settings: { refundDelayMs: number } }, a: AfterSaleRow, now: number) => {
-    ctx.db.prepare('UPDATE after_sales SET status = 5, operate_time = COALESCE(operate_time, ?), refund_due_at = ? WHERE id = ?').run(now, now + ctx.settings.refundDelayMs, a.id)
+  /** Starts an agreed refund and finishes it after the refund delay. */
+  const refund = (ctx: { db: DB; settings: { refundDelayMs: number } }, a: AfterSaleRow, now: number) => {
+    startRefund(ctx.db, a, now)
+    sv.later(ctx.settings.refundDelayMs, () => finishRefund(ctx.db, a.id))
   }
 
   r.auth('shop/pub/v1/afterSale/cancel', (body, ctx) => {
     const a = buyerAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
     if (a.status !== 1 && a.status !== 2) fail('售后当前状态不能撤销')
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE after_sales SET status = 7, cancel_time = ? WHERE id = ?').run(Date.now(), a.id)
-      restoreOrder(ctx, a)
+      ctx.db.prepare('UPDATE after_sales SET status = 7, cancel_time = ?, auto_due_at = NULL WHERE id = ? AND status IN (1, 2)').run(Date.now(), a.id)
+      restore(ctx, a)
     })()
     return null
   })
@@ -97,8 +110,8 @@ const area: Area = (r, { services: sv }) => {
     const now = Date.now()
     if (op === 'reject') {
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE after_sales SET status = 3, reject_reason = ?, operate_time = ? WHERE id = ?').run(reason, now, a.id)
-        restoreOrder(ctx, a)
+        ctx.db.prepare('UPDATE after_sales SET status = 3, reject_reason = ?, operate_time = ?, auto_due_at = NULL WHERE id = ? AND status = 1').run(reason, now, a.id)
+        restore(ctx, a)
         addNotice(ctx.db, { userId: a.user_id, title: '售后申请被拒绝', content: reason || '商家拒绝了您的售后申请', msgType: 4, extra: { orderNo: orderNoOf(ctx, a), afterSaleId: a.after_sale_no }, at: now })
       })()
       return null
@@ -108,11 +121,12 @@ const area: Area = (r, { services: sv }) => {
       if (!addrId) fail('请选择地址！')
       const addr = findAddress(ctx.db, ctx.userId, addrId, 2)
       if (!addr) fail('退货地址不存在，请重新选择')
-      ctx.db.prepare('UPDATE after_sales SET status = 2, return_info = ?, operate_time = ? WHERE id = ?').run(JSON.stringify(receiveInfoOf(addr)), now, a.id)
+      const due = now + ctx.settings.returnShipDeadlineMs
+      ctx.db.prepare('UPDATE after_sales SET status = 2, return_info = ?, operate_time = ?, auto_due_at = ? WHERE id = ? AND status = 1').run(JSON.stringify(receiveInfoOf(addr)), now, due, a.id)
+      wakeAt(ctx.db, due)
       return null
     }
-    startRefund(ctx, a, now)
-    sv.later(ctx.settings.refundDelayMs, () => finishRefund(ctx.db, a.id))
+    refund(ctx, a, now)
     return null
   })
 
@@ -122,15 +136,16 @@ const area: Area = (r, { services: sv }) => {
     const name = optText(body, 'expressName', '快递公司', 40)
     const c = couriers(ctx.db).find((x) => (code && x.code === code) || (!code && name && x.name === name))
     if (!c) fail('请选择快递公司')
-    const no = optText(body, 'expressNo', '物流单号', 40)
-    if (!no) fail('请填写物流单号')
-    if (!/^[A-Za-z0-9-]{4,40}$/.test(no)) fail('物流单号格式不正确')
+    const no = expressNoOf(body, '请填写物流单号')
     const phone = optText(body, 'phone', '联系电话', 11)
     if (phone && !/^\d{1,11}$/.test(phone)) fail('联系电话格式不正确')
     if (a.status !== 2) fail(a.status === 4 ? '商品已寄回，请勿重复提交' : '售后当前状态不能寄回商品')
+    const now = Date.now()
+    const due = now + ctx.settings.refundAgreeMs
     ctx.db
-      .prepare('UPDATE after_sales SET status = 4, express_name = ?, express_code = ?, express_no = ?, phone = ?, expressed_at = ? WHERE id = ?')
-      .run(c.name, c.code, no, phone, Date.now(), a.id)
+      .prepare('UPDATE after_sales SET status = 4, express_name = ?, express_code = ?, express_no = ?, phone = ?, expressed_at = ?, auto_due_at = ? WHERE id = ? AND status = 2')
+      .run(c.name, c.code, no, phone, now, due, a.id)
+    wakeAt(ctx.db, due)
     return null
   })
 
@@ -143,14 +158,13 @@ const area: Area = (r, { services: sv }) => {
     const now = Date.now()
     if (op === 'reject') {
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE after_sales SET status = 8, reject_reason = ?, operate_time = ? WHERE id = ?').run(reason, now, a.id)
-        restoreOrder(ctx, a)
+        ctx.db.prepare('UPDATE after_sales SET status = 8, reject_reason = ?, operate_time = ?, auto_due_at = NULL WHERE id = ? AND status = 4').run(reason, now, a.id)
+        restore(ctx, a)
         addNotice(ctx.db, { userId: a.user_id, title: '退货退款被拒绝', content: reason || '商家拒绝了您的退货退款', msgType: 4, extra: { orderNo: orderNoOf(ctx, a), afterSaleId: a.after_sale_no }, at: now })
       })()
       return null
     }
-    startRefund(ctx, a, now)
-    sv.later(ctx.settings.refundDelayMs, () => finishRefund(ctx.db, a.id))
+    refund(ctx, a, now)
     return null
   })
 }

@@ -1,5 +1,6 @@
 import type { Area } from '../index'
-import { ApiError, pageArgs } from '../../lib/envelope'
+import { ApiError } from '../../lib/envelope'
+import { likeOf, pageArgs, searchText } from '../../lib/input'
 import type { Body } from '../../lib/router'
 import type { Notice, NoticePage } from '../../../src/api/types'
 import { fmtTime, idOf } from '../../lib/input'
@@ -43,9 +44,7 @@ const area: Area = (r) => {
   r.auth('shop/pub/v1/message/page', (body, ctx): NoticePage => {
     const box = boxOf(body)
     const { pageSize, offset } = pageArgs(body)
-    const title = body.title
-    if (title !== undefined && title !== null && typeof title !== 'string') throw new ApiError('搜索内容格式不正确')
-    const like = `%${(title ?? '').trim().slice(0, 50).replace(/[\\%_]/g, (c) => '\\' + c)}%`
+    const like = likeOf(searchText(body, 'title'))
     const where = `user_id = ? AND ${BOX} = ? AND title LIKE ? ESCAPE '\\'`
     const { total, rows } = newestPage<NoticeRow>(ctx.db, 'notices', where, [ctx.userId, box, like], { pageSize, offset })
     return { total, datas: rows.map(noticeRecord) }

@@ -1,17 +1,12 @@
 import '../../db/schema/mall'
+import dayjs from 'dayjs'
 import type { Area } from '../index'
 import type { ConfigEntry, FeedCard, O2oGoodsKind, OwnShopAnswer } from '../../../src/api/types'
 import { fail } from '../../lib/envelope'
 import { configValue } from '../../lib/mall/config'
 import { productById } from '../../lib/mall/products'
-import { checkAmount, checkDistance } from '../../lib/mall/risk'
+import { checkAmount, coord, passDistance } from '../../lib/mall/risk'
 import { asId, merchantById, merchantOfUser, needId, parseJson, parseYuan, publicPic, yuan } from '../../lib/mall/util'
-
-function coord(v: unknown, what: string, limit: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  if (!Number.isFinite(n) || Math.abs(n) > limit) fail(`${what}不正确，请重新定位`)
-  return n
-}
 
 const area: Area = (r) => {
   r.open('shop/noauth/shop/getConfig', (body, { db, services }) => {
@@ -43,8 +38,14 @@ const area: Area = (r) => {
     if (!merchantById(db, merId)) fail('店铺不存在')
     const productId = asId(body.productId)
     if (productId !== null && !productById(db, productId)) fail('商品不存在')
-    // The visitor is the signed-in user when there is one; the body's userId is not trusted.
-    db.prepare('INSERT INTO footprints (user_id, mer_id, product_id, visitor, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, merId, productId, userId ? '' : req.ip, Date.now())
+    // The visitor is the signed-in user when there is one; the body's userId is not trusted. An anonymous visitor
+    // (known only by address) counts once a day per shop, so reloading a page cannot raise a shop's visits.
+    const now = Date.now()
+    if (!userId) {
+      const seen = db.prepare('SELECT 1 FROM footprints WHERE user_id = 0 AND visitor = ? AND mer_id = ? AND created_at >= ? LIMIT 1').get(req.ip, merId, dayjs(now).startOf('day').valueOf())
+      if (seen) return null
+    }
+    db.prepare('INSERT INTO footprints (user_id, mer_id, product_id, visitor, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, merId, productId, userId ? '' : req.ip, now)
     return null
   })
 
@@ -73,7 +74,7 @@ const area: Area = (r) => {
     const m = merchantById(db, merId)
     if (!m) fail('商家不存在')
     if (merchantOfUser(db, userId)?.id === merId) return null
-    checkDistance(m, coord(body.latitude, '纬度', 90), coord(body.longitude, '经度', 180))
+    passDistance(db, userId, m, coord(body.latitude, '纬度', 90), coord(body.longitude, '经度', 180))
     return null
   })
 }

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { HttpForm, O2oGoodsKind, O2oOrder, PagedList } from '../../../src/api/types'
+import { integrityFaults } from '../../lib/mall/integrity'
 import { mallFixture, type MallFixture, type Who } from '../../lib/mall/testing'
 import { markOrderPaid, paymentInfo } from '../../lib/mall/pay'
 import { distanceM } from '../../lib/mall/risk'
@@ -9,8 +10,12 @@ let kinds: O2oGoodsKind[]
 beforeAll(async () => {
   fx = await mallFixture({ o2oAmountLimit: 3000 })
   kinds = (await fx.call<O2oGoodsKind[]>('shop/noauth/o2o_product/getO2oProductCategory', {}, 'none')).data
+  // The buyers stand in the noodle shop, as the screen's position check confirms before an order.
+  for (const who of ['buyer', 'other'] as const) await fx.call('shop/pub/v1/risk/restrict/distance', { latitude: 30.66, longitude: 104.08, merchantId: 3, nickName: '' }, who)
 })
 afterAll(() => fx.close())
+// The books balance after every flow.
+afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
 const form = (over: Record<string, unknown> = {}) => ({
   mobile: '13800000001',
@@ -149,5 +154,71 @@ describe('risk checks', () => {
     expect((await fx.call('shop/pub/v1/shop/ownShop', { merchantId: 3 }, 'noodle')).data).toEqual({ ownShop: 1 })
     expect((await fx.call('shop/pub/v1/shop/ownShop', { merchantId: '3' }, 'buyer')).data).toEqual({ ownShop: 0 })
     expect((await fx.call('shop/pub/v1/shop/ownShop', {}, 'buyer')).message).toMatch(/缺少/)
+  })
+})
+
+describe('the in-store order checks the position on the server', () => {
+  const near = { latitude: 30.66, longitude: 104.08 }
+  const far = { latitude: 30.7, longitude: 104.08 }
+  const count = () => (fx.sb.db.prepare('SELECT COUNT(*) AS n FROM o2o_orders').get() as { n: number }).n
+  const forget = (userId: number) => fx.sb.db.prepare('DELETE FROM o2o_position_checks WHERE user_id = ?').run(userId)
+  const check = (pos: Record<string, unknown>, who: Who = 'buyer', merchantId = 3) =>
+    fx.call('shop/pub/v1/risk/restrict/distance', { ...pos, merchantId, nickName: '' }, who)
+
+  it('refuses a buyer whose position is unknown, and creates nothing', async () => {
+    forget(1)
+    const n = count()
+    expect((await create()).message).toBe('未获取到您的位置，请开启定位后再买单')
+    expect(count()).toBe(n)
+    await check(near)
+    expect((await create()).code).toBe(0)
+  })
+
+  it('a failed position check does not open the way', async () => {
+    forget(1)
+    expect((await check(far)).code).not.toBe(0)
+    expect((await create()).message).toBe('未获取到您的位置，请开启定位后再买单')
+    await check(near)
+  })
+
+  it('a check older than half an hour no longer counts', async () => {
+    await check(near)
+    fx.sb.db.prepare('UPDATE o2o_position_checks SET at = ? WHERE user_id = 1').run(Date.now() - 31 * 60_000)
+    expect((await create()).message).toBe('未获取到您的位置，请开启定位后再买单')
+    await check(near)
+  })
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['near the shop', near, null],
+    ['more than 3 km away', far, '您当前距离商家超过3公里，暂时无法交易'],
+    ['not a position', { latitude: 'x', longitude: 104 }, '纬度不正确，请重新定位'],
+  ])('a position sent with the order: %s', async (_w, pos, msg) => {
+    forget(1)
+    const res = await create(pos)
+    expect(res.code === 0 ? null : res.message).toBe(msg)
+    await check(near)
+  })
+
+  it('a shop that moved away since the check refuses', async () => {
+    await check(near)
+    fx.sb.db.prepare('UPDATE merchants SET lat = lat + 0.1 WHERE id = 3').run()
+    try {
+      expect((await create()).message).toBe('您当前距离商家超过3公里，暂时无法交易')
+    } finally {
+      fx.sb.db.prepare('UPDATE merchants SET lat = lat - 0.1 WHERE id = 3').run()
+    }
+  })
+
+  it('a check at one shop does not count at another', async () => {
+    fx.sb.db.prepare('UPDATE merchants SET o2o_enabled = 1 WHERE id = 2').run()
+    try {
+      expect((await create({ merId: 2 })).message).toBe('未获取到您的位置，请开启定位后再买单')
+    } finally {
+      fx.sb.db.prepare('UPDATE merchants SET o2o_enabled = 0 WHERE id = 2').run()
+    }
+  })
+
+  it('the owner pays the own shop without a position', async () => {
+    expect((await create({}, 'noodle')).code).toBe(0)
   })
 })

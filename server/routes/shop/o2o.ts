@@ -5,7 +5,8 @@ import { fail } from '../../lib/envelope'
 import { buyerO2o, visibleO2o } from '../../lib/mall/access'
 import { expireAt, o2oRecord, sweep, type O2oRow } from '../../lib/mall/orders'
 import { createPayment } from '../../lib/mall/pay'
-import { checkAmount } from '../../lib/mall/risk'
+import { wakeAt } from '../../lib/mall/clock'
+import { checkAmount, orderPosition } from '../../lib/mall/risk'
 import { asId, merchantById, myShop, needId, needNo, newestPage, newNo, optText, pageOf, parseYuan, roleOf } from '../../lib/mall/util'
 
 interface KindRow {
@@ -34,6 +35,7 @@ const area: Area = (r) => {
     if (cents > kind.max_price) fail(`该商品最高${kind.max_price / 100}元`)
     if (cents < kind.min_price) fail(`最低交易${kind.min_price / 100}元`)
     checkAmount(settings, cents)
+    orderPosition(db, userId, m, body)
     const remark = optText(body, 'remark', '备注', 30)
     const mobile = optText(body, 'mobile', '手机号', 20)
     const now = Date.now()
@@ -42,6 +44,7 @@ const area: Area = (r) => {
       `INSERT INTO o2o_orders (order_no, user_id, mer_id, status, kind_id, goods_name, goods_pic, pay_price, remark, mobile, created_at, expired_at)
        VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(no, userId, merId, kind.id, kind.name, kind.pic, cents, remark, mobile, now, expireAt(settings, now))
+    wakeAt(db, expireAt(settings, now))
     const out: PayAnswer = { httpForm: createPayment(db, services, { productCode: 'o2o', userId, orderNos: [no] }), orderNos: [no] }
     return out
   })

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { ExpressAnswer, Order, OrderStatistics, PagedList, PrepayAnswer } from '../../../src/api/types'
+import { integrityFaults } from '../../lib/mall/integrity'
 import { mallFixture, skuOf, type MallFixture, type Who } from '../../lib/mall/testing'
 import { markOrderPaid, paymentInfo } from '../../lib/mall/pay'
 
@@ -15,6 +16,8 @@ beforeAll(async () => {
   towel = skuOf(fx, '纯棉毛巾 3条装')
 })
 afterAll(() => fx.close())
+// The books balance after every flow.
+afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
 const setStatus = (orderNo: string, status: number) => fx.sb.db.prepare('UPDATE orders SET status = ? WHERE order_no = ?').run(status, orderNo)
 const statusOf = (orderNo: string) => (fx.sb.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as { status: number }).status

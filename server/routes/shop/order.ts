@@ -3,16 +3,19 @@ import type { Area } from '../index'
 import type { ExpressAnswer, ExpressEvent, Order, OrderStatistics, PagedList, PayAnswer, PrepayAnswer, PrepayLine, PrepayShopOrder } from '../../../src/api/types'
 import type { DB } from '../../db'
 import { fail } from '../../lib/envelope'
+import { searchText } from '../../lib/input'
 import type { Body, Ctx, Services } from '../../lib/router'
 import { addNotice } from '../../lib/notices'
 import { addressRecord, defaultAddress, findAddress, receiveInfoOf } from '../../lib/mall/addresses'
 import { buyerOrder, shopOrder, visibleOrder } from '../../lib/mall/access'
-import { couriers } from '../../lib/mall/config'
-import { createSettlement, expireAt, orderByNo, orderRecord, returnStock, runningAfterSale, sweep, type OrderRow } from '../../lib/mall/orders'
+import { couriers, expressNoOf, trackSteps } from '../../lib/mall/config'
+import { startClock, wakeAt } from '../../lib/mall/clock'
+import { createSettlement, expireAt, orderByNo, orderRecord, orderRecords, resumeMoves, returnStock, runningAfterSale, sweep, type OrderRow } from '../../lib/mall/orders'
 import { createPayment } from '../../lib/mall/pay'
 import { parseJson } from '../../lib/mall/util'
 import {
   asId,
+  keptEnvelope,
   merchantById,
   myShop,
   needNo,
@@ -118,28 +121,35 @@ function splitByShop(db: DB, services: Services, lines: PricedLine[]): PrepaySho
   return [...groups.values()].map((g) => ({ ...g, skuTotalPrice: yuan(g.skuTotalPrice) }))
 }
 
+/** Orders are for accounts that passed real-name authentication (the screen checks too, but the server decides). */
+function isRealNameDone(db: DB, userId: number): boolean {
+  const u = db.prepare('SELECT is_member_auth FROM users WHERE id = ?').get(userId) as { is_member_auth: number } | undefined
+  return !!u?.is_member_auth
+}
+
 function roleWhere(ctx: Ctx, role: 0 | 1): { where: string; args: unknown[] } {
   if (role === 1) return { where: 'mer_id = ?', args: [myShop(ctx).id] }
   return { where: 'user_id = ?', args: [ctx.userId] }
 }
 
-/** Tracking events of a shipped order, as a courier would report them by now (newest first). */
-function trackingEvents(o: OrderRow, now = Date.now()): ExpressEvent[] {
+/** Tracking events of a shipped order, as the courier would report them by now (newest first), from the seeded track. */
+function trackingEvents(db: DB, o: OrderRow, now = Date.now()): ExpressEvent[] {
   if (!o.expressed_at) return []
   const info = parseJson<{ completeAddress?: string }>(o.receive_info, {})
-  const steps: [number, string][] = [
-    [0, `【${o.express_name || '快递'}】商家已发货，快件已揽收`],
-    [3 * 3600_000, '快件已发往转运中心'],
-    [12 * 3600_000, '快件已到达转运中心，正在发往目的地'],
-    [24 * 3600_000, `快件已到达派送网点：${(info.completeAddress ?? '').slice(0, 6) || '目的地'}`],
-    [28 * 3600_000, '快递员正在派送中，请保持电话畅通'],
-  ]
-  const events: ExpressEvent[] = steps.filter(([d]) => o.expressed_at! + d <= now).map(([d, context]) => ({ context, time: timeText(o.expressed_at! + d)! }))
+  const place = (info.completeAddress ?? '').slice(0, 6) || '目的地'
+  const courier = o.express_name || '快递'
+  const events: ExpressEvent[] = trackSteps(db)
+    .filter((st) => o.expressed_at! + st.afterHours * 3600_000 <= now)
+    .map((st) => ({ context: st.text.replace(/\{courier\}/g, courier).replace(/\{place\}/g, place), time: timeText(o.expressed_at! + st.afterHours * 3600_000)! }))
   if (o.confirmed_at) events.push({ context: '快件已签收，感谢使用', time: timeText(o.confirmed_at)! })
   return events.reverse()
 }
 
-const area: Area = (r) => {
+const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServices }) => {
+  // The mall's timed moves: the clock wakes the sandbox when one falls due; moves missed while it was down are made now.
+  startClock(areaDb, areaSettings, areaServices, sweep)
+  resumeMoves(areaDb)
+
   r.auth('shop/pub/v1/order/prepay', (body, ctx) => {
     const { db, services, userId } = ctx
     const lines = priceLines(db, wantLines(body.orderSkuInfo))
@@ -161,6 +171,7 @@ const area: Area = (r) => {
     if (!addressId) fail('请选择收货地址')
     const addr = findAddress(db, userId, addressId, 0)
     if (!addr) fail('收货地址不存在，请重新选择')
+    if (!isRealNameDone(db, userId)) fail('请先完成实名认证')
     const receive = receiveInfoOf(addr)
     const shopOrders = (body.merOrders as unknown[]).map((mo) => {
       if (!mo || typeof mo !== 'object') fail('订单信息不正确')
@@ -214,6 +225,7 @@ const area: Area = (r) => {
         nos.push(no)
       }
     })()
+    wakeAt(db, expireAt(settings, now))
     const out: PayAnswer = { httpForm: createPayment(db, services, { productCode: 'mall', userId, orderNos: nos }), orderNos: nos }
     return out
   })
@@ -244,17 +256,27 @@ const area: Area = (r) => {
         args.push(s)
       }
     }
-    if (typeof body.orderNo === 'string' && body.orderNo.trim()) {
+    const orderNo = searchText(body, 'orderNo', '订单编号')
+    if (orderNo) {
       where += ' AND order_no LIKE ?'
-      args.push(`%${body.orderNo.trim().replace(/[^A-Za-z0-9]/g, '')}%`)
+      args.push(`%${orderNo.replace(/[^A-Za-z0-9]/g, '')}%`)
     }
     const begin = parseTime(body.createBegin)
     const end = parseTime(body.createEnd)
-    if (begin !== null) where += ` AND created_at >= ${begin}`
-    if (end !== null) where += ` AND created_at < ${end + 86_400_000}`
-    const { total, rows } = newestPage<OrderRow>(db, 'orders', where, args, { pageSize, offset })
-    const out: PagedList<Order> = { total, pageNo, pageSize, datas: rows.map((o) => orderRecord(db, services, o)) }
-    return out
+    if (begin !== null) {
+      where += ' AND created_at >= ?'
+      args.push(begin)
+    }
+    if (end !== null) {
+      where += ' AND created_at < ?'
+      args.push(end + 86_400_000)
+    }
+    // The list is read far more often than orders move: the page is built again only after a write.
+    return keptEnvelope(db, `order/page ${where} ${JSON.stringify(args)} ${pageSize} ${offset}`, () => {
+      const { total, rows } = newestPage<OrderRow>(db, 'orders', where, args, { pageSize, offset })
+      const out: PagedList<Order> = { total, pageNo, pageSize, datas: orderRecords(db, services, rows) }
+      return out
+    })
   })
 
   r.auth('shop/pub/v1/order/detail', (body, ctx) => orderRecord(ctx.db, ctx.services, visibleOrder(ctx, needNo(body, 'orderNo', '订单编号'))))
@@ -291,6 +313,7 @@ const area: Area = (r) => {
   r.auth('shop/pub/v1/order/updateOrderPrice', (body, ctx) => {
     const o = shopOrder(ctx, needNo(body, 'orderNo', '订单编号'))
     if (body.price === undefined || body.price === null || body.price === '') fail('请输入改价后金额')
+    if (/^\s*-/.test(String(body.price))) fail('改价后金额需大于0')
     const cents = parseYuan(body.price)
     if (cents === null) fail('金额只能2位小数')
     if (cents <= 0) fail('改价后金额需大于0')
@@ -314,16 +337,14 @@ const area: Area = (r) => {
       if (!c) fail('请选择快递公司')
       name = c.name
       code = c.code
-      no = optText(body, 'expressNo', '物流单号', 40)
-      if (!no) fail('请输入物流单号')
-      if (!/^[A-Za-z0-9-]{4,40}$/.test(no)) fail('物流单号格式不正确')
+      no = expressNoOf(body, '请输入物流单号')
     }
     if (o.status !== 2) fail(o.status === 3 ? '订单已发货，请勿重复发货' : '订单当前状态不能发货')
     const now = Date.now()
     ctx.db.transaction(() => {
       ctx.db
-        .prepare('UPDATE orders SET status = 3, expressed_at = ?, dispatch_type = ?, express_name = ?, express_code = ?, express_no = ? WHERE id = ?')
-        .run(now, way, name, code, no, o.id)
+        .prepare('UPDATE orders SET status = 3, expressed_at = ?, dispatch_type = ?, express_name = ?, express_code = ?, express_no = ?, auto_due_at = ? WHERE id = ? AND status = 2')
+        .run(now, way, name, code, no, now + ctx.settings.autoReceiveMs, o.id)
       addNotice(ctx.db, {
         userId: o.user_id,
         title: '您的订单已发货',
@@ -333,6 +354,7 @@ const area: Area = (r) => {
         at: now,
       })
     })()
+    wakeAt(ctx.db, now + ctx.settings.autoReceiveMs)
     return null
   })
 
@@ -341,7 +363,7 @@ const area: Area = (r) => {
     if (o.status !== 3) fail('订单当前状态不能确认收货')
     const now = Date.now()
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE orders SET status = 6, confirmed_at = ? WHERE id = ?').run(now, o.id)
+      ctx.db.prepare('UPDATE orders SET status = 6, confirmed_at = ?, auto_due_at = NULL WHERE id = ? AND status = 3').run(now, o.id)
       createSettlement(ctx.db, orderByNo(ctx.db, o.order_no)!, now)
     })()
     return null
@@ -359,7 +381,7 @@ const area: Area = (r) => {
     }
     const out: ExpressAnswer = {
       showapi_res_body: o.express_no
-        ? { mailNo: o.express_no, expTextName: o.express_name, data: trackingEvents(o) }
+        ? { mailNo: o.express_no, expTextName: o.express_name, data: trackingEvents(ctx.db, o) }
         : { mailNo: '', expTextName: o.dispatch_type === 'none' ? '无需物流' : '', data: [] },
     }
     return out

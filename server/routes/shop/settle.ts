@@ -2,6 +2,7 @@ import '../../db/schema/mall'
 import type { Area } from '../index'
 import type { PagedList, Settlement } from '../../../src/api/types'
 import { fail } from '../../lib/envelope'
+import { searchText } from '../../lib/input'
 import { finishSettlement, orderById, settlementRecord, sweep, type SettlementRow } from '../../lib/mall/orders'
 import { myShop, needId, pageOf, parseTime } from '../../lib/mall/util'
 
@@ -19,16 +20,23 @@ const area: Area = (r, { services: sv }) => {
       where += ' AND s.status = ?'
       args.push(st)
     }
-    if (typeof body.orderNo === 'string' && body.orderNo.trim()) {
+    const orderNo = searchText(body, 'orderNo', '订单编号')
+    if (orderNo) {
       where += ' AND (o.order_no LIKE ? OR s.settle_no LIKE ?)'
-      const q = `%${body.orderNo.trim().replace(/[^A-Za-z0-9]/g, '')}%`
+      const q = `%${orderNo.replace(/[^A-Za-z0-9]/g, '')}%`
       args.push(q, q)
     }
     const begin = parseTime(body.createBegin)
     const end = parseTime(body.createEnd)
-    if (begin !== null) where += ` AND s.created_at >= ${begin}`
+    if (begin !== null) {
+      where += ' AND s.created_at >= ?'
+      args.push(begin)
+    }
     // The end day is sent at 00:00:00 and counts whole.
-    if (end !== null) where += ` AND s.created_at < ${end + 86_400_000}`
+    if (end !== null) {
+      where += ' AND s.created_at < ?'
+      args.push(end + 86_400_000)
+    }
     const from = 'FROM settlements s JOIN orders o ON o.id = s.order_id'
     const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n
     const rows = db.prepare(`SELECT s.*, o.order_no ${from} WHERE ${where} ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as (SettlementRow & {
@@ -59,12 +67,15 @@ const area: Area = (r, { services: sv }) => {
       const s = db.prepare('SELECT * FROM settlements WHERE settle_no = ? AND mer_id = ?').get(String(v), shop.id) as SettlementRow | undefined
       if (!s) fail('结算单不存在')
       if (s.status !== 1) fail('结算单已提交，请勿重复提交')
-      if (orderById(db, s.order_id)?.status === 4) fail('订单售后处理中，暂不能结算')
+      const o = orderById(db, s.order_id)
+      if (o?.status === 4) fail('订单售后处理中，暂不能结算')
+      // Takings of completed orders only, and never of one that was refunded.
+      if (!o || o.refunded > 0 || (o.status !== 6 && o.status !== 8)) fail('订单未完成，暂不能结算')
       return s
     })
     const now = Date.now()
     db.transaction(() => {
-      for (const s of rows) db.prepare('UPDATE settlements SET status = 2, apply_at = ?, settle_due_at = ? WHERE id = ?').run(now, now + settings.settleDelayMs, s.id)
+      for (const s of rows) db.prepare('UPDATE settlements SET status = 2, apply_at = ?, settle_due_at = ? WHERE id = ? AND status = 1').run(now, now + settings.settleDelayMs, s.id)
     })()
     for (const s of rows) sv.later(settings.settleDelayMs, () => finishSettlement(db, s.id))
     return null

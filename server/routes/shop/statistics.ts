@@ -30,7 +30,8 @@ function trade(db: DB, merId: number, from: number, to: number): Trade {
     )
     .get(merId, from, to, merId, from, to) as { n: number }
   const refund = db
-    .prepare('SELECT COALESCE(SUM(refund_amount), 0) AS s, COUNT(*) AS n FROM after_sales WHERE mer_id = ? AND status = 6 AND complate_time >= ? AND complate_time < ?')
+    // Refunds by request and the automatic ones of orders never shipped: both are kept on the order, refunded when closed.
+    .prepare('SELECT COALESCE(SUM(refunded), 0) AS s, COUNT(*) AS n FROM orders WHERE mer_id = ? AND refunded > 0 AND closed_at >= ? AND closed_at < ?')
     .get(merId, from, to) as { s: number; n: number }
   return { sum: mall.s + o2o.s, count: mall.n + o2o.n, buyers: buyers.n, refundSum: refund.s, refundCount: refund.n }
 }

@@ -1,8 +1,8 @@
 import dayjs from 'dayjs'
 import type { Area } from '../index'
 import type { DB } from '../../db'
-import { fail, pageArgs } from '../../lib/envelope'
-import { idOf, optText } from '../../lib/input'
+import { fail } from '../../lib/envelope'
+import { idOf, likeOf, pageArgs, searchText } from '../../lib/input'
 import { merchantExtra, merchantInfo, merchantRow, picOf, s, type MerchantRow } from '../../lib/accounts'
 import type { Services } from '../../lib/router'
 import type { DirectoryEntry, DirectoryPage, MerchantDetail } from '../../../src/api/types'
@@ -11,9 +11,9 @@ import type { DirectoryEntry, DirectoryPage, MerchantDetail } from '../../../src
 const directory: Area = (r) => {
   // ---- directory and storefront ------------------------------------------------------------------
   r.open('xuser/noauth/mall_merchant/find_page', (body, ctx): DirectoryPage => {
-    const keyword = optText(body, 'keyword', '关键词', 50) ?? ''
+    const keyword = searchText(body, 'keyword', '关键词')
     const { pageSize, offset } = pageArgs(body)
-    const like = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+    const like = likeOf(keyword)
     const where = `status = 1 AND name LIKE ? ESCAPE '\\'`
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM merchants WHERE ${where}`).get(like) as { n: number }).n
     const rows = ctx.db.prepare(`SELECT * FROM merchants WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`).all(like, pageSize, offset) as MerchantRow[]

@@ -20,6 +20,7 @@ import { Raw, type Body, type Ctx, type Services } from '../../lib/router'
 import { storedPic } from '../../lib/mall/util'
 import type { MemberInfo } from '../../../src/api/types'
 import { checkWords } from '../common'
+import { logChange, resumeReviews, scheduleReview, snapshot } from '../../lib/merchantRecord'
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/
 const validDate = (v: string) => DATE_RE.test(v) && dayjs(v).isValid() && dayjs(v).format('YYYY-MM-DD') === v
@@ -44,8 +45,34 @@ function coordinate(v: string, label: string, limit: number): string {
   return v
 }
 
-// Opening, editing and upgrading a shop, and its position.
-const merchant: Area = (r) => {
+/** The settlement card of a body: number, and the bank by its code from the bank list. */
+function settlementCard(ctx: Ctx, body: Body): { settle_account: string; bank_no: string; bank_name: string } {
+  const acc = (optText(body, 'settle_account', '银行卡号', 30) ?? '').replace(/\s+/g, '')
+  if (!acc) fail('请输入银行卡号')
+  if (!/^\d{12,20}$/.test(acc)) fail('请输入正确的银行卡号')
+  const bankNo = textOf(body, 'bank_no', '开户行')
+  if (!bankNo) fail('请选择开户行')
+  const bank = ctx.db.prepare('SELECT code, name FROM banks WHERE code = ?').get(bankNo) as { code: string; name: string } | undefined
+  if (!bank) fail('开户行不正确，请重新选择')
+  return { settle_account: acc, bank_no: bank.code, bank_name: bank.name }
+}
+
+/** The card's validity: dates, the end after the start, or "长期" for a card without end. */
+function cardValidity(body: Body): { legal_id_card_start_time: string; legal_id_card_end_time: string } | null {
+  const start = textOf(body, 'legal_id_card_start_time', '证件有效期')
+  const end = textOf(body, 'legal_id_card_end_time', '证件有效期')
+  if (!start && !end) return null
+  if (!start || !end) fail('请选择证件有效期')
+  if (!validDate(start)) fail('证件有效期格式不正确')
+  if (end !== '长期' && (!validDate(end) || end <= start)) fail('证件有效期的结束日期需晚于开始日期')
+  return { legal_id_card_start_time: start, legal_id_card_end_time: end }
+}
+
+// Opening, editing and upgrading a shop, and its position. Only the signed-in owner reaches a record; the owner,
+// card and licence lines come from the real-name record and the reviewed licence, never from the client.
+const merchant: Area = (r, { db, settings, services }) => {
+  resumeReviews(db, settings, services)
+
   // ---- merchants ---------------------------------------------------------------------------------
   const regist = (body: Body, ctx: Ctx) => {
     const u = me(ctx)
@@ -55,12 +82,19 @@ const merchant: Area = (r) => {
     if (Number.isNaN(type)) fail('店铺类型不正确')
     const shopName = needText(body, 'shop_name', '请输入店铺名称', '店铺名称', 10)
     const shopIntro = needText(body, 'shop_intro', '请输入店铺介绍', '店铺介绍', 30)
-    const w1 = checkWords(shopName)
+    const w1 = checkWords(ctx.db, shopName)
     if (w1) fail(`店铺名称包含违禁词${w1}`)
-    const w2 = checkWords(shopIntro)
+    const w2 = checkWords(ctx.db, shopIntro)
     if (w2) fail(`店铺介绍包含违禁词${w2}`)
     const member = parseJson<Partial<MemberInfo>>(u.member_info, {})
+    // What a new applicant enters besides the real-name record: the card's validity and address, the settlement card.
+    const validity = cardValidity(body)
+    const cardAddress = optText(body, 'legal_id_card_address', '证件地址', 100)
+    const card = body.settle_account !== undefined || body.bank_no !== undefined ? settlementCard(ctx, body) : null
     const info: MerchantExtra = {
+      ...(validity ?? {}),
+      ...(cardAddress ? { legal_id_card_address: cardAddress } : {}),
+      ...(card ?? {}),
       shop_intro: shopIntro,
       legal_person: member.real_name ?? '',
       legal_id_card: member.id_card ?? '',
@@ -79,6 +113,7 @@ const merchant: Area = (r) => {
       .prepare('INSERT INTO merchants (user_id, merc_no, type, name, phone, info, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(u.id, mercNo, type, shopName, u.phone, JSON.stringify(info), Date.now())
     const m = merchantOfUser(ctx.db, u.id)!
+    logChange(ctx.db, m.id, u.id, 'regist', {}, snapshot(m))
     return new Raw({ code: 0, message: '开通成功', data: merchantInfo(m, ctx.services), token: createSession(ctx.db, u.id, ctx.settings.tokenTtlHours) })
   }
   r.auth('xuser/mall/merchant/regist', regist)
@@ -92,7 +127,7 @@ const merchant: Area = (r) => {
     const shopName = optText(body, 'shop_name', '店铺名称', 10)
     if (shopName !== undefined) {
       if (!shopName) fail('请输入店铺名称')
-      const w = checkWords(shopName)
+      const w = checkWords(ctx.db, shopName)
       if (w) fail(`店铺名称包含违禁词${w}`)
       name = shopName
       changed = true
@@ -100,7 +135,7 @@ const merchant: Area = (r) => {
     const intro = optText(body, 'shop_intro', '店铺介绍', 30)
     if (intro !== undefined) {
       if (!intro) fail('请输入店铺介绍')
-      const w = checkWords(intro)
+      const w = checkWords(ctx.db, intro)
       if (w) fail(`店铺介绍包含违禁词${w}`)
       next.shop_intro = intro
       changed = true
@@ -131,24 +166,16 @@ const merchant: Area = (r) => {
       changed = true
     }
     // The settlement card travels as a whole: number, bank name and bank code.
-    const account = optText(body, 'settle_account', '银行卡号', 30)
-    if (account !== undefined || body.bank_no !== undefined || body.bank_name !== undefined) {
-      const acc = (account ?? '').replace(/\s+/g, '')
-      if (!acc) fail('请输入银行卡号')
-      if (!/^\d{12,20}$/.test(acc)) fail('请输入正确的银行卡号')
-      const bankNo = textOf(body, 'bank_no', '开户行')
-      if (!bankNo) fail('请选择开户行')
-      const bank = ctx.db.prepare('SELECT code, name FROM banks WHERE code = ?').get(bankNo) as { code: string; name: string } | undefined
-      if (!bank) fail('开户行不正确，请重新选择')
-      next.settle_account = acc
-      next.bank_no = bank.code
-      next.bank_name = bank.name
+    if (body.settle_account !== undefined || body.bank_no !== undefined || body.bank_name !== undefined) {
+      Object.assign(next, settlementCard(ctx, body))
       changed = true
     }
+    // Any other field sent (owner, card, licence, type, state) is the record's own and stays as it is.
     if (!changed) fail('没有需要修改的内容')
     ctx.db.transaction(() => {
       saveMerchantExtra(ctx.db, m, next)
       ctx.db.prepare('UPDATE merchants SET name = ? WHERE id = ?').run(name, m.id)
+      logChange(ctx.db, m.id, ctx.userId, 'update', snapshot(m), snapshot(merchantRow(ctx.db, m.id)!))
     })()
     return merchantInfo(merchantRow(ctx.db, m.id)!, ctx.services)
   })
@@ -191,8 +218,13 @@ const merchant: Area = (r) => {
       submitted_at: fmtTime(Date.now()),
     }
     // The request waits for the operators' review; the shop keeps trading as it is meanwhile.
-    saveMerchantExtra(ctx.db, m, { ...x, upgrade_status: 1, upgrade_request: request })
-    return { upgrade_status: 1 }
+    const dueAt = Date.now() + ctx.settings.reviewDelayMs
+    ctx.db.transaction(() => {
+      saveMerchantExtra(ctx.db, m, { ...x, upgrade_status: 1, upgrade_request: request, upgrade_due_at: dueAt, upgrade_reason: '' })
+      logChange(ctx.db, m.id, ctx.userId, 'upgrade_request', {}, request)
+    })()
+    scheduleReview(ctx.db, ctx.settings, ctx.services, m.id, dueAt)
+    return { upgrade_status: merchantExtra(merchantRow(ctx.db, m.id)!).upgrade_status }
   })
 
   r.auth('xuser/mall/merchant/refreshLocation', (body, ctx) => {

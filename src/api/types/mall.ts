@@ -70,6 +70,8 @@ export interface Product {
   mallLaunchStatus: number
   extraInfo: ProductExtraInfo
   createdAt: string
+  /** The record's version as loaded ("edits:stock"); the editor sends it back with the save, unchanged. */
+  version?: string
 }
 
 /** A row of goods_list, shopProductList and product_list. */

@@ -6,7 +6,7 @@ import { $store } from '@/store'
 import { IMG_URL } from '@/kel/urls'
 import { getStorageSync } from '@/platform/storage'
 import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
-import { setPages } from '@/composables/testing/fakeRouter'
+import { navigateBack, setPages } from '@/composables/testing/fakeRouter'
 import Login from './login.vue'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
@@ -273,6 +273,46 @@ describe('login screen: close and agreements', () => {
     await w.find('.login__close').trigger('click')
     expect(w.find('.login__close').text()).toBe('关闭')
     expect(spy.toHref).toHaveBeenCalledWith(...to)
+  })
+
+  it.each<{ name: string; pages: string[]; asked: string[]; to: unknown[]; back?: number }>([
+    { name: 'the address book, over the personal centre', pages: ['pages/mine/index', 'mine/address/address-list'], asked: ['mine/address/address-list'], to: ['pages/home/home'] },
+    { name: 'an order list over a product', pages: ['pages/home/home', 'product/detail', 'order/shop/list'], asked: ['order/shop/list'], to: [], back: 2 },
+    { name: 'two pages that asked in turn', pages: ['pages/shop/shop', 'order/shop/list', 'order/shop/detail'], asked: ['order/shop/list', 'order/shop/detail'], to: [], back: 3 },
+    { name: 'a page alone at the bottom', pages: ['settlement/list'], asked: ['settlement/list'], to: ['pages/home/home'] },
+    { name: 'a tab page', pages: ['pages/cart/cart'], asked: ['pages/cart/cart'], to: ['pages/home/home'] },
+  ])('after a 401 on $name, "关闭" does not reopen it', async ({ pages, asked, to, back }) => {
+    vi.useFakeTimers()
+    // a session to lose (a sign-in also forgets the pages of earlier cases)
+    await $store.dispatch('user/setUserInfo', { key: 'access_token', value: 'old' })
+    // each asking page was on top when its 401 ended the session
+    for (let i = 0; i < pages.length; i++) {
+      setPages(...pages.slice(0, i + 1))
+      if (asked.includes(pages[i])) await $store.dispatch('user/cleanData')
+    }
+    await vi.advanceTimersByTimeAsync(500)
+    spy.toHref.mockClear()
+    setPages(...pages, 'pages/login/login')
+    const w = await screen()
+    await w.find('.login__close').trigger('click')
+    if (back) {
+      expect(navigateBack).toHaveBeenCalledWith(back)
+      expect(spy.toHref).not.toHaveBeenCalled()
+    } else expect(spy.toHref).toHaveBeenCalledWith(...to)
+  })
+
+  it('a page that asked before a later sign-in is an ordinary page again', async () => {
+    vi.useFakeTimers()
+    setPages('pages/home/home', 'order/shop/list')
+    await $store.dispatch('user/cleanData')
+    await vi.advanceTimersByTimeAsync(500)
+    await $store.dispatch('user/setUserInfo', { key: 'access_token', value: 'fresh' })
+    await $store.dispatch('user/setUserInfo', { key: 'access_token', value: '' })
+    spy.toHref.mockClear()
+    setPages('pages/home/home', 'order/shop/list', 'pages/login/login')
+    const w = await screen()
+    await w.find('.login__close').trigger('click')
+    expect(spy.toHref).toHaveBeenCalledWith(-1)
   })
 
   it.each([

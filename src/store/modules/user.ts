@@ -4,7 +4,7 @@ import { toRaw } from 'vue'
 import { clearStorageSync, getStorageSync, setStorageSync, sharedStorage } from '@/platform/storage'
 import { toHref, type NavMode } from '@/kel/libs/util/route'
 import { isPlainObject, verify, type Rec } from '@/kel/libs/function/com'
-import { getCurrentPagePath } from '@/kel/libs/function/customUni'
+import { getCurrentPageList, getCurrentPagePath } from '@/kel/libs/function/customUni'
 import { api, call } from '../catalogue'
 import { collectLeafSettings } from './configTree'
 import type {
@@ -19,6 +19,10 @@ import type {
 
 export const LOGIN_PAGE = 'pages/login/login'
 export const LOGOUT_DELAY_MS = 500
+/** Sign-out waits at most this long for the server to end the session before clearing it here anyway. */
+export const LOGOUT_CALL_TIMEOUT_MS = 3000
+/** The sign-out call: silent, and its 401 (a session the server already ended) opens no login screen. */
+export const LOGOUT_CALL_CUSTOM = { toast: 0, endsSession: true } as const
 /** The H5 hand-over lives in the storage shared with web views; a session's end removes it too. */
 export const WEBVIEW_HANDOVER_KEY = '$KEL_WEBVIEW_APP_SEND_DATA'
 
@@ -79,6 +83,14 @@ function namesOf(what: unknown): string[] {
   return what.split(',').map((s) => s.trim()).filter(Boolean)
 }
 
+/** The pages (by entry id) on top when a 401 ended the session: signed out, they would only ask again. */
+const askedBySession = new Set<number>()
+
+/** The page asked for a session it did not have (a 401 ended it while the page was on top). */
+export function pageAskedForSession(pageId: number): boolean {
+  return askedBySession.has(pageId)
+}
+
 let pendingLogin: ReturnType<typeof setTimeout> | null = null
 let pendingMode: NavMode | boolean = 'navigateTo'
 
@@ -93,6 +105,7 @@ export const useUserStore = defineStore('user', {
       }
       ;(this.$state as Record<UserKey, unknown>)[key] = value
       setStorageSync(key, toRaw(value))
+      if (key === 'access_token' && typeof value === 'string' && value) askedBySession.clear()
       if (key === 'currentShopInfo') remember('footprint_shop', toRaw(value))
       if (key === 'currentMiniProgramInfo') {
         remember('footprint_miniProgram', toRaw(value))
@@ -159,6 +172,11 @@ export const useUserStore = defineStore('user', {
       for (const key of USER_KEYS) (this.$state as Record<UserKey, unknown>)[key] = ''
       clearStorageSync()
       sharedStorage.removeItem(WEBVIEW_HANDOVER_KEY)
+      if (mode === 'reLaunch') askedBySession.clear()
+      else {
+        const top = getCurrentPageList().at(-1)
+        if (top && top.route !== LOGIN_PAGE) askedBySession.add(top.id)
+      }
       pendingMode = mode
       if (pendingLogin) return
       pendingLogin = setTimeout(() => {
@@ -169,7 +187,11 @@ export const useUserStore = defineStore('user', {
         void toHref(LOGIN_PAGE, pendingMode)
       }, LOGOUT_DELAY_MS)
     },
+    /** Ends the session on the server (best-effort), then here whatever the answer. */
     async logout() {
+      if (this.access_token) {
+        await call(() => api().logout({}, { custom: { ...LOGOUT_CALL_CUSTOM }, timeout: LOGOUT_CALL_TIMEOUT_MS })).catch(() => undefined)
+      }
       await this.cleanData('reLaunch')
     },
     /** Kept for callers of the module's API; nothing needs it yet. */

@@ -156,6 +156,14 @@ describe('response hook', () => {
   })
 })
 
+it('a 401 of the sign-out call ends nothing more: no toast, no second session end', async () => {
+  const { store } = makeStore('tok')
+  const r = res(401, { code: 401, message: '登录已过期，请重新登录' }, { url: 'xuser/mall/user/logout', custom: { toast: 0, endsSession: true } })
+  await expect(handleResponse(store, r)).rejects.toBe(r)
+  expect(toast).not.toHaveBeenCalled()
+  expect(store.dispatch).not.toHaveBeenCalled()
+})
+
 describe('silencing', () => {
   it.each<[RequestConfig, boolean]>([
     [{ url: 'a', custom: true }, true],

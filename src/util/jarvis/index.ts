@@ -164,8 +164,15 @@ export function handleFailure(err: ResponseRecord | TransportError): Promise<nev
   return Promise.reject(err)
 }
 
+/** The call ends the session itself (sign-out): a 401 means it is over already, not that a login is due. */
+function endsSession(config: RequestConfig | undefined): boolean {
+  const c = config?.custom
+  return !!c && typeof c === 'object' && c.endsSession === true
+}
+
 export function handleResponse(store: HookStore, res: ResponseRecord): Promise<unknown> {
   if (res.statusCode === 401 || String(res.statusCode) === '401') {
+    if (endsSession(res.config)) return Promise.reject(res)
     say(RELOGIN_TEXT)
     try {
       void Promise.resolve(store.dispatch('user/cleanData')).catch((e: unknown) => console.error('cleanData', e))

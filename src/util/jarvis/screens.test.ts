@@ -13,6 +13,8 @@ import { installRequestHooks, NETWORK_FAIL_TEXT, resetNetworkToast } from './ind
 import AddressList from '@/mine/address/address-list.vue'
 import NoticeList from '@/pages/noticeMsg/index.vue'
 import Mine from '@/pages/mine/index.vue'
+import Login from '@/pages/login/login.vue'
+import { hideLoading, showLoading } from '@/composables/testing/fakeDialogs'
 
 vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
@@ -117,5 +119,46 @@ describe('personal centre over the real client', () => {
     // two calls failed at once; a network failure is told once, envelope messages each
     if (text === NETWORK_FAIL_TEXT) expect(toasts()).toEqual([text])
     else expect(toasts().every((t) => t === text)).toBe(true)
+  })
+})
+
+describe('login screen over the real client', () => {
+  beforeEach(async () => {
+    await $store.dispatch('user/setUserInfo', { key: 'access_token', value: '' })
+    showLoading.mockClear()
+    hideLoading.mockClear()
+  })
+
+  it.each(failures)('%s: "获取验证码" says why and starts no countdown', async (_n, reply, text) => {
+    serve({ send_login_sms_code: reply })
+    const w = mount(Login)
+    await flushPromises()
+    await w.find('input[name="mobile"]').setValue('13800000001')
+    await w.find('.login__send').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual([text])
+    expect(w.find('.login__send').text()).toBe('获取验证码')
+    // the guard came down: a second tap asks again
+    await w.find('.login__send').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(fetch)).toHaveBeenCalledTimes(2)
+  })
+
+  it.each(failures)('%s: "登录" says why, and the loading indicator and the guard come down', async (_n, reply, text) => {
+    vi.useFakeTimers()
+    serve({ login_by_sms_code: reply })
+    const w = mount(Login)
+    await flushPromises()
+    await w.find('input[name="mobile"]').setValue('13800000001')
+    await w.find('input[name="code"]').setValue('123456')
+    await w.find('[data-test="agree"]').trigger('click')
+    await w.find('.login__submit').trigger('click')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(toasts()).toEqual([text])
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    expect(hideLoading).toHaveBeenCalled()
+    await w.find('.login__submit').trigger('click')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(vi.mocked(fetch)).toHaveBeenCalledTimes(2)
   })
 })

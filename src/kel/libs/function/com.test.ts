@@ -7,6 +7,7 @@ import {
   deepMerge,
   getParamesByObj,
   getParamesByStr,
+  forLog,
   timeFormat,
   verify,
   base64ToPath,
@@ -45,6 +46,22 @@ describe('query texts', () => {
 
   it('getParamesByStr of a non-text is an empty record', () => {
     expect(getParamesByStr(12 as unknown as string)).toEqual({})
+  })
+
+  it('getParamesByStr logs the keys it found, not their values', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    getParamesByStr('id=9&token=SECRET&productCode=P1')
+    expect(log.mock.calls.flat().map((v) => JSON.stringify(v)).join(' ')).not.toContain('SECRET')
+    expect(log).toHaveBeenCalledWith('getParamesByStr', ['id', 'token', 'productCode'])
+  })
+
+  it.each([
+    ['/pages/webView/index?link=x&token=t', '/pages/webView/index?…'],
+    ['http://pay.test/pay/index.html#/?token=t', 'http://pay.test/pay/index.html?…'],
+    ['/pages/home/home', '/pages/home/home'],
+    [undefined, ''],
+  ])('forLog(%j) = %j', (url, out) => {
+    expect(forLog(url)).toBe(out)
   })
 })
 

@@ -32,8 +32,16 @@ export function getParamesByStr(str: unknown): Record<string, string> {
   const re = /([^=&\s]+)[=\s]+([^&\s]*)/g
   let m: RegExpExecArray | null
   while ((m = re.exec(str)) !== null) out[m[1]] = m[2]
-  console.log('getParamesByStr', out)
+  // Values may carry a token or a payment's inputs: the log names the keys only.
+  console.log('getParamesByStr', Object.keys(out))
   return out
+}
+
+/** An address or path fit for a log: everything from the first "?" or "#" (queries may carry tokens) is cut. */
+export function forLog(url: unknown): string {
+  const s = typeof url === 'string' ? url : String(url ?? '')
+  const cut = s.search(/[?#]/)
+  return cut < 0 ? s : `${s.slice(0, cut)}?…`
 }
 
 const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)$/

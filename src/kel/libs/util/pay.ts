@@ -5,7 +5,7 @@
 // opening them answers "platform-open-error" too.
 import { $api } from '@/api'
 import type { ApiConfig, ApiFn } from '@/kel/libs/request/api'
-import { getParamesByObj } from '@/kel/libs/function/com'
+import { forLog, getParamesByObj } from '@/kel/libs/function/com'
 import { toast } from '@/kel/libs/function/customUni'
 import { getIsDev } from '@/kel/urls'
 import { CASHIER_MINI_ID } from '@/config'
@@ -194,7 +194,7 @@ export function createPay(deps: PayDeps) {
       await platform.navigateTo(url)
       return result('platform-open-success', ok)
     } catch (e) {
-      console.log('kel.pay open', url, e)
+      console.log('kel.pay open', forLog(url), e)
       return result('platform-open-error', PAGE_NOT_OPEN)
     }
   }

@@ -29,6 +29,16 @@ beforeEach(() => {
 })
 
 describe('toHref', () => {
+  it('logs the path it opens, never its query (a payment route carries a token)', async () => {
+    const log = vi.mocked(console.log)
+    await toHref('/pages/webView/index?link=http://pay.test/pay/index.html?id=9&token=SECRET&isPay=1')
+    const logged = log.mock.calls.flat().map(String).join(' ')
+    expect(logged).toContain('/pages/webView/index')
+    expect(logged).not.toContain('SECRET')
+    expect(logged).not.toContain('id=9')
+    expect(router.navigateTo).toHaveBeenCalledWith('/pages/webView/index?link=http://pay.test/pay/index.html?id=9&token=SECRET&isPay=1')
+  })
+
   it.each([
     ['order/shop/list?type=1', undefined, 'navigateTo', '/order/shop/list?type=1'],
     ['/order/shop/list?type=1', true, 'redirectTo', '/order/shop/list?type=1'],

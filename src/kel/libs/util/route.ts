@@ -1,6 +1,7 @@
 // Navigation by path: toHref(path, mode).
 import * as router from '@/platform/router'
 import { hideToast } from '@/platform/dialogs'
+import { forLog } from '@/kel/libs/function/com'
 
 export type NavMode = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
@@ -21,7 +22,7 @@ export function toHref(path: string | number, mode?: NavMode | boolean): Promise
   const m: NavMode = mode === true ? 'redirectTo' : typeof mode === 'string' && MODES.includes(mode) ? mode : 'navigateTo'
   let url = String(path ?? '')
   if (!url.startsWith('/')) url = `/${url}`
-  console.log('url: ', url)
+  console.log('url: ', forLog(url))
   hideToast()
   return router[m](url).then(
     () => undefined,

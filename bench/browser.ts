@@ -1,0 +1,511 @@
+// The app in the system Chromium at phone size, as the sandbox serves it, on a slow phone: 4× CPU slow-down
+// and a 150 ms round trip. Per route: what it downloads, its paints, layout shift and blocking time; then a push
+// to a loaded page, the heap after many pushes and backs, and a list's DOM after 20 pages.
+import { execSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import type { BenchData, Session } from './prepare'
+import { cell, cumulativeLayoutShift, kb, median, ms, sec, table, totalBlockingTime, type Shift, type Task } from './metrics'
+
+export const BUDGET = {
+  routeBytes: 110 * 1024,
+  pageChunk: 25 * 1024,
+  lcp: 1800,
+  cls: 0.05,
+  tbt: 50,
+  push: 100,
+  heap: 1024 * 1024,
+  /** The list's DOM from its 2nd to its 20th page may grow by this much at most (a bounded list). */
+  listGrowth: 0.25,
+}
+
+/** The phone: 4× slower CPU, 150 ms round trip; download and upload as a slow 4G line unless told otherwise. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downKbps: Number(process.env.BENCH_DOWN_KBPS ?? 1638.4),
+  upKbps: Number(process.env.BENCH_UP_KBPS ?? 750),
+}
+
+type Who = 'none' | 'buyer' | 'merchant'
+
+interface RouteCase {
+  name: string
+  /** The address after "#/". */
+  route: (d: BenchData) => string
+  who: Who
+  /** The screen's source file, to find its page chunk. */
+  screen: string
+  storage?: (d: BenchData) => Record<string, unknown>
+}
+
+export const ROUTES: RouteCase[] = [
+  { name: 'login', route: () => 'pages/login/login', who: 'none', screen: 'pages/login/login' },
+  { name: 'home', route: () => 'pages/home/home', who: 'buyer', screen: 'pages/home/home' },
+  { name: 'mall', route: () => 'pages/shop/shop', who: 'buyer', screen: 'pages/shop/shop' },
+  { name: 'product detail', route: (d) => `product/detail?id=${d.productId}`, who: 'buyer', screen: 'product/detail' },
+  { name: 'storefront', route: (d) => `shop/index?id=${d.merId}`, who: 'buyer', screen: 'shop/index' },
+  { name: 'cart', route: () => 'pages/cart/cart', who: 'buyer', screen: 'pages/cart/cart' },
+  { name: 'confirmation', route: () => 'order/confirm', who: 'buyer', screen: 'order/confirm', storage: (d) => ({ cart_select_data: d.cartSelect }) },
+  { name: 'order list (buyer)', route: () => 'order/shop/list?type=0', who: 'buyer', screen: 'order/shop/list' },
+  { name: 'order list (merchant)', route: () => 'order/shop/list?type=1', who: 'merchant', screen: 'order/shop/list' },
+  { name: 'order detail', route: (d) => `order/shop/detail?type=0&id=${d.orderNo}`, who: 'buyer', screen: 'order/shop/detail' },
+  { name: 'after-sales detail', route: (d) => `order/shop/afterSalesDetail?type=0&id=${d.afterSaleId}`, who: 'buyer', screen: 'order/shop/afterSalesDetail' },
+  { name: 'console', route: () => 'shop/main', who: 'merchant', screen: 'shop/main' },
+  { name: 'product editor', route: () => 'product/add', who: 'merchant', screen: 'product/add' },
+  { name: 'settlement list', route: () => 'settlement/list', who: 'merchant', screen: 'settlement/list' },
+]
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+      if (p) return p
+    } catch {
+      // not on PATH
+    }
+  }
+  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+}
+
+// Runs in the page before its scripts: records paints, shifts, long tasks and the live timers.
+function observe(): void {
+  const b = { fcp: null as number | null, lcp: null as number | null, shifts: [] as Shift[], tasks: [] as Task[], timers: new Set<number>() }
+  ;(window as unknown as { __bench: typeof b }).__bench = b
+  const on = (type: string, fn: (e: PerformanceEntry) => void) => {
+    try {
+      new PerformanceObserver((l) => l.getEntries().forEach(fn)).observe({ type, buffered: true })
+    } catch {
+      // not supported here
+    }
+  }
+  on('paint', (e) => e.name === 'first-contentful-paint' && (b.fcp = e.startTime))
+  on('largest-contentful-paint', (e) => (b.lcp = e.startTime))
+  on('layout-shift', (e) => {
+    const s = e as PerformanceEntry & { value: number; hadRecentInput: boolean }
+    b.shifts.push({ value: s.value, startTime: s.startTime, hadRecentInput: s.hadRecentInput })
+  })
+  on('longtask', (e) => b.tasks.push({ startTime: e.startTime, duration: e.duration }))
+  // Timers still pending: intervals until cleared, time-outs until they run or are cleared.
+  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window
+  window.setTimeout = ((fn: TimerHandler, t?: number, ...a: unknown[]) => {
+    const id: number = st(
+      (...x: unknown[]) => {
+        b.timers.delete(id)
+        if (typeof fn === 'function') (fn as (...y: unknown[]) => void)(...x)
+      },
+      t,
+      ...a,
+    )
+    b.timers.add(id)
+    return id
+  }) as typeof window.setTimeout
+  window.clearTimeout = ((id?: number) => (id !== undefined && b.timers.delete(id), ct(id))) as typeof window.clearTimeout
+  window.setInterval = ((fn: TimerHandler, t?: number, ...a: unknown[]) => {
+    const id = si(fn, t, ...a)
+    b.timers.add(id)
+    return id
+  }) as typeof window.setInterval
+  window.clearInterval = ((id?: number) => (id !== undefined && b.timers.delete(id), ci(id))) as typeof window.clearInterval
+}
+
+/** What tests/e2e/harness.ts puts into storage for a signed-in journey, plus screen keys. */
+function putStorage([items]: [Record<string, unknown>]): void {
+  if (sessionStorage.getItem('__bench_storage')) return
+  sessionStorage.setItem('__bench_storage', '1')
+  for (const [k, v] of Object.entries(items)) localStorage.setItem('orvane:' + k, JSON.stringify(v))
+}
+
+async function newPhone(browser: Browser, opts: { reducedMotion?: boolean } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE.viewport,
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    // A first launch: the service worker is not installed yet.
+    serviceWorkers: 'block',
+    reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
+  })
+}
+
+async function slowPhone(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: PHONE.downKbps > 0 ? (PHONE.downKbps * 1024) / 8 : -1,
+    uploadThroughput: PHONE.upKbps > 0 ? (PHONE.upKbps * 1024) / 8 : -1,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
+}
+
+function sessionOf(d: BenchData, who: Who): Session | null {
+  return who === 'buyer' ? d.buyer : who === 'merchant' ? d.merchant : null
+}
+
+async function preparePage(context: BrowserContext, d: BenchData, who: Who, extra: Record<string, unknown> = {}): Promise<Page> {
+  const page = await context.newPage()
+  // Functions sent to the page come from tsx, which wraps named functions in a __name helper of its own.
+  await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' })
+  await page.addInitScript(observe)
+  const s = sessionOf(d, who)
+  const items: Record<string, unknown> = { ...extra }
+  if (s) Object.assign(items, { access_token: s.token, userInfo: s.user })
+  if (Object.keys(items).length) await page.addInitScript(putStorage, [items] as [Record<string, unknown>])
+  return page
+}
+
+// ---- sizes from the build -------------------------------------------------------------------------
+
+interface ManifestEntry {
+  file: string
+  src?: string
+  css?: string[]
+}
+
+export class Build {
+  private readonly gzCache = new Map<string, number>()
+  private readonly manifest: Record<string, ManifestEntry>
+  constructor(readonly dir: string) {
+    this.manifest = JSON.parse(fs.readFileSync(path.join(dir, '.vite', 'manifest.json'), 'utf8'))
+  }
+  /** gzip -9 size of a file of the build (its .gz copy when there is one). */
+  gz(rel: string): number | null {
+    if (this.gzCache.has(rel)) return this.gzCache.get(rel)!
+    const file = path.join(this.dir, rel)
+    if (!fs.existsSync(file)) return null
+    const size = fs.existsSync(file + '.gz') ? fs.statSync(file + '.gz').size : zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
+    this.gzCache.set(rel, size)
+    return size
+  }
+  /** The screen's own chunk, JS and CSS, gzip. Null when the route has no screen of its own yet. */
+  pageChunk(screen: string): number | null {
+    const e = this.manifest[`src/${screen}.vue`]
+    if (!e) return null
+    return [e.file, ...(e.css ?? [])].reduce((s, f) => s + (this.gz(f) ?? 0), 0)
+  }
+}
+
+// ---- one route --------------------------------------------------------------------------------------
+
+export interface RouteFigures {
+  name: string
+  jsCss: number
+  wire: number
+  files: number
+  pageChunk: number | null
+  fcp: number | null
+  lcp: number | null
+  cls: number
+  tbt: number
+  note: string
+}
+
+/** Waits until the launch screen is gone and no request has run for `quietMs` (bounded). */
+async function settle(page: Page, inflight: () => number, quietMs = 1000, maxMs = 20_000): Promise<void> {
+  const t0 = Date.now()
+  await page.waitForFunction(() => !document.getElementById('launch-screen'), null, { timeout: maxMs }).catch(() => undefined)
+  let quietSince = Date.now()
+  while (Date.now() - t0 < maxMs) {
+    if (inflight() > 0) quietSince = Date.now()
+    else if (Date.now() - quietSince >= quietMs) return
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+async function measureRoute(browser: Browser, url: string, build: Build, d: BenchData, rc: RouteCase): Promise<RouteFigures> {
+  const context = await newPhone(browser)
+  try {
+    const page = await preparePage(context, d, rc.who, rc.storage?.(d))
+    const cdp = await context.newCDPSession(page)
+    const requests = new Map<string, { url: string; type: string }>()
+    const pending = new Set<string>()
+    let wire = 0
+    const assets = new Set<string>()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      requests.set(e.requestId, { url: e.request.url, type: e.type ?? '' })
+      pending.add(e.requestId)
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      pending.delete(e.requestId)
+      const r = requests.get(e.requestId)
+      if (r && (r.type === 'Script' || r.type === 'Stylesheet')) {
+        wire += e.encodedDataLength
+        assets.add(new URL(r.url).pathname.replace(/^\//, ''))
+      }
+    })
+    cdp.on('Network.loadingFailed', (e) => pending.delete(e.requestId))
+    await slowPhone(cdp)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(`${url}/#/${rc.route(d)}`, { waitUntil: 'load', timeout: 60_000 })
+    await settle(page, () => pending.size)
+    const b = await page.evaluate(() => {
+      const x = (window as unknown as { __bench: { fcp: number | null; lcp: number | null; shifts: Shift[]; tasks: Task[] } }).__bench
+      return { fcp: x.fcp, lcp: x.lcp, shifts: x.shifts, tasks: x.tasks, now: performance.now() }
+    })
+    const top = await page.locator('.page-host[data-active]').last().getAttribute('data-route').catch(() => null)
+    const jsCss = [...assets].reduce((s, f) => s + (build.gz(f) ?? 0), 0)
+    const notes = [`${assets.size} files`]
+    if (top && !rc.route(d).startsWith(top)) notes.push(`shows ${top}`)
+    if (errors.length) notes.push(`${errors.length} page errors`)
+    return {
+      name: rc.name,
+      jsCss,
+      wire,
+      files: assets.size,
+      pageChunk: build.pageChunk(rc.screen),
+      fcp: b.fcp,
+      lcp: b.lcp,
+      cls: cumulativeLayoutShift(b.shifts),
+      tbt: b.fcp === null ? 0 : totalBlockingTime(b.tasks, b.fcp, b.now),
+      note: notes.join(', '),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---- interactions -----------------------------------------------------------------------------------
+
+const topHost = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
+
+/** Taps a tool of the personal centre and answers the ms from the touch to the frame after the new page drew. */
+async function timedPush(page: Page, tap: () => Promise<void>, route: string): Promise<number> {
+  await page.evaluate((r) => {
+    const w = window as unknown as { __push?: number | null }
+    w.__push = null
+    let touched: number | null = null
+    const start = (e: Event) => (touched ??= e.timeStamp)
+    document.addEventListener('pointerdown', start, { capture: true, once: true })
+    document.addEventListener('touchstart', start, { capture: true, once: true })
+    const mo = new MutationObserver(() => {
+      if (touched === null || !document.querySelector(`.page-host[data-route="${r}"] .page-scroll > *`)) return
+      mo.disconnect()
+      // The frame after the one that shows the page: the new page has been painted.
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => (w.__push = performance.now() - touched!)
+        ch.port2.postMessage(0)
+      })
+    })
+    mo.observe(document.body, { childList: true, subtree: true })
+  }, route)
+  await tap()
+  const h = await page.waitForFunction(() => (window as unknown as { __push?: number | null }).__push, null, { timeout: 10_000 })
+  return (await h.jsonValue()) as number
+}
+
+async function back(page: Page, route: string): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' })
+  await page.locator(`.page-host[data-route="${route}"]`).waitFor({ state: 'detached', timeout: 10_000 })
+}
+
+interface PushTarget {
+  label: string
+  route: string
+  tap: (page: Page) => Promise<void>
+}
+
+// Two entries of the personal centre along the buyer's road: the address book and the order list.
+const TARGETS: PushTarget[] = [
+  { label: '地址库', route: 'mine/address/address-list', tap: (p) => topHost(p).getByText('地址库', { exact: true }).first().tap() },
+  { label: '我的订单', route: 'order/shop/list', tap: (p) => topHost(p).locator('[data-test="orders-all"]').first().tap() },
+]
+
+async function openMine(browser: Browser, url: string, d: BenchData, opts: { reducedMotion?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhone(browser, opts)
+  const page = await preparePage(context, d, 'buyer')
+  await page.goto(`${url}/#/pages/mine/index`, { waitUntil: 'load' })
+  await topHost(page).getByText('地址库', { exact: true }).first().waitFor({ timeout: 15_000 })
+  return { context, page }
+}
+
+export interface PushFigures {
+  median: number | null
+  max: number | null
+  note: string
+}
+
+export async function measurePush(browser: Browser, url: string, d: BenchData): Promise<PushFigures> {
+  const { context, page } = await openMine(browser, url, d)
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
+    const t = TARGETS[0]!
+    // Once to load the page's chunk: the push measured is to a page already loaded.
+    await t.tap(page)
+    await topHost(page).and(page.locator(`[data-route="${t.route}"]`)).waitFor({ timeout: 15_000 })
+    await back(page, t.route)
+    // The page's own server calls are not what is timed: its frame is.
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) {
+      await page.waitForTimeout(400)
+      times.push(await timedPush(page, () => t.tap(page), t.route))
+      await page.waitForTimeout(400)
+      await back(page, t.route)
+    }
+    return { median: median(times), max: Math.max(...times), note: `mine → ${t.label}, ${times.map((x) => Math.round(x)).join('/')} ms` }
+  } catch (e) {
+    return { median: null, max: null, note: `not measured: ${(e as Error).message.split('\n')[0]}` }
+  } finally {
+    await context.close()
+  }
+}
+
+export interface HeapFigures {
+  growth: number | null
+  note: string
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+async function listenerCount(cdp: CDPSession): Promise<number> {
+  let n = 0
+  for (const expr of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: expr })
+    if (!result.objectId) continue
+    n += (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })).listeners.length
+  }
+  return n
+}
+
+export async function measureHeap(browser: Browser, url: string, d: BenchData, cycles = 200): Promise<HeapFigures> {
+  const { context, page } = await openMine(browser, url, d, { reducedMotion: true })
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('HeapProfiler.enable')
+    const cycle = async (i: number) => {
+      const t = TARGETS[i % TARGETS.length]!
+      await t.tap(page)
+      await topHost(page).and(page.locator(`[data-route="${t.route}"]`)).locator('.page-scroll > *').first().waitFor({ state: 'attached', timeout: 15_000 })
+      await back(page, t.route)
+    }
+    for (let i = 0; i < 10; i++) await cycle(i)
+    await page.waitForTimeout(500)
+    const state = async () => ({
+      heap: await heapUsed(cdp),
+      hosts: await page.locator('.page-host').count(),
+      listeners: await listenerCount(cdp),
+      timers: await page.evaluate(() => (window as unknown as { __bench: { timers: Set<number> } }).__bench.timers.size),
+    })
+    const before = await state()
+    const t0 = Date.now()
+    for (let i = 0; i < cycles; i++) await cycle(i)
+    await page.waitForTimeout(1500)
+    const after = await state()
+    const left = [
+      `hosts ${before.hosts}→${after.hosts}`,
+      `window+document listeners ${before.listeners}→${after.listeners}`,
+      `pending timers ${before.timers}→${after.timers}`,
+    ]
+    return { growth: after.heap - before.heap, note: `${cycles} cycles in ${((Date.now() - t0) / 1000).toFixed(0)} s; ${left.join(', ')}` }
+  } catch (e) {
+    return { growth: null, note: `not measured: ${(e as Error).message.split('\n').slice(0, process.env.BENCH_DEBUG ? 9 : 1).join(' ')}` }
+  } finally {
+    await context.close()
+  }
+}
+
+export interface ListFigures {
+  growth: number | null
+  note: string
+}
+
+/** The buyer's order list paged to its 20th page: DOM elements after page 2 and after the last. */
+export async function measureList(browser: Browser, url: string, d: BenchData, pages = 20): Promise<ListFigures> {
+  const context = await newPhone(browser, { reducedMotion: true })
+  try {
+    const page = await preparePage(context, d, 'buyer')
+    let lastPage = 0
+    page.on('requestfinished', (r) => {
+      if (!r.url().includes('/api/shop/pub/v1/order/page')) return
+      const n = Number((r.postDataJSON() as { pageNo?: unknown } | null)?.pageNo)
+      if (Number.isFinite(n)) lastPage = Math.max(lastPage, n)
+    })
+    await page.goto(`${url}/#/order/shop/list?type=0`, { waitUntil: 'load' })
+    await page.waitForTimeout(1500)
+    const count = () => page.evaluate(() => document.getElementsByTagName('*').length)
+    let atTwo: number | null = null
+    // Scroll to the end until the 20th page came, or three scrolls in a row brought nothing.
+    for (let stuck = 0; lastPage < pages && stuck < 3; ) {
+      const was = lastPage
+      await topHost(page)
+        .locator('.page-scroll')
+        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        .catch(() => undefined)
+      for (let w = 0; w < 30 && lastPage === was; w++) await page.waitForTimeout(100)
+      await page.waitForTimeout(150)
+      stuck = lastPage === was ? stuck + 1 : 0
+      if (lastPage >= 2 && atTwo === null) atTwo = await count()
+    }
+    const end = await count()
+    if (atTwo === null || lastPage < 3) return { growth: null, note: `list paged to page ${lastPage} only; ${end} elements` }
+    return { growth: (end - atTwo) / atTwo, note: `${atTwo} elements at page 2, ${end} at page ${lastPage}` }
+  } catch (e) {
+    return { growth: null, note: `not measured: ${(e as Error).message.split('\n').slice(0, process.env.BENCH_DEBUG ? 9 : 1).join(' ')}` }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---- all of it --------------------------------------------------------------------------------------
+
+export async function browserReport(url: string, appDir: string, d: BenchData): Promise<string> {
+  const build = new Build(appDir)
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+  try {
+    const rows: string[][] = []
+    for (const rc of ROUTES) {
+      const f = await measureRoute(browser, url, build, d, rc).catch((e: Error) => e)
+      if (f instanceof Error) {
+        rows.push([rc.name, 'n/a', 'n/a', 'n/a', 'n/a', 'n/a', 'n/a', `not measured: ${f.message.split('\n')[0]}`])
+        continue
+      }
+      rows.push([
+        f.name,
+        cell(f.jsCss, BUDGET.routeBytes, kb),
+        f.pageChunk === null ? 'no chunk' : cell(f.pageChunk, BUDGET.pageChunk, kb),
+        f.fcp === null ? 'n/a' : sec(f.fcp),
+        cell(f.lcp, BUDGET.lcp, sec),
+        cell(f.cls, BUDGET.cls, (n) => n.toFixed(3)),
+        cell(f.tbt, BUDGET.tbt, ms),
+        `${kb(f.wire)} on the wire, ${f.note}`,
+      ])
+    }
+    const push = await measurePush(browser, url, d)
+    const heap = await measureHeap(browser, url, d)
+    const list = await measureList(browser, url, d)
+    const blank = ['', '', '', '', '', '']
+    rows.push(['push to a loaded page → drawn', ...blank, `${cell(push.median, BUDGET.push, ms)} (median of 5, budget ${BUDGET.push} ms; max ${push.max === null ? 'n/a' : ms(push.max)}); ${push.note}`])
+    rows.push(['JS heap after 200 push/back', ...blank, `${cell(heap.growth, BUDGET.heap, kb)} (budget ${kb(BUDGET.heap)}); ${heap.note}`])
+    rows.push(['order list DOM after 20 pages', ...blank, `${cell(list.growth, BUDGET.listGrowth, (n) => `+${(n * 100).toFixed(0)}%`)} (budget +${BUDGET.listGrowth * 100}% from page 2); ${list.note}`])
+    const head = [
+      'route',
+      `JS+CSS gzip ≤${kb(BUDGET.routeBytes)}`,
+      `page chunk ≤${kb(BUDGET.pageChunk)}`,
+      'FCP',
+      `LCP ≤${sec(BUDGET.lcp)}`,
+      `CLS ≤${BUDGET.cls}`,
+      `TBT ≤${ms(BUDGET.tbt)}`,
+      'note',
+    ]
+    const net = PHONE.downKbps > 0 ? `, ${PHONE.downKbps} kbit/s down, ${PHONE.upKbps} kbit/s up` : ''
+    return `\nRoutes in Chromium at ${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.cpuSlowdown}× CPU slow-down, ${PHONE.latencyMs} ms round trip${net}; first launch (empty cache)\n\n${table(head, rows)}`
+  } finally {
+    await browser.close()
+  }
+}

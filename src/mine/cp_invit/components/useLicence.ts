@@ -1,0 +1,94 @@
+// Taking the licence picture (upload, then recognition filling the licence lines) and the hand-held card picture.
+import { ref } from 'vue'
+import { $api } from '@/api'
+import { $kel } from '@/kel'
+import { isRecord } from '@/composables/useLoadState'
+import { licenceDate } from './applyRules'
+
+export interface LicenceLines {
+  uni_credit: string
+  comp_name: string
+  shop_busi_address: string
+  business_license_start_time: string
+  business_license_end_time: string
+  business_license_range: string
+  register_capital: string
+  business_license_img_key: string
+  legal_id_card_take_img_key: string
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** What a recognition answer fills; nothing when either licence date is missing. */
+export function recognised(answer: unknown): Partial<LicenceLines> | null {
+  if (!isRecord(answer)) return null
+  if (!text(answer.Opfrom) || !text(answer.Opto)) return null
+  return {
+    uni_credit: text(answer.CreditCode),
+    comp_name: text(answer.Entname),
+    shop_busi_address: text(answer.Dom),
+    business_license_start_time: licenceDate(answer.Opfrom),
+    business_license_end_time: licenceDate(answer.Opto),
+    business_license_range: text(answer.Zsopscope),
+    register_capital: text(answer.RegCapital),
+  }
+}
+
+export function useLicence(form: LicenceLines) {
+  const licenceUrl = ref('')
+  const takeUrl = ref('')
+  const busy = ref<'' | 'licence' | 'take'>('')
+
+  /** One picture picked and uploaded (private); null when cancelled or refused. */
+  async function pickAndUpload(): Promise<{ url: string; key: string } | null> {
+    const picked = await $kel.chooseImage({ count: 1, sourceType: ['album', 'camera'] }).catch(() => null)
+    const file = picked?.tempFiles?.[0]
+    if (!file) return null
+    try {
+      const res = await $kel.uploadImage(file, { type: 1, pubOrPri: 1 })
+      const d: Record<string, unknown> = isRecord(res?.data) ? res.data : {}
+      const url = text(d.url)
+      return url ? { url, key: text(d.key) } : null
+    } catch {
+      return null
+    }
+  }
+
+  async function takeLicence(): Promise<void> {
+    if (busy.value) return
+    busy.value = 'licence'
+    try {
+      const up = await pickAndUpload()
+      if (!up) return
+      licenceUrl.value = up.url
+      form.business_license_img_key = up.key
+      void $kel.showLoading()
+      try {
+        const res = await $api.businesslicense({ imageUrl: up.url })
+        const lines = recognised(res?.data)
+        if (lines) Object.assign(form, lines)
+      } catch {
+        // The client has said why; the picture and its key stay.
+      } finally {
+        $kel.hideLoading()
+      }
+    } finally {
+      busy.value = ''
+    }
+  }
+
+  async function takeHandHeld(): Promise<void> {
+    if (busy.value) return
+    busy.value = 'take'
+    try {
+      const up = await pickAndUpload()
+      if (!up) return
+      takeUrl.value = up.url
+      form.legal_id_card_take_img_key = up.key
+    } finally {
+      busy.value = ''
+    }
+  }
+
+  return { licenceUrl, takeUrl, busy, takeLicence, takeHandHeld }
+}

@@ -1,0 +1,40 @@
+// The forbidden-word check of the shop name and introduction, run when a field loses focus.
+import { reactive } from 'vue'
+import { $api } from '@/api'
+import { $kel } from '@/kel'
+import { isRecord } from '@/composables/useLoadState'
+import { wordsError, type WordState } from './applyRules'
+
+type Field = 'name' | 'intro'
+const LABEL: Record<Field, '店铺名称' | '店铺介绍'> = { name: '店铺名称', intro: '店铺介绍' }
+
+export function useWordCheck() {
+  const state = reactive<Record<Field, WordState>>({ name: { flag: 0, tips: '' }, intro: { flag: 0, tips: '' } })
+  const seq: Record<Field, number> = { name: 0, intro: 0 }
+
+  async function check(field: Field, text: unknown): Promise<void> {
+    const t = typeof text === 'string' ? text : ''
+    if (!t) return
+    const mine = ++seq[field]
+    try {
+      const res = await $api.sensitiveWord({ text: t })
+      if (mine !== seq[field]) return
+      const d: Record<string, unknown> = isRecord(res?.data) ? res.data : {}
+      const flag = Number(d.hasWords) === 1 ? 1 : 0
+      state[field].flag = flag
+      const tips = typeof d.tips === 'string' ? d.tips : ''
+      if (flag === 1 && tips) {
+        state[field].tips = tips
+        $kel.toast(`${LABEL[field]}包含违禁词${tips}`)
+      }
+    } catch {
+      // Not shown now: saving says so until a later check of the field passes.
+      if (mine === seq[field]) state[field].flag = 2
+    }
+  }
+
+  /** The first word check that refuses saving: the name's, then the introduction's. */
+  const blocking = (): string => wordsError('店铺名称', state.name) || wordsError('店铺介绍', state.intro)
+
+  return { state, check, blocking }
+}

@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import Deliver from './deliver.vue'
+import DeliverC from './deliver-c.vue'
+
+const m = vi.hoisted(() => ({
+  kel: {
+    toast: vi.fn(),
+    toHref: vi.fn(() => Promise.resolve()),
+    showActionSheet: vi.fn(() => Promise.resolve(0)),
+    showLoading: vi.fn(() => Promise.resolve()),
+    hideLoading: vi.fn(),
+  },
+  api: { getConfig: vi.fn(), deliveryOrder: vi.fn(), returnGoods: vi.fn() },
+}))
+vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
+vi.mock('@/kel', () => ({ $kel: m.kel }))
+vi.mock('@/api', () => ({ $api: m.api }))
+
+const ok = <T>(data: T) => Promise.resolve({ code: 0, message: 'success', data })
+const fail = (message: string) => Promise.reject({ statusCode: 200, data: { code: 1, message, data: null } })
+const COURIERS = [
+  { name: '顺丰速运', code: 'SF' },
+  { name: '中通快递', code: 'ZTO' },
+  { name: '圆通速递', code: 'YTO' },
+  { name: '韵达快递', code: 'YD' },
+]
+
+let w: VueWrapper | null = null
+beforeEach(() => {
+  resetHooks()
+  vi.clearAllMocks()
+  m.kel.showActionSheet.mockImplementation(() => Promise.resolve(0))
+  m.api.getConfig.mockImplementation(() => ok({ group: 'shop', module: 'order', key: 'express', value: COURIERS }))
+})
+afterEach(() => {
+  w?.unmount()
+  w = null
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+async function openScreen(screen: typeof Deliver, id: string) {
+  w = mount(screen, { attachTo: document.body })
+  await fireHook('load', { id })
+  return w
+}
+async function pickCourier(confirm = true) {
+  await w!.find('[data-courier]').trigger('click')
+  await flushPromises()
+  const btn = document.querySelector(confirm ? '.van-picker__confirm' : '.van-picker__cancel') as HTMLElement
+  btn.click()
+  await flushPromises()
+}
+async function typeNo(v: string) {
+  await w!.find('[data-express-no] input').setValue(v)
+}
+
+describe('shipping screen', () => {
+  it.each([
+    ['no way', async () => {}, '请选择发货方式'],
+    ['express without courier, number given', async () => {
+      await w!.find('[data-way]').trigger('click')
+      await flushPromises()
+      await typeNo('SF123456')
+    }, '请选择快递公司'],
+    ['express with courier, no number', async () => {
+      await w!.find('[data-way]').trigger('click')
+      await flushPromises()
+      await pickCourier()
+    }, '请输入物流单号'],
+    ['express with a number of blanks only', async () => {
+      await w!.find('[data-way]').trigger('click')
+      await flushPromises()
+      await pickCourier()
+      await typeNo('   ')
+    }, '请输入物流单号'],
+  ])('%s → %s, nothing sent', async (_n, fill, msg) => {
+    await openScreen(Deliver, 'SO1')
+    await fill()
+    await w!.find('[data-submit]').trigger('click')
+    expect(m.kel.toast).toHaveBeenLastCalledWith(msg)
+    expect(m.api.deliveryOrder).not.toHaveBeenCalled()
+  })
+
+  it('the picker asks the server each time, starts on the third courier, cancel keeps the choice', async () => {
+    await openScreen(Deliver, 'SO1')
+    await pickCourier()
+    expect(m.api.getConfig).toHaveBeenCalledWith({ group: 'shop', module: 'order', key: 'express' })
+    expect(w!.find('[data-courier]').text()).toContain('圆通速递')
+    await pickCourier(false)
+    expect(m.api.getConfig).toHaveBeenCalledTimes(2)
+    expect(w!.find('[data-courier]').text()).toContain('圆通速递')
+  })
+
+  it('ships by courier with the number without blanks, then the merchant list 200 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    m.api.deliveryOrder.mockImplementation(() => ok(null))
+    await openScreen(Deliver, 'SO1')
+    expect(w!.find('[data-courier]').text()).toContain('请选择')
+    await w!.find('[data-way]').trigger('click')
+    await flushPromises()
+    expect(m.kel.showActionSheet).toHaveBeenCalledWith({ itemList: ['快递物流', '无需物流'] })
+    await pickCourier()
+    await typeNo(' YT 9876 5432 ')
+    await w!.find('[data-submit]').trigger('click')
+    await w!.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(m.api.deliveryOrder).toHaveBeenCalledTimes(1)
+    expect(m.api.deliveryOrder).toHaveBeenCalledWith({
+      orderNo: 'SO1',
+      dispatchType: 'express',
+      dispatchTypeName: '快递物流',
+      expressName: '圆通速递',
+      expressCode: 'YTO',
+      expressNo: 'YT98765432',
+    })
+    expect(m.kel.showLoading).toHaveBeenCalled()
+    expect(m.kel.hideLoading).toHaveBeenCalled()
+    expect(m.kel.toast).toHaveBeenCalledWith('提交成功')
+    expect(m.kel.toHref).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(200)
+    expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=1', 'redirectTo')
+  })
+
+  it('"无需物流" hides the courier lines and only needs the way', async () => {
+    m.kel.showActionSheet.mockImplementation(() => Promise.resolve(1))
+    m.api.deliveryOrder.mockImplementation(() => ok(null))
+    await openScreen(Deliver, 'SO1')
+    await w!.find('[data-way]').trigger('click')
+    await flushPromises()
+    expect(w!.find('[data-courier]').exists()).toBe(false)
+    expect(w!.find('[data-express-no]').exists()).toBe(false)
+    await w!.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(m.api.deliveryOrder).toHaveBeenCalledWith(expect.objectContaining({ orderNo: 'SO1', dispatchType: 'none', dispatchTypeName: '无需物流' }))
+  })
+
+  it('a refused shipment (already shipped elsewhere) keeps the screen and its inputs, ready to send again', async () => {
+    m.api.deliveryOrder.mockImplementation(() => fail('订单已发货，请勿重复发货'))
+    await openScreen(Deliver, 'SO1')
+    await w!.find('[data-way]').trigger('click')
+    await flushPromises()
+    await pickCourier()
+    await typeNo('SF1234')
+    await w!.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(m.kel.hideLoading).toHaveBeenCalled()
+    expect(m.kel.toHref).not.toHaveBeenCalled()
+    expect((w!.find('[data-express-no] input').element as HTMLInputElement).value).toBe('SF1234')
+    expect(w!.find('[data-submit]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('a failed courier list leaves the picker empty and the courier unchosen', async () => {
+    m.api.getConfig.mockImplementation(() => fail('网络开小差了'))
+    await openScreen(Deliver, 'SO1')
+    await w!.find('[data-way]').trigger('click')
+    await flushPromises()
+    await pickCourier()
+    await typeNo('SF1234')
+    await w!.find('[data-submit]').trigger('click')
+    expect(m.kel.toast).toHaveBeenLastCalledWith('请选择快递公司')
+  })
+})
+
+describe('return shipment', () => {
+  it.each([
+    ['nothing', false, '', '请选择快递公司'],
+    ['a number only (the courier is checked first)', false, 'SF1', '请选择快递公司'],
+    ['a courier only', true, '', '请填写物流单号'],
+  ])('%s → %s', async (_n, courier, no, msg) => {
+    await openScreen(DeliverC, 'S1')
+    if (courier) await pickCourier()
+    if (no) await typeNo(no)
+    await w!.find('[data-submit]').trigger('click')
+    expect(m.kel.toast).toHaveBeenLastCalledWith(msg)
+    expect(m.api.returnGoods).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['', undefined],
+    ['13800000001', '13800000001'],
+  ])('sends the parcel, the phone only when typed (%j), then the buyer list', async (phone, sent) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    m.api.returnGoods.mockImplementation(() => ok(null))
+    await openScreen(DeliverC, 'S1')
+    await pickCourier()
+    await typeNo('YT 1234')
+    if (phone) await w!.find('[data-phone] input').setValue(phone)
+    await w!.find('[data-submit]').trigger('click')
+    await flushPromises()
+    const body = { afterSaleId: 'S1', expressName: '圆通速递', expressCode: 'YTO', expressNo: 'YT1234', ...(sent ? { phone: sent } : {}) }
+    expect(m.api.returnGoods).toHaveBeenCalledWith(body)
+    expect(m.kel.toast).toHaveBeenCalledWith('提交成功')
+    vi.advanceTimersByTime(200)
+    expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
+  })
+})

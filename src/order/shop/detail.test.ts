@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import Detail from './detail.vue'
+
+const m = vi.hoisted(() => ({
+  kel: {
+    toast: vi.fn(),
+    toHref: vi.fn(() => Promise.resolve()),
+    showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+  },
+  api: {
+    order_detail: vi.fn(),
+    order_pay: vi.fn(),
+    cancelOrder: vi.fn(),
+    closeOrder: vi.fn(),
+    confirmOrder: vi.fn(),
+    updateOrderPrice: vi.fn(),
+    expressInfo: vi.fn(),
+  },
+  clip: { setClipboardData: vi.fn(() => Promise.resolve()) },
+}))
+vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
+vi.mock('@/kel', () => ({ $kel: m.kel }))
+vi.mock('@/api', () => ({ $api: m.api }))
+vi.mock('@/kel/urls', () => ({ IMG_URL: 'https://static.test/app/' }))
+vi.mock('@/platform/clipboard', () => m.clip)
+
+const ok = <T>(data: T) => Promise.resolve({ code: 0, message: 'success', data })
+const fail = (message: string) => Promise.reject({ statusCode: 200, data: { code: 1, message, data: null } })
+const pad = (n: number) => String(n).padStart(2, '0')
+/** A local "YYYY-MM-DD HH:mm:ss" text `ms` from now. */
+const at = (ms: number) => {
+  const d = new Date(Date.now() + ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+function order(status: number, extra: Record<string, unknown> = {}) {
+  return {
+    orderNo: 'SO1',
+    status,
+    expiredAt: at(30 * 60_000),
+    receiveInfo: { consignee: '林小满', mobile: '13800000001', completeAddress: '上海市徐汇区漕溪北路398号' },
+    orderSkus: [{ img: 'https://p/1.png', title: '耶加雪菲咖啡豆', price: 33, num: 2 }],
+    totalNum: 2,
+    actualPrice: 66,
+    remark: '请尽快发货',
+    createdAt: '2026-12-20 10:00:00',
+    payedAt: null,
+    closedAt: null,
+    expressedAt: null,
+    confirmedAt: null,
+    hasAafterSale: false,
+    ...extra,
+  }
+}
+
+let w: VueWrapper | null = null
+beforeEach(() => {
+  resetHooks()
+  vi.clearAllMocks()
+  m.kel.showModal.mockImplementation(() => Promise.resolve({ confirm: true, cancel: false }))
+})
+afterEach(() => {
+  w?.unmount()
+  w = null
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+async function open(type: string, rec: unknown) {
+  m.api.order_detail.mockImplementation(() => ok(rec))
+  w = mount(Detail, { attachTo: document.body })
+  await fireHook('load', { type, id: 'SO1' })
+  await flushPromises()
+  return w
+}
+const bar = () => w!.findAll('[data-bar] [data-act]').map((b) => b.text())
+const dialogConfirm = async () => {
+  ;(document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__confirm') as HTMLElement).click()
+  await flushPromises()
+}
+
+describe('header and body', () => {
+  // role, status, icon, title, line
+  it.each([
+    ['0', 2, 'icon_dfh', '待发货', '商家将在5天内发货，如未发货将自动原路退款'],
+    ['1', 2, 'icon_dfh', '待发货', '请在5天内完成发货，如未发货订单将自动取消'],
+    ['0', 3, 'cl', '待收货', '商家已发货，商品正在马不停蹄的赶往您的地址'],
+    ['1', 3, 'cl', '待收货', '已发货，等待用户确认收货'],
+    ['0', 6, 'ok', '交易成功', ''],
+    ['1', 6, 'ok', '已签收', ''],
+    ['1', 7, 'no', '已取消', ''],
+    ['0', 4, '', '售后中', ''],
+    ['0', 12, '', '', ''],
+  ])('role %s at %s: picture %s, "%s", "%s"', async (type, status, icon, title, line) => {
+    await open(type, order(status))
+    expect(w!.find('[data-header-title]').text()).toBe(title)
+    expect(w!.find('[data-header-line]').exists() ? w!.find('[data-header-line]').text() : '').toBe(line)
+    const img = w!.find('[data-header-icon]')
+    expect(img.exists() ? img.attributes('src') : '').toBe(icon ? `https://static.test/app/order/${icon}.png` : '')
+    expect(w!.find('[data-countdown]').exists()).toBe(false)
+  })
+
+  it.each(['0', '1'])('role %s sees the countdown under "待付款" for codes 0 and 1 alike', async (type) => {
+    for (const status of [0, 1]) {
+      await open(type, order(status, { expiredAt: at(3_725_000) }))
+      expect(w!.find('[data-header-title]').text()).toBe('待付款')
+      expect(w!.find('[data-countdown]').text()).toMatch(/^剩余付款时间：01:02:0[45]$/)
+      expect(bar()).toEqual(type === '0' ? ['取消订单', '立即支付'] : ['关闭订单', '改价格'])
+      w!.unmount()
+      resetHooks()
+    }
+    w = null
+  })
+
+  it('address, goods in the money form, note, times present only, fee for the merchant with payInfo', async () => {
+    const rec = order(6, { payedAt: '2026-12-20 10:05:00', expressedAt: '2026-12-21 09:00:00', confirmedAt: '2026-12-22 09:00:00', payInfo: { tradeFee: 0.4 } })
+    await open('1', rec)
+    expect(w!.find('[data-address]').text()).toContain('林小满')
+    expect(w!.find('[data-address]').text()).toContain('上海市徐汇区漕溪北路398号')
+    expect(w!.find('[data-line]').text()).toContain('¥33.00')
+    expect(w!.find('[data-foot]').text()).toBe('共2件 实收:¥66.00（快递：包邮）')
+    expect(w!.find('[data-remark]').text()).toBe('请尽快发货')
+    expect(w!.find('[data-fee]').text()).toContain('¥0.40')
+    expect(w!.findAll('[data-time]').map((r) => r.attributes('data-time'))).toEqual(['支付时间', '发货时间', '完成时间'])
+    w!.unmount()
+    resetHooks()
+    await open('0', rec)
+    expect(w!.find('[data-fee]').exists()).toBe(false)
+  })
+
+  it('copies the order number through the clipboard', async () => {
+    await open('0', order(2))
+    await w!.find('[data-copy]').trigger('click')
+    await flushPromises()
+    expect(m.clip.setClipboardData).toHaveBeenCalledWith('SO1')
+    expect(m.kel.toast).toHaveBeenCalledWith('复制成功')
+  })
+
+  it('a failed load shows retry; an empty answer draws an empty record', async () => {
+    m.api.order_detail.mockImplementationOnce(() => fail('订单不存在'))
+    w = mount(Detail, { attachTo: document.body })
+    await fireHook('load', { type: '0', id: 'SO1' })
+    expect(w.find('[data-failed]').exists()).toBe(true)
+    m.api.order_detail.mockImplementationOnce(() => ok(null))
+    await w.find('[data-retry]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-header-title]').text()).toBe('')
+    expect(w.find('[data-bar]').exists()).toBe(false)
+  })
+})
+
+describe('bottom bar', () => {
+  it.each([
+    ['0', 2, ['申请退款']],
+    ['0', 3, ['查看物流', '申请售后', '确认收货']],
+    ['0', 6, ['查看物流', '申请售后']],
+    ['1', 2, ['去发货']],
+    ['1', 3, ['查看物流']],
+    ...[4, 5, 7, 8, 9].flatMap((s) => [
+      ['0', s, []],
+      ['1', s, []],
+    ]),
+    ['1', 6, []],
+  ] as [string, number, string[]][])('role %s at %s: %j', async (type, status, btns) => {
+    await open(type, order(status))
+    expect(bar()).toEqual(btns)
+    expect(w!.find('[data-bar]').exists()).toBe(btns.length > 0)
+  })
+
+  it.each([
+    [3, true, null],
+    [3, false, '/order/shop/applyService?id=SO1'],
+    [6, true, '/order/shop/applyService?id=SO1'],
+  ])('"申请售后" at %s with a request already (%s) opens %s', async (status, has, target) => {
+    await open('0', order(status, { hasAafterSale: has }))
+    await w!.find('[data-act="service"]').trigger('click')
+    if (target) expect(m.kel.toHref).toHaveBeenCalledWith(target)
+    else {
+      expect(m.kel.toHref).not.toHaveBeenCalled()
+      expect(m.kel.toast).toHaveBeenCalledWith('请勿重复发起申请操作~')
+    }
+  })
+
+  it('"申请退款" and "去发货" open their screens', async () => {
+    await open('0', order(2))
+    await w!.find('[data-act="refund"]').trigger('click')
+    expect(m.kel.toHref).toHaveBeenCalledWith('/order/shop/applyRefund?id=SO1')
+    w!.unmount()
+    resetHooks()
+    await open('1', order(2))
+    await w!.find('[data-act="deliver"]').trigger('click')
+    expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/deliver?id=SO1')
+  })
+})
+
+describe('actions', () => {
+  it('pay: a double tap asks once, then the web page screen opens with isPay=1; no form toasts', async () => {
+    await open('0', order(1))
+    let done!: (v: unknown) => void
+    m.api.order_pay.mockImplementationOnce(() => new Promise((r) => (done = r)))
+    await w!.find('[data-act="pay"]').trigger('click')
+    await w!.find('[data-act="pay"]').trigger('click')
+    expect(m.api.order_pay).toHaveBeenCalledTimes(1)
+    done({ code: 0, data: { httpForm: { submitUrl: 'http://pay.test/p', formInputs: { id: '1', productCode: 'mall', token: 'k' } } } })
+    await flushPromises()
+    expect(m.kel.toHref).toHaveBeenCalledWith('pages/webView/index?link=http://pay.test/p&id=1&productCode=mall&token=k&isPay=1')
+    m.api.order_pay.mockImplementationOnce(() => ok({ httpForm: null }))
+    await w!.find('[data-act="pay"]').trigger('click')
+    await flushPromises()
+    expect(m.kel.toast).toHaveBeenCalledWith('订单暂无法支付')
+  })
+
+  it('cancel: the question, then the list in place of the detail', async () => {
+    await open('0', order(1))
+    m.api.cancelOrder.mockImplementation(() => ok(null))
+    await w!.find('[data-act="cancel"]').trigger('click')
+    await flushPromises()
+    expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
+    expect(m.kel.toast).toHaveBeenCalledWith('取消成功！')
+    expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
+  })
+
+  it('cancel refused because the order moved on: the true state shows', async () => {
+    await open('0', order(1))
+    m.api.cancelOrder.mockImplementation(() => fail('订单当前状态不能取消'))
+    m.api.order_detail.mockImplementation(() => ok(order(2)))
+    await w!.find('[data-act="cancel"]').trigger('click')
+    await flushPromises()
+    expect(m.kel.toHref).not.toHaveBeenCalled()
+    expect(w!.find('[data-header-title]').text()).toBe('待发货')
+    expect(bar()).toEqual(['申请退款'])
+  })
+
+  it('price: the original amount as held (66), checks, then "修改成功！" and the new amount at once', async () => {
+    await open('1', order(1))
+    m.api.updateOrderPrice.mockImplementation(() => ok({ actualPrice: 50.5 }))
+    await w!.find('[data-act="price"]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('[data-price-original]')?.textContent).toBe('原应付金额：¥66')
+    const input = document.querySelector('[data-price-input]') as HTMLInputElement
+    input.value = '-1'
+    input.dispatchEvent(new Event('input'))
+    await dialogConfirm()
+    expect(m.kel.toast).toHaveBeenLastCalledWith('改价后金额需大于0')
+    input.value = '50.5'
+    input.dispatchEvent(new Event('input'))
+    await dialogConfirm()
+    expect(m.api.updateOrderPrice).toHaveBeenCalledWith({ orderNo: 'SO1', price: '50.5' })
+    expect(m.kel.toast).toHaveBeenLastCalledWith('修改成功！')
+    expect(w!.find('[data-foot]').text()).toContain('¥50.50')
+    expect(m.api.order_detail).toHaveBeenCalledTimes(1)
+  })
+
+  it('close: reason sent, then the list in place of the detail', async () => {
+    await open('1', order(1))
+    m.api.closeOrder.mockImplementation(() => ok(null))
+    await w!.find('[data-act="close"]').trigger('click')
+    await flushPromises()
+    const area = document.querySelector('[data-reason-input] textarea') as HTMLTextAreaElement
+    area.value = '缺货'
+    area.dispatchEvent(new Event('input'))
+    await dialogConfirm()
+    expect(m.api.closeOrder).toHaveBeenCalledWith({ orderNo: 'SO1', reason: '缺货' })
+    expect(m.kel.toast).toHaveBeenCalledWith('取消成功！')
+    expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=1', 'redirectTo')
+  })
+
+  it('receipt: "已确认收货" and the order read again', async () => {
+    await open('0', order(3))
+    m.api.confirmOrder.mockImplementation(() => ok(null))
+    m.api.order_detail.mockImplementation(() => ok(order(6)))
+    await w!.find('[data-act="receipt"]').trigger('click')
+    await flushPromises()
+    await dialogConfirm()
+    expect(m.api.confirmOrder).toHaveBeenCalledWith({ orderNo: 'SO1' })
+    expect(m.kel.toast).toHaveBeenCalledWith('已确认收货')
+    expect(w!.find('[data-header-title]').text()).toBe('交易成功')
+  })
+})
+
+describe('payment countdown', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }))
+
+  it('reaching zero reads the order again once and shows it closed', async () => {
+    await open('0', order(1, { expiredAt: at(3000) }))
+    expect(w!.find('[data-countdown]').text()).toMatch(/剩余付款时间：00:00:0[23]/)
+    m.api.order_detail.mockImplementation(() => ok(order(7)))
+    await vi.advanceTimersByTimeAsync(4000)
+    await flushPromises()
+    expect(w!.find('[data-header-title]').text()).toBe('交易关闭')
+    expect(w!.find('[data-countdown]').exists()).toBe(false)
+    const calls = m.api.order_detail.mock.calls.length
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(m.api.order_detail).toHaveBeenCalledTimes(calls)
+    expect(calls).toBe(2)
+  })
+
+  it('a deadline already past shows 00:00:00 and asks again a bounded few times, never in a loop', async () => {
+    await open('0', order(1, { expiredAt: at(-60_000) }))
+    expect(w!.find('[data-countdown]').text()).toBe('剩余付款时间：00:00:00')
+    await vi.advanceTimersByTimeAsync(120_000)
+    await flushPromises()
+    expect(m.api.order_detail.mock.calls.length).toBeLessThanOrEqual(4)
+    expect(w!.find('[data-countdown]').text()).toBe('剩余付款时间：00:00:00')
+  })
+
+  it('a server a moment behind is asked again until the order shows closed', async () => {
+    await open('1', order(1, { expiredAt: at(2000) }))
+    m.api.order_detail.mockImplementationOnce(() => ok(order(1, { expiredAt: at(-500) }))).mockImplementation(() => ok(order(7)))
+    await vi.advanceTimersByTimeAsync(6000)
+    await flushPromises()
+    expect(w!.find('[data-header-title]').text()).toBe('已取消')
+  })
+})

@@ -1,0 +1,224 @@
+import { test, expect, putSession, startFreshSandbox, PHONE, type SandboxHandle } from './harness'
+import type { Browser, Page } from '@playwright/test'
+
+// Orders cross roles as they do for real: the buyer buys through the API the app calls (cart, then order), pays on
+// the payment page, and the merchant sees and ships the order in the app.
+const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
+const toast = (page: Page) => page.locator('.van-toast')
+const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
+
+interface Session {
+  token: string
+  data: Record<string, unknown>
+}
+
+async function session(sandbox: SandboxHandle, who: 'buyer' | 'merchant'): Promise<Session> {
+  const ans = await sandbox.login(who)
+  return { token: ans.token, data: ans.data }
+}
+
+/** The buyer puts a product of the seeded shop in the cart and orders it; answers the order number. */
+async function buyerOrders(sandbox: SandboxHandle, buyer: Session, merchant: Session, num = 1): Promise<string> {
+  const goods = await sandbox.api<{ datas: { id: number; status: number; skus: { id: number; stock: number }[] }[] }>(
+    'product/pub/v1/goods/page',
+    { pageNo: 1, pageSize: 50 },
+    merchant.token,
+  )
+  const p = goods.body.data.datas.find((g) => g.status === 1 && g.skus?.[0]?.stock > 10)!
+  const add = await sandbox.api('shop/pub/v1/cart/save', { operate: 'add', productId: p.id, skuId: p.skus[0].id, num }, buyer.token)
+  expect(add.body.code).toBe(0)
+  const cart = await sandbox.api<{ merSkuList: { skus: { id: number; skuId: number; num: number }[] }[] }>('shop/pub/v1/cart/list', {}, buyer.token)
+  const line = cart.body.data.merSkuList.flatMap((g) => g.skus).find((l) => l.skuId === p.skus[0].id)!
+  const addresses = await sandbox.api<{ id: number }[]>('shop/pub/v1/address/list', { type: 0 }, buyer.token)
+  const made = await sandbox.api<{ orderNos: string[] }>(
+    'shop/pub/v1/order/createOrder',
+    { addressId: addresses.body.data[0].id, merOrders: [{ remark: '', orderSkus: [{ skuId: line.skuId, num: line.num, cartId: line.id }] }] },
+    buyer.token,
+  )
+  expect(made.body.code).toBe(0)
+  return made.body.data.orderNos[0]
+}
+
+async function phonePage(browser: Browser, sandbox: SandboxHandle, who: Session): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, baseURL: sandbox.url })
+  const page = await ctx.newPage()
+  await putSession(page, who.token, who.data)
+  return page
+}
+
+/** Pays the order shown in the buyer's list through the payment page; the page hands back to the list. */
+async function payFromList(page: Page, orderNo: string, amount?: string): Promise<void> {
+  const row = topPage(page).locator('[data-order-row]', { hasText: orderNo })
+  await row.locator('[data-act="pay"]').click()
+  await expectTop(page, 'pages/webView/index')
+  const pay = page.frameLocator('iframe#custom-webview')
+  if (amount) await expect(pay.locator('#amount')).toHaveText(amount)
+  await expect(pay.getByRole('button', { name: '确认支付' })).toBeEnabled()
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await expectTop(page, 'order/shop/list')
+}
+
+test.describe('orders', () => {
+  test('the buyer pays, the merchant ships by courier, the buyer follows the parcel and confirms receipt', async ({ page, sandbox, browser }) => {
+    const buyer = await session(sandbox, 'buyer')
+    const merchant = await session(sandbox, 'merchant')
+    const orderNo = await buyerOrders(sandbox, buyer, merchant)
+
+    await putSession(page, buyer.token, buyer.data)
+    await page.goto('/#/order/shop/list?type=0')
+    await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('我的订单')
+    const row = topPage(page).locator('[data-order-row]', { hasText: orderNo })
+    await expect(row.locator('[data-row-status]')).toHaveText('待付款')
+    await payFromList(page, orderNo)
+    await expect(topPage(page).locator('[data-order-row]', { hasText: orderNo }).locator('[data-row-status]')).toHaveText('待发货')
+
+    // The merchant sees it waiting to be shipped and ships it.
+    const shop = await phonePage(browser, sandbox, merchant)
+    await shop.goto('/#/order/shop/list?type=1')
+    await expect(topPage(shop).locator('.van-nav-bar__title')).toHaveText('订单管理')
+    await topPage(shop).locator('[data-chip="2"]').click()
+    const first = topPage(shop).locator('[data-order-row]').first()
+    await expect(first.locator('[data-row-status]')).toHaveText('待发货')
+    await first.locator('[data-row-line]').first().click()
+    await expectTop(shop, 'order/shop/detail')
+    await expect(topPage(shop).locator('[data-order-no]')).toHaveText(orderNo)
+    await topPage(shop).locator('[data-act="deliver"]').click()
+    await expectTop(shop, 'order/shop/deliver')
+    await topPage(shop).locator('[data-submit]').click()
+    await expect(toast(shop)).toContainText('请选择发货方式')
+    await topPage(shop).locator('[data-way]').click()
+    await shop.locator('.van-action-sheet').getByText('快递物流').click()
+    await topPage(shop).locator('[data-courier]').click()
+    const picker = shop.locator('[data-courier-picker]')
+    await expect(picker.locator('.van-picker-column__item').first()).toBeVisible()
+    await shop.waitForTimeout(300)
+    await picker.locator('.van-picker__confirm').click()
+    const courier = (await topPage(shop).locator('[data-courier] .van-cell__value').innerText()).trim()
+    expect(courier).not.toBe('请选择')
+    await topPage(shop).locator('[data-express-no] input').fill('SF 1234 5678 90')
+    await topPage(shop).locator('[data-submit]').click()
+    await expect(toast(shop)).toContainText('提交成功')
+    await expectTop(shop, 'order/shop/list')
+    await expect(topPage(shop).locator('[data-chip="3"]')).toContainText('待收货')
+
+    // The buyer sees it on its way, follows the parcel and confirms receipt.
+    await page.goto('/#/order/shop/list?type=0')
+    const shipped = topPage(page).locator('[data-order-row]', { hasText: orderNo })
+    await expect(shipped.locator('[data-row-status]')).toHaveText('待收货')
+    await shipped.locator('[data-act="express"]').click()
+    await expect(page.locator('[data-express-name]')).toHaveText(courier)
+    await expect(page.locator('[data-express-no]')).toHaveText('SF1234567890')
+    await expect(page.locator('[data-express-step]').first()).toContainText('商家已发货')
+    await expectTop(page, 'order/shop/list')
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await shipped.locator('[data-row-line]').first().click()
+    await expectTop(page, 'order/shop/detail')
+    await expect(topPage(page).locator('[data-header-title]')).toHaveText('待收货')
+    await topPage(page).locator('[data-act="receipt"]').click()
+    await expect(page.getByText('确定收到货了吗？')).toBeVisible()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定收货' }).click()
+    await expect(toast(page)).toContainText('已确认收货')
+    await expect(topPage(page).locator('[data-header-title]')).toHaveText('交易成功')
+    await expect(topPage(page).locator('[data-time="完成时间"]')).toBeVisible()
+    await shop.context().close()
+  })
+
+  test('the merchant changes an unpaid order\'s price and the buyer pays the new amount', async ({ page, sandbox, browser }) => {
+    const buyer = await session(sandbox, 'buyer')
+    const merchant = await session(sandbox, 'merchant')
+    const orderNo = await buyerOrders(sandbox, buyer, merchant, 2)
+
+    const shop = await phonePage(browser, sandbox, merchant)
+    await shop.goto('/#/order/shop/list?type=1')
+    await topPage(shop).locator('[data-chip="1"]').click()
+    const first = topPage(shop).locator('[data-order-row]').first()
+    await expect(first.locator('[data-row-status]')).toHaveText('待付款')
+    await first.locator('[data-act="price"]').click()
+    const dialog = shop.locator('.van-dialog', { has: shop.locator('[data-price-dialog]') })
+    await expect(dialog.locator('.van-dialog__header')).toHaveText('修改价格')
+    for (const [typed, msg] of [
+      ['0', '改价后金额需大于0'],
+      ['1.234', '金额只能2位小数'],
+      ['99999', '改价后金额需小于原应付金额'],
+    ]) {
+      await dialog.locator('[data-price-input]').fill(typed)
+      await dialog.getByRole('button', { name: '确定改价' }).click()
+      await expect(toast(shop)).toContainText(msg)
+    }
+    await dialog.locator('[data-price-input]').fill('12.34')
+    await dialog.getByRole('button', { name: '确定改价' }).click()
+    await expect(dialog).toBeHidden()
+    await expect(first.locator('[data-row-foot]')).toContainText('¥12.34')
+
+    await putSession(page, buyer.token, buyer.data)
+    await page.goto('/#/order/shop/list?type=0')
+    const row = topPage(page).locator('[data-order-row]', { hasText: orderNo })
+    await expect(row.locator('[data-row-foot]')).toContainText('订单金额:¥12.34')
+    await payFromList(page, orderNo, '12.34')
+    await expect(topPage(page).locator('[data-order-row]', { hasText: orderNo }).locator('[data-row-foot]')).toContainText('实付 :¥12.34')
+    const rec = await sandbox.api<{ status: number; actualPrice: number }>('shop/pub/v1/order/detail', { orderNo }, buyer.token)
+    expect(rec.body.data).toMatchObject({ status: 2, actualPrice: 12.34 })
+    await shop.context().close()
+  })
+})
+
+test.describe('payment deadline', () => {
+  let short: Awaited<ReturnType<typeof startFreshSandbox>>
+  test.beforeAll(async () => {
+    short = await startFreshSandbox({ orderExpireMinutes: 0.15 })
+  })
+  test.afterAll(async () => {
+    await short?.stop()
+  })
+
+  test('an unpaid order\'s countdown reaches zero on screen and the order shows closed, without a reload loop', async ({ browser }) => {
+    const buyer = await session(short, 'buyer')
+    const merchant = await session(short, 'merchant')
+    const orderNo = await buyerOrders(short, buyer, merchant)
+    const page = await phonePage(browser, short, buyer)
+    let reads = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/order/detail')) reads++
+    })
+    await page.goto(`/#/order/shop/detail?type=0&id=${orderNo}`)
+    await expect(topPage(page).locator('[data-header-title]')).toHaveText('待付款')
+    await expect(topPage(page).locator('[data-countdown]')).toHaveText(/^剩余付款时间：00:00:0\d$/)
+    await expect(topPage(page).locator('[data-header-title]')).toHaveText('交易关闭', { timeout: 20_000 })
+    await expect(topPage(page).locator('[data-countdown]')).toHaveCount(0)
+    await expect(topPage(page).locator('[data-bar]')).toHaveCount(0)
+    const settled = reads
+    expect(settled).toBeLessThanOrEqual(4)
+    await page.waitForTimeout(3000)
+    expect(reads).toBe(settled)
+
+    // The list shows it cancelled as well.
+    await page.goto(`/#/order/shop/list?type=0`)
+    await expect(topPage(page).locator('[data-order-row]', { hasText: orderNo }).locator('[data-row-status]')).toHaveText('已取消')
+    await page.context().close()
+  })
+})
+
+test.describe('long lists', () => {
+  test('paging to the end adds every order once and keeps the drawn rows bounded', async ({ page, sandbox }) => {
+    const buyer = await session(sandbox, 'buyer')
+    const merchant = await session(sandbox, 'merchant')
+    for (let i = 0; i < 12; i++) await buyerOrders(sandbox, buyer, merchant)
+    const all = await sandbox.api<{ total: number; datas: { orderNo: string }[] }>('shop/pub/v1/order/page', { pageNo: 1, pageSize: 200, type: 0 }, buyer.token)
+    expect(all.body.data.total).toBeGreaterThan(30)
+
+    await putSession(page, buyer.token, buyer.data)
+    await page.goto('/#/order/shop/list?type=0')
+    const scroller = topPage(page).locator('.page-scroll')
+    const seen = new Set<string>()
+    for (let i = 0; i < 40 && !(await topPage(page).getByText('没有更多了').isVisible()); i++) {
+      for (const t of await topPage(page).locator('[data-row-no]').allInnerTexts()) seen.add(t.replace('订单编号：', ''))
+      expect(await topPage(page).locator('[data-order-row]').count()).toBeLessThan(25)
+      await scroller.evaluate((el) => el.scrollBy(0, 900))
+      await page.waitForTimeout(150)
+    }
+    for (const t of await topPage(page).locator('[data-row-no]').allInnerTexts()) seen.add(t.replace('订单编号：', ''))
+    expect([...seen].sort()).toEqual(all.body.data.datas.map((o) => o.orderNo).sort())
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await expect(topPage(page).locator('[data-row-no]').first()).toHaveText(`订单编号：${all.body.data.datas[0].orderNo}`)
+  })
+})
