@@ -82,6 +82,12 @@ test.describe('buying', () => {
 
   test('detail → cart → tick → confirmation with another address → payment page → paid, waiting for shipment', async ({ page, sandbox }) => {
     const towel = await productNamed(sandbox, '纯棉毛巾 3条装')
+    // start without this colour in the cart, whatever other journeys of this sandbox put there
+    const grey = towel.skus.find((s) => s.name === '浅灰')!
+    const held = await sandbox.api<{ merSkuList: { skus: { id: number; skuId: number }[] }[] }>('shop/pub/v1/cart/list', {}, token)
+    for (const l of held.body.data.merSkuList.flatMap((g) => g.skus).filter((l) => l.skuId === grey.id)) {
+      await sandbox.api('shop/pub/v1/cart/save', { operate: 'delete', id: l.id }, token)
+    }
     await openDetail(page, towel.id)
     const detail = topPage(page)
     await expect(detail.locator('[data-price]')).toHaveText('¥39.90')
@@ -104,16 +110,20 @@ test.describe('buying', () => {
     await cart.getByRole('button', { name: '去下单' }).click()
     await expectTop(page, 'order/confirm')
     const confirm = topPage(page)
-    await expect(confirm.locator('[data-who]')).toHaveText('林小满 13800000001')
+    // other journeys of this sandbox may have changed the book: take the default and another address from it
+    const book = (await sandbox.api<{ id: number; consignee: string; phone: string; isDefault: number }[]>('shop/pub/v1/address/list', { type: 0 }, token)).body.data
+    const def = book.find((a) => a.isDefault === 1)!
+    const other = book.find((a) => a.isDefault !== 1)!
+    await expect(confirm.locator('[data-who]')).toHaveText(`${def.consignee} ${def.phone}`)
     await expect(confirm.locator('[data-shop-head]')).toHaveText('悦己生活馆（1件）')
     await expect(confirm.locator('[data-total]')).toHaveText('¥39.90')
     await shot(page, 'buy-confirm')
 
     await confirm.locator('[data-address]').click()
     await expectTop(page, 'mine/address/address-list')
-    await topPage(page).locator('[data-row]', { hasText: '林大满' }).locator('[data-choose]').click()
+    await topPage(page).locator('[data-row]', { hasText: other.consignee }).locator('[data-choose]').click()
     await expectTop(page, 'order/confirm')
-    await expect(confirm.locator('[data-who]')).toHaveText('林大满 13800000002')
+    await expect(confirm.locator('[data-who]')).toHaveText(`${other.consignee} ${other.phone}`)
     await expect(confirm.locator('[data-total]')).toHaveText('¥39.90')
     await confirm.locator('[data-remark]').fill('请放快递柜')
 
@@ -128,12 +138,12 @@ test.describe('buying', () => {
     expect(after.total).toBe(before + 1)
     const order = after.datas[0]
     const rec = await sandbox.api<OrderRec>('shop/pub/v1/order/detail', { orderNo: order.orderNo }, token)
-    expect(rec.body.data).toMatchObject({ status: 2, merId: towel.merId, remark: '请放快递柜', receiveInfo: { consignee: '林大满' } })
+    expect(rec.body.data).toMatchObject({ status: 2, merId: towel.merId, remark: '请放快递柜', receiveInfo: { consignee: other.consignee } })
     expect(rec.body.data.orderSkus).toMatchObject([{ skuName: '浅灰', num: 1 }])
     // the bought cart line left the cart
     const left = await sandbox.api<{ merSkuList: { skus: { skuId: number }[] }[] }>('shop/pub/v1/cart/list', {}, token)
     const skuIds = left.body.data.merSkuList.flatMap((g) => g.skus.map((s) => s.skuId))
-    expect(skuIds).not.toContain(towel.skus.find((s) => s.name === '浅灰')!.id)
+    expect(skuIds).not.toContain(grey.id)
   })
 
   test('"立即下单" of a product with three SKUs: the second SKU, two pieces', async ({ page, sandbox }) => {
