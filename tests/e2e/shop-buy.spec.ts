@@ -43,6 +43,14 @@ async function buyerOrders(sandbox: SandboxHandle, token: string): Promise<{ tot
   return r.body.data
 }
 
+/** Takes a SKU out of the cart, whatever other journeys of this sandbox put there. */
+async function dropFromCart(sandbox: SandboxHandle, token: string, skuId: number): Promise<void> {
+  const held = await sandbox.api<{ merSkuList: { skus: { id: number; skuId: number }[] }[] }>('shop/pub/v1/cart/list', {}, token)
+  for (const l of held.body.data.merSkuList.flatMap((g) => g.skus).filter((l) => l.skuId === skuId)) {
+    await sandbox.api('shop/pub/v1/cart/save', { operate: 'delete', id: l.id }, token)
+  }
+}
+
 async function openDetail(page: Page, id: number): Promise<void> {
   await toHref(page, `/product/detail?id=${id}`)
   await expectTop(page, 'product/detail')
@@ -82,12 +90,8 @@ test.describe('buying', () => {
 
   test('detail → cart → tick → confirmation with another address → payment page → paid, waiting for shipment', async ({ page, sandbox }) => {
     const towel = await productNamed(sandbox, '纯棉毛巾 3条装')
-    // start without this colour in the cart, whatever other journeys of this sandbox put there
     const grey = towel.skus.find((s) => s.name === '浅灰')!
-    const held = await sandbox.api<{ merSkuList: { skus: { id: number; skuId: number }[] }[] }>('shop/pub/v1/cart/list', {}, token)
-    for (const l of held.body.data.merSkuList.flatMap((g) => g.skus).filter((l) => l.skuId === grey.id)) {
-      await sandbox.api('shop/pub/v1/cart/save', { operate: 'delete', id: l.id }, token)
-    }
+    await dropFromCart(sandbox, token, grey.id)
     await openDetail(page, towel.id)
     const detail = topPage(page)
     await expect(detail.locator('[data-price]')).toHaveText('¥39.90')
@@ -191,6 +195,7 @@ test.describe('buying', () => {
   test('cart quantities stay within stock and are kept by the server', async ({ page, sandbox }) => {
     const plant = await productNamed(sandbox, '龟背竹小盆栽')
     const big = plant.skus.find((s) => s.name === '中号')!
+    await dropFromCart(sandbox, token, big.id)
     await openDetail(page, plant.id)
     await pickInSheet(page, '加入购物车', '中号', big.stock - 1)
     await expect(page.locator('.van-toast')).toContainText('添加成功')
