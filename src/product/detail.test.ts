@@ -265,6 +265,18 @@ describe('product detail: owner', () => {
     expect(w.find('[data-up]').exists()).toBe(true)
   })
 
+  it('a quick second tap on "上架" while the first runs sends nothing more', async () => {
+    let answer!: (v: unknown) => void
+    apiFn('getDefault').mockReturnValue(new Promise((r) => (answer = r)))
+    const w = await open({ id: '7', type: '1' }, mine)
+    void w.find('[data-up]').trigger('click')
+    void w.find('[data-up]').trigger('click')
+    answer(ok({ id: 3 }))
+    await flushPromises()
+    expect(apiFn('getDefault')).toHaveBeenCalledTimes(1)
+    expect(apiFn('goods_opt')).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['', '请输入'],
     ['12a', '请输入正确的库存数量'],
