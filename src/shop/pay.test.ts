@@ -157,6 +157,22 @@ describe('in-store payment: amount and paying', () => {
     w.unmount()
   })
 
+  it.each([
+    ['no kinds', ok(null), [], true],
+    ['a failed list', rejection(500, '服务异常'), ['选项一', '选项二'], false],
+  ])('%s: the sheet offers %o and nothing can be chosen', async (_n, answer, names, none) => {
+    if ((answer as { code?: number }).code === 0) apiFn('getO2oProductCategory').mockResolvedValue(answer)
+    else apiFn('getO2oProductCategory').mockRejectedValue(answer)
+    const w = await open()
+    await w.find('[data-kind]').trigger('click')
+    await flushPromises()
+    const options = [...document.querySelectorAll<HTMLButtonElement>('[data-kind-option]')]
+    expect(options.map((o) => o.textContent?.trim())).toEqual(names)
+    expect(options.every((o) => o.disabled)).toBe(true)
+    expect(document.querySelector('[data-no-kinds]') !== null).toBe(none)
+    w.unmount()
+  })
+
   it('bounds given as text still hold', async () => {
     const w = await open()
     await choose(w, 1)
