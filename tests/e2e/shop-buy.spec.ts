@@ -234,6 +234,30 @@ test.describe('buying', () => {
     expect(refused.body.message).toContain('库存不足')
   })
 
+  test('a line whose product the shop took off sale moves to the invalid lines and can be cleared', async ({ page, sandbox }) => {
+    const pot = await productNamed(sandbox, '多肉组合盆栽')
+    await dropFromCart(sandbox, token, pot.skus[0].id)
+    const add = await sandbox.api('shop/pub/v1/cart/save', { operate: 'add', id: pot.id, merId: pot.merId, productId: pot.id, skuId: pot.skus[0].id, num: 1 }, token)
+    expect(add.body.code).toBe(0)
+    const shop = await sandbox.login('business')
+    expect((await sandbox.api('product/pub/v1/goods/opt', { productId: pot.id, oprType: 'ON_SALE', operate: 'DOWN' }, shop.token)).body.code).toBe(0)
+    try {
+      await page.locator('.app-tabbar').getByText('购物车').click()
+      await expectTop(page, 'pages/cart/cart')
+      const cart = topPage(page)
+      await expect(cart.locator('[data-invalid-line]', { hasText: '多肉组合盆栽' })).toContainText('商品已失效')
+      await expect(cart.locator('[data-line]', { hasText: '多肉组合盆栽' })).toHaveCount(0)
+      await shot(page, 'buy-cart-invalid')
+      await cart.getByRole('button', { name: '清空失效商品' }).click()
+      await expect(page.locator('.van-toast')).toContainText('失效商品已清空')
+      await expect(cart.locator('[data-invalid]')).toHaveCount(0)
+      const left = await sandbox.api<{ invalidSkuList: unknown[] }>('shop/pub/v1/cart/list', {}, token)
+      expect(left.body.data.invalidSkuList).toEqual([])
+    } finally {
+      await sandbox.api('product/pub/v1/goods/opt', { productId: pot.id, oprType: 'ON_SALE', operate: 'UP' }, shop.token)
+    }
+  })
+
   test('a product gone between the cart and the confirmation says so and sends nothing', async ({ page, sandbox }) => {
     const soap = await productNamed(sandbox, '手工精油皂 3块装')
     await page.evaluate(
