@@ -469,6 +469,8 @@ describe('automatic moves on timers', () => {
 
   it('an in-store order left unpaid is cancelled', async () => {
     const kind = fx.sb.db.prepare('SELECT id, min_price FROM o2o_kinds ORDER BY id LIMIT 1').get() as { id: number; min_price: number }
+    // The buyer stands at the shop, as the in-store screen checks before it orders.
+    await fx.call('shop/pub/v1/risk/restrict/distance', { latitude: 30.66, longitude: 104.08, merchantId: 3, nickName: '' })
     const res = await fx.call<{ orderNos: string[] }>('shop/pub/v1/o2o/createOrder', {
       mobile: '13800000001',
       merId: 3,
