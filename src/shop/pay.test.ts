@@ -72,10 +72,17 @@ describe('in-store payment: position', () => {
     w.unmount()
   })
 
-  it('the own shop asks no position and shows no tip', async () => {
-    apiFn('shopOwnShop').mockResolvedValue(ok({ ownShop: 1 }))
+  it('the own shop asks no position and shows no tip, not even before the answer', async () => {
+    let answer!: (v: unknown) => void
+    apiFn('shopOwnShop').mockReturnValue(new Promise((r) => (answer = r)))
     loc.isLocationServiceOn.mockReturnValue(false)
-    const w = await open()
+    const w = mount(Pay, { attachTo: document.body })
+    await fireHook('load', { name: '老街面馆', id: '3' })
+    const shown = fireHook('show')
+    await flushPromises()
+    expect(w.find('[data-tip]').exists()).toBe(false)
+    answer(ok({ ownShop: 1 }))
+    await shown
     expect(loc.getLocation).not.toHaveBeenCalled()
     expect(w.find('[data-tip]').exists()).toBe(false)
     await choose(w, 0)
