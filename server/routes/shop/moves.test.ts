@@ -513,6 +513,21 @@ describe('a restart', () => {
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })
+
+  it('gives seeded records the deadlines of their states, and makes those already passed', async () => {
+    const fx = await mallFixture({ shipDeadlineMs: 3_600_000 })
+    try {
+      const rows = fx.sb.db.prepare('SELECT status, close_reason, payed_at, auto_due_at FROM orders WHERE user_id = 1').all() as { status: number; close_reason: string; payed_at: number | null; auto_due_at: number | null }[]
+      // Paid more than an hour ago and never shipped: refunded at start.
+      expect(rows.filter((r) => r.close_reason === '商家超时未发货，已自动退款').length).toBeGreaterThan(0)
+      expect(rows.filter((r) => r.status === 2)).toEqual([])
+      const open = fx.sb.db.prepare('SELECT COUNT(*) AS n FROM after_sales WHERE status IN (1, 2, 4) AND auto_due_at IS NULL').get() as { n: number }
+      expect(open.n).toBe(0)
+      expect(integrityFaults(fx.sb.db)).toEqual([])
+    } finally {
+      await fx.close()
+    }
+  })
 })
 
 describe('the order list', () => {
