@@ -445,7 +445,14 @@ export async function measureList(browser: Browser, url: string, d: BenchData, p
       const was = lastPage
       await topHost(page)
         .locator('.page-scroll')
-        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        // As a finger does: through the last rows to the end, so the page sees the end come near again.
+        .evaluate(async (el) => {
+          const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+          el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)
+          await frame()
+          el.scrollTop = el.scrollHeight
+          await frame()
+        })
         .catch(() => undefined)
       for (let w = 0; w < 30 && lastPage === was; w++) await page.waitForTimeout(100)
       await page.waitForTimeout(150)
