@@ -29,11 +29,19 @@ export function checkPassword(password: string, stored: string | null | undefine
   return want.length === hash.length && crypto.timingSafeEqual(want, hash)
 }
 
+/** The key a session is stored under: a hash, so the database never holds a usable token. */
+export const sessionKey = (token: string): string => 'h:' + crypto.createHash('sha256').update(token).digest('hex')
+
 export function createSession(db: DB, userId: number, ttlHours: number): string {
   const token = crypto.randomBytes(24).toString('base64url')
   const now = Date.now()
-  db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(token, userId, now, now + ttlHours * 3600_000)
+  db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sessionKey(token), userId, now, now + ttlHours * 3600_000)
   return token
+}
+
+/** Ends one session (sign-out). Sessions stored before keys were hashed end the same way. */
+export function endSession(db: DB, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token IN (?, ?)').run(sessionKey(token), token.startsWith('h:') ? '' : token)
 }
 
 export function endSessions(db: DB, userId: number): void {
@@ -52,10 +60,14 @@ export function tokenOf(req: FastifyRequest): string | null {
 export function sessionUser(db: DB, req: FastifyRequest): number | null {
   const token = tokenOf(req)
   if (!token) return null
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(token) as { user_id: number; expires_at: number } | undefined
+  // Rows stored before keys were hashed are found by the token itself; a stored key sent as a token finds nothing.
+  const legacy = token.startsWith('h:') ? '' : token
+  const row = db.prepare('SELECT token, user_id, expires_at FROM sessions WHERE token IN (?, ?)').get(sessionKey(token), legacy) as
+    | { token: string; user_id: number; expires_at: number }
+    | undefined
   if (!row) return null
   if (row.expires_at < Date.now()) {
-    db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+    db.prepare('DELETE FROM sessions WHERE token = ?').run(row.token)
     return null
   }
   return row.user_id

@@ -46,3 +46,22 @@ describe('paged lists and searches are bounded with a clear message', () => {
     expect((await fx.call(path, { ...body, pageNo: 1, pageSize: 10, [key]: '%_\\'.repeat(16) + '咖啡' }, who)).code).toBe(0)
   })
 })
+
+describe('texts as stored', () => {
+  it.each([
+    ['a\u202eb\u200bc\u2066d\u2069', 'abcd', 'abcd'],
+    ['line one\r\nline two', 'line one line two', 'line one\nline two'],
+    ['\u0000\u0007tab\there\ufeff', 'tab here', 'tab here'],
+    ['  \u200b  ', '', ''],
+    ['👨‍👩‍👧 family', '👨👩👧 family', '👨👩👧 family'],
+  ])('%j', async (raw, line, text) => {
+    const { cleanLine, cleanText } = await import('./input')
+    expect(cleanLine(raw)).toBe(line)
+    expect(cleanText(raw)).toBe(text)
+  })
+
+  it('the word check folds width forms and drops invisibles and spaces', async () => {
+    const { wordCheckForm } = await import('./input')
+    expect(wordCheckForm('ＡＢＣ　赌\u200b博\u202e１')).toBe('abc赌博1')
+  })
+})

@@ -21,6 +21,7 @@ export function cleanLine(v: string): string {
 export function cleanText(v: string): string {
   return v
     .replace(/\r\n?|[\u2028\u2029\u0085]/g, '\n')
+    .replace(/[\t\v\f]/g, ' ')
     .replace(/[^\P{Cc}\n]|\p{Cf}/gu, '')
     .trim()
 }

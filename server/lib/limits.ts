@@ -36,6 +36,7 @@ registerMigrations({
 
 export const SMS_TTL_MS = 5 * 60_000
 const HOUR = 3_600_000
+const DAY = 24 * HOUR
 
 const hashCode = (phone: string, scene: string, code: string) => crypto.createHash('sha256').update(`${phone}:${scene}:${code}`).digest('hex')
 
@@ -60,6 +61,8 @@ export function issueSmsCode(db: DB, s: SandboxSettings, phone: string, scene: s
   if (fromHere >= s.smsAddressHourlyCap) throw new ApiError('获取验证码过于频繁，请稍后再试')
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   db.transaction(() => {
+    // Rows older than every window the limits look at are of no more use.
+    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 2 * DAY)
     db.prepare('UPDATE sms_codes SET spent_at = ? WHERE phone = ? AND scene = ? AND spent_at IS NULL').run(now, phone, scene)
     db.prepare('INSERT INTO sms_codes (phone, scene, code_hash, address, created_at) VALUES (?, ?, ?, ?, ?)').run(phone, scene, hashCode(phone, scene, code), address, now)
   })()
@@ -105,8 +108,10 @@ export function addressGate(db: DB, s: SandboxSettings, address: string): void {
   if (fromHere >= s.signInAddressHourlyCap) throw new ApiError('登录尝试过于频繁，请稍后再试')
 }
 
-export function recordSignInFailure(db: DB, phone: string, address: string): void {
-  db.prepare('INSERT INTO sign_in_failures (phone, address, at) VALUES (?, ?, ?)').run(phone, address, Date.now())
+export function recordSignInFailure(db: DB, s: SandboxSettings, phone: string, address: string): void {
+  const now = Date.now()
+  db.prepare('DELETE FROM sign_in_failures WHERE at < ?').run(now - Math.max(DAY, s.passwordLockMinutes * 60_000))
+  db.prepare('INSERT INTO sign_in_failures (phone, address, at) VALUES (?, ?, ?)').run(phone, address, now)
 }
 
 export function clearSignInFailures(db: DB, phone: string): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Product, ShopHeadline } from '../../src/api/types'
+import type { Product, ShopHeadline, ShopPeriodFigures } from '../../src/api/types'
 import { mallFixture, skuOf, type MallFixture } from '../lib/mall/testing'
 
 let fx: MallFixture
@@ -161,5 +161,17 @@ describe('the console figures move with the orders', () => {
     const ship = await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, dispatchType: 'express', expressCode: 'SF', expressNo: 'SF1234567890' }, 'coffee')
     expect(ship.code).toBe(0)
     expect((await head()).undelivery).toBe(before.undelivery)
+  })
+
+  it('the period figures count the paid order and its buyer', async () => {
+    const day = async () => (await fx.call<ShopPeriodFigures>('shop/pub/v1/statistics/getShopStatistics', { cycle: 'D' }, 'coffee')).data
+    const before = await day()
+    const { form } = await fx.order(skuOf(fx, '哥伦比亚咖啡豆 500g'), 2, 'other')
+    expect(await day()).toEqual(before)
+    fx.pay(form)
+    const after = await day()
+    expect(after.tradeCount).toBe(before.tradeCount + 1)
+    expect(after.tradeSum).toBeCloseTo(before.tradeSum + 256, 2)
+    expect(after.tradeBuyerCount).toBe(before.tradeBuyerCount + 1)
   })
 })

@@ -3,7 +3,7 @@ import type { Area } from './index'
 import type { ProductRow, ProductSearchPage, ProductTabCounts, PagedList } from '../../src/api/types'
 import { fail } from '../lib/envelope'
 import crypto from 'node:crypto'
-import { cleanLine, cleanText, likeOf, searchText } from '../lib/input'
+import { cleanLine, cleanText, likeOf, pageArgs, searchText } from '../lib/input'
 import type { Body, Ctx } from '../lib/router'
 import {
   categoryRecord,
@@ -18,7 +18,7 @@ import {
   type CategoryRow,
   type ProductDbRow,
 } from '../lib/mall/products'
-import { asId, myShop, needId, newestPage, optInt, pageOf, parseTime, parseYuan, storedPic } from '../lib/mall/util'
+import { asId, myShop, needId, newestPage, optInt, parseTime, parseYuan, storedPic } from '../lib/mall/util'
 
 const MAX_PRICE = 99_999_999 * 100
 const MAX_SKUS = 20
@@ -209,7 +209,7 @@ const area: Area = (r) => {
   r.auth('product/pub/v1/goods/page', (body, ctx) => {
     const { db, services } = ctx
     const shop = myShop(ctx)
-    const { pageNo, pageSize, offset } = pageOf(body)
+    const { pageNo, pageSize, offset } = pageArgs(body)
     const tab = optInt(body, 'productStatus', '商品状态', 0, 3) ?? 0
     let where = 'mer_id = ? AND deleted_at IS NULL' + tabClause(tab)
     const args: unknown[] = [shop.id]
@@ -246,7 +246,7 @@ const area: Area = (r) => {
 
   r.open('product/pub/v1/goods/shopProductList', (body, { db, services }) => {
     const merId = needId(body, 'merId', '店铺')
-    const { pageNo, pageSize, offset } = pageOf(body)
+    const { pageNo, pageSize, offset } = pageArgs(body)
     let where = 'mer_id = ? AND deleted_at IS NULL AND status = 1'
     const args: unknown[] = [merId]
     const cat = categoryFilter(body)
@@ -326,7 +326,7 @@ const area: Area = (r) => {
   // The storefront's search list: on-sale products of a shop by name.
   r.open('product/pub/v1/goods/searchPage', (body, { db, services }) => {
     const q = body.query && typeof body.query === 'object' && !Array.isArray(body.query) ? (body.query as Body) : body
-    const { pageNo, pageSize, offset } = pageOf(body)
+    const { pageNo, pageSize, offset } = pageArgs(body)
     let where = 'deleted_at IS NULL AND status = 1'
     const args: unknown[] = []
     const shopId = asId(q.shopId ?? q.merId)

@@ -119,7 +119,7 @@ describe('merchant directory', () => {
   it('the search row opens the merchant search', async () => {
     const w = mount(Directory)
     await flushPromises()
-    expect(w.find('input').attributes('placeholder')).toBe('请输入搜索关键字')
+    expect(w.find('[data-test="search"]').text()).toBe('请输入搜索关键字')
     await w.find('[data-test="search"]').trigger('click')
     expect(spy.toHref).toHaveBeenCalledWith('/shop/search-list')
   })

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { beforeAll } from 'vitest'
-import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './dialogs'
+import { vi } from 'vitest'
+import { currentToast, hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './dialogs'
 
 async function settle() {
   for (let i = 0; i < 3; i++) {
@@ -78,5 +79,24 @@ describe('toast and loading share one indicator', () => {
     hideToast()
     await settle()
     expect(toastText()).not.toContain('已保存')
+  })
+
+  it('tells which toast is on screen until it times out, is hidden or a loading indicator takes its place', async () => {
+    vi.useFakeTimers()
+    try {
+      showToast({ title: '网络不给力', duration: 2000 })
+      expect(currentToast()).toBe('网络不给力')
+      vi.advanceTimersByTime(2000)
+      expect(currentToast()).toBeNull()
+      showToast({ title: 'a', duration: 2000 })
+      void showLoading({ title: '' })
+      expect(currentToast()).toBeNull()
+      hideLoading()
+      showToast({ title: 'b', duration: 2000 })
+      hideToast()
+      expect(currentToast()).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

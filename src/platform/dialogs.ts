@@ -19,7 +19,13 @@ function run<T>(fn: (v: VantDialogs) => T): Promise<T> {
 
 // Toast and loading share one indicator, as on the platform; each hide only closes its own kind.
 let showing: 'toast' | 'loading' | null = null
+let toastText = ''
 let toastTimer: ReturnType<typeof setTimeout> | null = null
+
+/** The text of the toast on screen, or null when none shows (a loading indicator replaces a toast). */
+export function currentToast(): string | null {
+  return showing === 'toast' ? toastText : null
+}
 
 function clearToastTimer(): void {
   if (toastTimer) clearTimeout(toastTimer)
@@ -31,6 +37,7 @@ export function showToast(opts: { title: string; duration?: number; icon?: 'none
   clearToastTimer()
   showing = 'toast'
   const message = String(opts?.title ?? '')
+  toastText = message
   const type = opts?.icon === 'success' ? 'success' : opts?.icon === 'loading' ? 'loading' : 'text'
   void run((v) => v.showToast({ message, type, position: 'middle', duration: 0, forbidClick: false, className: 'sys-toast' }))
   if (duration > 0) {

@@ -150,10 +150,12 @@ describe('settlement list', () => {
     cal.vm.$emit('confirm', [new Date(2026, 11, 1), new Date(2026, 11, 3)])
     await flushPromises()
     expect(lastListBody()).toMatchObject({ pageNo: 1, createBegin: '2026-12-01 00:00:00', createEnd: '2026-12-03 00:00:00' })
+    expect(w.find('.settle__range').text()).toBe('2026-12-01 至 2026-12-03')
     apiFn('settle_list').mockResolvedValueOnce(page([rec(7, { status: 3 })]))
     await w.findAll('.van-tab')[2].trigger('click')
     await flushPromises()
     expect(lastListBody()).toEqual({ pageNo: 1, pageSize: 10, status: 3, orderNo: '', createBegin: null, createEnd: null })
+    expect(w.find('.settle__range').exists()).toBe(false)
     expect(w.find('[data-tick]').exists()).toBe(false)
     expect(w.find('[data-commit-row]').exists()).toBe(false)
     expect(w.find('[data-commit]').exists()).toBe(false)
@@ -222,6 +224,18 @@ describe('settlement detail', () => {
     expect(w.find('[data-commit]').exists()).toBe(false)
   })
 
+  it('a record submitted elsewhere meanwhile shows its true state after the refusal', async () => {
+    const w = await openDetail(rec(7))
+    apiFn('settle_commit').mockRejectedValueOnce(rejection(1, '结算单已提交，请勿重复提交'))
+    apiFn('settle_detail').mockResolvedValueOnce(ok(rec(7, { status: 2, applyAt: '2026-12-23 10:00:00' })))
+    await w.find('[data-commit]').trigger('click')
+    await flushPromises()
+    expect(apiFn('settle_detail')).toHaveBeenLastCalledWith({ id: '7' }, { custom: { toast: 0 } })
+    expect(w.find('[data-status]').text()).toBe('结算中')
+    expect(w.find('[data-commit]').exists()).toBe(false)
+    expect(spies.toHref).not.toHaveBeenCalled()
+  })
+
   it('submits this record once and then opens the list in place of the detail', async () => {
     vi.useFakeTimers()
     const w = await openDetail(rec(7))
@@ -278,6 +292,18 @@ describe('settlement card', () => {
     expect((w.find('[data-account]').element as HTMLInputElement).value).toBe('12ab')
     expect(spies.toHref).not.toHaveBeenCalled()
     expect(w.find('[data-submit]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('a failed load of the merchant record offers a retry instead of an empty form', async () => {
+    apiFn('cur_base_detail_info').mockRejectedValueOnce(rejection(1, '服务繁忙'))
+    const w = mount(Card)
+    await fireHook('load', {})
+    expect(w.find('[data-failed]').exists()).toBe(true)
+    expect(w.find('[data-submit]').exists()).toBe(false)
+    apiFn('cur_base_detail_info').mockResolvedValue(ok({ merchant_clear_info: { legal_person: '周晓岛', settle_account: '6222', bank_name: '招商银行', bank_no: '308' } }))
+    await w.find('[data-retry]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-holder]').text()).toBe('周晓岛')
   })
 
   it('the bank line opens the chooser in hand-off mode', async () => {

@@ -116,6 +116,20 @@ describe('storefront: loading the shop', () => {
     expect(apiFn('saveFootprint')).toHaveBeenCalledTimes(1)
   })
 
+  it('a shop the server refuses shows its word and no retry', async () => {
+    apiFn('merchant_detail').mockRejectedValue(rejection(1, '店铺不存在或已关闭'))
+    apiFn('shopProductCount').mockResolvedValue(ok(0))
+    apiFn('category_list').mockResolvedValue(ok([]))
+    catalogue(0)
+    resetHooks()
+    const w = mount(Storefront)
+    await fireHook('load', { id: '999' })
+    expect(w.find('[data-test="shop-gone"]').text()).toBe('店铺不存在或已关闭')
+    expect(w.find('[data-test="shop-failed"]').exists()).toBe(false)
+    expect(w.find('[data-test="goods"]').exists()).toBe(false)
+    expect(w.find('[data-test="empty-bg"]').exists()).toBe(false)
+  })
+
   it('photos: door photos then shop photos, each opened alone in the viewer; none gives no row', async () => {
     const w = await open()
     const imgs = w.findAll('[data-test="photos"] img')

@@ -1,5 +1,4 @@
-import { test, expect, sessionForNewUser, signInByStorage } from './harness'
-import path from 'node:path'
+import { test, expect, sessionForNewUser, signInByStorage, SAMPLE_PICTURES } from './harness'
 import type { Page } from '@playwright/test'
 
 // The session's edges: a screen that needs a session while signed out, sign-out, and a server out of reach.
@@ -110,11 +109,12 @@ test.describe('account screens', () => {
     await topPage(page).locator('[data-test="real-name-row"]').click()
     await expectTop(page, 'mine/real_name_auth')
     const screen = topPage(page)
-    const picture = path.resolve('server/static/common/icon_bao.png')
+    // recognition reads only the sample cards
+    const picture = { face: SAMPLE_PICTURES.idcardFace, emblem: SAMPLE_PICTURES.idcardEmblem }
     for (const side of ['face', 'emblem'] as const) {
       const chooser = page.waitForEvent('filechooser')
       await screen.locator(`[data-tile="${side}"]`).click()
-      await (await chooser).setFiles(picture)
+      await (await chooser).setFiles(picture[side])
       await expect(screen.locator(`[data-tile="${side}"] img`)).toHaveAttribute('src', /\/files\/uploads\//)
     }
     await expect(screen.locator('[data-field="real_name"] input')).not.toHaveValue('')

@@ -116,7 +116,9 @@ test.describe('after-sales', () => {
     expect((await sku(sandbox)).stock).toBe(before - 1)
 
     const b = buyer.page
-    await open(b, `order/shop/applyRefund?id=${orderNo}`)
+    await open(b, `order/shop/detail?type=0&id=${orderNo}`)
+    await topPage(b).locator('[data-act="refund"]').click()
+    await expectTop(b, 'order/shop/applyRefund')
     const form = topPage(b)
     await expect(form.locator('[data-status]')).toHaveText('待发货')
     await expect(form.locator('[data-goods-title]')).toHaveText('商品信息 (共1件)')
@@ -176,7 +178,9 @@ test.describe('after-sales', () => {
     await ship(sandbox, merchant.token, orderNo)
 
     const b = buyer.page
-    await open(b, `order/shop/applyService?id=${orderNo}`)
+    await open(b, `order/shop/detail?type=0&id=${orderNo}`)
+    await topPage(b).locator('[data-act="service"]').click()
+    await expectTop(b, 'order/shop/applyService')
     const form = topPage(b)
     await expect(form.locator('[data-status]')).toHaveText('待收货')
     await form.locator('[data-reason]').click()
@@ -216,8 +220,18 @@ test.describe('after-sales', () => {
     await mine.locator('[data-btn="deliver"]').click()
     await expectTop(b, 'order/shop/deliver-c')
     expect(b.url()).toContain(`id=${req.afterSaleId}`)
-    // the return shipment screen belongs to the orders area: the buyer's courier and number go through the API
-    await call(sandbox, 'shop/pub/v1/afterSale/returnGoods', { afterSaleId: req.afterSaleId, expressCode: 'SF', expressName: '顺丰速运', expressNo: 'SF900800700' }, buyer.token)
+    const back = topPage(b)
+    await back.locator('[data-express-no] input').fill('SF900800700')
+    await back.locator('[data-courier]').click()
+    const picker = b.locator('[data-courier-picker]')
+    await expect(picker).toBeVisible()
+    await picker.locator('.van-picker-column__item', { hasText: '顺丰速运' }).first().click()
+    await b.waitForTimeout(350)
+    await picker.locator('.van-picker__confirm').click()
+    await expect(back.locator('[data-courier]')).toContainText('顺丰速运')
+    await back.locator('[data-submit]').click()
+    await expect(toast(b)).toContainText('提交成功')
+    await expectTop(b, 'order/shop/list')
 
     await open(m, `order/shop/afterSalesDetail?type=1&id=${req.afterSaleId}`)
     await expect(detail.locator('[data-header]')).toContainText('用户已寄回商品')

@@ -62,6 +62,8 @@ export async function startFreshSandbox(over: Partial<SandboxSettings> = {}): Pr
     testMode: true,
     refundDelayMs: 0,
     settleDelayMs: 0,
+    // Long enough to see a shop's upgrade waiting, short enough to see it approved.
+    reviewDelayMs: 2000,
     ...over,
   })
   const api: SandboxHandle['api'] = async (apiPath, body = {}, token) => {

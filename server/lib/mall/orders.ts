@@ -459,12 +459,22 @@ function moveRequest(db: DB, id: number, at: number): void {
   }
 }
 
+const DUE_SQL = `SELECT EXISTS (SELECT 1 FROM orders WHERE status IN (0, 1) AND expired_at <= ?)
+  OR EXISTS (SELECT 1 FROM o2o_orders WHERE status IN (0, 1) AND expired_at <= ?)
+  OR EXISTS (SELECT 1 FROM orders WHERE status = 2 AND auto_due_at <= ?)
+  OR EXISTS (SELECT 1 FROM orders WHERE status = 3 AND auto_due_at <= ?)
+  OR EXISTS (SELECT 1 FROM after_sales WHERE status IN (1, 2, 4) AND auto_due_at <= ?)
+  OR EXISTS (SELECT 1 FROM after_sales WHERE status = 5 AND refund_due_at <= ?)
+  OR EXISTS (SELECT 1 FROM settlements WHERE status = 2 AND settle_due_at <= ?) AS due`
+
 /**
  * Brings time-driven states up to date: unpaid orders past their deadline are cancelled (stock back), unshipped
  * orders refunded, shipped ones received, undecided requests agreed, unsent returns closed, and refunds and
  * settlements whose delay has passed finished. Timers call it when a move falls due, and every read does too.
  */
 export function sweep(db: DB, now = Date.now()): void {
+  // Every read comes here: one look tells whether anything at all fell due.
+  if (!(q(db, DUE_SQL).get(now, now, now, now, now, now, now) as { due: number }).due) return
   const late = q(db, 'SELECT id FROM orders WHERE status IN (0, 1) AND expired_at <= ?').all(now) as { id: number }[]
   if (late.length) {
     db.transaction(() => {
@@ -495,6 +505,13 @@ export function resumeMoves(db: DB): void {
   db.prepare(
     'UPDATE orders SET refunded = (SELECT SUM(a.refund_amount) FROM after_sales a WHERE a.order_id = orders.id AND a.status = 6) WHERE refunded = 0 AND EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = orders.id AND a.status = 6)',
   ).run()
+  // Records from before due times were kept (or seeded without them) get the deadline their state promises.
+  const d = delays(db)
+  db.prepare('UPDATE orders SET auto_due_at = payed_at + ? WHERE status = 2 AND auto_due_at IS NULL AND payed_at IS NOT NULL').run(d.shipDeadlineMs)
+  db.prepare('UPDATE orders SET auto_due_at = expressed_at + ? WHERE status = 3 AND auto_due_at IS NULL AND expressed_at IS NOT NULL').run(d.autoReceiveMs)
+  db.prepare('UPDATE after_sales SET auto_due_at = created_at + CASE type WHEN 2 THEN ? ELSE ? END WHERE status = 1 AND auto_due_at IS NULL').run(d.returnAgreeMs, d.refundAgreeMs)
+  db.prepare('UPDATE after_sales SET auto_due_at = COALESCE(operate_time, created_at) + ? WHERE status = 2 AND auto_due_at IS NULL').run(d.returnShipDeadlineMs)
+  db.prepare('UPDATE after_sales SET auto_due_at = COALESCE(expressed_at, created_at) + ? WHERE status = 4 AND auto_due_at IS NULL').run(d.refundAgreeMs)
   sweep(db)
   const dues = q(
     db,

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3'
+import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
-import { newestPage } from './util'
+import { openDb } from '../../db'
+import { keptAnswer, newestPage, timeText } from './util'
 
 describe('newestPage', () => {
   // Rows 1..5 of user 7 and one of user 8; rows 2 and 3 share a time, so the id breaks the tie.
@@ -20,5 +22,32 @@ describe('newestPage', () => {
     [{ pageSize: 2, offset: 6 }, []],
   ])('page %j: newest first, ties by the larger id, only matching rows', (page, expected) => {
     expect(ids(page)).toEqual({ total: 5, ids: expected })
+  })
+})
+
+describe('time text', () => {
+  it.each([0, 1_667_733_112_000, Date.UTC(2024, 1, 29, 23, 59, 59), Date.UTC(1999, 11, 31, 16, 0, 0), 253_402_300_799_000])('%i reads as dayjs writes it', (ms) => {
+    expect(timeText(ms)).toBe(dayjs(ms).format('YYYY-MM-DD HH:mm:ss'))
+  })
+  it.each([null, undefined, NaN, Infinity])('%s has no text', (ms) => expect(timeText(ms)).toBeNull())
+})
+
+describe('kept answers', () => {
+  it('are built again after any write, and not kept when building wrote', () => {
+    const db = openDb(':memory:')
+    db.exec('CREATE TABLE t (n INTEGER)')
+    let builds = 0
+    const read = () => keptAnswer(db, 'k', () => (++builds, (db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n))
+    expect([read(), read()]).toEqual([0, 0])
+    expect(builds).toBe(1)
+    db.prepare('INSERT INTO t VALUES (1)').run()
+    expect(read()).toBe(1)
+    // A rolled-back write still counts as a change: at worst one needless rebuild.
+    expect(() => db.transaction(() => (db.prepare('INSERT INTO t VALUES (2)').run(), (() => { throw new Error('x') })()))()).toThrow()
+    expect(read()).toBe(1)
+    const writing = () => keptAnswer(db, 'w', () => (db.prepare('INSERT INTO t VALUES (3)').run(), ++builds))
+    const a = writing()
+    expect(writing()).toBe(a + 1)
+    db.close()
   })
 })

@@ -3,7 +3,8 @@ import dayjs from 'dayjs'
 import type { DB } from '../../db'
 import { ApiError, fail, ok } from '../envelope'
 import { RawJson, type Body, type Ctx, type Services } from '../router'
-import { cleanLine } from '../input'
+// Remarks and descriptions may hold line breaks; other controls and bidi characters are dropped.
+import { cleanText } from '../input'
 
 // ---- statements: hot reads reuse their compiled statements ----
 
@@ -93,7 +94,7 @@ export function optInt(body: Body, name: string, what: string, min = 0, max = 99
 export function needText(body: Body, name: string, what: string, max = 200): string {
   const v = body[name]
   if (typeof v !== 'string' && typeof v !== 'number') fail(`请填写${what}`)
-  const s = cleanLine(String(v))
+  const s = cleanText(String(v))
   if (!s) fail(`请填写${what}`)
   if (s.length > max) fail(`${what}不能超过${max}个字`)
   return s
@@ -103,7 +104,7 @@ export function optText(body: Body, name: string, what: string, max = 200): stri
   const v = body[name]
   if (v === undefined || v === null) return ''
   if (typeof v !== 'string' && typeof v !== 'number') fail(`${what}格式不正确`)
-  const s = cleanLine(String(v))
+  const s = cleanText(String(v))
   if (s.length > max) fail(`${what}不能超过${max}个字`)
   return s
 }
@@ -229,7 +230,7 @@ export function newestPage<R>(db: DB, table: string, where: string, args: unknow
   return { total, rows }
 }
 
-/** Page arguments, answered back with the page (the shared reader of server/lib/input.ts). */
+/** Page arguments, answered back with the page: the one reader of server/lib/input.ts, by its older name. */
 export { pageArgs as pageOf } from '../input'
 
 // ---- answers kept while the database is unchanged ----

@@ -9,7 +9,7 @@ import { buyerAfterSale, buyerOrder, shopAfterSale, visibleAfterSale } from '../
 import { couriers, expressNoOf } from '../../lib/mall/config'
 import { wakeAt } from '../../lib/mall/clock'
 import { afterSaleRecord, finishRefund, restoreOrder, runningAfterSale, startRefund, sweep, type AfterSaleRow } from '../../lib/mall/orders'
-import { asId, merchantById, myShop, needNo, newestPage, newNo, optText, pageOf, parseYuan, roleOf, storedPic, yuan } from '../../lib/mall/util'
+import { asId, keptEnvelope, merchantById, myShop, needNo, newestPage, newNo, optText, pageOf, parseYuan, roleOf, storedPic, yuan } from '../../lib/mall/util'
 
 export const AFTER_SALE_REASONS = ['七天无理由', '暂时不需要了', '价格有点贵', '规格/款式/数量拍错', '收货地址/手机号填错了', '缺货', '其他原因']
 
@@ -76,9 +76,11 @@ const area: Area = (r, { services: sv }) => {
     const { pageNo, pageSize, offset } = pageOf(body)
     const where = role === 1 ? 'mer_id = ?' : 'user_id = ?'
     const arg = role === 1 ? myShop(ctx).id : ctx.userId
-    const { total, rows } = newestPage<AfterSaleRow>(db, 'after_sales', where, [arg], { pageSize, offset })
-    const out: PagedList<AfterSale> = { total, pageNo, pageSize, datas: rows.map((a) => afterSaleRecord(db, services, a)) }
-    return out
+    return keptEnvelope(db, `afterSale/page ${where} ${arg} ${pageSize} ${offset}`, () => {
+      const { total, rows } = newestPage<AfterSaleRow>(db, 'after_sales', where, [arg], { pageSize, offset })
+      const out: PagedList<AfterSale> = { total, pageNo, pageSize, datas: rows.map((a) => afterSaleRecord(db, services, a)) }
+      return out
+    })
   })
 
   r.auth('shop/pub/v1/afterSale/detail', (body, ctx) => afterSaleRecord(ctx.db, ctx.services, visibleAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))))

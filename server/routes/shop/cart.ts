@@ -4,7 +4,7 @@ import type { CartAnswer, CartGroup, CartLine } from '../../../src/api/types'
 import type { DB } from '../../db'
 import { fail } from '../../lib/envelope'
 import type { Services } from '../../lib/router'
-import { asId, merchantById, needId, parseJson, publicPic, shopName, yuan } from '../../lib/mall/util'
+import { asId, keptEnvelope, merchantById, needId, parseJson, publicPic, shopName, yuan } from '../../lib/mall/util'
 
 interface CartJoin {
   id: number
@@ -87,7 +87,8 @@ function needNum(v: unknown): number {
 }
 
 const area: Area = (r) => {
-  r.auth('shop/pub/v1/cart/list', (_body, { db, services, userId }) => cartAnswer(db, services, userId))
+  // Read after every change on the cart screen; built again only after a write.
+  r.auth('shop/pub/v1/cart/list', (_body, { db, services, userId }) => keptEnvelope(db, `cart/list ${userId}`, () => cartAnswer(db, services, userId)))
 
   r.auth('shop/pub/v1/cart/save', (body, { db, userId }) => {
     const op = body.operate

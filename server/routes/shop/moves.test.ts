@@ -469,6 +469,8 @@ describe('automatic moves on timers', () => {
 
   it('an in-store order left unpaid is cancelled', async () => {
     const kind = fx.sb.db.prepare('SELECT id, min_price FROM o2o_kinds ORDER BY id LIMIT 1').get() as { id: number; min_price: number }
+    // The buyer stands at the shop, as the in-store screen checks before it orders.
+    await fx.call('shop/pub/v1/risk/restrict/distance', { latitude: 30.66, longitude: 104.08, merchantId: 3, nickName: '' })
     const res = await fx.call<{ orderNos: string[] }>('shop/pub/v1/o2o/createOrder', {
       mobile: '13800000001',
       merId: 3,
@@ -509,6 +511,21 @@ describe('a restart', () => {
       await sb.app.close()
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('gives seeded records the deadlines of their states, and makes those already passed', async () => {
+    const fx = await mallFixture({ shipDeadlineMs: 3_600_000 })
+    try {
+      const rows = fx.sb.db.prepare('SELECT status, close_reason, payed_at, auto_due_at FROM orders WHERE user_id = 1').all() as { status: number; close_reason: string; payed_at: number | null; auto_due_at: number | null }[]
+      // Paid more than an hour ago and never shipped: refunded at start.
+      expect(rows.filter((r) => r.close_reason === '商家超时未发货，已自动退款').length).toBeGreaterThan(0)
+      expect(rows.filter((r) => r.status === 2)).toEqual([])
+      const open = fx.sb.db.prepare('SELECT COUNT(*) AS n FROM after_sales WHERE status IN (1, 2, 4) AND auto_due_at IS NULL').get() as { n: number }
+      expect(open.n).toBe(0)
+      expect(integrityFaults(fx.sb.db)).toEqual([])
+    } finally {
+      await fx.close()
     }
   })
 })

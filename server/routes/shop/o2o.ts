@@ -2,12 +2,13 @@ import '../../db/schema/mall'
 import type { Area } from '../index'
 import type { O2oOrder, PagedList, PayAnswer } from '../../../src/api/types'
 import { fail } from '../../lib/envelope'
+import { pageArgs } from '../../lib/input'
 import { buyerO2o, visibleO2o } from '../../lib/mall/access'
 import { expireAt, o2oRecord, sweep, type O2oRow } from '../../lib/mall/orders'
 import { createPayment } from '../../lib/mall/pay'
 import { wakeAt } from '../../lib/mall/clock'
 import { checkAmount, orderPosition } from '../../lib/mall/risk'
-import { asId, merchantById, myShop, needId, needNo, newestPage, newNo, optText, pageOf, parseYuan, roleOf } from '../../lib/mall/util'
+import { asId, merchantById, myShop, needId, needNo, newestPage, newNo, optText, parseYuan, roleOf } from '../../lib/mall/util'
 
 interface KindRow {
   id: number
@@ -53,7 +54,7 @@ const area: Area = (r) => {
     const { db, services } = ctx
     sweep(db)
     const role = roleOf(body)
-    const { pageNo, pageSize, offset } = pageOf(body)
+    const { pageNo, pageSize, offset } = pageArgs(body)
     let where = role === 1 ? 'mer_id = ?' : 'user_id = ?'
     const args: unknown[] = [role === 1 ? myShop(ctx).id : ctx.userId]
     const st = body.status

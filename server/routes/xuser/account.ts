@@ -1,5 +1,5 @@
 import type { Area } from '../index'
-import { checkPassword, endSessions, hashPassword, tokenOf } from '../../lib/auth'
+import { checkPassword, endSession, endSessions, hashPassword, tokenOf } from '../../lib/auth'
 import { addressGate, clearSignInFailures, passwordGate, recordSignInFailure } from '../../lib/limits'
 import { fail } from '../../lib/envelope'
 import { idCardOk, needPhone, needText, optText, passwordOk, textOf } from '../../lib/input'
@@ -40,12 +40,12 @@ const account: Area = (r, env) => {
     passwordGate(ctx.db, ctx.settings, phone, ctx.req.ip)
     const u = ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND closed_at IS NULL').get(phone) as UserRow | undefined
     if (!u) {
-      recordSignInFailure(ctx.db, phone, ctx.req.ip)
+      recordSignInFailure(ctx.db, ctx.settings, phone, ctx.req.ip)
       fail('账号不存在', 3000)
     }
     if (!u.password_hash) fail('该账号尚未设置密码，请使用验证码登录')
     if (!checkPassword(password, u.password_hash)) {
-      recordSignInFailure(ctx.db, phone, ctx.req.ip)
+      recordSignInFailure(ctx.db, ctx.settings, phone, ctx.req.ip)
       fail('账号或密码错误')
     }
     clearSignInFailures(ctx.db, phone)
@@ -57,7 +57,7 @@ const account: Area = (r, env) => {
   // Signing out ends this session's token on the server; the account's other devices stay signed in.
   r.auth('xuser/mall/user/logout', (_body, ctx) => {
     const token = tokenOf(ctx.req)
-    if (token) ctx.db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+    if (token) endSession(ctx.db, token)
     return null
   })
 
@@ -68,7 +68,7 @@ const account: Area = (r, env) => {
     addressGate(ctx.db, ctx.settings, ctx.req.ip)
     const u = ctx.db.prepare('SELECT id FROM users WHERE phone = ? AND closed_at IS NULL').get(phone)
     if (!u) {
-      recordSignInFailure(ctx.db, phone, ctx.req.ip)
+      recordSignInFailure(ctx.db, ctx.settings, phone, ctx.req.ip)
       fail('账号不存在', 3000)
     }
     ctx.services.sendSms(phone, SCENES.passwd, ctx.req.ip)

@@ -227,6 +227,23 @@ describe('sign-out', () => {
     expect((await sb.call('xuser/mall/user/cur_base_info', {}, there)).code).toBe(0)
   })
 
+  it('the database keeps no usable token', async () => {
+    sb = await freshSandbox()
+    const token = await sb.login(BUYER.phone, BUYER.password)
+    const rows = sb.db.prepare('SELECT token FROM sessions').all() as { token: string }[]
+    expect(JSON.stringify(rows)).not.toContain(token)
+    // What the database holds does not sign anyone in.
+    for (const r of rows) expect((await sb.call('xuser/mall/user/cur_base_info', {}, r.token)).status).toBe(401)
+  })
+
+  it('a session stored before keys were hashed still works and ends on sign-out', async () => {
+    sb = await freshSandbox()
+    sb.db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, 1, ?, ?)').run('old-raw-token', Date.now(), Date.now() + 3_600_000)
+    expect((await sb.call('xuser/mall/user/cur_base_info', {}, 'old-raw-token')).code).toBe(0)
+    expect((await sb.call('xuser/mall/user/logout', {}, 'old-raw-token')).code).toBe(0)
+    expect((await sb.call('xuser/mall/user/cur_base_info', {}, 'old-raw-token')).status).toBe(401)
+  })
+
   it('needs a session', async () => {
     sb = await freshSandbox()
     expect((await sb.call('xuser/mall/user/logout', {})).status).toBe(401)

@@ -80,6 +80,8 @@ const merchant: Area = (r, { db, settings, services }) => {
     if (!u.is_member_auth) fail('请先完成实名认证')
     const type = body.type === 2 || body.type === '2' ? 2 : body.type === 1 || body.type === '1' || body.type === undefined ? 1 : NaN
     if (Number.isNaN(type)) fail('店铺类型不正确')
+    // A business shop is one whose licence passed the review: it opens as a personal shop and upgrades.
+    if (type === 2) fail('个体工商户请先开通个人店，再提交营业执照升级审核')
     const shopName = needText(body, 'shop_name', '请输入店铺名称', '店铺名称', 10)
     const shopIntro = needText(body, 'shop_intro', '请输入店铺介绍', '店铺介绍', 30)
     const w1 = checkWords(ctx.db, shopName)

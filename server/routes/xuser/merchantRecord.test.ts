@@ -201,4 +201,14 @@ describe('a new applicant', () => {
     })
     expect(history(sb.db, r.id).map((h) => h.action)).toEqual(['regist'])
   })
+
+  it('cannot open a business shop without the licence review', async () => {
+    await open()
+    const t = (await sb.smsLogin('13712345679')).token!
+    const face = await upload(t, PNG)
+    const emblem = await upload(t, PNG)
+    await sb.call('xuser/mall/user/member_auth', { real_name: '李明', id_card: idCard('11010119900307001'), job: '学生', id_card_face_img_key: face.key, id_card_emblem_img_key: emblem.key }, t)
+    expect(await sb.call('xuser/mall/merchant/regist', { type: 2, shop_name: '小店', shop_intro: '介绍' }, t)).toMatchObject({ code: 1, message: '个体工商户请先开通个人店，再提交营业执照升级审核' })
+    expect(sb.db.prepare("SELECT COUNT(*) AS n FROM merchants m JOIN users u ON u.id = m.user_id WHERE u.phone = '13712345679'").get()).toEqual({ n: 0 })
+  })
 })

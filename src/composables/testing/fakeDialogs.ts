@@ -1,9 +1,19 @@
 // Test stand-in for the platform dialogs. Use with vi.mock('@/platform/dialogs', () => import(...)).
 import { vi } from 'vitest'
 
-export const showToast = vi.fn()
-export const hideToast = vi.fn()
+// The toast "on screen" (the stand-in never times out; a hide or a loading indicator takes it away).
+let shown: string | null = null
+export const showToast = vi.fn((opts?: { title?: string }) => {
+  shown = String(opts?.title ?? '')
+})
+export const hideToast = vi.fn(() => {
+  shown = null
+})
+export const currentToast = (): string | null => shown
 export const showModal = vi.fn(() => Promise.resolve({ confirm: true, cancel: false }))
 export const showActionSheet = vi.fn(() => Promise.resolve({ tapIndex: 0 }))
-export const showLoading = vi.fn(() => Promise.resolve())
+export const showLoading = vi.fn(() => {
+  shown = null
+  return Promise.resolve()
+})
 export const hideLoading = vi.fn()

@@ -310,8 +310,8 @@ describe('upgrade', () => {
     expect($kel.uploadImage).toHaveBeenCalledWith(expect.anything(), { type: 1, pubOrPri: 1 })
     expect(apiFn('businesslicense')).toHaveBeenCalledWith({ imageUrl: expect.stringMatching(/^https:\/\/x\/u\d+\.png$/) })
     expect(input(w, 'uni_credit').element).toHaveProperty('value', '92330106MA2B')
-    expect(input(w, 'business_license_start_time').element).toHaveProperty('value', '2019-03-15')
-    expect(input(w, 'business_license_end_time').element).toHaveProperty('value', '2039-03-14')
+    expect(w.find('[data-field=business_license_start_time] [data-value]').text()).toBe('2019-03-15')
+    expect(w.find('[data-field=business_license_end_time] [data-value]').text()).toBe('2039-03-14')
     await w.find('[data-submit]').trigger('click')
     expect(spies.toast).toHaveBeenLastCalledWith('请上传手持身份证照片')
 

@@ -249,6 +249,22 @@ describe('after-sales detail: the merchant decides', () => {
     await flushPromises()
     expect(apiFn('dealOrder')).toHaveBeenCalledTimes(2)
   })
+
+  it('a request that moved meanwhile (agreed automatically) shows its true state and the dialog closes', async () => {
+    const w = await open(1, req({ type: 1, status: 1 }))
+    await w.find('[data-btn="agree"]').trigger('click')
+    await flushPromises()
+    apiFn('dealOrder').mockRejectedValueOnce(rejection(1, '售后申请已处理，请刷新后查看'))
+    apiFn('afterSale_detail').mockResolvedValueOnce(ok(req({ type: 1, status: 6 })))
+    dialogConfirm().click()
+    await flushPromises()
+    expect(apiFn('afterSale_detail')).toHaveBeenLastCalledWith({ afterSaleId: 'SH1' }, { custom: { toast: 0 } })
+    expect(w.find('[data-header]').text()).toContain('退款完成')
+    expect(w.find('[data-bar]').exists()).toBe(false)
+    expect(spies.toHref).not.toHaveBeenCalled()
+    await flushPromises()
+    expect((document.querySelector('.van-dialog') as HTMLElement | null)?.style.display ?? 'none').toBe('none')
+  })
 })
 
 describe('after-sales detail: the buyer acts', () => {
@@ -266,7 +282,10 @@ describe('after-sales detail: the buyer acts', () => {
     expect(apiFn('afterSale_cancel')).not.toHaveBeenCalled()
     modal.mockResolvedValueOnce({ confirm: true, cancel: false })
     await w.find('[data-btn="cancel"]').trigger('click')
+    await w.find('[data-btn="cancel"]').trigger('click') // a double tap asks once and sends once
     await flushPromises()
+    expect(modal).toHaveBeenCalledTimes(2)
+    expect(apiFn('afterSale_cancel')).toHaveBeenCalledTimes(1)
     expect(apiFn('afterSale_cancel')).toHaveBeenCalledWith({ afterSaleId: 'SH1' })
     expect(spies.toast).toHaveBeenCalledWith('取消成功！')
     expect(spies.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')

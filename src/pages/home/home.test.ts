@@ -188,7 +188,7 @@ describe.each([
     // the rows left out keep their space
     expect(parseFloat(w.find('.feed__list').attributes('style')!.split('padding-bottom:')[1])).toBeGreaterThan(0)
     // scrolled far down: the rows there are drawn, the first ones are not
-    await fireHook('pageScroll', { scrollTop: 30000 })
+    await fireHook('pageScroll', { scrollTop: 12000 })
     const first = w.find('[data-test="card"] img').attributes('src')
     expect(first).not.toBe('http://img/1.png')
     expect(w.findAll('[data-test="card"]').length).toBeLessThan(40)

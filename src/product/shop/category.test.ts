@@ -105,7 +105,7 @@ describe('category screen', () => {
     await fireHook('load', {})
     expect(names(w, '[data-test="top"]')).toEqual(['咖啡茶饮'])
     expect(w.find('[data-test="sub"] img').exists()).toBe(false)
-    expect(w.find('input').attributes('placeholder')).toBe('请输入商品名称')
+    expect(w.find('[data-test="search"]').text()).toBe('请输入商品名称')
     await w.find('[data-test="search"]').trigger('click')
     expect(spy.toHref).toHaveBeenCalledWith('/shop/search-list')
   })

@@ -2,8 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { App } from 'vue'
 import { Request, type RequestConfig, type ResponseRecord } from '@/kel/libs/request'
 
-const toast = vi.fn()
-vi.mock('@/kel/libs/function/customUni', () => ({ toast: (...a: unknown[]) => toast(...a) }))
+// The toast on screen: the last one, until a test lets it go.
+let onScreen: string | null = null
+const toast = vi.fn((text: string) => {
+  onScreen = text
+})
+const toastGone = () => {
+  onScreen = null
+}
+vi.mock('@/kel/libs/function/customUni', () => ({ toast: (t: string) => toast(t), currentToast: () => onScreen }))
 
 const sys = { impl: () => Promise.resolve({ osName: 'android', platform: 'android' }) as Promise<unknown> }
 vi.mock('@/platform/system', () => ({
@@ -11,8 +18,7 @@ vi.mock('@/platform/system', () => ({
   getSystemInfo: () => sys.impl(),
 }))
 
-const { getAddedRequestInterceptorsParams, handleResponse, installRequestHooks, isSilenced, resetNetworkToast, APP_INFO_TIMEOUT, NETWORK_FAIL_TEXT, NETWORK_TOAST_WINDOW_MS } =
-  await import('./index')
+const { getAddedRequestInterceptorsParams, handleResponse, installRequestHooks, isSilenced, APP_INFO_TIMEOUT, NETWORK_FAIL_TEXT } = await import('./index')
 
 function makeStore(token = '') {
   const currentAppInfo: Record<string, unknown> = {}
@@ -32,7 +38,7 @@ const res = (statusCode: number, data: unknown, config: RequestConfig = { url: '
 
 beforeEach(() => {
   toast.mockClear()
-  resetNetworkToast()
+  toastGone()
   sys.impl = () => Promise.resolve({ osName: 'android', platform: 'android' })
 })
 afterEach(() => vi.useRealTimers())
@@ -251,15 +257,26 @@ describe('failures a person can see', () => {
     expect(toast).toHaveBeenCalledExactlyOnceWith(NETWORK_FAIL_TEXT)
   })
 
-  it('many calls failing together share one toast; a later failure is told again', async () => {
-    vi.useFakeTimers()
+  it('many calls failing together share one toast; once it has gone a later failure is told again', async () => {
     const { client } = wired()
     vi.stubGlobal('fetch', vi.fn(offline))
     await Promise.allSettled([client.post('a', {}), client.post('b', {}), client.post('c', {})])
     expect(toast).toHaveBeenCalledTimes(1)
-    await vi.advanceTimersByTimeAsync(NETWORK_TOAST_WINDOW_MS)
     await client.post('d', {}).catch(() => {})
+    expect(toast).toHaveBeenCalledTimes(1)
+    // the toast went away (its time ran out, or a new tap put up the loading indicator)
+    toastGone()
+    await client.post('e', {}).catch(() => {})
     expect(toast).toHaveBeenCalledTimes(2)
+  })
+
+  it('a server message on screen does not swallow the network toast', async () => {
+    const { client } = wired()
+    vi.stubGlobal('fetch', vi.fn(answer(200, '{"code":1,"message":"库存不足"}')))
+    await client.post('a', {}).catch(() => {})
+    vi.stubGlobal('fetch', vi.fn(offline))
+    await client.post('b', {}).catch(() => {})
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['库存不足', NETWORK_FAIL_TEXT])
   })
 
   it.each<[string, RequestConfig]>([

@@ -2,7 +2,7 @@
 // (envelope → success or failure, toast, 401 ends the session).
 import type { App } from 'vue'
 import { request as client, type Request, type RequestConfig, type ResponseRecord, type TransportError } from '@/kel/libs/request'
-import { toast } from '@/kel/libs/function/customUni'
+import { currentToast, toast } from '@/kel/libs/function/customUni'
 import { getAppBaseInfo, getSystemInfo } from '@/platform/system'
 import { getBaseUrl } from '@/kel/urls'
 
@@ -23,8 +23,6 @@ export const RELOGIN_TEXT = '请重新登录~'
 export const FALLBACK_FAIL_TEXT = '服务异常，请稍后重试'
 /** Shown when no envelope came back at all: no network, a time-out, an HTTP error or an HTML page. */
 export const NETWORK_FAIL_TEXT = '网络不给力，请稍后再试~'
-/** Calls that fail together within this window share one network toast. */
-export const NETWORK_TOAST_WINDOW_MS = 3000
 
 function storeOf(app: App): HookStore {
   const s = app.config.globalProperties.$store as unknown as HookStore | undefined
@@ -131,19 +129,19 @@ function isEnvelope(body: unknown): body is EnvelopeLike {
   return !!body && typeof body === 'object' && !Array.isArray(body) && ('code' in body || 'message' in body)
 }
 
-let lastNetworkToast = -Infinity
-
-/** One network toast for however many calls fail together. */
+/**
+ * One network toast for however many calls fail together: while it is still on screen, further failures add
+ * nothing. Once it has gone (or a loading indicator took its place, as a new tap does) the next failure says so again.
+ */
 function sayNetworkFailure(): void {
-  const now = Date.now()
-  if (now - lastNetworkToast < NETWORK_TOAST_WINDOW_MS) return
-  lastNetworkToast = now
+  let showing: string | null = null
+  try {
+    showing = currentToast()
+  } catch {
+    showing = null
+  }
+  if (showing === NETWORK_FAIL_TEXT) return
   say(NETWORK_FAIL_TEXT)
-}
-
-/** Test seam: forget the last network toast. */
-export function resetNetworkToast(): void {
-  lastNetworkToast = -Infinity
 }
 
 /** A caller's own abort is no failure to report. */

@@ -7,9 +7,9 @@ import { $kel } from '@/kel'
 import { $api } from '@/api'
 import { $store } from '@/store'
 import { request } from '@/kel/libs/request'
-import { showToast } from '@/composables/testing/fakeDialogs'
+import { hideToast, showToast } from '@/composables/testing/fakeDialogs'
 import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
-import { installRequestHooks, NETWORK_FAIL_TEXT, resetNetworkToast } from './index'
+import { installRequestHooks, NETWORK_FAIL_TEXT } from './index'
 import AddressList from '@/mine/address/address-list.vue'
 import NoticeList from '@/pages/noticeMsg/index.vue'
 import Mine from '@/pages/mine/index.vue'
@@ -52,7 +52,7 @@ const failures: [string, Reply, string][] = [
 
 beforeEach(async () => {
   resetHooks()
-  resetNetworkToast()
+  hideToast()
   showToast.mockClear()
   $kel.$api = $api
   await $store.dispatch('user/setUserInfo', { key: 'access_token', value: 'tok' })
@@ -157,8 +157,10 @@ describe('login screen over the real client', () => {
     expect(toasts()).toEqual([text])
     expect(showLoading).toHaveBeenCalledTimes(1)
     expect(hideLoading).toHaveBeenCalled()
+    // a second tap right away is told again, not met with a silent flash of the loading indicator
     await w.find('.login__submit').trigger('click')
     await vi.advanceTimersByTimeAsync(400)
     expect(vi.mocked(fetch)).toHaveBeenCalledTimes(2)
+    expect(toasts()).toEqual([text, text])
   })
 })

@@ -17,6 +17,11 @@ export function toast(text: unknown, duration = 2000): void {
   dialogs.showToast({ title: text === undefined || text === null ? '' : String(text), duration, icon: 'none' })
 }
 
+/** The text of the toast on screen, or null. */
+export function currentToast(): string | null {
+  return dialogs.currentToast()
+}
+
 export type { ModalOptions, ModalResult }
 
 /** Resolves when the user confirms; rejects (with the result) when the user cancels. */

@@ -1,6 +1,7 @@
 // The shop record forms: their models, the checks in the order of the lines, and the picture lists.
 import { verify } from '@/kel/libs/function/com'
 import { isRecord } from '@/composables/useLoadState'
+import type { MerchantUpgrade } from '@/api/types'
 
 /** The personal form's model (every field text). */
 export interface PersonalForm {
@@ -20,17 +21,21 @@ export interface PersonalForm {
   [k: string]: unknown
 }
 
-/** The business form adds the licence and the shop's address. */
-export interface BusinessForm extends PersonalForm {
-  uni_credit: string
-  comp_name: string
-  business_license_start_time: string
-  business_license_end_time: string
-  business_license_img_key: string
-  legal_id_card_take_img_key: string
-  shop_busi_address: string
-  business_license_range: string
-  register_capital: string
+/** The business form adds the licence and the shop's address (the lines an upgrade sends). */
+export interface BusinessForm extends PersonalForm, MerchantUpgrade {}
+
+export function emptyUpgradeForm(): MerchantUpgrade {
+  return {
+    uni_credit: '',
+    comp_name: '',
+    business_license_start_time: '',
+    business_license_end_time: '',
+    business_license_img_key: '',
+    legal_id_card_take_img_key: '',
+    shop_busi_address: '',
+    business_license_range: '',
+    register_capital: '',
+  }
 }
 
 export function emptyPersonalForm(): PersonalForm {
@@ -52,17 +57,18 @@ export function emptyPersonalForm(): PersonalForm {
 }
 
 export function emptyBusinessForm(): BusinessForm {
+  return { ...emptyPersonalForm(), ...emptyUpgradeForm() }
+}
+
+/** What a new applicant sends besides the shop: the card's validity and address, and the settlement card. */
+export function applicantLines(form: PersonalForm) {
   return {
-    ...emptyPersonalForm(),
-    uni_credit: '',
-    comp_name: '',
-    business_license_start_time: '',
-    business_license_end_time: '',
-    business_license_img_key: '',
-    legal_id_card_take_img_key: '',
-    shop_busi_address: '',
-    business_license_range: '',
-    register_capital: '',
+    legal_id_card_start_time: form.legal_id_card_start_time,
+    legal_id_card_end_time: form.legal_id_card_end_time,
+    legal_id_card_address: form.legal_id_card_address.trim(),
+    settle_account: form.settle_account.replace(/\s+/g, ''),
+    bank_no: form.bank_no,
+    bank_name: form.bank_name,
   }
 }
 

@@ -1,15 +1,14 @@
 // What the personal and business shop forms share: loading the record, the new applicant's own lines,
-// the word checks, the dates, the bank chooser, and a save that runs once and moves on after a pause.
+// the word checks, the dates, the bank chooser, and the one-at-a-time save.
 import { ref } from 'vue'
 import { $kel } from '@/kel'
 import { $store } from '@/store'
 import { useMainMixin, type UserDetail } from '@/util/mainMixin'
-import { onUnload } from '@/platform/lifecycle'
 import { isRecord } from '@/composables/useLoadState'
 import { fillFrom, type PersonalForm } from './applyRules'
 import { useWordCheck } from './useWordCheck'
+import { useSubmitOnce } from './useSubmitOnce'
 
-export const AFTER_SAVE_MS = 1000
 
 /** The real-name record's fields that a new shop's owner lines take. */
 const FROM_REAL_NAME: Record<string, string> = {
@@ -29,13 +28,9 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
   const faceUrl = ref('')
   const emblemUrl = ref('')
   const memberAuth = ref(true)
-  const saving = ref(false)
+  const { saving, submit } = useSubmitOnce()
   const dateShow = ref(false)
   const dateField = ref<DateField>('legal_id_card_start_time')
-  let leave: ReturnType<typeof setTimeout> | null = null
-  onUnload(() => {
-    if (leave) clearTimeout(leave)
-  })
 
   async function load(query: Record<string, string>): Promise<UserDetail | undefined> {
     detail.value = query.type === 'detail'
@@ -77,33 +72,6 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
     ;(form as Record<string, unknown>)[dateField.value] = value
   }
   const toBank = () => void $kel.toHref('mine/cp_invit/choose_bank?type=back')
-
-  /**
-   * Runs one save at a time under the loading indicator; on success says "提交成功" and moves on a moment later.
-   * A failed save leaves the form as it is (the client has shown why).
-   */
-  async function submit(send: () => Promise<unknown>, then: () => void): Promise<boolean> {
-    if (saving.value) return false
-    saving.value = true
-    void $kel.showLoading()
-    let ok = false
-    try {
-      await send()
-      ok = true
-    } catch {
-      ok = false
-    } finally {
-      $kel.hideLoading()
-    }
-    if (!ok) {
-      saving.value = false
-      return false
-    }
-    $kel.toast('提交成功')
-    // The button stays off until the screen leaves: nothing is sent twice.
-    leave = setTimeout(then, AFTER_SAVE_MS)
-    return true
-  }
 
   return { words, detail, user, faceUrl, emblemUrl, memberAuth, saving, dateShow, dateField, load, openDate, onDate, toBank, submit }
 }

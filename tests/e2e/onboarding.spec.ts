@@ -1,0 +1,219 @@
+import { test, expect, signInByStorage, sessionForNewUser, startFreshSandbox, SAMPLE_PICTURES, type SandboxHandle } from './harness'
+import type { Page } from '@playwright/test'
+import path from 'node:path'
+
+const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
+const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
+const toast = (page: Page) => page.locator('.van-toast')
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
+const anyPicture = path.resolve('server/static/goods/coffee.png')
+
+async function takePicture(page: Page, tile: ReturnType<Page['locator']>, file: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await tile.click()
+  await (await chooser).setFiles(file)
+}
+
+async function openConsole(page: Page) {
+  await page.goto('/#/shop/main')
+  await expectTop(page, 'shop/main')
+  await expect(topPage(page).locator('[data-test=shop-name]')).not.toHaveText('')
+}
+
+const recordOf = async (sandbox: SandboxHandle, token: string) =>
+  (await sandbox.api<{ merchant_clear_info: Record<string, unknown> | null }>('xuser/mall/user/cur_detail_info', {}, token)).body.data.merchant_clear_info
+
+test.describe('the shop record', () => {
+  test('the personal record opens from the console, the introduction is changed and the console shows it', async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'merchant')
+    await openConsole(page)
+    await topPage(page).locator('[data-test=shop-head]').click()
+    await expectTop(page, 'mine/cp_invit/invite_apply')
+    const form = topPage(page)
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('编辑资料')
+    await expect(form.locator('[data-field=legal_person] input')).not.toHaveValue('')
+    await expect(form.locator('[data-rate=debit]')).toContainText('%')
+    await shot(page, 'onboarding-personal-detail')
+    await form.locator('[data-field=shop_intro] textarea').fill('手冲咖啡，周末有甜点')
+    await form.locator('[data-field=shop_intro] textarea').blur()
+    await form.locator('[data-save]').click()
+    await expect(toast(page)).toContainText('提交成功')
+    await expectTop(page, 'shop/main')
+    await expect(topPage(page).locator('[data-test=shop-intro]')).toHaveText('手冲咖啡，周末有甜点')
+  })
+
+  test('a forbidden word in the shop name is refused with the words, and nothing is saved', async ({ page, sandbox }) => {
+    const shop = await signInByStorage(page, sandbox, 'merchant')
+    await page.goto('/#/mine/cp_invit/invite_apply?type=detail')
+    await expectTop(page, 'mine/cp_invit/invite_apply')
+    const form = topPage(page)
+    await expect(form.locator('[data-field=shop_name] input')).toHaveValue('小岛咖啡')
+    await form.locator('[data-field=shop_name] input').fill('赌博咖啡')
+    await form.locator('[data-field=shop_name] input').blur()
+    await expect(toast(page)).toContainText('店铺名称包含违禁词赌博')
+    await form.locator('[data-save]').click()
+    await expect(toast(page)).toContainText('店铺名称包含违禁词赌博')
+    await page.waitForTimeout(300)
+    await expectTop(page, 'mine/cp_invit/invite_apply')
+    expect((await recordOf(sandbox, shop.token))?.shop_name).toBe('小岛咖啡')
+  })
+})
+
+test.describe('upgrade and completion', () => {
+  let sandbox: SandboxHandle & { stop(): Promise<void> }
+  test.beforeAll(async () => {
+    sandbox = await startFreshSandbox({ reviewDelayMs: 1500 })
+  })
+  test.afterAll(async () => sandbox.stop())
+
+  test('a personal shop completes its address and pictures, applies with a recognised licence and becomes a business shop', async ({ browser }) => {
+    const context = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const page = await context.newPage()
+    const shop = await signInByStorage(page, sandbox, 'merchant')
+    await openConsole(page)
+    await expect(topPage(page).locator('[data-test=tool]')).toHaveCount(7)
+
+    // completion first: it belongs to a personal shop
+    await topPage(page).locator('[data-test=tool]', { hasText: '完善信息' }).click()
+    await expectTop(page, 'mine/cp_invit/invite_apply_perfect')
+    const perfect = topPage(page)
+    await perfect.locator('[data-field=shop_busi_address] input').fill('浙江省杭州市西湖区文三路 90 号')
+    const fronts = perfect.locator('[data-upload=front] [data-picture]')
+    const before = await fronts.count()
+    await takePicture(page, perfect.locator('[data-upload=front] .image-upload__add, [data-upload=front] [data-add]').first(), anyPicture)
+    await expect(fronts).toHaveCount(before + 1)
+    await shot(page, 'onboarding-perfect')
+    await perfect.locator('[data-save]').click()
+    await expect(toast(page)).toContainText('提交成功')
+    await expectTop(page, 'shop/main')
+    const after = await recordOf(sandbox, shop.token)
+    expect(after?.shop_busi_address).toBe('浙江省杭州市西湖区文三路 90 号')
+    expect(String(after?.shop_doorhead_imgs)).toMatch(/uploads/)
+
+    await topPage(page).locator('[data-test=tool]', { hasText: '升级店铺' }).click()
+    await expectTop(page, 'mine/cp_invit/invite_apply_upgrade')
+    const up = topPage(page)
+    await up.locator('[data-submit]').click()
+    await expect(toast(page)).toContainText('请输入统一社会信用代码')
+
+    // a picture that is not a licence: a clear message, the form kept
+    await takePicture(page, up.locator('[data-tile=licence]'), anyPicture)
+    await expect(toast(page)).not.toHaveText('')
+    await expect(up.locator('[data-field=uni_credit] input')).toHaveValue('')
+
+    await takePicture(page, up.locator('[data-tile=licence]'), SAMPLE_PICTURES.businessLicense)
+    await expect(up.locator('[data-field=uni_credit] input')).not.toHaveValue('')
+    await expect(up.locator('[data-field=comp_name] input')).not.toHaveValue('')
+    await expect(up.locator('[data-field=business_license_start_time] [data-value]')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
+
+    await up.locator('[data-sample]').click()
+    await expect(page.locator('[data-person-prompt]')).toBeVisible()
+    await shot(page, 'onboarding-person-prompt')
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('[data-prompt-upload]').click()
+    await (await chooser).setFiles(anyPicture)
+    await expect(up.locator('[data-tile=take] img')).toHaveAttribute('src', /uploads/)
+    await up.locator('[data-long-term]').click()
+    await expect(up.locator('[data-field=business_license_end_time]')).toHaveCount(0)
+    await shot(page, 'onboarding-upgrade')
+    await up.locator('[data-submit]').click()
+    await expect(toast(page)).toContainText('提交成功')
+    await expectTop(page, 'mine/cp_invit/success')
+    await expect(topPage(page).locator('[data-title]')).toHaveText('恭喜您店铺已升级为个体工商户')
+    await shot(page, 'onboarding-result')
+    await topPage(page).locator('[data-button]').click()
+    await expectTop(page, 'shop/main')
+
+    // the operators' review approves it after its delay
+    await expect.poll(async () => (await recordOf(sandbox, shop.token))?.type, { timeout: 10_000 }).toBe(2)
+    await openConsole(page)
+    await expect(topPage(page).locator('[data-test=tool]')).toHaveCount(5)
+    await topPage(page).locator('[data-test=shop-head]').click()
+    await expectTop(page, 'mine/cp_invit/invite_apply_merchant')
+    await topPage(page).locator('[data-tab="2"]').click()
+    await expect(topPage(page).locator('[data-field=uni_credit] input')).not.toHaveValue('')
+    await shot(page, 'onboarding-business-licence')
+    await context.close()
+  })
+})
+
+test.describe('a new applicant', () => {
+  test('a web page opens the shop-type choice; a new user who proved identity opens a personal shop', async ({ page, sandbox }) => {
+    const token = await sessionForNewUser(page, sandbox, '13700000088')
+    await page.goto('/')
+    await expectTop(page, 'pages/home/home')
+
+    // identity first, as the app asks before a shop can be opened
+    await page.evaluate(() => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/mine/real_name_auth'))
+    await expectTop(page, 'mine/real_name_auth')
+    const rn = topPage(page)
+    for (const [side, file] of [['face', SAMPLE_PICTURES.idcardFace], ['emblem', SAMPLE_PICTURES.idcardEmblem]] as const) {
+      await takePicture(page, rn.locator(`[data-tile="${side}"]`), file)
+      await expect(rn.locator(`[data-tile="${side}"] img`)).toHaveAttribute('src', /\/files\/uploads\//)
+    }
+    await rn.locator('[data-field="job"]').click()
+    const picker = page.locator('.van-popup .van-picker')
+    await picker.locator('.van-picker-column__item', { hasText: '学生' }).click()
+    await page.waitForTimeout(350)
+    await picker.locator('.van-picker__confirm').click()
+    await rn.locator('[data-agree]').click()
+    await rn.getByRole('button', { name: '确认提交' }).click()
+    await expect(toast(page)).toContainText('提交成功')
+    await expectTop(page, 'pages/home/home')
+
+    // the H5 site's "我要开店" opens the choice in the app
+    await page.evaluate((link) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/pages/webView/index?link=' + link), `${sandbox.h5Url}/h5/`)
+    await expectTop(page, 'pages/webView/index')
+    await page.frameLocator('iframe#custom-webview').getByRole('button', { name: '我要开店' }).click()
+    await expectTop(page, 'mine/cp_invit/invite_models')
+    await shot(page, 'onboarding-models')
+    await topPage(page).locator('[data-model="h5_team/model_1.png"]').click()
+    await expectTop(page, 'mine/cp_invit/invite_apply')
+    const form = topPage(page)
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('开通个人店')
+    await expect(form.locator('[data-field=legal_person] input')).not.toHaveValue('')
+    await expect(form.locator('[data-field=legal_person_phone] input')).toHaveValue('13700000088')
+
+    await form.locator('[data-field=shop_name] input').fill('新开小铺')
+    await form.locator('[data-field=shop_name] input').blur()
+    await form.locator('[data-field=shop_intro] textarea').fill('街角的杂货小铺')
+    await form.locator('[data-field=shop_intro] textarea').blur()
+    await form.locator('[data-save]').click()
+    await expect(toast(page)).toContainText('请选择证件有效期')
+
+    const pickDate = async (field: string, year: string) => {
+      await form.locator(`[data-field=${field}]`).click()
+      const sheet = page.locator('.van-popup .van-picker')
+      await expect(sheet).toBeVisible()
+      await sheet.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: year }).click()
+      await page.waitForTimeout(400)
+      await sheet.locator('.van-picker__confirm').click()
+      await expect(sheet).toBeHidden()
+    }
+    const year = new Date().getFullYear()
+    await pickDate('legal_id_card_start_time', `${year - 1}年`)
+    await pickDate('legal_id_card_end_time', `${year + 2}年`)
+    await expect(form.locator('[data-field=legal_id_card_end_time] [data-value]')).toHaveText(new RegExp(`^${year + 2}-`))
+    await form.locator('[data-field=legal_id_card_address] input').fill('北京市西城区金融街 1 号')
+    await form.locator('[data-field=settle_account] input').fill('6222021234567890123')
+    await form.locator('[data-field=bank_name]').click()
+    await expectTop(page, 'mine/cp_invit/choose_bank')
+    await topPage(page).locator('[data-search] input').fill('工商')
+    await topPage(page).locator('[data-search] input').press('Enter')
+    await topPage(page).locator('[data-bank]').first().click()
+    await expectTop(page, 'mine/cp_invit/invite_apply')
+    await expect(form.locator('[data-field=bank_name] [data-value]')).not.toHaveText('')
+    await shot(page, 'onboarding-new-applicant')
+    await form.locator('[data-save]').click()
+    await expect(toast(page)).toContainText('提交成功')
+    await expectTop(page, 'shop/main')
+    await expect(topPage(page).locator('[data-test=shop-name]')).toHaveText('新开小铺')
+
+    const fresh = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane:access_token') ?? '""'))
+    const record = await recordOf(sandbox, fresh || token)
+    expect(record).toMatchObject({ type: 1, shop_name: '新开小铺', legal_id_card_address: '北京市西城区金融街 1 号', settle_account: '6222021234567890123' })
+  })
+})
