@@ -11,6 +11,12 @@ vi.mock('@/kel', () => ({ $kel: m.kel }))
 vi.mock('@/api', () => ({ $api: m.api }))
 vi.mock('@/platform/clipboard', () => m.clip)
 
+/** Lets lazily loaded dialogs arrive, then every pending answer settle. */
+const settle = async () => {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const env = <T>(data: T) => ({ code: 0, message: 'success', data })
 const answer = (body: unknown) => env({ showapi_res_body: body })
 const body = () => document.body
@@ -51,7 +57,7 @@ describe('logistics control', () => {
     )
     const { w, row } = mountInRow()
     await w.find('.btn').trigger('click')
-    await flushPromises()
+    await settle()
     expect(row).not.toHaveBeenCalled()
     expect(m.api.expressInfo).toHaveBeenCalledWith({ orderNo: 'SO1' })
     expect(body().querySelector('.van-dialog__header')?.textContent).toBe('查看物流')
@@ -62,7 +68,7 @@ describe('logistics control', () => {
     expect(steps[0].className).toContain('van-step--process')
 
     ;(body().querySelector('[data-express-copy]') as HTMLElement).click()
-    await flushPromises()
+    await settle()
     expect(m.clip.setClipboardData).toHaveBeenCalledWith('SF100')
     expect(m.kel.toast).toHaveBeenCalledWith('复制成功')
   })
@@ -75,7 +81,7 @@ describe('logistics control', () => {
     m.api.expressInfo.mockResolvedValue(answer(b))
     const { w } = mountInRow()
     await w.find('.btn').trigger('click')
-    await flushPromises()
+    await settle()
     expect(body().querySelector('[data-express-empty]')?.textContent).toBe('未查询到相关物流信息')
   })
 
@@ -83,7 +89,7 @@ describe('logistics control', () => {
     m.api.expressInfo.mockResolvedValue(answer({ mailNo: 'YT9', expTextName: '圆通', data: [null, 'x'] }))
     const { w } = mountInRow()
     await w.find('.btn').trigger('click')
-    await flushPromises()
+    await settle()
     expect(body().querySelector('[data-express-no]')?.textContent).toBe('YT9')
     expect(body().querySelectorAll('[data-express-step]')).toHaveLength(0)
   })
@@ -92,15 +98,15 @@ describe('logistics control', () => {
     m.api.expressInfo.mockRejectedValueOnce({ code: 1 })
     const { w } = mountInRow()
     await w.find('.btn').trigger('click')
-    await flushPromises()
+    await settle()
     expect(body().querySelector('[data-express-empty]')).not.toBeNull()
 
     m.api.expressInfo.mockResolvedValueOnce(answer({ mailNo: 'SF1', expTextName: '顺丰', data: [] }))
     await w.find('.btn').trigger('click')
-    await flushPromises()
+    await settle()
     m.api.expressInfo.mockRejectedValueOnce({ code: 1 })
     await w.find('.btn').trigger('click')
-    await flushPromises()
+    await settle()
     expect(body().querySelector('[data-express-no]')?.textContent).toBe('SF1')
   })
 
@@ -112,18 +118,18 @@ describe('logistics control', () => {
     await w.find('.btn').trigger('click')
     expect(m.api.expressInfo).toHaveBeenCalledTimes(1)
     done(answer({ mailNo: 'A', expTextName: 'B', data: [] }))
-    await flushPromises()
+    await settle()
   })
 
   it('forgets the parcel when it is given another order', async () => {
     m.api.expressInfo.mockResolvedValue(answer({ mailNo: 'SF1', expTextName: '顺丰', data: [] }))
     const { w } = mountInRow()
     await w.find('.btn').trigger('click')
-    await flushPromises()
+    await settle()
     m.api.expressInfo.mockReturnValue(new Promise(() => {}))
     await w.setProps({ orderNo: 'SO2' })
     await w.find('.btn').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.api.expressInfo).toHaveBeenLastCalledWith({ orderNo: 'SO2' })
     expect(body().querySelector('[data-express-no]')).toBeNull()
   })
