@@ -221,8 +221,15 @@ test.describe('long lists', () => {
       await scroller.evaluate((el) => el.scrollBy(0, 900))
       await page.waitForTimeout(150)
     }
-    for (const t of await topPage(page).locator('[data-row-no]').allInnerTexts()) seen.add(t.replace('订单编号：', ''))
-    expect([...seen].sort()).toEqual(all.body.data.datas.map((o) => o.orderNo).sort())
+    // At the end the last rows are drawn once the window has caught up with the scroll.
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect
+      .poll(async () => {
+        for (const t of await topPage(page).locator('[data-row-no]').allInnerTexts()) seen.add(t.replace('订单编号：', ''))
+        return [...seen].sort()
+      })
+      .toEqual(all.body.data.datas.map((o) => o.orderNo).sort())
+    expect(await topPage(page).locator('[data-order-row]').count()).toBeLessThan(25)
     await scroller.evaluate((el) => el.scrollTo(0, 0))
     await expect(topPage(page).locator('[data-row-no]').first()).toHaveText(`订单编号：${all.body.data.datas[0].orderNo}`)
   })
