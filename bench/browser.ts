@@ -76,7 +76,7 @@ export function chromiumPath(): string {
 
 // Runs in the page before its scripts: records paints, shifts, long tasks and the live timers.
 function observe(): void {
-  const b = { fcp: null as number | null, lcp: null as number | null, shifts: [] as Shift[], tasks: [] as Task[], timers: new Set<number>() }
+  const b = { fcp: null as number | null, lcp: null as number | null, lcpWhat: '', shifts: [] as Shift[], tasks: [] as Task[], timers: new Set<number>() }
   ;(window as unknown as { __bench: typeof b }).__bench = b
   const on = (type: string, fn: (e: PerformanceEntry) => void) => {
     try {
@@ -86,7 +86,12 @@ function observe(): void {
     }
   }
   on('paint', (e) => e.name === 'first-contentful-paint' && (b.fcp = e.startTime))
-  on('largest-contentful-paint', (e) => (b.lcp = e.startTime))
+  on('largest-contentful-paint', (e) => {
+    const l = e as PerformanceEntry & { element?: Element | null; url?: string }
+    b.lcp = e.startTime
+    const el = l.element
+    b.lcpWhat = l.url ? `picture ${new URL(l.url).pathname.split('/').slice(-2).join('/')}` : el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''}` : ''
+  })
   on('layout-shift', (e) => {
     const s = e as PerformanceEntry & { value: number; hadRecentInput: boolean }
     b.shifts.push({ value: s.value, startTime: s.startTime, hadRecentInput: s.hadRecentInput })
@@ -122,7 +127,7 @@ function putStorage([items]: [Record<string, unknown>]): void {
   for (const [k, v] of Object.entries(items)) localStorage.setItem('orvane:' + k, JSON.stringify(v))
 }
 
-async function newPhone(browser: Browser, opts: { reducedMotion?: boolean } = {}): Promise<BrowserContext> {
+async function newPhone(browser: Browser, opts: { reducedMotion?: boolean; serviceWorker?: boolean } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE.viewport,
     deviceScaleFactor: PHONE.deviceScaleFactor,
@@ -130,7 +135,7 @@ async function newPhone(browser: Browser, opts: { reducedMotion?: boolean } = {}
     hasTouch: true,
     locale: 'zh-CN',
     // A first launch: the service worker is not installed yet.
-    serviceWorkers: 'block',
+    serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
     reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
   })
 }
@@ -220,9 +225,22 @@ async function settle(page: Page, inflight: () => number, quietMs = 1000, maxMs 
   }
 }
 
-async function measureRoute(browser: Browser, url: string, build: Build, d: BenchData, rc: RouteCase): Promise<RouteFigures> {
-  const context = await newPhone(browser)
+/** Opens the route once and waits for the service worker to keep the build, so the next launch is a repeat one. */
+async function firstLaunch(context: BrowserContext, url: string, route: string): Promise<void> {
+  const page = await context.newPage()
+  await page.goto(`${url}/#/${route}`, { waitUntil: 'load' })
+  await page.evaluate(async () => {
+    const sw = navigator.serviceWorker
+    await sw.ready
+    if (!sw.controller) await new Promise((r) => sw.addEventListener('controllerchange', r, { once: true }))
+  })
+  await page.close()
+}
+
+async function measureRoute(browser: Browser, url: string, build: Build, d: BenchData, rc: RouteCase, repeat = false): Promise<RouteFigures> {
+  const context = await newPhone(browser, { serviceWorker: repeat })
   try {
+    if (repeat) await firstLaunch(context, url, rc.route(d))
     const page = await preparePage(context, d, rc.who, rc.storage?.(d))
     const cdp = await context.newCDPSession(page)
     const requests = new Map<string, { url: string; type: string }>()
@@ -248,12 +266,13 @@ async function measureRoute(browser: Browser, url: string, build: Build, d: Benc
     await page.goto(`${url}/#/${rc.route(d)}`, { waitUntil: 'load', timeout: 60_000 })
     await settle(page, () => pending.size)
     const b = await page.evaluate(() => {
-      const x = (window as unknown as { __bench: { fcp: number | null; lcp: number | null; shifts: Shift[]; tasks: Task[] } }).__bench
-      return { fcp: x.fcp, lcp: x.lcp, shifts: x.shifts, tasks: x.tasks, now: performance.now() }
+      const x = (window as unknown as { __bench: { fcp: number | null; lcp: number | null; lcpWhat: string; shifts: Shift[]; tasks: Task[] } }).__bench
+      return { fcp: x.fcp, lcp: x.lcp, lcpWhat: x.lcpWhat, shifts: x.shifts, tasks: x.tasks, now: performance.now() }
     })
     const top = await page.locator('.page-host[data-active]').last().getAttribute('data-route').catch(() => null)
-    const jsCss = [...assets].reduce((s, f) => s + (build.gz(f) ?? 0), 0)
+    const jsCss = [...assets].reduce((s, f) => s + (build.gz(f.replace(/^\.\//, '')) ?? 0), 0)
     const notes = [`${assets.size} files`]
+    if (b.lcpWhat) notes.push(`LCP ${b.lcpWhat}`)
     if (top && !rc.route(d).startsWith(top)) notes.push(`shows ${top}`)
     if (errors.length) notes.push(`${errors.length} page errors`)
     return {
@@ -394,25 +413,31 @@ export async function measureHeap(browser: Browser, url: string, d: BenchData, c
       await topHost(page).and(page.locator(`[data-route="${t.route}"]`)).locator('.page-scroll > *').first().waitFor({ state: 'attached', timeout: 15_000 })
       await back(page, t.route)
     }
-    for (let i = 0; i < 10; i++) await cycle(i)
-    await page.waitForTimeout(500)
-    const state = async () => ({
-      heap: await heapUsed(cdp),
-      hosts: await page.locator('.page-host').count(),
-      listeners: await listenerCount(cdp),
-      timers: await page.evaluate(() => (window as unknown as { __bench: { timers: Set<number> } }).__bench.timers.size),
-    })
+    // Warm-up: every page's chunk, first-use caches and the request client's state are made before counting.
+    for (let i = 0; i < 20; i++) await cycle(i)
+    const state = async () => {
+      await page.waitForTimeout(1500)
+      return {
+        heap: await heapUsed(cdp),
+        hosts: await page.locator('.page-host').count(),
+        listeners: await listenerCount(cdp),
+        timers: await page.evaluate(() => (window as unknown as { __bench: { timers: Set<number> } }).__bench.timers.size),
+      }
+    }
     const before = await state()
     const t0 = Date.now()
-    for (let i = 0; i < cycles; i++) await cycle(i)
-    await page.waitForTimeout(1500)
+    for (let i = 0; i < cycles / 2; i++) await cycle(i)
+    const half = await state()
+    for (let i = cycles / 2; i < cycles; i++) await cycle(i)
     const after = await state()
     const left = [
       `hosts ${before.hosts}→${after.hosts}`,
       `window+document listeners ${before.listeners}→${after.listeners}`,
       `pending timers ${before.timers}→${after.timers}`,
     ]
-    return { growth: after.heap - before.heap, note: `${cycles} cycles in ${((Date.now() - t0) / 1000).toFixed(0)} s; ${left.join(', ')}` }
+    // A leak grows with every cycle: the second half grows as much as the first; a cache fills once.
+    const halves = `${kb(half.heap - before.heap)} + ${kb(after.heap - half.heap)} by halves`
+    return { growth: after.heap - before.heap, note: `${cycles} cycles in ${((Date.now() - t0) / 1000).toFixed(0)} s (${halves}); ${left.join(', ')}` }
   } catch (e) {
     return { growth: null, note: `not measured: ${(e as Error).message.split('\n').slice(0, process.env.BENCH_DEBUG ? 9 : 1).join(' ')}` }
   } finally {
@@ -445,7 +470,14 @@ export async function measureList(browser: Browser, url: string, d: BenchData, p
       const was = lastPage
       await topHost(page)
         .locator('.page-scroll')
-        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        // As a finger does: through the last rows to the end, so the page sees the end come near again.
+        .evaluate(async (el) => {
+          const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+          el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)
+          await frame()
+          el.scrollTop = el.scrollHeight
+          await frame()
+        })
         .catch(() => undefined)
       for (let w = 0; w < 30 && lastPage === was; w++) await page.waitForTimeout(100)
       await page.waitForTimeout(150)
@@ -464,7 +496,7 @@ export async function measureList(browser: Browser, url: string, d: BenchData, p
 
 // ---- all of it --------------------------------------------------------------------------------------
 
-export async function browserReport(url: string, appDir: string, d: BenchData): Promise<string> {
+export async function browserReport(url: string, appDir: string, d: BenchData, opts: { interactions?: boolean } = {}): Promise<string> {
   const build = new Build(appDir)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
   try {
@@ -486,13 +518,29 @@ export async function browserReport(url: string, appDir: string, d: BenchData): 
         `${kb(f.wire)} on the wire, ${f.note}`,
       ])
     }
+    const blank = ['', '', '', '', '', '']
+    if (opts.interactions !== false) {
+    const login = ROUTES.find((r) => r.name === 'login')
+    const again = login ? await measureRoute(browser, url, build, d, login, true).catch(() => null) : null
+    if (again) {
+      rows.push([
+        'login, next launch (worker)',
+        'cached',
+        '',
+        again.fcp === null ? 'n/a' : sec(again.fcp),
+        cell(again.lcp, BUDGET.lcp, sec),
+        cell(again.cls, BUDGET.cls, (n) => n.toFixed(3)),
+        cell(again.tbt, BUDGET.tbt, ms),
+        `${kb(again.wire)} on the wire; the build from the service worker, settings.js its last value`,
+      ])
+    }
     const push = await measurePush(browser, url, d)
     const heap = await measureHeap(browser, url, d)
     const list = await measureList(browser, url, d)
-    const blank = ['', '', '', '', '', '']
     rows.push(['push to a loaded page → drawn', ...blank, `${cell(push.median, BUDGET.push, ms)} (median of 5, budget ${BUDGET.push} ms; max ${push.max === null ? 'n/a' : ms(push.max)}); ${push.note}`])
     rows.push(['JS heap after 200 push/back', ...blank, `${cell(heap.growth, BUDGET.heap, kb)} (budget ${kb(BUDGET.heap)}); ${heap.note}`])
     rows.push(['order list DOM after 20 pages', ...blank, `${cell(list.growth, BUDGET.listGrowth, (n) => `+${(n * 100).toFixed(0)}%`)} (budget +${BUDGET.listGrowth * 100}% from page 2); ${list.note}`])
+    }
     const head = [
       'route',
       `JS+CSS gzip ≤${kb(BUDGET.routeBytes)}`,

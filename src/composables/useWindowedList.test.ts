@@ -24,6 +24,7 @@ describe('windowed list', () => {
       expect(s.rows.length).toBeLessThan(20)
       const drawn = s.rows.reduce((a, r) => a + heights[r.index], 0)
       expect(s.padTop + drawn + s.padBottom).toBe(full)
+      expect(s.total).toBe(full)
       // the rows on screen are among those drawn
       const firstOnScreen = s.rows.find((r) => s.padTop + s.rows.slice(0, s.rows.indexOf(r)).reduce((a, x) => a + heights[x.index], 0) + heights[r.index] > scrollTop - 100)
       expect(firstOnScreen).toBeDefined()
@@ -32,6 +33,6 @@ describe('windowed list', () => {
   })
 
   it('an empty list draws nothing', () => {
-    expect(sliceOf([], [], { scrollTop: 0, listTop: 0, viewport: 800, overscan: 0 })).toEqual({ rows: [], padTop: 0, padBottom: 0 })
+    expect(sliceOf([], [], { scrollTop: 0, listTop: 0, viewport: 800, overscan: 0 })).toEqual({ rows: [], padTop: 0, padBottom: 0, total: 0 })
   })
 })

@@ -6,6 +6,8 @@ export interface WindowSlice<T> {
   rows: { item: T; index: number }[]
   padTop: number
   padBottom: number
+  /** Height of the whole list (px). */
+  total: number
 }
 
 /** Start offsets of every row (and the end of the last), in px. */
@@ -49,13 +51,13 @@ export interface WindowOptions {
 export function sliceOf<T>(items: readonly T[], heightsPx: readonly number[], o: { scrollTop: number; listTop: number; viewport: number; overscan: number }): WindowSlice<T> {
   const offsets = offsetsOf(heightsPx)
   const total = offsets[offsets.length - 1]
-  if (!items.length) return { rows: [], padTop: 0, padBottom: 0 }
+  if (!items.length) return { rows: [], padTop: 0, padBottom: 0, total: 0 }
   const from = Math.max(0, o.scrollTop - o.listTop - o.overscan)
   const to = Math.max(from, o.scrollTop - o.listTop + o.viewport + o.overscan)
   const { start, end } = rangeOf(offsets, from, to)
   const rows = []
   for (let i = start; i < end && i < items.length; i++) rows.push({ item: items[i], index: i })
-  return { rows, padTop: offsets[start], padBottom: total - offsets[Math.min(end, items.length)] }
+  return { rows, padTop: offsets[start], padBottom: total - offsets[Math.min(end, items.length)], total }
 }
 
 export function useWindowedList<T>(items: Ref<T[]>, heightRpx: (item: T) => number, o: WindowOptions): ComputedRef<WindowSlice<T>> {

@@ -297,6 +297,19 @@ describe('the page scroll area', () => {
     ])
   })
 
+  it('reaches the bottom again when the page grew and a scroll reaches its new end', async () => {
+    await go(navigateTo('/mine/about'))
+    log.length = 0
+    const el = wrapper.find('.page-host[data-route="mine/about"] .page-scroll').element as HTMLElement
+    const scrollTo = scrollArea('mine/about', { scrollHeight: 2000, clientHeight: 600 })
+    scrollTo(1400)
+    // the next page came in while the view stayed at the old end; one jump lands on the new end
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 3000 })
+    scrollTo(2400)
+    scrollTo(2400)
+    expect(log.filter((l) => l.endsWith('reachBottom'))).toEqual(['about:reachBottom', 'about:reachBottom'])
+  })
+
   it('pageScrollTo moves the top page', async () => {
     await go(navigateTo('/mine/about'))
     const el = wrapper.find('.page-host[data-route="mine/about"] .page-scroll').element as HTMLElement

@@ -51,6 +51,11 @@ async function open(query: Record<string, string>, product: unknown = towel) {
   return w
 }
 
+// The sheet and the stock dialog arrive in chunks of their own at their first opening.
+async function settle() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 const sheetButton = () => document.querySelector<HTMLButtonElement>('[data-sku-ok]')!
 const chips = () => [...document.querySelectorAll<HTMLButtonElement>('[data-sku]')]
 
@@ -100,7 +105,7 @@ describe('product detail: loading', () => {
     expect(w.findAll('[data-detail-pic]')).toHaveLength(0)
     // no usable SKU: "加入购物车" sends nothing
     await w.find('[data-add-cart]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(document.querySelector('[data-sku-sheet]')).toBeNull()
     expect(apiFn('cart_save')).not.toHaveBeenCalled()
     w.unmount()
@@ -120,7 +125,7 @@ describe('product detail: buyer', () => {
   it('"加入购物车" sends the chosen SKU and quantity and says so', async () => {
     const w = await open({ id: '7' })
     await w.find('[data-add-cart]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(sheetButton().textContent?.trim()).toBe('加入购物车')
     chips()[1].click()
     await flushPromises()
@@ -137,7 +142,7 @@ describe('product detail: buyer', () => {
     apiFn('cart_save').mockRejectedValue(rejection(1, '商品已下架'))
     const w = await open({ id: '7' })
     await w.find('[data-add-cart]').trigger('click')
-    await flushPromises()
+    await settle()
     sheetButton().click()
     await flushPromises()
     expect(spy.toast).not.toHaveBeenCalledWith('添加成功')
@@ -148,7 +153,7 @@ describe('product detail: buyer', () => {
   it('"立即下单" hands the chosen SKU with its quantity to the confirmation', async () => {
     const w = await open({ id: '7' })
     await w.find('[data-buy-now]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(sheetButton().textContent?.trim()).toBe('立即下单')
     chips()[1].click()
     await flushPromises()
@@ -166,7 +171,7 @@ describe('product detail: buyer', () => {
   it('a sold-out SKU cannot be chosen; the first SKU in stock is offered', async () => {
     const w = await open({ id: '7' }, { ...towel, skus: [sku(71, '米白', 0), sku(72, '浅灰', 3)] })
     await w.find('[data-buy-now]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(chips()[0].disabled).toBe(true)
     expect(chips()[0].textContent).toContain('已售罄')
     expect(document.querySelector('[data-sku-stock]')!.textContent).toBe('库存 3')
@@ -185,7 +190,7 @@ describe('product detail: buyer', () => {
     await signIn(on)
     const w = await open({ id: '7' }, { ...towel, stock })
     await w.find('[data-buy-now]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(document.querySelector('[data-sku-sheet]')).toBeNull()
     if (route) expect(spy.toHref).toHaveBeenCalledWith('pages/login/login')
     if (text) expect(spy.toast).toHaveBeenCalledWith(text)
@@ -265,6 +270,18 @@ describe('product detail: owner', () => {
     expect(w.find('[data-up]').exists()).toBe(true)
   })
 
+  it('a quick second tap on "上架" while the first runs sends nothing more', async () => {
+    let answer!: (v: unknown) => void
+    apiFn('getDefault').mockReturnValue(new Promise((r) => (answer = r)))
+    const w = await open({ id: '7', type: '1' }, mine)
+    void w.find('[data-up]').trigger('click')
+    void w.find('[data-up]').trigger('click')
+    answer(ok({ id: 3 }))
+    await flushPromises()
+    expect(apiFn('getDefault')).toHaveBeenCalledTimes(1)
+    expect(apiFn('goods_opt')).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['', '请输入'],
     ['12a', '请输入正确的库存数量'],
@@ -278,7 +295,7 @@ describe('product detail: owner', () => {
   it('the stock dialog refuses an empty input, keeps open on a failure and applies the entered stock', async () => {
     const w = await open({ id: '7', type: '1' }, mine)
     await w.find('[data-stock-btn]').trigger('click')
-    await flushPromises()
+    await settle()
     const confirm = () => document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!
     confirm().click()
     await flushPromises()

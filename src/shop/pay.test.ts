@@ -72,10 +72,17 @@ describe('in-store payment: position', () => {
     w.unmount()
   })
 
-  it('the own shop asks no position and shows no tip', async () => {
-    apiFn('shopOwnShop').mockResolvedValue(ok({ ownShop: 1 }))
+  it('the own shop asks no position and shows no tip, not even before the answer', async () => {
+    let answer!: (v: unknown) => void
+    apiFn('shopOwnShop').mockReturnValue(new Promise((r) => (answer = r)))
     loc.isLocationServiceOn.mockReturnValue(false)
-    const w = await open()
+    const w = mount(Pay, { attachTo: document.body })
+    await fireHook('load', { name: '老街面馆', id: '3' })
+    const shown = fireHook('show')
+    await flushPromises()
+    expect(w.find('[data-tip]').exists()).toBe(false)
+    answer(ok({ ownShop: 1 }))
+    await shown
     expect(loc.getLocation).not.toHaveBeenCalled()
     expect(w.find('[data-tip]').exists()).toBe(false)
     await choose(w, 0)
@@ -154,6 +161,22 @@ describe('in-store payment: amount and paying', () => {
     if (asked) expect(apiFn('restrict_amount')).toHaveBeenCalledWith({ amount: v, merchantId: '3' })
     else expect(apiFn('restrict_amount')).not.toHaveBeenCalled()
     expect(payOn(w)).toBe(asked)
+    w.unmount()
+  })
+
+  it.each([
+    ['no kinds', ok(null), [], true],
+    ['a failed list', rejection(500, '服务异常'), ['选项一', '选项二'], false],
+  ])('%s: the sheet offers %o and nothing can be chosen', async (_n, answer, names, none) => {
+    if ((answer as { code?: number }).code === 0) apiFn('getO2oProductCategory').mockResolvedValue(answer)
+    else apiFn('getO2oProductCategory').mockRejectedValue(answer)
+    const w = await open()
+    await w.find('[data-kind]').trigger('click')
+    await flushPromises()
+    const options = [...document.querySelectorAll<HTMLButtonElement>('[data-kind-option]')]
+    expect(options.map((o) => o.textContent?.trim())).toEqual(names)
+    expect(options.every((o) => o.disabled)).toBe(true)
+    expect(document.querySelector('[data-no-kinds]') !== null).toBe(none)
     w.unmount()
   })
 

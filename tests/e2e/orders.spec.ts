@@ -1,5 +1,6 @@
 import { test, expect, putSession, startFreshSandbox, PHONE, type SandboxHandle } from './harness'
 import type { Browser, Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 
 // Orders cross roles as they do for real: the buyer buys through the API the app calls (cart, then order), pays on
 // the payment page, and the merchant sees and ships the order in the app.
@@ -210,15 +211,119 @@ test.describe('long lists', () => {
     await page.goto('/#/order/shop/list?type=0')
     const scroller = topPage(page).locator('.page-scroll')
     const seen = new Set<string>()
-    for (let i = 0; i < 40 && !(await topPage(page).getByText('没有更多了').isVisible()); i++) {
+    // Until the end of the last page is on screen (the end line is drawn as soon as the last page arrives).
+    const atEnd = async () =>
+      (await topPage(page).getByText('没有更多了').isVisible()) &&
+      (await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2))
+    for (let i = 0; i < 60 && !(await atEnd()); i++) {
       for (const t of await topPage(page).locator('[data-row-no]').allInnerTexts()) seen.add(t.replace('订单编号：', ''))
       expect(await topPage(page).locator('[data-order-row]').count()).toBeLessThan(25)
       await scroller.evaluate((el) => el.scrollBy(0, 900))
       await page.waitForTimeout(150)
     }
-    for (const t of await topPage(page).locator('[data-row-no]').allInnerTexts()) seen.add(t.replace('订单编号：', ''))
-    expect([...seen].sort()).toEqual(all.body.data.datas.map((o) => o.orderNo).sort())
+    // At the end the last rows are drawn once the window has caught up with the scroll.
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect
+      .poll(async () => {
+        for (const t of await topPage(page).locator('[data-row-no]').allInnerTexts()) seen.add(t.replace('订单编号：', ''))
+        return [...seen].sort()
+      })
+      .toEqual(all.body.data.datas.map((o) => o.orderNo).sort())
+    expect(await topPage(page).locator('[data-order-row]').count()).toBeLessThan(25)
     await scroller.evaluate((el) => el.scrollTo(0, 0))
     await expect(topPage(page).locator('[data-row-no]').first()).toHaveText(`订单编号：${all.body.data.datas[0].orderNo}`)
+  })
+})
+
+test.describe('accessibility', () => {
+  test('the order screens pass the automatic checks at phone size', async ({ page, sandbox, browser }) => {
+    const buyer = await session(sandbox, 'buyer')
+    const merchant = await session(sandbox, 'merchant')
+    const orderNo = await buyerOrders(sandbox, buyer, merchant)
+    const check = async (p: Page, route: string) => {
+      await p.goto(`/#/${route}`)
+      await expectTop(p, route.split('?')[0])
+      await p.waitForTimeout(800)
+      const r = await new AxeBuilder({ page: p }).include('.page-host[data-active]').analyze()
+      expect(r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+    }
+    await putSession(page, buyer.token, buyer.data)
+    await check(page, 'order/shop/list?type=0')
+    await check(page, `order/shop/detail?type=0&id=${orderNo}`)
+    await check(page, 'order/shop/deliver-c?id=1')
+    const shop = await phonePage(browser, sandbox, merchant)
+    await check(shop, 'order/shop/list?type=1')
+    await check(shop, `order/shop/detail?type=1&id=${orderNo}`)
+    await check(shop, `order/shop/deliver?id=${orderNo}`)
+    await shop.context().close()
+  })
+})
+
+test.describe('after-sales rows', () => {
+  test('the merchant agrees to a return with an address chosen in the book, the buyer sends the goods back from the list, the merchant agrees to refund', async ({ page, sandbox, browser }) => {
+    const buyer = await session(sandbox, 'buyer')
+    const merchant = await session(sandbox, 'merchant')
+    const orderNo = await buyerOrders(sandbox, buyer, merchant)
+    // Paid on the payment page's API and shipped as the app does, then the buyer asks for a return.
+    const pay = await sandbox.api<{ httpForm: { formInputs: Record<string, string> } }>('shop/pub/v1/order/pay', { orderNo }, buyer.token)
+    expect((await sandbox.api('shop/noauth/pay/confirm', pay.body.data.httpForm.formInputs)).body.code).toBe(0)
+    const couriers = await sandbox.api<{ value: { name: string; code: string }[] }>('shop/noauth/shop/getConfig', { group: 'shop', module: 'order', key: 'express' })
+    const c = couriers.body.data.value[0]
+    expect((await sandbox.api('shop/pub/v1/order/deliveryOrder', { orderNo, dispatchType: 'express', dispatchTypeName: '快递物流', expressName: c.name, expressCode: c.code, expressNo: 'SF20261223' }, merchant.token)).body.code).toBe(0)
+    const asked = await sandbox.api<{ afterSaleId: string }>('shop/pub/v1/afterSale/create', { orderNo, type: 2, reason: '商品与描述不符' }, buyer.token)
+    expect(asked.body.code).toBe(0)
+
+    const shop = await phonePage(browser, sandbox, merchant)
+    await shop.goto('/#/order/shop/list?type=1')
+    await topPage(shop).locator('[data-chip="4"]').click()
+    const req = topPage(shop).locator('[data-after-row]').first()
+    await expect(req.locator('[data-row-status]')).toHaveText('待处理')
+    await req.locator('[data-act="agree"]').click()
+    const dialog = shop.locator('.van-dialog', { has: shop.locator('[data-decision-dialog]') })
+    await expect(dialog.locator('.van-dialog__header')).toHaveText('同意退货退款')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(toast(shop)).toContainText('请选择地址！')
+    await dialog.locator('[data-decision-address]').click()
+    await expectTop(shop, 'mine/address/address-list')
+    await topPage(shop).locator('[data-choose]').first().click()
+    await expectTop(shop, 'order/shop/list')
+    await expect(dialog).toBeVisible()
+    await expect(dialog.locator('[data-decision-address]')).toContainText('周晓岛 13900000001')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(toast(shop)).toContainText('操作成功')
+    await expect(dialog).toBeHidden()
+    await expect(topPage(shop).locator('[data-after-row]').first().locator('[data-row-status]')).toHaveText('已同意售后待用户寄回')
+
+    // The buyer sends the goods back from the row.
+    await putSession(page, buyer.token, buyer.data)
+    await page.goto('/#/order/shop/list?type=0')
+    await topPage(page).locator('[data-chip="4"]').click()
+    const mine = topPage(page).locator('[data-after-row]', { hasText: asked.body.data.afterSaleId })
+    await expect(mine.locator('[data-row-status]')).toHaveText('商家已同意')
+    await expect(mine.locator('[data-act]')).toHaveText(['撤销售后', '寄回商品'])
+    await mine.locator('[data-act="sendBack"]').click()
+    await expectTop(page, 'order/shop/deliver-c')
+    await topPage(page).locator('[data-express-no] input').fill('YT 0000 1111')
+    await topPage(page).locator('[data-courier]').click()
+    await expect(page.locator('[data-courier-picker] .van-picker-column__item').first()).toBeVisible()
+    await page.waitForTimeout(300)
+    await page.locator('[data-courier-picker] .van-picker__confirm').click()
+    await topPage(page).locator('[data-submit]').click()
+    await expect(toast(page)).toContainText('提交成功')
+    await expectTop(page, 'order/shop/list')
+    await topPage(page).locator('[data-chip="4"]').click()
+    await expect(topPage(page).locator('[data-after-row]', { hasText: asked.body.data.afterSaleId }).locator('[data-row-status]')).toHaveText('退货中')
+
+    // The merchant sees the goods on their way back and agrees to refund.
+    await shop.reload()
+    await topPage(shop).locator('[data-chip="4"]').click()
+    const back = topPage(shop).locator('[data-after-row]').first()
+    await expect(back.locator('[data-row-status]')).toHaveText('用户已寄回')
+    await back.locator('[data-act="agree"]').click()
+    await expect(dialog.locator('[data-decision-text]')).toHaveText('请确保您已收到用户寄回的商品并不影响二次销售后进行同意退款')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(toast(shop)).toContainText('操作成功')
+    await expect(back.locator('[data-row-status]')).toHaveText(/退款中|退款完成/)
+    await shop.context().close()
   })
 })

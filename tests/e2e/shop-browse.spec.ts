@@ -221,7 +221,8 @@ test.describe('browsing the mall', () => {
 })
 
 test('a buyer without real-name verification is sent to verify before "买单"', async ({ page, sandbox }) => {
-  await sessionForNewUser(page, sandbox, '13700000077')
+  // A number of its own: journeys of other files share this worker's sandbox and verify theirs.
+  await sessionForNewUser(page, sandbox, '13700000177')
   await page.goto('/#/shop/index?id=3')
   await expectTop(page, 'shop/index')
   await topPage(page).locator('[data-test="pay-strip"]').getByText('买单', { exact: true }).click()

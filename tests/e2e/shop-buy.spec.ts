@@ -43,6 +43,14 @@ async function buyerOrders(sandbox: SandboxHandle, token: string): Promise<{ tot
   return r.body.data
 }
 
+/** Takes a SKU out of the cart, whatever other journeys of this sandbox put there. */
+async function dropFromCart(sandbox: SandboxHandle, token: string, skuId: number): Promise<void> {
+  const held = await sandbox.api<{ merSkuList: { skus: { id: number; skuId: number }[] }[] }>('shop/pub/v1/cart/list', {}, token)
+  for (const l of held.body.data.merSkuList.flatMap((g) => g.skus).filter((l) => l.skuId === skuId)) {
+    await sandbox.api('shop/pub/v1/cart/save', { operate: 'delete', id: l.id }, token)
+  }
+}
+
 async function openDetail(page: Page, id: number): Promise<void> {
   await toHref(page, `/product/detail?id=${id}`)
   await expectTop(page, 'product/detail')
@@ -82,6 +90,8 @@ test.describe('buying', () => {
 
   test('detail → cart → tick → confirmation with another address → payment page → paid, waiting for shipment', async ({ page, sandbox }) => {
     const towel = await productNamed(sandbox, '纯棉毛巾 3条装')
+    const grey = towel.skus.find((s) => s.name === '浅灰')!
+    await dropFromCart(sandbox, token, grey.id)
     await openDetail(page, towel.id)
     const detail = topPage(page)
     await expect(detail.locator('[data-price]')).toHaveText('¥39.90')
@@ -104,16 +114,20 @@ test.describe('buying', () => {
     await cart.getByRole('button', { name: '去下单' }).click()
     await expectTop(page, 'order/confirm')
     const confirm = topPage(page)
-    await expect(confirm.locator('[data-who]')).toHaveText('林小满 13800000001')
+    // other journeys of this sandbox may have changed the book: take the default and another address from it
+    const book = (await sandbox.api<{ id: number; consignee: string; phone: string; isDefault: number }[]>('shop/pub/v1/address/list', { type: 0 }, token)).body.data
+    const def = book.find((a) => a.isDefault === 1)!
+    const other = book.find((a) => a.isDefault !== 1)!
+    await expect(confirm.locator('[data-who]')).toHaveText(`${def.consignee} ${def.phone}`)
     await expect(confirm.locator('[data-shop-head]')).toHaveText('悦己生活馆（1件）')
     await expect(confirm.locator('[data-total]')).toHaveText('¥39.90')
     await shot(page, 'buy-confirm')
 
     await confirm.locator('[data-address]').click()
     await expectTop(page, 'mine/address/address-list')
-    await topPage(page).locator('[data-row]', { hasText: '林大满' }).locator('[data-choose]').click()
+    await topPage(page).locator('[data-row]', { hasText: other.consignee }).locator('[data-choose]').click()
     await expectTop(page, 'order/confirm')
-    await expect(confirm.locator('[data-who]')).toHaveText('林大满 13800000002')
+    await expect(confirm.locator('[data-who]')).toHaveText(`${other.consignee} ${other.phone}`)
     await expect(confirm.locator('[data-total]')).toHaveText('¥39.90')
     await confirm.locator('[data-remark]').fill('请放快递柜')
 
@@ -128,12 +142,12 @@ test.describe('buying', () => {
     expect(after.total).toBe(before + 1)
     const order = after.datas[0]
     const rec = await sandbox.api<OrderRec>('shop/pub/v1/order/detail', { orderNo: order.orderNo }, token)
-    expect(rec.body.data).toMatchObject({ status: 2, merId: towel.merId, remark: '请放快递柜', receiveInfo: { consignee: '林大满' } })
+    expect(rec.body.data).toMatchObject({ status: 2, merId: towel.merId, remark: '请放快递柜', receiveInfo: { consignee: other.consignee } })
     expect(rec.body.data.orderSkus).toMatchObject([{ skuName: '浅灰', num: 1 }])
     // the bought cart line left the cart
     const left = await sandbox.api<{ merSkuList: { skus: { skuId: number }[] }[] }>('shop/pub/v1/cart/list', {}, token)
     const skuIds = left.body.data.merSkuList.flatMap((g) => g.skus.map((s) => s.skuId))
-    expect(skuIds).not.toContain(towel.skus.find((s) => s.name === '浅灰')!.id)
+    expect(skuIds).not.toContain(grey.id)
   })
 
   test('"立即下单" of a product with three SKUs: the second SKU, two pieces', async ({ page, sandbox }) => {
@@ -181,6 +195,7 @@ test.describe('buying', () => {
   test('cart quantities stay within stock and are kept by the server', async ({ page, sandbox }) => {
     const plant = await productNamed(sandbox, '龟背竹小盆栽')
     const big = plant.skus.find((s) => s.name === '中号')!
+    await dropFromCart(sandbox, token, big.id)
     await openDetail(page, plant.id)
     await pickInSheet(page, '加入购物车', '中号', big.stock - 1)
     await expect(page.locator('.van-toast')).toContainText('添加成功')
@@ -217,6 +232,30 @@ test.describe('buying', () => {
     const refused = await sandbox.api('shop/pub/v1/order/prepay', { orderSkuInfo: [{ skuId: cake.skus[0].id, num: 1 }] }, token)
     expect(refused.body.code).not.toBe(0)
     expect(refused.body.message).toContain('库存不足')
+  })
+
+  test('a line whose product the shop took off sale moves to the invalid lines and can be cleared', async ({ page, sandbox }) => {
+    const pot = await productNamed(sandbox, '多肉组合盆栽')
+    await dropFromCart(sandbox, token, pot.skus[0].id)
+    const add = await sandbox.api('shop/pub/v1/cart/save', { operate: 'add', id: pot.id, merId: pot.merId, productId: pot.id, skuId: pot.skus[0].id, num: 1 }, token)
+    expect(add.body.code).toBe(0)
+    const shop = await sandbox.login('business')
+    expect((await sandbox.api('product/pub/v1/goods/opt', { productId: pot.id, oprType: 'ON_SALE', operate: 'DOWN' }, shop.token)).body.code).toBe(0)
+    try {
+      await page.locator('.app-tabbar').getByText('购物车').click()
+      await expectTop(page, 'pages/cart/cart')
+      const cart = topPage(page)
+      await expect(cart.locator('[data-invalid-line]', { hasText: '多肉组合盆栽' })).toContainText('商品已失效')
+      await expect(cart.locator('[data-line]', { hasText: '多肉组合盆栽' })).toHaveCount(0)
+      await shot(page, 'buy-cart-invalid')
+      await cart.getByRole('button', { name: '清空失效商品' }).click()
+      await expect(page.locator('.van-toast')).toContainText('失效商品已清空')
+      await expect(cart.locator('[data-invalid]')).toHaveCount(0)
+      const left = await sandbox.api<{ invalidSkuList: unknown[] }>('shop/pub/v1/cart/list', {}, token)
+      expect(left.body.data.invalidSkuList).toEqual([])
+    } finally {
+      await sandbox.api('product/pub/v1/goods/opt', { productId: pot.id, oprType: 'ON_SALE', operate: 'UP' }, shop.token)
+    }
   })
 
   test('a product gone between the cart and the confirmation says so and sends nothing', async ({ page, sandbox }) => {

@@ -26,6 +26,12 @@ vi.mock('@/api', () => ({ $api: m.api }))
 vi.mock('@/kel/urls', () => ({ IMG_URL: 'https://static.test/app/' }))
 vi.mock('@/platform/clipboard', () => m.clip)
 
+/** Lets lazily loaded dialogs arrive, then every pending answer settle. */
+const settle = async () => {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const ok = <T>(data: T) => Promise.resolve({ code: 0, message: 'success', data })
 const fail = (message: string) => Promise.reject({ statusCode: 200, data: { code: 1, message, data: null } })
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -72,13 +78,13 @@ async function open(type: string, rec: unknown) {
   m.api.order_detail.mockImplementation(() => ok(rec))
   w = mount(Detail, { attachTo: document.body })
   await fireHook('load', { type, id: 'SO1' })
-  await flushPromises()
+  await settle()
   return w
 }
 const bar = () => w!.findAll('[data-bar] [data-act]').map((b) => b.text())
 const dialogConfirm = async () => {
   ;(document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__confirm') as HTMLElement).click()
-  await flushPromises()
+  await settle()
 }
 
 describe('header and body', () => {
@@ -133,7 +139,7 @@ describe('header and body', () => {
   it('copies the order number through the clipboard', async () => {
     await open('0', order(2))
     await w!.find('[data-copy]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.clip.setClipboardData).toHaveBeenCalledWith('SO1')
     expect(m.kel.toast).toHaveBeenCalledWith('复制成功')
   })
@@ -145,7 +151,7 @@ describe('header and body', () => {
     expect(w.find('[data-failed]').exists()).toBe(true)
     m.api.order_detail.mockImplementationOnce(() => ok(null))
     await w.find('[data-retry]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(w.find('[data-header-title]').text()).toBe('')
     expect(w.find('[data-bar]').exists()).toBe(false)
   })
@@ -204,11 +210,11 @@ describe('actions', () => {
     await w!.find('[data-act="pay"]').trigger('click')
     expect(m.api.order_pay).toHaveBeenCalledTimes(1)
     done({ code: 0, data: { httpForm: { submitUrl: 'http://pay.test/p', formInputs: { id: '1', productCode: 'mall', token: 'k' } } } })
-    await flushPromises()
+    await settle()
     expect(m.kel.toHref).toHaveBeenCalledWith('pages/webView/index?link=http://pay.test/p&id=1&productCode=mall&token=k&isPay=1')
     m.api.order_pay.mockImplementationOnce(() => ok({ httpForm: null }))
     await w!.find('[data-act="pay"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.kel.toast).toHaveBeenCalledWith('订单暂无法支付')
   })
 
@@ -216,7 +222,7 @@ describe('actions', () => {
     await open('0', order(1))
     m.api.cancelOrder.mockImplementation(() => ok(null))
     await w!.find('[data-act="cancel"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
     expect(m.kel.toast).toHaveBeenCalledWith('取消成功！')
     expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
@@ -227,7 +233,7 @@ describe('actions', () => {
     m.api.cancelOrder.mockImplementation(() => fail('订单当前状态不能取消'))
     m.api.order_detail.mockImplementation(() => ok(order(2)))
     await w!.find('[data-act="cancel"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.kel.toHref).not.toHaveBeenCalled()
     expect(w!.find('[data-header-title]').text()).toBe('待发货')
     expect(bar()).toEqual(['申请退款'])
@@ -237,7 +243,7 @@ describe('actions', () => {
     await open('1', order(1))
     m.api.updateOrderPrice.mockImplementation(() => ok({ actualPrice: 50.5 }))
     await w!.find('[data-act="price"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(document.querySelector('[data-price-original]')?.textContent).toBe('原应付金额：¥66')
     const input = document.querySelector('[data-price-input]') as HTMLInputElement
     input.value = '-1'
@@ -257,7 +263,7 @@ describe('actions', () => {
     await open('1', order(1))
     m.api.closeOrder.mockImplementation(() => ok(null))
     await w!.find('[data-act="close"]').trigger('click')
-    await flushPromises()
+    await settle()
     const area = document.querySelector('[data-reason-input] textarea') as HTMLTextAreaElement
     area.value = '缺货'
     area.dispatchEvent(new Event('input'))
@@ -272,7 +278,7 @@ describe('actions', () => {
     m.api.confirmOrder.mockImplementation(() => ok(null))
     m.api.order_detail.mockImplementation(() => ok(order(6)))
     await w!.find('[data-act="receipt"]').trigger('click')
-    await flushPromises()
+    await settle()
     await dialogConfirm()
     expect(m.api.confirmOrder).toHaveBeenCalledWith({ orderNo: 'SO1' })
     expect(m.kel.toast).toHaveBeenCalledWith('已确认收货')
@@ -288,7 +294,7 @@ describe('payment countdown', () => {
     expect(w!.find('[data-countdown]').text()).toMatch(/剩余付款时间：00:00:0[23]/)
     m.api.order_detail.mockImplementation(() => ok(order(7)))
     await vi.advanceTimersByTimeAsync(4000)
-    await flushPromises()
+    await settle()
     expect(w!.find('[data-header-title]').text()).toBe('交易关闭')
     expect(w!.find('[data-countdown]').exists()).toBe(false)
     const calls = m.api.order_detail.mock.calls.length
@@ -301,7 +307,7 @@ describe('payment countdown', () => {
     await open('0', order(1, { expiredAt: at(-60_000) }))
     expect(w!.find('[data-countdown]').text()).toBe('剩余付款时间：00:00:00')
     await vi.advanceTimersByTimeAsync(120_000)
-    await flushPromises()
+    await settle()
     expect(m.api.order_detail.mock.calls.length).toBeLessThanOrEqual(4)
     expect(w!.find('[data-countdown]').text()).toBe('剩余付款时间：00:00:00')
   })
@@ -310,7 +316,7 @@ describe('payment countdown', () => {
     await open('1', order(1, { expiredAt: at(2000) }))
     m.api.order_detail.mockImplementationOnce(() => ok(order(1, { expiredAt: at(-500) }))).mockImplementation(() => ok(order(7)))
     await vi.advanceTimersByTimeAsync(6000)
-    await flushPromises()
+    await settle()
     expect(w!.find('[data-header-title]').text()).toBe('已取消')
   })
 })

@@ -16,6 +16,7 @@ const m = vi.hoisted(() => ({
     afterSale_list: vi.fn(),
     order_detail: vi.fn(),
     afterSale_detail: vi.fn(),
+    o2o_order_detail: vi.fn(),
     order_pay: vi.fn(),
     o2o_pay: vi.fn(),
     cancelOrder: vi.fn(),
@@ -36,6 +37,12 @@ vi.mock('@/api', () => ({ $api: m.api }))
 vi.mock('@/store', () => ({ $store: m.store }))
 vi.mock('@/kel/urls', () => ({ IMG_URL: 'https://static.test/app/' }))
 vi.mock('@/platform/router', () => m.router)
+
+/** Lets lazily loaded dialogs arrive, then every pending answer settle. */
+const settle = async () => {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 
 const ok = <T>(data: T) => Promise.resolve({ code: 0, message: 'success', data })
 const fail = (message = '订单当前状态不能取消') => Promise.reject({ statusCode: 200, data: { code: 1, message, data: null } })
@@ -89,19 +96,20 @@ async function open(query: Record<string, string> = { type: '0' }) {
   w = mount(List, { attachTo: document.body })
   await fireHook('load', query)
   await fireHook('show')
+  await settle()
   return w
 }
 const rows = () => w!.findAll('[data-order-row], [data-online-row], [data-after-row]')
 const buttons = (i = 0) => rows()[i].findAll('[data-act]').map((b) => b.text())
 const dialogConfirm = async () => {
   ;(document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__confirm') as HTMLElement).click()
-  await flushPromises()
+  await settle()
 }
 const dialogInput = async (selector: string, value: string) => {
   const el = document.querySelector(selector) as HTMLInputElement
   el.value = value
   el.dispatchEvent(new Event('input'))
-  await flushPromises()
+  await settle()
 }
 
 describe('opening and chips', () => {
@@ -135,10 +143,10 @@ describe('opening and chips', () => {
   it('a chip sends its status; chip 4 lists after-sales requests; the counts are not asked again', async () => {
     await open()
     await w!.find('[data-chip="2"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.api.order_list).toHaveBeenLastCalledWith(expect.objectContaining({ status: 2, pageNo: 1 }))
     await w!.find('[data-chip="4"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.api.afterSale_list).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, type: '0' })
     expect(m.api.myOrderStatistics).toHaveBeenCalledTimes(1)
   })
@@ -147,13 +155,13 @@ describe('opening and chips', () => {
     m.api.o2o_order_list.mockImplementation(() => pageOf([{ orderNo: 'T1', status: 1, goodsInfo: { goodsName: '美式', goodsPic: 'x' }, payPrice: 20 }]))
     await open()
     await w!.find('[data-tab="1"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(w!.findAll('[data-online-chip]').map((c) => c.text())).toEqual(['全部', '待付款', '已取消', '已完成'])
     expect(m.api.o2o_order_list).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, type: '0', status: null })
     expect(rows()[0].find('[data-row-status]').text()).toBe('待付款')
     expect(rows()[0].find('[data-row-status]').classes()).toContain('is-red')
     await w!.find('[data-online-chip="3"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.api.o2o_order_list).toHaveBeenLastCalledWith(expect.objectContaining({ status: 3 }))
   })
 
@@ -178,16 +186,18 @@ describe('opening and chips', () => {
 
   it('an empty list shows the empty state; a failed load shows retry, never the empty state', async () => {
     await open()
+    await settle()
     expect(w!.find('.no-data__title').text()).toBe('近期没有订单记录呦~')
     expect(w!.find('.no-data img').attributes('src')).toBe('https://static.test/app/common/empty/product.png')
 
     m.api.order_list.mockImplementationOnce(() => fail('网络开小差了'))
     await fireHook('show')
+    await settle()
     expect(w!.find('.no-data').exists()).toBe(false)
     expect(w!.find('[data-failed]').exists()).toBe(true)
     m.api.order_list.mockImplementationOnce(() => pageOf([order('A', 2)]))
     await w!.find('[data-retry]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(rows()).toHaveLength(1)
   })
 })
@@ -248,7 +258,7 @@ describe('rows by role and state', () => {
     expect(m.kel.toHref).toHaveBeenLastCalledWith('order/shop/deliver?id=SO1')
     m.kel.toHref.mockClear()
     await rows()[1].find('[data-act="express"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.api.expressInfo).toHaveBeenCalledWith({ orderNo: 'SO2' })
     expect(m.kel.toHref).not.toHaveBeenCalled()
   })
@@ -267,6 +277,16 @@ describe('paging', () => {
     expect(w!.text()).toContain('没有更多了')
   })
 
+  it('a jump to the end of the list asks for the next page once, without the page\'s own end event', async () => {
+    m.api.order_list.mockImplementation((b: { pageNo: number }) => pageOf(many((b.pageNo - 1) * 10, 10), 25))
+    await open()
+    await fireHook('pageScroll', { scrollTop: 100 })
+    expect(m.api.order_list).toHaveBeenCalledTimes(1)
+    await fireHook('pageScroll', { scrollTop: 100_000 })
+    await fireHook('pageScroll', { scrollTop: 100_000 })
+    expect(m.api.order_list.mock.calls.map((c) => (c[0] as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
+  })
+
   it('nothing is asked before the first answer', async () => {
     let done!: (v: unknown) => void
     m.api.order_list.mockImplementationOnce(() => new Promise((r) => (done = r)))
@@ -274,7 +294,7 @@ describe('paging', () => {
     await fireHook('reachBottom')
     expect(m.api.order_list).toHaveBeenCalledTimes(1)
     done({ code: 0, data: { total: 25, pageSize: 10, datas: many(0, 10) } })
-    await flushPromises()
+    await settle()
   })
 
   it('a new order arriving between pages does not show a row twice', async () => {
@@ -306,9 +326,9 @@ describe('paging', () => {
     await open()
     m.api.afterSale_list.mockImplementation(() => pageOf([request('S1', 1, 1)]))
     await w!.find('[data-chip="4"]').trigger('click')
-    await flushPromises()
+    await settle()
     late({ code: 0, data: { total: 1, pageSize: 10, datas: [order('OLD', 1)] } })
-    await flushPromises()
+    await settle()
     expect(rows()).toHaveLength(1)
     expect(rows()[0].attributes()).toHaveProperty('data-after-row')
   })
@@ -320,7 +340,7 @@ describe('paging', () => {
     expect(w!.find('[data-more-failed]').exists()).toBe(true)
     m.api.order_list.mockImplementationOnce(() => pageOf(many(10, 10), 25))
     await w!.find('[data-more-failed]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.api.order_list).toHaveBeenLastCalledWith(expect.objectContaining({ pageNo: 2 }))
     const shown = (w!.vm as unknown as { $: { setupState: { orderList: unknown[] } } }).$.setupState.orderList
     expect(shown).toHaveLength(20)
@@ -350,12 +370,12 @@ describe('order actions', () => {
     expect(m.api.order_pay).toHaveBeenCalledTimes(1)
     expect(m.api.order_pay).toHaveBeenCalledWith({ orderNo: 'SO1' })
     done({ code: 0, data: { httpForm: { submitUrl: 'http://pay.test/pay/index.html', formInputs: { id: '9', productCode: 'mall', token: 't' } } } })
-    await flushPromises()
+    await settle()
     expect(m.kel.toHref).toHaveBeenCalledWith('pages/webView/index?link=http://pay.test/pay/index.html&id=9&productCode=mall&token=t&isPay=1')
 
     m.api.order_pay.mockImplementationOnce(() => ok({}))
     await rows()[0].find('[data-act="pay"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.kel.toast).toHaveBeenCalledWith('订单暂无法支付')
   })
 
@@ -365,8 +385,20 @@ describe('order actions', () => {
     m.api.order_detail.mockImplementation(() => ok(order('SO1', 7)))
     await open()
     await rows()[0].find('[data-act="pay"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.api.order_detail).toHaveBeenCalledWith({ orderNo: 'SO1' })
+    expect(rows()[0].find('[data-row-status]').text()).toBe('已取消')
+    expect(buttons()).toEqual([])
+  })
+
+  it('an in-store order paid or cancelled elsewhere shows its true state after the refusal', async () => {
+    m.api.o2o_order_list.mockImplementation(() => pageOf([{ orderNo: 'T1', status: 1, goodsInfo: { goodsName: '美式', goodsPic: 'x' }, payPrice: 20 }]))
+    m.api.o2o_pay.mockImplementation(() => fail('订单当前状态无法支付'))
+    m.api.o2o_order_detail.mockImplementation(() => ok({ orderNo: 'T1', status: 3 }))
+    await open({ type: '0', curTab: '1' })
+    await rows()[0].find('[data-act="pay"]').trigger('click')
+    await settle()
+    expect(m.api.o2o_pay).toHaveBeenCalledWith({ orderNo: 'T1' })
     expect(rows()[0].find('[data-row-status]').text()).toBe('已取消')
     expect(buttons()).toEqual([])
   })
@@ -381,10 +413,10 @@ describe('order actions', () => {
     await open()
     if (chip) {
       await w!.find(`[data-chip="${chip}"]`).trigger('click')
-      await flushPromises()
+      await settle()
     }
     await rows()[0].find('[data-act="cancel"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
     expect(m.api.cancelOrder).toHaveBeenCalledWith({ orderNo: 'SO1' })
     expect(m.kel.toast).toHaveBeenCalledWith('取消成功！')
@@ -398,7 +430,7 @@ describe('order actions', () => {
     m.kel.showModal.mockImplementationOnce(() => Promise.reject({ confirm: false, cancel: true }))
     await open()
     await rows()[0].find('[data-act="cancel"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.api.cancelOrder).not.toHaveBeenCalled()
   })
 
@@ -407,9 +439,9 @@ describe('order actions', () => {
     m.api.confirmOrder.mockImplementation(() => ok(null))
     await open()
     await w!.find('[data-chip="3"]').trigger('click')
-    await flushPromises()
+    await settle()
     await rows()[0].find('[data-act="receipt"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(document.body.textContent).toContain('确定收到货了吗？')
     expect(document.body.textContent).toContain('为了保障你的售后权益请确认无误后再确认收货。')
     await dialogConfirm()
@@ -424,7 +456,7 @@ describe('order actions', () => {
     m.api.order_detail.mockImplementation(() => ok(order('SO1', 1, { actualPrice: 50 })))
     await open({ type: '1' })
     await rows()[0].find('[data-act="price"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(document.querySelector('[data-price-original]')?.textContent).toBe('原应付金额：¥66.00')
     for (const [typed, msg] of [
       ['', '请输入改价后金额'],
@@ -452,9 +484,9 @@ describe('order actions', () => {
     m.api.order_detail.mockImplementation(() => ok(order('SO1', 5)))
     await open({ type: '1' })
     await w!.find('[data-chip="1"]').trigger('click')
-    await flushPromises()
+    await settle()
     await rows()[0].find('[data-act="close"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(document.querySelector('[data-reason-input] textarea')?.getAttribute('placeholder')).toBe('请输入关闭订单理由')
     await dialogConfirm()
     expect(m.api.closeOrder).toHaveBeenCalledWith({ orderNo: 'SO1', reason: '' })
@@ -468,7 +500,7 @@ describe('order actions', () => {
     m.api.order_detail.mockImplementation(() => ok(order('SO1', 2)))
     await open({ type: '1' })
     await rows()[0].find('[data-act="close"]').trigger('click')
-    await flushPromises()
+    await settle()
     await dialogConfirm()
     expect(rows()[0].find('[data-row-status]').text()).toBe('待发货')
     expect(buttons()).toEqual(['去发货'])
@@ -480,7 +512,7 @@ describe('after-sales rows', () => {
     m.api.afterSale_list.mockImplementation(() => pageOf(list))
     await open({ type })
     await w!.find('[data-chip="4"]').trigger('click')
-    await flushPromises()
+    await settle()
   }
 
   it.each([
@@ -512,7 +544,7 @@ describe('after-sales rows', () => {
     m.api.dealOrder.mockImplementation(() => ok(null))
     m.api.afterSale_detail.mockImplementation((b: { afterSaleId: string }) => ok({ afterSaleId: b.afterSaleId, status: 2 }))
     await rows()[0].find('[data-act="agree"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('同意退货退款')
     expect(document.querySelector('[data-decision-address]')?.textContent).toContain('请选择用户寄回地址')
     await dialogConfirm()
@@ -521,7 +553,7 @@ describe('after-sales rows', () => {
     ;(document.querySelector('[data-decision-address]') as HTMLElement).click()
     expect(m.kel.toHref).toHaveBeenLastCalledWith('mine/address/address-list?choose=1&type=2')
     ;(w!.vm as unknown as { chooseAddress(a: unknown): void }).chooseAddress({ id: 31, consignee: '退货仓', phone: '13900000001', completeAddress: '杭州市西湖区' })
-    await flushPromises()
+    await settle()
     expect(document.querySelector('[data-decision-address]')?.textContent).toContain('退货仓 13900000001')
     await dialogConfirm()
     expect(m.api.dealOrder).toHaveBeenCalledWith({ afterSaleId: 'S1', operate: 'agree', reason: '', receiveAddressId: 31 })
@@ -529,7 +561,7 @@ describe('after-sales rows', () => {
     expect(rows()[0].find('[data-row-status]').text()).toBe('已同意售后待用户寄回')
 
     await rows()[1].find('[data-act="agree"]').trigger('click')
-    await flushPromises()
+    await settle()
     await dialogConfirm()
     expect(m.api.dealOrder).toHaveBeenLastCalledWith({ afterSaleId: 'S2', operate: 'agree', reason: '', receiveAddressId: 31 })
   })
@@ -539,7 +571,7 @@ describe('after-sales rows', () => {
     m.api.confirmReturnGoods.mockImplementation(() => ok(null))
     m.api.afterSale_detail.mockImplementation(() => ok({ status: 8 }))
     await rows()[0].find('[data-act="reject"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('拒绝退货退款')
     expect(document.body.textContent).toContain('用户已寄回商品了，建议与用户沟通后再操作拒绝退款')
     await dialogInput('[data-reason-input] textarea', '包装破损')
@@ -553,7 +585,7 @@ describe('after-sales rows', () => {
   it('agreeing to a refund only shows the amount', async () => {
     await openAfter('1', [request('S1', 1, 1)])
     await rows()[0].find('[data-act="agree"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(document.querySelector('[data-decision-text]')?.textContent?.trim()).toBe('申请退款金额¥59.90确定同意退款')
   })
 
@@ -562,7 +594,7 @@ describe('after-sales rows', () => {
     m.api.afterSale_cancel.mockImplementation(() => ok(null))
     m.api.afterSale_detail.mockImplementation(() => ok({ status: 7 }))
     await rows()[0].find('[data-act="withdraw"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(m.kel.showModal).toHaveBeenCalledWith({
       title: '取消退款申请？',
       content: '若退款申请取消，订单将自动结束售后，如有需求可重新发起',
