@@ -525,4 +525,6 @@ export function resumeMoves(db: DB): void {
   for (const { at } of dues) wakeAt(db, at)
 }
 
-export const expireAt = (settings: SandboxSettings, from = Date.now()): number => from + settings.orderExpireMinutes * 60_000
+// On a whole second: the answers give the deadline in whole seconds, so a countdown ends when the order does.
+export const expireAt = (settings: SandboxSettings, from = Date.now()): number =>
+  Math.ceil((from + settings.orderExpireMinutes * 60_000) / 1000) * 1000

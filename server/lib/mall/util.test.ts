@@ -51,3 +51,15 @@ describe('kept answers', () => {
     db.close()
   })
 })
+
+describe('payment deadline', () => {
+  it.each([0, 1, 999, 1000, 1234567891])('from %i it falls on a whole second, never before the nominal time', async (from) => {
+    const { expireAt } = await import('./orders')
+    const { loadSettings } = await import('../../config')
+    const settings = loadSettings({ orderExpireMinutes: 0.5 })
+    const at = expireAt(settings, from)
+    expect(at % 1000).toBe(0)
+    expect(at).toBeGreaterThanOrEqual(from + 30_000)
+    expect(at - (from + 30_000)).toBeLessThan(1000)
+  })
+})
