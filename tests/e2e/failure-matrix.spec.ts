@@ -364,3 +364,32 @@ for (const row of ROUTES) {
     })
   }
 }
+
+// The client's own time limit, reached on a fake clock: the held call is given up and the screen offers its retry.
+const LIMITED: Row[] = ROUTES.filter((r) => ['merchant/index', 'settlement/list', 'pages/cart/cart'].includes(r.route))
+test.describe('a call held past the client limit', () => {
+  for (const row of LIMITED) {
+    test(`${row.who} ${row.route}`, async ({ page, sandbox }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await page.clock.install()
+      if (row.who !== 'guest') await signInByStorage(page, sandbox, row.who)
+      await page.goto('/#/mine/about')
+      await expect(page.locator(`${ACTIVE}[data-route="mine/about"]`)).toBeVisible()
+      const never = new Promise<void>(() => {})
+      for (const c of row.calls) await page.route(new RegExp(`/api/${c}(\\?|$)`), async () => never)
+      await page.evaluate((r) => (globalThis as unknown as { $kel: { toHref(p: string, m: string): Promise<void> } }).$kel.toHref(r, 'reLaunch'), '/' + row.route)
+      const host = page.locator(`${ACTIVE}[data-route="${row.route}"]`)
+      await expect(host).toBeVisible()
+      // the request hook may first wait up to 3 s for the app information, then the client's minute runs
+      await page.clock.runFor(65_000)
+      await expect(host.locator('[data-load-failed]')).toBeVisible()
+      await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      await host.locator('[data-retry]').first().click()
+      await expect(host.locator('[data-load-failed]')).toHaveCount(0)
+      await expect(host.locator('.page-scroll')).not.toHaveText('')
+      expect(errors).toEqual([])
+    })
+  }
+})
