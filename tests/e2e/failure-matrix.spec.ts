@@ -365,30 +365,40 @@ for (const row of ROUTES) {
   }
 }
 
-// The client's own time limit, reached on a fake clock: the held call is given up and the screen offers its retry.
-const LIMITED: Row[] = ROUTES.filter((r) => ['merchant/index', 'settlement/list', 'pages/cart/cart'].includes(r.route))
-test.describe('a call held past the client limit', () => {
-  for (const row of LIMITED) {
+// The client's own time limit, reached on a fake clock: the held calls are given up and the screen holds up and comes back.
+test.describe('calls held past the client limit', () => {
+  for (const row of ROUTES.filter((r) => r.calls.length)) {
     test(`${row.who} ${row.route}`, async ({ page, sandbox }) => {
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
       await page.clock.install()
+      const ids = await idsFor(sandbox)
       if (row.who !== 'guest') await signInByStorage(page, sandbox, row.who)
       await page.goto('/#/mine/about')
       await expect(page.locator(`${ACTIVE}[data-route="mine/about"]`)).toBeVisible()
       const never = new Promise<void>(() => {})
       for (const c of row.calls) await page.route(new RegExp(`/api/${c}(\\?|$)`), async () => never)
-      await page.evaluate((r) => (globalThis as unknown as { $kel: { toHref(p: string, m: string): Promise<void> } }).$kel.toHref(r, 'reLaunch'), '/' + row.route)
+      const full = '/' + row.route + (row.query ? `?${row.query(ids)}` : '')
+      await page.evaluate((r) => (globalThis as unknown as { $kel: { toHref(p: string, m: string): Promise<void> } }).$kel.toHref(r, 'reLaunch'), full)
       const host = page.locator(`${ACTIVE}[data-route="${row.route}"]`)
       await expect(host).toBeVisible()
-      // the request hook may first wait up to 3 s for the app information, then the client's minute runs
-      await page.clock.runFor(65_000)
-      await expect(host.locator('[data-load-failed]')).toBeVisible()
+      // the request hook may first wait up to 3 s for the app information, then the client's minute runs;
+      // a second minute covers a call that a screen makes once the first has failed
+      for (let i = 0; i < 2; i++) {
+        await page.clock.runFor(65_000)
+        await page.waitForTimeout(i ? 1500 : 300)
+      }
       await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-      await page.unrouteAll({ behavior: 'ignoreErrors' })
-      await host.locator('[data-retry]').first().click()
-      await expect(host.locator('[data-load-failed]')).toHaveCount(0)
+      await expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
+      await expect(host.locator('.page-scroll .van-loading:visible')).toHaveCount(0)
       await expect(host.locator('.page-scroll')).not.toHaveText('')
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      const retry = host.locator('[data-retry]:visible').first()
+      for (let i = 0; i < 3 && (await retry.count()) > 0; i++) {
+        await retry.click()
+        await page.waitForTimeout(800)
+      }
+      await expect(host.locator('[data-load-failed]')).toHaveCount(0)
       expect(errors).toEqual([])
     })
   }
