@@ -17,6 +17,7 @@ import {
   switchTab,
   userBack,
   type RouteRecord,
+  startRouter,
 } from './router'
 import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload } from './lifecycle'
 
@@ -329,5 +330,22 @@ describe('a page that is covered before its screen has loaded', () => {
     await go(navigateBack())
     expect(log).toEqual(['detail:unload', 'about:show'])
     expect(stackState.stack).toHaveLength(2)
+  })
+})
+
+describe('a reload of a deep route', () => {
+  it('opens the route on top at once and builds the home tab beneath only when the user goes back to it', async () => {
+    resetRouter()
+    definePages(pages)
+    log.length = 0
+    location.hash = '#/mine/about?id=3'
+    startRouter('pages/login/login')
+    await flushPromises()
+    expect(routes()).toEqual(['pages/home/home', 'mine/about'])
+    expect(log).toEqual(['about:load {"id":"3"}', 'about:show'])
+    log.length = 0
+    await go(navigateBack())
+    expect(log).toEqual(['about:unload', 'home:load', 'home:show'])
+    location.hash = ''
   })
 })

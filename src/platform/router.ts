@@ -308,6 +308,9 @@ export function startRouter(entryRoute: string): void {
   else if (rec && rec.meta.isQuit) void reLaunch(url)
   else if (rec && tabOrder[0]) {
     void switchTab('/' + tabOrder[0])
+    // The tab beneath waits to be built until the user goes back to it: the route on top loads alone.
+    const base = stackState.stack.at(-1)
+    if (base) base.lazy = true
     void navigateTo(url)
   } else void reLaunch('/' + entryRoute)
   stackState.direction = 'none'

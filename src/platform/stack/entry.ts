@@ -68,6 +68,8 @@ export interface StackEntry extends MovePage {
   alive: boolean
   /** The page's own scroll area, set by the host. */
   scrollEl: HTMLElement | null
+  /** Built only when first shown (the home tab laid beneath a reloaded deep route). */
+  lazy?: boolean
 }
 
 export const PAGE_ENTRY: InjectionKey<StackEntry> = Symbol('orvane-page-entry')
