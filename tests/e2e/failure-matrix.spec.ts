@@ -382,6 +382,8 @@ test.describe('calls held past the client limit', () => {
       await page.evaluate((r) => (globalThis as unknown as { $kel: { toHref(p: string, m: string): Promise<void> } }).$kel.toHref(r, 'reLaunch'), full)
       const host = page.locator(`${ACTIVE}[data-route="${row.route}"]`)
       await expect(host).toBeVisible()
+      // The screen's code comes over the real network: the clock may run only once the screen is there and has asked.
+      await expect(host.locator('.page-scroll > *').first()).toBeVisible()
       // the request hook may first wait up to 3 s for the app information, then the client's minute runs;
       // a second minute covers a call that a screen makes once the first has failed
       for (let i = 0; i < 2; i++) {
