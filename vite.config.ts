@@ -7,10 +7,11 @@ import rpx from './postcss.rpx.ts'
 import vantIconFont from './vite.vant-icon.ts'
 import installableApp from './vite.pwa.ts'
 import precompressBuild from './vite.compress.ts'
+import routePreload from './vite.route-preload.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), installableApp(), precompressBuild()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), installableApp(), routePreload('pages/login/login'), precompressBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: { outDir: 'dist/app', emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 400 },

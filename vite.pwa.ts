@@ -5,13 +5,12 @@ import type { Plugin, Rollup } from 'vite'
 import { ICON_BLUE, iconPng, iconSvg } from './vite.icons.ts'
 
 // The installable app: favicon and icons, the web app manifest, a service worker that keeps the build's shell for
-// offline launches, and a preload of the entry route's page so it is fetched beside the entry, not after it.
+// offline launches.
 
 type OutputBundle = Rollup.OutputBundle
 
 const APP_NAME = 'Orvane商城'
 const THEME = '#F8F8F8'
-const ENTRY_PAGE = 'src/pages/login/login.vue'
 const BUILD_MARK = '__ORVANE_BUILD_ID__'
 
 const ICONS = [
@@ -152,26 +151,6 @@ export function buildId(bundle: OutputBundle): string {
 }
 
 /** The entry page's chunk and what it needs beyond the entry: files to preload in index.html. */
-function entryPageFiles(bundle: OutputBundle): { js: string[]; css: string[] } {
-  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-  const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(ENTRY_PAGE))
-  const entry = chunks.find((c) => c.isEntry)
-  if (!page) return { js: [], css: [] }
-  const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const loaded = new Set<string>()
-  const walk = (name: string, into: Set<string>) => {
-    if (into.has(name)) return
-    into.add(name)
-    for (const i of byName.get(name)?.imports ?? []) walk(i, into)
-  }
-  if (entry) walk(entry.fileName, loaded)
-  const need = new Set<string>()
-  walk(page.fileName, need)
-  const js = [...need].filter((f) => !loaded.has(f))
-  const css = js.flatMap((f) => [...((byName.get(f) as { viteMetadata?: { importedCss?: Set<string> } } | undefined)?.viteMetadata?.importedCss ?? [])])
-  return { js, css }
-}
-
 export default function installableApp(): Plugin {
   let outDir = ''
   const files = (): Record<string, string | Buffer> => ({
@@ -202,10 +181,6 @@ export default function installableApp(): Plugin {
         const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = [
           { tag: 'meta', attrs: { name: 'orvane-build', content: ctx.bundle ? BUILD_MARK : 'dev' }, injectTo: 'head' },
         ]
-        if (!ctx.bundle) return tags
-        const { js, css } = entryPageFiles(ctx.bundle)
-        for (const f of js) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' })
-        for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' })
         return tags
       },
     },

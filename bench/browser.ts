@@ -198,6 +198,17 @@ export class Build {
   }
 }
 
+/** With BENCH_TRACE set: each request's start and end from the first one, to see what waits on what. */
+function printWaterfall(name: string, rows: { url: string; type: string; start: number; end?: number }[], lcp: number | null): void {
+  const t0 = Math.min(...rows.map((r) => r.start))
+  const at = (t: number | undefined) => (t === undefined ? '   -' : String(Math.round((t - t0) * 1000)).padStart(5))
+  console.log(`\n${name} (LCP ${lcp === null ? 'n/a' : Math.round(lcp)} ms from navigation)`)
+  for (const r of rows.sort((a, b) => a.start - b.start)) {
+    const u = new URL(r.url)
+    console.log(`${at(r.start)} ${at(r.end)}  ${r.type.padEnd(10)} ${u.pathname.split('/').slice(-2).join('/')}`)
+  }
+}
+
 // ---- one route --------------------------------------------------------------------------------------
 
 export interface RouteFigures {
@@ -243,17 +254,18 @@ async function measureRoute(browser: Browser, url: string, build: Build, d: Benc
     if (repeat) await firstLaunch(context, url, rc.route(d))
     const page = await preparePage(context, d, rc.who, rc.storage?.(d))
     const cdp = await context.newCDPSession(page)
-    const requests = new Map<string, { url: string; type: string }>()
+    const requests = new Map<string, { url: string; type: string; start: number; end?: number }>()
     const pending = new Set<string>()
     let wire = 0
     const assets = new Set<string>()
     cdp.on('Network.requestWillBeSent', (e) => {
-      requests.set(e.requestId, { url: e.request.url, type: e.type ?? '' })
+      requests.set(e.requestId, { url: e.request.url, type: e.type ?? '', start: e.timestamp })
       pending.add(e.requestId)
     })
     cdp.on('Network.loadingFinished', (e) => {
       pending.delete(e.requestId)
       const r = requests.get(e.requestId)
+      if (r) r.end = e.timestamp
       if (r && (r.type === 'Script' || r.type === 'Stylesheet')) {
         wire += e.encodedDataLength
         assets.add(new URL(r.url).pathname.replace(/^\//, ''))
@@ -269,6 +281,7 @@ async function measureRoute(browser: Browser, url: string, build: Build, d: Benc
       const x = (window as unknown as { __bench: { fcp: number | null; lcp: number | null; lcpWhat: string; shifts: Shift[]; tasks: Task[] } }).__bench
       return { fcp: x.fcp, lcp: x.lcp, lcpWhat: x.lcpWhat, shifts: x.shifts, tasks: x.tasks, now: performance.now() }
     })
+    if (process.env.BENCH_TRACE) printWaterfall(rc.name, [...requests.values()], b.lcp)
     const top = await page.locator('.page-host[data-active]').last().getAttribute('data-route').catch(() => null)
     const jsCss = [...assets].reduce((s, f) => s + (build.gz(f.replace(/^\.\//, '')) ?? 0), 0)
     const notes = [`${assets.size} files`]
@@ -494,6 +507,22 @@ export async function measureList(browser: Browser, url: string, d: BenchData, p
   }
 }
 
+/** Paints on an emulated phone vary by a tenth of a second from run to run: the run of median LCP is reported. */
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 1)
+
+async function medianRun(run: () => Promise<RouteFigures>): Promise<RouteFigures | Error> {
+  const done: RouteFigures[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const f = await run().catch((e: Error) => e)
+    if (f instanceof Error) return f
+    done.push(f)
+  }
+  done.sort((a, b) => (a.lcp ?? Infinity) - (b.lcp ?? Infinity))
+  const mid = done[Math.floor((done.length - 1) / 2)]!
+  if (done.length > 1) mid.note += `, LCP of ${done.length} runs ${done.map((x) => (x.lcp === null ? 'n/a' : sec(x.lcp))).join('/')}`
+  return mid
+}
+
 // ---- all of it --------------------------------------------------------------------------------------
 
 export async function browserReport(url: string, appDir: string, d: BenchData, opts: { interactions?: boolean } = {}): Promise<string> {
@@ -501,8 +530,9 @@ export async function browserReport(url: string, appDir: string, d: BenchData, o
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
   try {
     const rows: string[][] = []
-    for (const rc of ROUTES) {
-      const f = await measureRoute(browser, url, build, d, rc).catch((e: Error) => e)
+    const only = process.env.BENCH_ROUTES?.split(',').map((x) => x.trim())
+    for (const rc of ROUTES.filter((r) => !only || only.includes(r.name))) {
+      const f = await medianRun(() => measureRoute(browser, url, build, d, rc))
       if (f instanceof Error) {
         rows.push([rc.name, 'n/a', 'n/a', 'n/a', 'n/a', 'n/a', 'n/a', `not measured: ${f.message.split('\n')[0]}`])
         continue
@@ -519,7 +549,7 @@ export async function browserReport(url: string, appDir: string, d: BenchData, o
       ])
     }
     const blank = ['', '', '', '', '', '']
-    if (opts.interactions !== false) {
+    if (opts.interactions !== false && !only) {
     const login = ROUTES.find((r) => r.name === 'login')
     const again = login ? await measureRoute(browser, url, build, d, login, true).catch(() => null) : null
     if (again) {
@@ -552,7 +582,7 @@ export async function browserReport(url: string, appDir: string, d: BenchData, o
       'note',
     ]
     const net = PHONE.downKbps > 0 ? `, ${PHONE.downKbps} kbit/s down, ${PHONE.upKbps} kbit/s up` : ''
-    return `\nRoutes in Chromium at ${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.cpuSlowdown}× CPU slow-down, ${PHONE.latencyMs} ms round trip${net}; first launch (empty cache)\n\n${table(head, rows)}`
+    return `\nRoutes in Chromium at ${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.cpuSlowdown}× CPU slow-down, ${PHONE.latencyMs} ms round trip${net}; first launch (empty cache), the run of median LCP of ${RUNS}\n\n${table(head, rows)}`
   } finally {
     await browser.close()
   }

@@ -169,6 +169,7 @@ async function main(): Promise<void> {
   try {
     if (!process.argv.includes('--no-browser')) console.log(await browserReport(url, APP, await data))
     else await data
+    if (process.argv.includes('--no-load')) return
     const login = await fetch(`${url}/api/xuser/noauth/mall/login_by_passwd`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
