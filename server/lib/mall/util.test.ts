@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../../db'
-import { keptAnswer, newestPage, timeText } from './util'
+import { keptAnswer, newNo, newestPage, timeText } from './util'
 
 describe('newestPage', () => {
   // Rows 1..5 of user 7 and one of user 8; rows 2 and 3 share a time, so the id breaks the tie.
@@ -61,5 +61,13 @@ describe('payment deadline', () => {
     expect(at % 1000).toBe(0)
     expect(at).toBeGreaterThanOrEqual(from + 30_000)
     expect(at - (from + 30_000)).toBeLessThan(1000)
+  })
+})
+
+describe('order numbers', () => {
+  it('many made in the same second never repeat, and keep their form', () => {
+    const made = Array.from({ length: 20_000 }, () => newNo('SH'))
+    expect(new Set(made).size).toBe(made.length)
+    for (const no of made.slice(0, 50)) expect(no).toMatch(/^SH\d{20}$/)
   })
 })
