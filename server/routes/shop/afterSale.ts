@@ -87,6 +87,19 @@ const area: Area = (r, { services: sv }) => {
 
   const restore = (ctx: { db: DB }, a: AfterSaleRow) => restoreOrder(ctx.db, a)
 
+  /** The shop refuses a request in state `from`: it ends in `to`, the order goes back to where it was, the buyer is told (the reason, or `content`). */
+  function refuse(
+    ctx: { db: DB },
+    a: AfterSaleRow,
+    m: { from: number; to: number; reason: string | undefined; now: number; title: string; content: string },
+  ): void {
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE after_sales SET status = ?, reject_reason = ?, operate_time = ?, auto_due_at = NULL WHERE id = ? AND status = ?').run(m.to, m.reason, m.now, a.id, m.from)
+      restore(ctx, a)
+      addNotice(ctx.db, { userId: a.user_id, title: m.title, content: m.reason || m.content, msgType: 4, extra: { orderNo: orderNoOf(ctx, a), afterSaleId: a.after_sale_no }, at: m.now })
+    })()
+  }
+
   /** Starts an agreed refund and finishes it after the refund delay. */
   const refund = (ctx: { db: DB; settings: { refundDelayMs: number } }, a: AfterSaleRow, now: number) => {
     startRefund(ctx.db, a, now)
@@ -111,11 +124,7 @@ const area: Area = (r, { services: sv }) => {
     if (a.status !== 1) fail('售后申请已处理，请刷新后查看')
     const now = Date.now()
     if (op === 'reject') {
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE after_sales SET status = 3, reject_reason = ?, operate_time = ?, auto_due_at = NULL WHERE id = ? AND status = 1').run(reason, now, a.id)
-        restore(ctx, a)
-        addNotice(ctx.db, { userId: a.user_id, title: '售后申请被拒绝', content: reason || '商家拒绝了您的售后申请', msgType: 4, extra: { orderNo: orderNoOf(ctx, a), afterSaleId: a.after_sale_no }, at: now })
-      })()
+      refuse(ctx, a, { from: 1, to: 3, reason, now, title: '售后申请被拒绝', content: '商家拒绝了您的售后申请' })
       return null
     }
     if (a.type === 2) {
@@ -159,11 +168,7 @@ const area: Area = (r, { services: sv }) => {
     if (a.status !== 4) fail('用户还未寄回商品')
     const now = Date.now()
     if (op === 'reject') {
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE after_sales SET status = 8, reject_reason = ?, operate_time = ?, auto_due_at = NULL WHERE id = ? AND status = 4').run(reason, now, a.id)
-        restore(ctx, a)
-        addNotice(ctx.db, { userId: a.user_id, title: '退货退款被拒绝', content: reason || '商家拒绝了您的退货退款', msgType: 4, extra: { orderNo: orderNoOf(ctx, a), afterSaleId: a.after_sale_no }, at: now })
-      })()
+      refuse(ctx, a, { from: 4, to: 8, reason, now, title: '退货退款被拒绝', content: '商家拒绝了您的退货退款' })
       return null
     }
     refund(ctx, a, now)
