@@ -2,6 +2,7 @@ import '../../db/schema/mall'
 import type { Area } from '../index'
 import type { AfterSale, PagedList } from '../../../src/api/types'
 import type { DB } from '../../db'
+import type { Body, Ctx } from '../../lib/router'
 import { fail } from '../../lib/envelope'
 import { addNotice } from '../../lib/notices'
 import { findAddress, receiveInfoOf } from '../../lib/mall/addresses'
@@ -87,6 +88,16 @@ const area: Area = (r, { services: sv }) => {
 
   const restore = (ctx: { db: DB }, a: AfterSaleRow) => restoreOrder(ctx.db, a)
 
+  /** The shop's decision on its request waiting in state `at`, its fields checked in this order. */
+  function decisionOf(body: Body, ctx: Ctx, at: number, notWaiting: string) {
+    const a = shopAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
+    const op = body.operate
+    if (op !== 'agree' && op !== 'reject') fail('操作类型不正确')
+    const reason = optText(body, 'reason', '拒绝原因', 30)
+    if (a.status !== at) fail(notWaiting)
+    return { a, op, reason, now: Date.now() }
+  }
+
   /** The shop refuses a request in state `from`: it ends in `to`, the order goes back to where it was, the buyer is told (the reason, or `content`). */
   function refuse(
     ctx: { db: DB },
@@ -117,12 +128,7 @@ const area: Area = (r, { services: sv }) => {
   })
 
   r.auth('shop/pub/v1/afterSale/dealOrder', (body, ctx) => {
-    const a = shopAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
-    const op = body.operate
-    if (op !== 'agree' && op !== 'reject') fail('操作类型不正确')
-    const reason = optText(body, 'reason', '拒绝原因', 30)
-    if (a.status !== 1) fail('售后申请已处理，请刷新后查看')
-    const now = Date.now()
+    const { a, op, reason, now } = decisionOf(body, ctx, 1, '售后申请已处理，请刷新后查看')
     if (op === 'reject') {
       refuse(ctx, a, { from: 1, to: 3, reason, now, title: '售后申请被拒绝', content: '商家拒绝了您的售后申请' })
       return null
@@ -161,12 +167,7 @@ const area: Area = (r, { services: sv }) => {
   })
 
   r.auth('shop/pub/v1/afterSale/confirmReturnGoods', (body, ctx) => {
-    const a = shopAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
-    const op = body.operate
-    if (op !== 'agree' && op !== 'reject') fail('操作类型不正确')
-    const reason = optText(body, 'reason', '拒绝原因', 30)
-    if (a.status !== 4) fail('用户还未寄回商品')
-    const now = Date.now()
+    const { a, op, reason, now } = decisionOf(body, ctx, 4, '用户还未寄回商品')
     if (op === 'reject') {
       refuse(ctx, a, { from: 4, to: 8, reason, now, title: '退货退款被拒绝', content: '商家拒绝了您的退货退款' })
       return null
