@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { useOrderDetail } from './useOrderDetail'
 
 const m = vi.hoisted(() => ({
-  kel: { toast: vi.fn(), toHref: vi.fn(() => Promise.resolve()) },
+  kel: { toast: vi.fn(), toHref: vi.fn(() => Promise.resolve()), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) },
   clip: { setClipboardData: vi.fn(() => Promise.resolve()) },
 }))
 vi.mock('@/kel', () => ({ $kel: m.kel }))
@@ -17,12 +17,17 @@ function setup() {
   const read = vi.fn((_no: string) => ok({ orderNo: 'SO1', status: 1 }))
   const pay = vi.fn((_no: string) => ok(form))
   const onRead = vi.fn()
-  const d = useOrderDetail<{ orderNo: string; status: number }>({ read, pay, onRead })
+  const cancel = vi.fn((_no: string) => ok(null))
+  const cancelled = vi.fn()
+  const d = useOrderDetail<{ orderNo: string; status: number }>({ read, pay, onRead, cancel, cancelled })
   d.take({ type: '1', id: 'SO1' })
-  return { d, read, pay, onRead }
+  return { d, read, pay, onRead, cancel, cancelled }
 }
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  m.kel.showModal.mockImplementation(() => Promise.resolve({ confirm: true, cancel: false }))
+})
 
 describe('reading the order', () => {
   it('takes role and number from the query; absent ones mean the buyer and no number', () => {
@@ -101,5 +106,44 @@ describe('paying and copying', () => {
     d.copy()
     await flushPromises()
     expect(m.kel.toast).toHaveBeenLastCalledWith('复制失败，请长按订单编号复制')
+  })
+})
+
+describe('cancelling', () => {
+  it('asks first; confirmed, it cancels once, toasts and hands over to the screen', async () => {
+    const { d, cancel, cancelled } = setup()
+    d.cancel()
+    d.cancel()
+    await flushPromises()
+    expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
+    expect(cancel).toHaveBeenCalledExactlyOnceWith('SO1')
+    expect(m.kel.toast).toHaveBeenCalledExactlyOnceWith('取消成功！')
+    expect(cancelled).toHaveBeenCalledTimes(1)
+    expect(d.acting.value).toBe(false)
+  })
+
+  it.each([
+    ['kept by the user', () => Promise.reject({ confirm: false, cancel: true }), fail, 0, 0],
+    ['refused by the server', () => Promise.resolve({ confirm: true, cancel: false }), fail, 1, 1],
+  ] as const)('%s: nothing is cancelled, the guard lets go', async (_name, modal, answer, calls, reads) => {
+    const { d, cancel, cancelled, read } = setup()
+    m.kel.showModal.mockImplementationOnce(modal)
+    cancel.mockImplementationOnce(answer)
+    d.cancel()
+    await flushPromises()
+    expect(cancel).toHaveBeenCalledTimes(calls)
+    expect(read).toHaveBeenCalledTimes(reads)
+    expect(cancelled).not.toHaveBeenCalled()
+    expect(m.kel.toast).not.toHaveBeenCalled()
+    expect(d.acting.value).toBe(false)
+  })
+
+  it('a payment under way keeps the question from opening', async () => {
+    const { d, cancel } = setup()
+    d.pay()
+    d.cancel()
+    await flushPromises()
+    expect(m.kel.showModal).not.toHaveBeenCalled()
+    expect(cancel).not.toHaveBeenCalled()
   })
 })

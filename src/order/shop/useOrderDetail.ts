@@ -9,6 +9,11 @@ import { payRoute } from './components/orderRules'
 
 type Answer = { data?: unknown }
 
+/** "订单取消": resolves when the user confirms, rejects when they keep the order. */
+export function askToCancel(): Promise<unknown> {
+  return $kel.showModal({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
+}
+
 /** Opens the web page screen with the answer's payment form, or says the order cannot be paid now. */
 export function openPayment(res: Answer): Promise<unknown> | undefined {
   const route = payRoute(isPlainObject(res.data) ? res.data.httpForm : null)
@@ -22,6 +27,9 @@ export function openPayment(res: Answer): Promise<unknown> | undefined {
 export interface OrderDetailOptions {
   read: (orderNo: string) => Promise<Answer>
   pay: (orderNo: string) => Promise<Answer>
+  cancel: (orderNo: string) => Promise<unknown>
+  /** After a cancel went through and its toast: where the screen goes. */
+  cancelled: () => unknown
   /** After every successful read. */
   onRead?: () => void
 }
@@ -76,5 +84,25 @@ export function useOrderDetail<T extends object>(o: OrderDetailOptions) {
       .finally(() => (acting.value = false))
   }
 
-  return { type, role, orderNo, order, loaded, failed, acting, take, getDetail, load, copy, pay }
+  /** Cancels after the question; a refusal (paid or closed meanwhile) reads the order again. */
+  function cancel(): void {
+    if (acting.value) return
+    askToCancel()
+      .then(async () => {
+        if (acting.value) return
+        acting.value = true
+        try {
+          await o.cancel(orderNo.value)
+        } catch {
+          acting.value = false
+          return getDetail()
+        }
+        acting.value = false
+        $kel.toast('取消成功！')
+        return o.cancelled()
+      })
+      .catch(() => {})
+  }
+
+  return { type, role, orderNo, order, loaded, failed, acting, take, getDetail, load, copy, pay, cancel }
 }
