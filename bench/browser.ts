@@ -236,6 +236,24 @@ function printProfile(appDir: string, name: string, profile: { nodes: { id: numb
   }
   console.log(`\n${name}: most self time (ms, at the emulated CPU)`)
   for (const [k, t] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${(t / 1000).toFixed(1).padStart(7)}  ${k}`)
+  // Who calls the costliest function of ours: its callers, a few frames up, by time.
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes as { id: number; children?: number[] }[]) for (const c of n.children ?? []) parent.set(c, n.id)
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const named = (id: number) => {
+    const f = byId.get(id)!.callFrame
+    return `${f.functionName || '(anonymous)'} ${place(f.url, f.lineNumber, f.columnNumber)}`
+  }
+  const top = [...byFn].filter(([k]) => !k.startsWith('(')).sort((a, b) => b[1] - a[1])[0]?.[0]
+  const chains = new Map<string, number>()
+  for (const n of profile.nodes) {
+    if (!top || named(n.id) !== top || !self.get(n.id)) continue
+    const up: string[] = []
+    for (let p = parent.get(n.id); p !== undefined && up.length < 6; p = parent.get(p)) up.push(named(p))
+    const key = up.join(' ← ')
+    chains.set(key, (chains.get(key) ?? 0) + self.get(n.id)!)
+  }
+  for (const [k, t] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 5)) console.log(`  ${(t / 1000).toFixed(1)} ms from ${k}`)
 }
 
 // ---- one route --------------------------------------------------------------------------------------
