@@ -584,8 +584,13 @@ async function medianRun(run: () => Promise<RouteFigures>): Promise<RouteFigures
     done.push(f)
   }
   done.sort((a, b) => (a.lcp ?? Infinity) - (b.lcp ?? Infinity))
-  const mid = done[Math.floor((done.length - 1) / 2)]!
-  if (done.length > 1) mid.note += `, LCP of ${done.length} runs ${done.map((x) => (x.lcp === null ? 'n/a' : sec(x.lcp))).join('/')}`
+  const mid = { ...done[Math.floor((done.length - 1) / 2)]! }
+  if (done.length === 1) return mid
+  // Each timing is the median of its own runs; the bytes and notes are the median-LCP run's.
+  const med = (pick: (f: RouteFigures) => number) => median(done.map(pick)) ?? pick(mid)
+  mid.cls = med((f) => f.cls)
+  mid.tbt = med((f) => f.tbt)
+  mid.note += `, of ${done.length} runs: LCP ${done.map((x) => (x.lcp === null ? 'n/a' : sec(x.lcp))).join('/')}, TBT ${done.map((x) => ms(x.tbt)).join('/')}`
   return mid
 }
 
@@ -648,7 +653,7 @@ export async function browserReport(url: string, appDir: string, d: BenchData, o
       'note',
     ]
     const net = PHONE.downKbps > 0 ? `, ${PHONE.downKbps} kbit/s down, ${PHONE.upKbps} kbit/s up` : ''
-    return `\nRoutes in Chromium at ${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.cpuSlowdown}× CPU slow-down, ${PHONE.latencyMs} ms round trip${net}; first launch (empty cache), the run of median LCP of ${RUNS}\n\n${table(head, rows)}`
+    return `\nRoutes in Chromium at ${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.cpuSlowdown}× CPU slow-down, ${PHONE.latencyMs} ms round trip${net}; first launch (empty cache), medians of ${RUNS} runs\n\n${table(head, rows)}`
   } finally {
     await browser.close()
   }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../../db'
-import { createdWithin, keptAnswer, newestPage, timeText } from './util'
+import { createdWithin, keptAnswer, newNo, newestPage, timeText } from './util'
 
 describe('newestPage', () => {
   // Rows 1..5 of user 7 and one of user 8; rows 2 and 3 share a time, so the id breaks the tie.
@@ -99,5 +99,13 @@ describe('createdWithin', () => {
     const { sql, args } = createdWithin({ createBegin: '2026-03-10', createEnd: '2026-03-11' }, 's.created_at')
     expect(sql).toBe(' AND s.created_at >= ? AND s.created_at < ?')
     expect(args).toEqual([at('2026-03-10 00:00:00'), at('2026-03-12 00:00:00')])
+  })
+})
+
+describe('order numbers', () => {
+  it('many made in the same second never repeat, and keep their form', () => {
+    const made = Array.from({ length: 20_000 }, () => newNo('SH'))
+    expect(new Set(made).size).toBe(made.length)
+    for (const no of made.slice(0, 50)) expect(no).toMatch(/^SH\d{20}$/)
   })
 })

@@ -73,8 +73,13 @@ export function createdWithin(body: Body, column: string): { sql: string; args: 
 
 // ---- numbers and ids ----
 
+// The six digits after the time count up from a random start: random digits alone repeat within a second once a
+// few hundred numbers are made in it (the numbers are unique in the database, so the second order failed).
+let serial = crypto.randomInt(0, 1_000_000)
+
 export function newNo(prefix = ''): string {
-  return prefix + dayjs().format('YYYYMMDDHHmmss') + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  serial = (serial + 1) % 1_000_000
+  return prefix + dayjs().format('YYYYMMDDHHmmss') + String(serial).padStart(6, '0')
 }
 
 export const newToken = (): string => crypto.randomBytes(18).toString('base64url')
