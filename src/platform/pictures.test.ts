@@ -49,3 +49,17 @@ describe('dataUrlToTempPath', () => {
     expect(() => dataUrlToTempPath('hello')).toThrow('base64ToPath')
   })
 })
+
+describe('pictures fetched ahead', () => {
+  it('each address once, first in line; a text that is no address is passed over', async () => {
+    const { preloadPictures } = await import('./pictures')
+    const before = document.head.querySelectorAll('link[rel=preload][as=image]').length
+    preloadPictures(['https://x.test/a.png', '/files/b.png', 'javascript:alert(1)', ''])
+    preloadPictures(['https://x.test/a.png'])
+    const links = [...document.head.querySelectorAll('link[rel=preload][as=image]')].slice(before)
+    expect(links.map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual([
+      ['https://x.test/a.png', 'high'],
+      ['/files/b.png', 'high'],
+    ])
+  })
+})

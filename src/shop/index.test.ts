@@ -11,7 +11,7 @@ vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
 vi.mock('@/platform/router', async () => ({ ...(await import('@/composables/testing/fakeRouter')), pageScrollTo: m.pageScrollTo }))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
 vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
-vi.mock('@/platform/pictures', () => ({ previewImages: m.preview }))
+vi.mock('@/platform/pictures', async (actual) => ({ ...(await actual<object>()), previewImages: m.preview }))
 // The product section starts 300 px down the page; one rpx is half a px.
 vi.mock('@/platform/layout', () => ({ placeInPage: () => ({ top: 300, viewport: 600, scrollTop: 0 }), rpxToPx: (n: number) => n / 2 }))
 

@@ -3,12 +3,15 @@
 // earlier choice is dropped, so a slow page never lands in the wrong list.
 import { computed, ref, shallowRef } from 'vue'
 import { $api } from '@/api'
+import { preloadPictures } from '@/platform/pictures'
 
 export type SortField = 'created_at' | 'sales' | 'seller_price'
 /** 1 descending, 0 ascending. */
 export type SortDir = 0 | 1
 
 export const PAGE_SIZE = 10
+/** Rows a phone shows on opening the shop. */
+const FIRST_SCREEN = 4
 
 export interface ShopProduct {
   id: number
@@ -92,7 +95,10 @@ export function useShopProducts() {
       pageCount.value = Number.isFinite(total) && total > 0 ? Math.ceil(total / size) : 0
       // A row that moved between pages while the user scrolled is not drawn twice.
       const have = new Set(list.value.map((p) => p.id))
-      list.value = [...list.value, ...productRows(d?.datas).filter((p) => !have.has(p.id))]
+      const rows = productRows(d?.datas).filter((p) => !have.has(p.id))
+      // The first screenful's pictures set off before the rows are drawn.
+      if (page === 1) preloadPictures(rows.slice(0, FIRST_SCREEN).map((p) => p.pic).filter(Boolean))
+      list.value = [...list.value, ...rows]
       state.value = 'ready'
     } catch {
       if (mine !== generation) return
