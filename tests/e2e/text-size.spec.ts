@@ -62,26 +62,31 @@ function inspect(opts: { activeSel: string }): Found[] {
     return layer
   }
   type Box = { left: number; top: number; right: number; bottom: number }
-  /** What of the window an element's content can show: its ancestors' overflow boxes; `scrolled` tells that a scroller clips it. */
-  const clipCache = new Map<Element, { box: Box; hiddenBy: Element | null }>()
-  function clipOf(el: Element | null): { box: Box; hiddenBy: Element | null } {
-    const all = { box: { left: -1e6, top: -1e6, right: 1e6, bottom: 1e6 }, hiddenBy: null }
-    if (!el || el === document.body || el === document.documentElement) return all
+  /** What of the window an element's content can show: the intersection of its ancestors' overflow boxes. */
+  const clipCache = new Map<Element, Box>()
+  function clipOf(el: Element | null): Box {
+    if (!el || el === document.body || el === document.documentElement) return { left: -1e6, top: -1e6, right: 1e6, bottom: 1e6 }
     const hit = clipCache.get(el)
     if (hit) return hit
-    const up = clipOf(el.parentElement)
-    let box = up.box
-    let hiddenBy = up.hiddenBy
+    let box = clipOf(el.parentElement)
     const s = cs(el)
     if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
       const r = el.getBoundingClientRect()
       box = { left: Math.max(box.left, r.left), top: Math.max(box.top, r.top), right: Math.min(box.right, r.right), bottom: Math.min(box.bottom, r.bottom) }
-      const scrolls = /auto|scroll/.test(s.overflowX + s.overflowY)
-      if (!scrolls && !el.classList.contains('page-host')) hiddenBy = el
     }
-    const out = { box, hiddenBy }
-    clipCache.set(el, out)
-    return out
+    clipCache.set(el, box)
+    return box
+  }
+  /** The nearest ancestor whose overflow box leaves the point out: a scroller (scrolled away) or a box that cuts it off. */
+  function cutBy(el: Element, x: number, y: number): { by: Element; scrolls: boolean } | null {
+    for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+      const s = cs(p)
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+      const r = p.getBoundingClientRect()
+      if (x >= r.left && x <= r.right && y >= r.top && y <= r.bottom) continue
+      return { by: p, scrolls: /auto|scroll/.test(s.overflowX + s.overflowY) }
+    }
+    return null
   }
   /** Inside a carousel, a swipe cell's hidden actions or a row that scrolls sideways: off-screen on purpose. */
   function sideways(el: Element): boolean {
@@ -110,15 +115,10 @@ function inspect(opts: { activeSel: string }): Found[] {
       const cx = (r.left + r.right) / 2
       const cy = (r.top + r.bottom) / 2
       if (cy < 0 || cy > vh) continue
-      const clip = clipOf(el.parentElement)
-      const inClip = cx >= clip.box.left && cx <= clip.box.right && cy >= clip.box.top && cy <= clip.box.bottom
-      if (!inClip) {
+      const cut = cutBy(el, cx, cy)
+      if (cut) {
         // scrolled out of its scroll area is fine; cut off by a box that hides its overflow is not
-        if (clip.hiddenBy) {
-          const hb = clip.hiddenBy.getBoundingClientRect()
-          const away = hb.bottom < 0 || hb.top > vh
-          if (!away) found.push({ kind: 'clipped', what: `${name(el)} by ${name(clip.hiddenBy)}` })
-        }
+        if (!cut.scrolls) found.push({ kind: 'clipped', what: `${name(el)} by ${name(cut.by)}` })
         continue
       }
       const top = document.elementFromPoint(cx, cy)
@@ -140,7 +140,7 @@ function inspect(opts: { activeSel: string }): Found[] {
       const text = (n.textContent ?? '').trim()
       const el = n.parentElement
       if (!text || !el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
-      const clip = clipOf(el).box
+      const clip = clipOf(el)
       const range = document.createRange()
       range.selectNodeContents(n)
       for (const r of Array.from(range.getClientRects())) {
@@ -270,7 +270,8 @@ test.describe('the text-size check itself', () => {
   const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
     <style>
       body { margin: 0; font-family: sans-serif }
-      .px { font-size: 14px } .em { font-size: 1.5em } .rem { font-size: 1rem } .kw { font-size: small }
+      :root { --item-font-size: 9px }
+      .px { font-size: 14px } .var { font-size: var(--item-font-size) } .em { font-size: 1.5em } .rem { font-size: 1rem } .kw { font-size: small }
       .sized { font-size: 12px; line-height: 1.5 }
       .page-host { position: absolute; inset: 0 } .page-scroll { height: 100%; overflow: auto }
       .tight { font-size: 14px; line-height: 16px }
@@ -280,7 +281,7 @@ test.describe('the text-size check itself', () => {
     <body><div class="page-host" data-active><div class="page-scroll">
       <p class="px" id="px">px</p>
       <div class="px"><span class="em" id="em">em</span></div>
-      <p class="rem" id="rem">rem</p><p class="kw" id="kw">keyword</p><p id="plain">default</p>
+      <p class="rem" id="rem">rem</p><p class="kw" id="kw">keyword</p><p id="plain">default</p><p class="var" id="var">var</p>
       <p style="font-size: 10px" id="inline">inline</p><button id="btn">button</button>
       <p class="sized" id="lh">line</p>
       <div id="faulty">
@@ -319,6 +320,7 @@ test.describe('the text-size check itself', () => {
       ['em', 42],
       ['rem', 32],
       ['kw', 26],
+      ['var', 18],
       ['plain', 32],
       ['inline', 20],
       ['btn', 26.666],
