@@ -23,7 +23,7 @@ interface Found {
  * Layers: a fixed or sticky element (bars, the floating buttons), the tab bar and popups sit above the page on
  * purpose; a control scrolled under one of them, or text scrolled under one, is not a fault.
  */
-function inspect(opts: { activeSel: string }): Found[] {
+function inspect(opts: { activeSel: string; atEnd?: boolean }): Found[] {
   const CONTROLS =
     'button, a[href], [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], .van-tabbar-item, input:not([type="hidden"]), textarea, select, .van-cell--clickable'
   const vw = document.documentElement.clientWidth
@@ -125,7 +125,10 @@ function inspect(opts: { activeSel: string }): Found[] {
       if (!top || top === el || el.contains(top)) continue
       // a bar or a popup over the page, or a layer the control is part of
       const lt = layerOf(top)
-      if (lt && lt !== layerOf(el) && !lt.contains(el)) continue
+      if (lt && lt !== layerOf(el) && !lt.contains(el)) {
+        // scrolled to its end, a page must leave no control under its bottom bar
+        if (!(opts.atEnd && lt.classList.contains('app-bottom-bar'))) continue
+      }
       if (top.contains(el) && cs(el).pointerEvents === 'none') continue
       found.push({ kind: 'covered', what: `${name(el)} under ${name(top)}` })
     }
@@ -174,7 +177,8 @@ async function inspectScreen(page: Page): Promise<string[]> {
   const out: string[] = []
   const scroller = page.locator(`${ACTIVE} .page-scroll`)
   for (let step = 0; step < 8; step++) {
-    for (const f of await page.evaluate(inspect, { activeSel: ACTIVE })) {
+    const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
+    for (const f of await page.evaluate(inspect, { activeSel: ACTIVE, atEnd })) {
       const line = `${f.kind}: ${f.what}`
       if (!out.includes(line)) out.push(line)
     }
