@@ -268,6 +268,69 @@ test.describe('text at 200 %', () => {
   }
 })
 
+// Rows far from the screen are not drawn; those never drawn count with their height at normal text size. Coming back
+// up from a jump to the end, each row drawn above the screen turns out taller: the page must take up the difference so
+// that what is on screen stays put, and rows must never overlap.
+/** Orders of the seeded buyer until the list has `want` of them (six pages: most rows are never drawn on the way down). */
+async function manyOrders(sandbox: SandboxHandle, want: number): Promise<void> {
+  const buyer = (await sandbox.login('buyer')).token
+  const shop = (await sandbox.login('merchant')).token
+  const count = async () => (await sandbox.api<{ total: number }>('shop/pub/v1/order/page', { pageNo: 1, pageSize: 10, type: 0 }, buyer)).body.data.total
+  const goods = await sandbox.api<{ datas: { id: number; status: number; skus: { id: number; stock: number }[] }[] }>('product/pub/v1/goods/page', { pageNo: 1, pageSize: 50 }, shop)
+  const sold = goods.body.data.datas.filter((g) => g.status === 1 && g.skus?.[0]?.stock > 10)
+  const address = (await sandbox.api<{ id: number }[]>('shop/pub/v1/address/list', { type: 0 }, buyer)).body.data[0].id
+  for (let have = await count(), i = 0; have < want; have++, i++) {
+    // one, two or three goods lines: rows of different heights
+    const lines = sold.slice(i % sold.length, (i % sold.length) + 1 + (i % 3)).map((g) => ({ skuId: g.skus[0].id, num: 1 }))
+    const made = await sandbox.api('shop/pub/v1/order/createOrder', { addressId: address, merOrders: [{ remark: '', orderSkus: lines }] }, buyer)
+    expect(made.body.code, made.body.message).toBe(0)
+  }
+}
+
+test('the order list at 200 %: after a jump to its end, scrolling back up moves only by what the user scrolled', async ({ stands, sandbox }) => {
+  test.setTimeout(60_000)
+  const stand = await stands('buyer')
+  const { page } = stand
+  await manyOrders(sandbox, 60)
+  await open(page, 'order/shop/list', 'type=0')
+  const scroller = page.locator(`${ACTIVE} .page-scroll`)
+  const rows = page.locator(`${ACTIVE} [data-window-key]`)
+  await expect(rows.first()).toBeVisible()
+  // to the end, through every page of the list, without drawing the rows in between
+  for (let i = 0; i < 10; i++) {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(300)
+  }
+  await page.waitForLoadState('networkidle').catch(() => {})
+  const rowTops = () =>
+    page.locator(`${ACTIVE}`).evaluate((host) => {
+      const sc = host.querySelector('.page-scroll')!.getBoundingClientRect()
+      return [...host.querySelectorAll<HTMLElement>('[data-window-key]')].map((el) => {
+        const r = el.getBoundingClientRect()
+        return { key: el.dataset.windowKey!, top: r.top - sc.top, bottom: r.bottom - sc.top, height: sc.height }
+      })
+    })
+  let moves = 0
+  for (let step = 0; step < 60; step++) {
+    const before = await rowTops()
+    const seen = before.find((r) => r.top >= 0 && r.top < r.height / 2)
+    const y = await scroller.evaluate((el) => el.scrollTop)
+    if (y <= 0) break
+    const by = Math.min(y, 250)
+    await scroller.evaluate((el, d) => el.scrollBy(0, -d), by)
+    await page.waitForTimeout(120)
+    const after = await rowTops()
+    // drawn rows follow one another without overlapping
+    for (let i = 1; i < after.length; i++) expect(after[i].top, `${after[i].key} over ${after[i - 1].key}`).toBeGreaterThanOrEqual(after[i - 1].bottom - 1)
+    if (!seen) continue
+    const now = after.find((r) => r.key === seen.key)
+    expect(now, `row ${seen.key} left the window`).toBeDefined()
+    expect(Math.abs(now!.top - (seen.top + by)), `row ${seen.key} jumped`).toBeLessThanOrEqual(2)
+    moves++
+  }
+  expect(moves).toBeGreaterThan(5)
+})
+
 // The check above is only as good as the enlargement and the inspection under it: both are tried on a page
 // built for it, where the faults are known.
 test.describe('the text-size check itself', () => {
