@@ -5,6 +5,7 @@ import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { SourceMapConsumer } from 'source-map-js'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import type { BenchData, Session } from './prepare'
 import { cell, cumulativeLayoutShift, kb, median, ms, sec, table, totalBlockingTime, type Shift, type Task } from './metrics'
@@ -209,6 +210,52 @@ function printWaterfall(name: string, rows: { url: string; type: string; start: 
   }
 }
 
+/** With BENCH_PROFILE set: the functions that took the most CPU time of their own during the launch. */
+function printProfile(appDir: string, name: string, profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number }[]; samples?: number[]; timeDeltas?: number[] }): void {
+  // Built with --sourcemap, the places are named in the sources.
+  const maps = new Map<string, SourceMapConsumer | null>()
+  const place = (url: string, line: number, column: number): string => {
+    const file = url.split('/').pop() ?? ''
+    if (!maps.has(file)) {
+      const m = path.join(appDir, 'assets', file + '.map')
+      maps.set(file, file && fs.existsSync(m) ? new SourceMapConsumer(JSON.parse(fs.readFileSync(m, 'utf8'))) : null)
+    }
+    const o = maps.get(file)?.originalPositionFor({ line: line + 1, column })
+    return o?.source ? `${o.name ?? ''} ${o.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${o.line}` : `${file}:${line + 1}`
+  }
+  const self = new Map<number, number>()
+  const deltas = profile.timeDeltas ?? []
+  ;(profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (deltas[i + 1] ?? 0)))
+  const byFn = new Map<string, number>()
+  for (const n of profile.nodes) {
+    const t = self.get(n.id) ?? 0
+    if (!t) continue
+    const f = n.callFrame
+    const key = `${f.functionName || '(anonymous)'} ${place(f.url, f.lineNumber, f.columnNumber)}`
+    byFn.set(key, (byFn.get(key) ?? 0) + t)
+  }
+  console.log(`\n${name}: most self time (ms, at the emulated CPU)`)
+  for (const [k, t] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${(t / 1000).toFixed(1).padStart(7)}  ${k}`)
+  // Who calls the costliest function of ours: its callers, a few frames up, by time.
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes as { id: number; children?: number[] }[]) for (const c of n.children ?? []) parent.set(c, n.id)
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const named = (id: number) => {
+    const f = byId.get(id)!.callFrame
+    return `${f.functionName || '(anonymous)'} ${place(f.url, f.lineNumber, f.columnNumber)}`
+  }
+  const top = [...byFn].filter(([k]) => !k.startsWith('(')).sort((a, b) => b[1] - a[1])[0]?.[0]
+  const chains = new Map<string, number>()
+  for (const n of profile.nodes) {
+    if (!top || named(n.id) !== top || !self.get(n.id)) continue
+    const up: string[] = []
+    for (let p = parent.get(n.id); p !== undefined && up.length < 6; p = parent.get(p)) up.push(named(p))
+    const key = up.join(' ← ')
+    chains.set(key, (chains.get(key) ?? 0) + self.get(n.id)!)
+  }
+  for (const [k, t] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 5)) console.log(`  ${(t / 1000).toFixed(1)} ms from ${k}`)
+}
+
 // ---- one route --------------------------------------------------------------------------------------
 
 export interface RouteFigures {
@@ -257,6 +304,7 @@ async function measureRoute(browser: Browser, url: string, build: Build, d: Benc
     const requests = new Map<string, { url: string; type: string; start: number; end?: number }>()
     const pending = new Set<string>()
     let wire = 0
+    /** Script and style files by their path. */
     const assets = new Set<string>()
     cdp.on('Network.requestWillBeSent', (e) => {
       requests.set(e.requestId, { url: e.request.url, type: e.type ?? '', start: e.timestamp })
@@ -268,23 +316,41 @@ async function measureRoute(browser: Browser, url: string, build: Build, d: Benc
       if (r) r.end = e.timestamp
       if (r && (r.type === 'Script' || r.type === 'Stylesheet')) {
         wire += e.encodedDataLength
-        assets.add(new URL(r.url).pathname.replace(/^\//, ''))
+        assets.add(new URL(r.url).pathname.replace(/^\//, '').replace(/^\.\//, ''))
       }
     })
     cdp.on('Network.loadingFailed', (e) => pending.delete(e.requestId))
     await slowPhone(cdp)
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    }
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(`${url}/#/${rc.route(d)}`, { waitUntil: 'load', timeout: 60_000 })
     await settle(page, () => pending.size)
     const b = await page.evaluate(() => {
       const x = (window as unknown as { __bench: { fcp: number | null; lcp: number | null; lcpWhat: string; shifts: Shift[]; tasks: Task[] } }).__bench
-      return { fcp: x.fcp, lcp: x.lcp, lcpWhat: x.lcpWhat, shifts: x.shifts, tasks: x.tasks, now: performance.now() }
+      const resources = performance.getEntriesByType('resource').map((r) => ({ name: r.name, startTime: r.startTime }))
+      return { fcp: x.fcp, lcp: x.lcp, lcpWhat: x.lcpWhat, shifts: x.shifts, tasks: x.tasks, resources, now: performance.now() }
     })
-    if (process.env.BENCH_TRACE) printWaterfall(rc.name, [...requests.values()], b.lcp)
+    if (process.env.BENCH_PROFILE) printProfile(build.dir, rc.name, (await cdp.send('Profiler.stop')).profile)
+    if (process.env.BENCH_TRACE) {
+      printWaterfall(rc.name, [...requests.values()], b.lcp)
+      console.log('long tasks (start+duration ms):', b.tasks.map((t) => `${Math.round(t.startTime)}+${Math.round(t.duration)}`).join(' '))
+    }
     const top = await page.locator('.page-host[data-active]').last().getAttribute('data-route').catch(() => null)
-    const jsCss = [...assets].reduce((s, f) => s + (build.gz(f.replace(/^\.\//, '')) ?? 0), 0)
-    const notes = [`${assets.size} files`]
+    // What it takes to render: the files asked for before the largest paint, on the page's own clock. Code
+    // fetched after it (the lazy dialogs a screen fetches ahead of the first tap) is told apart.
+    const asked = new Map(b.resources.map((r) => [new URL(r.name).pathname.replace(/^\//, '').replace(/^\.\//, ''), r.startTime]))
+    const beforePaint = (f: string) => b.lcp === null || (asked.get(f) ?? 0) <= b.lcp
+    const size = (list: string[]) => list.reduce((s, f) => s + (build.gz(f) ?? 0), 0)
+    const rendering = [...assets.keys()].filter(beforePaint)
+    const ahead = [...assets.keys()].filter((f) => !beforePaint(f))
+    const jsCss = size(rendering)
+    const notes = [`${rendering.length} files`]
+    if (ahead.length) notes.push(`then ${kb(size(ahead))} in ${ahead.length} files fetched ahead`)
     if (b.lcpWhat) notes.push(`LCP ${b.lcpWhat}`)
     if (top && !rc.route(d).startsWith(top)) notes.push(`shows ${top}`)
     if (errors.length) notes.push(`${errors.length} page errors`)
@@ -292,7 +358,7 @@ async function measureRoute(browser: Browser, url: string, build: Build, d: Benc
       name: rc.name,
       jsCss,
       wire,
-      files: assets.size,
+      files: rendering.length,
       pageChunk: build.pageChunk(rc.screen),
       fcp: b.fcp,
       lcp: b.lcp,
@@ -573,7 +639,7 @@ export async function browserReport(url: string, appDir: string, d: BenchData, o
     }
     const head = [
       'route',
-      `JS+CSS gzip ≤${kb(BUDGET.routeBytes)}`,
+      `JS+CSS gzip to render ≤${kb(BUDGET.routeBytes)}`,
       `page chunk ≤${kb(BUDGET.pageChunk)}`,
       'FCP',
       `LCP ≤${sec(BUDGET.lcp)}`,

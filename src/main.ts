@@ -1,6 +1,6 @@
 // Start-up, in the order the app defines.
 import './styles/index.css'
-import '@/platform/stack/desktop'
+import { emulateTouchOnDesktop } from '@/platform/stack/desktop'
 // 1. The root app object (its launch, show and hide handlers).
 import App from './App.vue'
 // 2. The kit, with its request client, H5 bridge and payment module, published as the global $kel.
@@ -18,6 +18,7 @@ import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 
+emulateTouchOnDesktop()
 definePages(pages)
 
 // 8. (built here so steps 5-7 have somewhere to install) The root instance from the root app object.

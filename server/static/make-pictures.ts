@@ -1,9 +1,10 @@
 // Draws the sandbox's static pictures (flat SVG scenes rendered to PNG with the system Chromium).
-// Run: npx tsx server/static/make-pictures.ts   — writes the PNG files next to this script.
+// Run: npx tsx server/static/make-pictures.ts   — writes the PNG files next to this script, packed losslessly.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { repackPng } from '../lib/png'
 
 const OUT = path.dirname(fileURLToPath(import.meta.url))
 const BLUE = '#2c75da'
@@ -330,7 +331,8 @@ async function main(): Promise<void> {
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg(p)}</body></html>`)
     const file = path.join(OUT, p.name)
     fs.mkdirSync(path.dirname(file), { recursive: true })
-    await page.locator('svg').screenshot({ path: file, omitBackground: p.clear ?? false, type: 'png' })
+    const shot = await page.locator('svg').screenshot({ omitBackground: p.clear ?? false, type: 'png' })
+    fs.writeFileSync(file, repackPng(shot))
   }
   await browser.close()
   console.log(`${chosen.length} pictures written under ${OUT}`)

@@ -146,13 +146,18 @@ describe('settlement list', () => {
 
   it('a tab change clears the dates and lists the new tab; other tabs have no ticks or buttons and open the detail', async () => {
     const w = await openList()
+    // The calendar is drawn from the first tap on the filter.
+    expect(w.findComponent({ name: 'van-calendar' }).exists()).toBe(false)
+    await w.find('[data-filter]').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const cal = w.findComponent({ name: 'van-calendar' })
     cal.vm.$emit('confirm', [new Date(2026, 11, 1), new Date(2026, 11, 3)])
     await flushPromises()
     expect(lastListBody()).toMatchObject({ pageNo: 1, createBegin: '2026-12-01 00:00:00', createEnd: '2026-12-03 00:00:00' })
     expect(w.find('.settle__range').text()).toBe('2026-12-01 至 2026-12-03')
     apiFn('settle_list').mockResolvedValueOnce(page([rec(7, { status: 3 })]))
-    await w.findAll('.van-tab')[2].trigger('click')
+    await w.findAll('[role=tab]')[2].trigger('click')
     await flushPromises()
     expect(lastListBody()).toEqual({ pageNo: 1, pageSize: 10, status: 3, orderNo: '', createBegin: null, createEnd: null })
     expect(w.find('.settle__range').exists()).toBe(false)

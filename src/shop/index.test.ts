@@ -360,6 +360,8 @@ describe('storefront: floating buttons and show', () => {
   ])('%s', async (_n, token, [service, cart]) => {
     await $store.dispatch('user/setUserInfo', { key: 'access_token', value: token })
     const w = await open()
+    // They come once the shop has been drawn.
+    await vi.waitFor(() => expect(w.find('[data-test="service"]').exists()).toBe(true))
     await w.find('[data-test="service"]').trigger('click')
     await flushPromises()
     const opened = token ? String((navigateTo.mock.calls.at(-1) as unknown[] | undefined)?.[0]) : String(spy.toHref.mock.calls.at(-1)![0])

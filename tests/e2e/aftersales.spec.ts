@@ -313,7 +313,7 @@ test.describe('settlement', () => {
     await expect(list).toContainText('非常报歉，没有找到相关订单')
 
     // the sandbox pays it out: it ends on the "结算成功" tab
-    await list.locator('.van-tab', { hasText: '结算成功' }).click()
+    await list.getByRole('tab', { name: '结算成功' }).click()
     await expect(list.locator('[data-row]', { hasText: orderNo })).toHaveCount(1)
     await list.locator('[data-row]', { hasText: orderNo }).click()
     await expectTop(m, 'settlement/detail')

@@ -99,7 +99,10 @@ test.describe('signed in', () => {
     await expect(page).toHaveURL(/#\/order\/shop\/list\?type=1&title=%E8%AE%A2%E5%8D%95$/)
     await page.reload()
     await expect(topPage(page)).toHaveAttribute('data-route', 'order/shop/list')
+    // The tab and its bar beneath are built when the user goes back to them.
+    await expect(page.locator('.app-tabbar')).toHaveCount(0)
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
+    await expect(page.locator('.app-tabbar .van-tabbar-item--active')).toHaveText('首页')
   })
 })

@@ -46,7 +46,8 @@ test.describe('web page screen', () => {
     await page.goto('/#/pages/webView/index?link=javascript:alert(1)')
     await expect(topPage(page).getByText('暂不支持打开该地址').first()).toBeVisible()
     await expect(page.locator('iframe#custom-webview')).toHaveCount(0)
-    await topPage(page).getByRole('button', { name: '返回' }).click()
+    // the screen's own button (the title bar's back arrow has the same name)
+    await topPage(page).getByText('返回', { exact: true }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
   })
 

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { prefetchWhenIdle, whenIdle } from './idle'
+
+// Frames and idle periods run only when the test says so.
+function fakeBrowser(idle: boolean) {
+  const frames: (() => void)[] = []
+  const idles: (() => void)[] = []
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(() => cb(0)))
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void (frames[id - 1] = () => undefined))
+  const w = window as unknown as Record<string, unknown>
+  const had = { ric: w.requestIdleCallback, cic: w.cancelIdleCallback }
+  w.requestIdleCallback = idle ? (cb: () => void) => idles.push(cb) : undefined
+  w.cancelIdleCallback = idle ? (id: number) => void (idles[id - 1] = () => undefined) : undefined
+  restore.push(() => Object.assign(w, { requestIdleCallback: had.ric, cancelIdleCallback: had.cic }))
+  return {
+    frame: () => frames.splice(0).forEach((f) => f()),
+    idle: () => idles.splice(0).forEach((f) => f()),
+  }
+}
+const restore: (() => void)[] = []
+afterEach(() => {
+  restore.splice(0).forEach((r) => r())
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+describe('work after the paint', () => {
+  it('waits for the frame after the next one, then for the browser to be idle', () => {
+    const b = fakeBrowser(true)
+    const fn = vi.fn()
+    whenIdle(fn)
+    b.frame()
+    b.idle()
+    expect(fn).not.toHaveBeenCalled()
+    b.frame()
+    expect(fn).not.toHaveBeenCalled()
+    b.idle()
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['before any frame', 0],
+    ['between the frames', 1],
+    ['while waiting for idle', 2],
+  ])('a cancel %s runs nothing', (_when, frames) => {
+    const b = fakeBrowser(true)
+    const fn = vi.fn()
+    const cancel = whenIdle(fn)
+    for (let i = 0; i < frames; i++) b.frame()
+    cancel()
+    b.frame()
+    b.frame()
+    b.idle()
+    expect(fn).not.toHaveBeenCalled()
+  })
+
+  it('without idle callbacks, a time-out stands in', () => {
+    vi.useFakeTimers()
+    const b = fakeBrowser(false)
+    const fn = vi.fn()
+    whenIdle(fn)
+    b.frame()
+    b.frame()
+    expect(fn).not.toHaveBeenCalled()
+    vi.runAllTimers()
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('a prefetch comes a moment after the paint, and its failure is not thrown', async () => {
+    vi.useFakeTimers()
+    const b = fakeBrowser(true)
+    const load = vi.fn(() => Promise.reject(new Error('offline')))
+    prefetchWhenIdle(load, 300)
+    b.frame()
+    b.frame()
+    b.idle()
+    vi.advanceTimersByTime(299)
+    expect(load).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(load).toHaveBeenCalledTimes(1)
+    await vi.runAllTimersAsync()
+  })
+})

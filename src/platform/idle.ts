@@ -1,0 +1,41 @@
+// Work that can wait until the screen has been drawn and the main thread is free: fetching the code of a dialog
+// ahead of its first tap must not delay the paint it follows nor be counted in it.
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number
+  cancelIdleCallback?: (id: number) => void
+}
+
+/** Runs `fn` after the next frame has been painted, when the browser is idle (at most `timeoutMs` later). */
+export function whenIdle(fn: () => void, timeoutMs = 2000): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const w = window as IdleWindow
+  let cancelled = false
+  let frame: number | null = null
+  let idle: number | null = null
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const run = () => {
+    if (!cancelled) fn()
+  }
+  const whenFree = () => {
+    if (w.requestIdleCallback) idle = w.requestIdleCallback(run, { timeout: timeoutMs })
+    else timer = setTimeout(run, 1)
+  }
+  if (typeof w.requestAnimationFrame !== 'function') whenFree()
+  // A frame callback runs before its paint: the callback of the frame after it runs once that paint is out.
+  else frame = w.requestAnimationFrame(() => (frame = w.requestAnimationFrame(() => ((frame = null), whenFree()))))
+  return () => {
+    cancelled = true
+    if (frame !== null) w.cancelAnimationFrame?.(frame)
+    if (timer !== null) clearTimeout(timer)
+    if (idle !== null) w.cancelIdleCallback?.(idle)
+  }
+}
+
+/**
+ * Fetches a module ahead of its use, a moment after the screen is drawn (no one taps sooner), so it never competes
+ * with what the screen is still fetching for its first paint. A failure is left to the use to meet again.
+ */
+export function prefetchWhenIdle(load: () => Promise<unknown>, afterMs = 300): void {
+  whenIdle(() => setTimeout(() => void load().catch(() => undefined), afterMs))
+}

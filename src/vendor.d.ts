@@ -1,0 +1,2 @@
+// A side-effect module: loading it installs mouse-to-touch events.
+declare module '@vant/touch-emulator'
