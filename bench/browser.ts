@@ -529,18 +529,31 @@ export interface ListFigures {
   note: string
 }
 
-/** The buyer's order list paged to its 20th page: DOM elements after page 2 and after the last. */
-export async function measureList(browser: Browser, url: string, d: BenchData, pages = 20): Promise<ListFigures> {
+/** A paged list of the app: its route, who opens it and the call that brings its pages. */
+export interface PagedListCase {
+  name: string
+  route: string
+  who: Who
+  api: string
+}
+
+export const LISTS: PagedListCase[] = [
+  { name: 'order list (buyer)', route: 'order/shop/list?type=0', who: 'buyer', api: '/api/shop/pub/v1/order/page' },
+  { name: 'settlement list', route: 'settlement/list', who: 'merchant', api: '/api/shop/pub/v1/settle/page' },
+]
+
+/** A list paged to its 20th page: DOM elements after page 2 and after the last. */
+export async function measureList(browser: Browser, url: string, d: BenchData, list: PagedListCase, pages = 20): Promise<ListFigures> {
   const context = await newPhone(browser, { reducedMotion: true })
   try {
-    const page = await preparePage(context, d, 'buyer')
+    const page = await preparePage(context, d, list.who)
     let lastPage = 0
     page.on('requestfinished', (r) => {
-      if (!r.url().includes('/api/shop/pub/v1/order/page')) return
+      if (!r.url().includes(list.api)) return
       const n = Number((r.postDataJSON() as { pageNo?: unknown } | null)?.pageNo)
       if (Number.isFinite(n)) lastPage = Math.max(lastPage, n)
     })
-    await page.goto(`${url}/#/order/shop/list?type=0`, { waitUntil: 'load' })
+    await page.goto(`${url}/#/${list.route}`, { waitUntil: 'load' })
     await page.waitForTimeout(1500)
     const count = () => page.evaluate(() => document.getElementsByTagName('*').length)
     let atTwo: number | null = null
@@ -584,8 +597,13 @@ async function medianRun(run: () => Promise<RouteFigures>): Promise<RouteFigures
     done.push(f)
   }
   done.sort((a, b) => (a.lcp ?? Infinity) - (b.lcp ?? Infinity))
-  const mid = done[Math.floor((done.length - 1) / 2)]!
-  if (done.length > 1) mid.note += `, LCP of ${done.length} runs ${done.map((x) => (x.lcp === null ? 'n/a' : sec(x.lcp))).join('/')}`
+  const mid = { ...done[Math.floor((done.length - 1) / 2)]! }
+  if (done.length === 1) return mid
+  // Each timing is the median of its own runs; the bytes and notes are the median-LCP run's.
+  const med = (pick: (f: RouteFigures) => number) => median(done.map(pick)) ?? pick(mid)
+  mid.cls = med((f) => f.cls)
+  mid.tbt = med((f) => f.tbt)
+  mid.note += `, of ${done.length} runs: LCP ${done.map((x) => (x.lcp === null ? 'n/a' : sec(x.lcp))).join('/')}, TBT ${done.map((x) => ms(x.tbt)).join('/')}`
   return mid
 }
 
@@ -632,10 +650,11 @@ export async function browserReport(url: string, appDir: string, d: BenchData, o
     }
     const push = await measurePush(browser, url, d)
     const heap = await measureHeap(browser, url, d)
-    const list = await measureList(browser, url, d)
+    const lists: [PagedListCase, ListFigures][] = []
+    for (const l of LISTS) lists.push([l, await measureList(browser, url, d, l)])
     rows.push(['push to a loaded page → drawn', ...blank, `${cell(push.median, BUDGET.push, ms)} (median of 5, budget ${BUDGET.push} ms; max ${push.max === null ? 'n/a' : ms(push.max)}); ${push.note}`])
     rows.push(['JS heap after 200 push/back', ...blank, `${cell(heap.growth, BUDGET.heap, kb)} (budget ${kb(BUDGET.heap)}); ${heap.note}`])
-    rows.push(['order list DOM after 20 pages', ...blank, `${cell(list.growth, BUDGET.listGrowth, (n) => `+${(n * 100).toFixed(0)}%`)} (budget +${BUDGET.listGrowth * 100}% from page 2); ${list.note}`])
+    for (const [l, f] of lists) rows.push([`${l.name} DOM after 20 pages`, ...blank, `${cell(f.growth, BUDGET.listGrowth, (n) => `+${(n * 100).toFixed(0)}%`)} (budget +${BUDGET.listGrowth * 100}% from page 2); ${f.note}`])
     }
     const head = [
       'route',
@@ -648,7 +667,7 @@ export async function browserReport(url: string, appDir: string, d: BenchData, o
       'note',
     ]
     const net = PHONE.downKbps > 0 ? `, ${PHONE.downKbps} kbit/s down, ${PHONE.upKbps} kbit/s up` : ''
-    return `\nRoutes in Chromium at ${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.cpuSlowdown}× CPU slow-down, ${PHONE.latencyMs} ms round trip${net}; first launch (empty cache), the run of median LCP of ${RUNS}\n\n${table(head, rows)}`
+    return `\nRoutes in Chromium at ${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.cpuSlowdown}× CPU slow-down, ${PHONE.latencyMs} ms round trip${net}; first launch (empty cache), medians of ${RUNS} runs\n\n${table(head, rows)}`
   } finally {
     await browser.close()
   }

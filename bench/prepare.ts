@@ -1,6 +1,6 @@
 // Records the measured routes need, made through the sandbox's own API (in process) on a fresh database:
-// sessions of a buyer and a merchant, a product, a cart line, paid orders (enough for 20 pages of the list)
-// and an after-sales request.
+// sessions of a buyer and a merchant, a product, a cart line, paid orders (enough for 20 pages of the list), most
+// of them received (as many settlements) and an after-sales request.
 import type { FastifyInstance } from 'fastify'
 import type { Envelope, HttpForm, Product } from '../src/api/types'
 import type { Sandbox } from '../server/app'
@@ -76,6 +76,14 @@ export async function prepare(sb: Sandbox): Promise<BenchData> {
     )
     markOrderPaid(db, made.data.httpForm.formInputs, services)
     orderNo = made.data.orderNos[0]!
+  }
+  // All but the last ten shipped and received: each leaves the shop a settlement waiting to be submitted.
+  const nos = db
+    .prepare('SELECT o.order_no FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ? AND o.mer_id = ? AND o.status = 2 ORDER BY o.id')
+    .all(BUYER.phone, row.mer_id) as { order_no: string }[]
+  for (const { order_no } of nos.slice(0, -10)) {
+    await need(app, 'shop/pub/v1/order/deliveryOrder', { orderNo: order_no, dispatchType: 'none' }, merchant.token)
+    await need(app, 'shop/pub/v1/order/confirmOrder', { orderNo: order_no }, buyer.token)
   }
   const after = await need<{ afterSaleId: string }>(app, 'shop/pub/v1/afterSale/create', { orderNo, type: 1, reason: '七天无理由', refundAmount: 1 }, buyer.token)
   return {

@@ -18,7 +18,7 @@ import {
   type CategoryRow,
   type ProductDbRow,
 } from '../lib/mall/products'
-import { asId, myShop, needId, newestPage, optInt, parseTime, parseYuan, storedPic } from '../lib/mall/util'
+import { asId, createdWithin, myShop, needId, newestPage, optInt, parseYuan, storedPic } from '../lib/mall/util'
 
 const MAX_PRICE = 99_999_999 * 100
 const MAX_SKUS = 20
@@ -223,10 +223,9 @@ const area: Area = (r) => {
       where += ' AND (category_id = ? OR category_id IN (SELECT id FROM categories WHERE parent_id = ?))'
       args.push(cat, cat)
     }
-    const begin = parseTime(body.createBegin)
-    const end = parseTime(body.createEnd)
-    if (begin !== null) where += ` AND created_at >= ${begin}`
-    if (end !== null) where += ` AND created_at < ${end + 86_400_000}`
+    const created = createdWithin(body, 'created_at')
+    where += created.sql
+    args.push(...created.args)
     const pb = parseYuan(body.priceBegin)
     const pe = parseYuan(body.priceEnd)
     if (pb !== null) where += ` AND seller_price >= ${pb}`

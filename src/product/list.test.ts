@@ -111,8 +111,14 @@ describe('merchant product list', () => {
     await w.find('[data-tab="3"]').trigger('click')
     await flushPromises()
     apiFn('shopProductStatistics').mockClear()
+    // A second tap while the return address is still being checked sends no second move.
+    const waiting: (() => void)[] = []
+    apiFn('getDefault').mockImplementation(() => new Promise((r) => waiting.push(() => r(ok({ id: 3, consignee: '王' })))))
     await w.find('[data-op=up]').trigger('click')
+    await w.find('[data-op=up]').trigger('click')
+    waiting.forEach((answer) => answer())
     await flushPromises()
+    expect(apiFn('goods_opt')).toHaveBeenCalledTimes(1)
     expect(apiFn('goods_opt')).toHaveBeenCalledWith({ productId: 1, oprType: 'ON_SALE', operate: 'UP', stock: '' })
     expect(spies.toast).toHaveBeenCalledWith('商品上架成功')
     expect(w.findAll('[data-row]')).toHaveLength(9)

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../../db'
-import { keptAnswer, newestPage, timeText } from './util'
+import { createdWithin, keptAnswer, newNo, newestPage, timeText } from './util'
 
 describe('newestPage', () => {
   // Rows 1..5 of user 7 and one of user 8; rows 2 and 3 share a time, so the id breaks the tie.
@@ -61,5 +61,51 @@ describe('payment deadline', () => {
     expect(at % 1000).toBe(0)
     expect(at).toBeGreaterThanOrEqual(from + 30_000)
     expect(at - (from + 30_000)).toBeLessThan(1000)
+  })
+})
+
+describe('createdWithin', () => {
+  // One row a day around 10 and 11 March, at the first and the last second of each day.
+  const db = new Database(':memory:')
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, created_at INTEGER)')
+  const at = (t: string) => dayjs(t).valueOf()
+  const rows: [number, string][] = [
+    [1, '2026-03-09 23:59:59'],
+    [2, '2026-03-10 00:00:00'],
+    [3, '2026-03-10 23:59:59'],
+    [4, '2026-03-11 00:00:00'],
+    [5, '2026-03-11 23:59:59'],
+    [6, '2026-03-12 00:00:00'],
+  ]
+  for (const [id, t] of rows) db.prepare('INSERT INTO t (id, created_at) VALUES (?, ?)').run(id, at(t))
+  const ids = (body: Record<string, unknown>) => {
+    const { sql, args } = createdWithin(body, 'created_at')
+    return (db.prepare(`SELECT id FROM t WHERE 1 = 1${sql} ORDER BY id`).all(...args) as { id: number }[]).map((r) => r.id)
+  }
+
+  it.each([
+    [{}, [1, 2, 3, 4, 5, 6]],
+    [{ createBegin: '2026-03-10 00:00:00' }, [2, 3, 4, 5, 6]],
+    [{ createEnd: '2026-03-10 00:00:00' }, [1, 2, 3]],
+    [{ createBegin: '2026-03-10 00:00:00', createEnd: '2026-03-11 00:00:00' }, [2, 3, 4, 5]],
+    [{ createBegin: '2026-03-11', createEnd: '2026-03-11' }, [4, 5]],
+    // unreadable bounds are no bounds, and nothing of them reaches the SQL
+    [{ createBegin: "2026-03-10' OR 1=1 --", createEnd: 20260311 }, [1, 2, 3, 4, 5, 6]],
+  ])('%j → %j; the end day counts whole', (body, want) => {
+    expect(ids(body)).toEqual(want)
+  })
+
+  it('sends the bounds as arguments, never inside the SQL text', () => {
+    const { sql, args } = createdWithin({ createBegin: '2026-03-10', createEnd: '2026-03-11' }, 's.created_at')
+    expect(sql).toBe(' AND s.created_at >= ? AND s.created_at < ?')
+    expect(args).toEqual([at('2026-03-10 00:00:00'), at('2026-03-12 00:00:00')])
+  })
+})
+
+describe('order numbers', () => {
+  it('many made in the same second never repeat, and keep their form', () => {
+    const made = Array.from({ length: 20_000 }, () => newNo('SH'))
+    expect(new Set(made).size).toBe(made.length)
+    for (const no of made.slice(0, 50)) expect(no).toMatch(/^SH\d{20}$/)
   })
 })

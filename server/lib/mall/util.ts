@@ -54,10 +54,32 @@ export function parseTime(v: unknown): number | null {
   return d.isValid() ? d.valueOf() : null
 }
 
+/** A list's `createBegin`/`createEnd` filter on `column`; the end day, sent at 00:00:00, counts whole. */
+export function createdWithin(body: Body, column: string): { sql: string; args: number[] } {
+  const begin = parseTime(body.createBegin)
+  const end = parseTime(body.createEnd)
+  let sql = ''
+  const args: number[] = []
+  if (begin !== null) {
+    sql += ` AND ${column} >= ?`
+    args.push(begin)
+  }
+  if (end !== null) {
+    sql += ` AND ${column} < ?`
+    args.push(end + 86_400_000)
+  }
+  return { sql, args }
+}
+
 // ---- numbers and ids ----
 
+// The six digits after the time count up from a random start: random digits alone repeat within a second once a
+// few hundred numbers are made in it (the numbers are unique in the database, so the second order failed).
+let serial = crypto.randomInt(0, 1_000_000)
+
 export function newNo(prefix = ''): string {
-  return prefix + dayjs().format('YYYYMMDDHHmmss') + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  serial = (serial + 1) % 1_000_000
+  return prefix + dayjs().format('YYYYMMDDHHmmss') + String(serial).padStart(6, '0')
 }
 
 export const newToken = (): string => crypto.randomBytes(18).toString('base64url')

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { AfterSale, Order } from '../../../src/api/types'
+import type { AfterSale, NoticePage, Order } from '../../../src/api/types'
 import { integrityFaults } from '../../lib/mall/integrity'
 import { mallFixture, skuOf, type MallFixture, type Who } from '../../lib/mall/testing'
 
@@ -179,6 +179,25 @@ describe('after-sales state machine', () => {
       if (body.reason) expect((await detail(afterSaleId)).rejectReason).toBe(body.reason)
       expect((await request(orderNo, 1)).code).toBe(0)
     }
+  })
+
+  it.each<[string, number, string, string, string]>([
+    ['dealOrder', 1, '请先收货', '售后申请被拒绝', '请先收货'],
+    ['dealOrder', 1, '', '售后申请被拒绝', '商家拒绝了您的售后申请'],
+    ['confirmReturnGoods', 4, '影响二次销售', '退货退款被拒绝', '影响二次销售'],
+    ['confirmReturnGoods', 4, '', '退货退款被拒绝', '商家拒绝了您的退货退款'],
+  ])('%s refusing at %i with reason "%s" tells the buyer "%s": "%s"', async (action, at, reason, title, content) => {
+    const orderNo = await orderAt(3)
+    const { afterSaleId } = (await request(orderNo, 2)).data
+    fx.sb.db.prepare('UPDATE after_sales SET status = ? WHERE after_sale_no = ?').run(at, afterSaleId)
+    expect((await fx.call(`shop/pub/v1/afterSale/${action}`, { afterSaleId, operate: 'reject', reason }, 'coffee')).code).toBe(0)
+    const box = await fx.call<NoticePage>('shop/pub/v1/message/page', { pageNo: 1, pageSize: 100, type: 0 }, 'buyer')
+    const told = box.data.datas.filter((n) => n.extra?.afterSaleId === afterSaleId)
+    expect(told.map((n) => [n.title, n.content, n.extra?.orderNo])).toEqual([[title, content, orderNo]])
+    // refused once: a second refusal finds the request decided and tells nobody again
+    expect((await fx.call(`shop/pub/v1/afterSale/${action}`, { afterSaleId, operate: 'reject', reason }, 'coffee')).code).not.toBe(0)
+    const again = await fx.call<NoticePage>('shop/pub/v1/message/page', { pageNo: 1, pageSize: 100, type: 0 }, 'buyer')
+    expect(again.data.datas.filter((n) => n.extra?.afterSaleId === afterSaleId)).toHaveLength(1)
   })
 
   it('only the two sides see a request, and each acts only on its side', async () => {

@@ -2,6 +2,7 @@ import '../../db/schema/mall'
 import type { Area } from '../index'
 import type { AfterSale, PagedList } from '../../../src/api/types'
 import type { DB } from '../../db'
+import type { Body, Ctx } from '../../lib/router'
 import { fail } from '../../lib/envelope'
 import { addNotice } from '../../lib/notices'
 import { findAddress, receiveInfoOf } from '../../lib/mall/addresses'
@@ -87,6 +88,29 @@ const area: Area = (r, { services: sv }) => {
 
   const restore = (ctx: { db: DB }, a: AfterSaleRow) => restoreOrder(ctx.db, a)
 
+  /** The shop's decision on its request waiting in state `at`, its fields checked in this order. */
+  function decisionOf(body: Body, ctx: Ctx, at: number, notWaiting: string) {
+    const a = shopAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
+    const op = body.operate
+    if (op !== 'agree' && op !== 'reject') fail('操作类型不正确')
+    const reason = optText(body, 'reason', '拒绝原因', 30)
+    if (a.status !== at) fail(notWaiting)
+    return { a, op, reason, now: Date.now() }
+  }
+
+  /** The shop refuses a request in state `from`: it ends in `to`, the order goes back to where it was, the buyer is told (the reason, or `content`). */
+  function refuse(
+    ctx: { db: DB },
+    a: AfterSaleRow,
+    m: { from: number; to: number; reason: string | undefined; now: number; title: string; content: string },
+  ): void {
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE after_sales SET status = ?, reject_reason = ?, operate_time = ?, auto_due_at = NULL WHERE id = ? AND status = ?').run(m.to, m.reason, m.now, a.id, m.from)
+      restore(ctx, a)
+      addNotice(ctx.db, { userId: a.user_id, title: m.title, content: m.reason || m.content, msgType: 4, extra: { orderNo: orderNoOf(ctx, a), afterSaleId: a.after_sale_no }, at: m.now })
+    })()
+  }
+
   /** Starts an agreed refund and finishes it after the refund delay. */
   const refund = (ctx: { db: DB; settings: { refundDelayMs: number } }, a: AfterSaleRow, now: number) => {
     startRefund(ctx.db, a, now)
@@ -104,18 +128,9 @@ const area: Area = (r, { services: sv }) => {
   })
 
   r.auth('shop/pub/v1/afterSale/dealOrder', (body, ctx) => {
-    const a = shopAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
-    const op = body.operate
-    if (op !== 'agree' && op !== 'reject') fail('操作类型不正确')
-    const reason = optText(body, 'reason', '拒绝原因', 30)
-    if (a.status !== 1) fail('售后申请已处理，请刷新后查看')
-    const now = Date.now()
+    const { a, op, reason, now } = decisionOf(body, ctx, 1, '售后申请已处理，请刷新后查看')
     if (op === 'reject') {
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE after_sales SET status = 3, reject_reason = ?, operate_time = ?, auto_due_at = NULL WHERE id = ? AND status = 1').run(reason, now, a.id)
-        restore(ctx, a)
-        addNotice(ctx.db, { userId: a.user_id, title: '售后申请被拒绝', content: reason || '商家拒绝了您的售后申请', msgType: 4, extra: { orderNo: orderNoOf(ctx, a), afterSaleId: a.after_sale_no }, at: now })
-      })()
+      refuse(ctx, a, { from: 1, to: 3, reason, now, title: '售后申请被拒绝', content: '商家拒绝了您的售后申请' })
       return null
     }
     if (a.type === 2) {
@@ -152,18 +167,9 @@ const area: Area = (r, { services: sv }) => {
   })
 
   r.auth('shop/pub/v1/afterSale/confirmReturnGoods', (body, ctx) => {
-    const a = shopAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
-    const op = body.operate
-    if (op !== 'agree' && op !== 'reject') fail('操作类型不正确')
-    const reason = optText(body, 'reason', '拒绝原因', 30)
-    if (a.status !== 4) fail('用户还未寄回商品')
-    const now = Date.now()
+    const { a, op, reason, now } = decisionOf(body, ctx, 4, '用户还未寄回商品')
     if (op === 'reject') {
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE after_sales SET status = 8, reject_reason = ?, operate_time = ?, auto_due_at = NULL WHERE id = ? AND status = 4').run(reason, now, a.id)
-        restore(ctx, a)
-        addNotice(ctx.db, { userId: a.user_id, title: '退货退款被拒绝', content: reason || '商家拒绝了您的退货退款', msgType: 4, extra: { orderNo: orderNoOf(ctx, a), afterSaleId: a.after_sale_no }, at: now })
-      })()
+      refuse(ctx, a, { from: 4, to: 8, reason, now, title: '退货退款被拒绝', content: '商家拒绝了您的退货退款' })
       return null
     }
     refund(ctx, a, now)

@@ -12,7 +12,7 @@ import { couriers, expressNoOf, trackSteps } from '../../lib/mall/config'
 import { startClock, wakeAt } from '../../lib/mall/clock'
 import { createSettlement, expireAt, orderByNo, orderRecord, orderRecords, resumeMoves, returnStock, runningAfterSale, sweep, type OrderRow } from '../../lib/mall/orders'
 import { createPayment } from '../../lib/mall/pay'
-import { parseJson } from '../../lib/mall/util'
+import { createdWithin, parseJson } from '../../lib/mall/util'
 import {
   asId,
   keptEnvelope,
@@ -23,7 +23,6 @@ import {
   optText,
   newestPage,
   pageOf,
-  parseTime,
   parseYuan,
   publicPic,
   roleOf,
@@ -261,16 +260,9 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
       where += ' AND order_no LIKE ?'
       args.push(`%${orderNo.replace(/[^A-Za-z0-9]/g, '')}%`)
     }
-    const begin = parseTime(body.createBegin)
-    const end = parseTime(body.createEnd)
-    if (begin !== null) {
-      where += ' AND created_at >= ?'
-      args.push(begin)
-    }
-    if (end !== null) {
-      where += ' AND created_at < ?'
-      args.push(end + 86_400_000)
-    }
+    const created = createdWithin(body, 'created_at')
+    where += created.sql
+    args.push(...created.args)
     // The list is read far more often than orders move: the page is built again only after a write.
     return keptEnvelope(db, `order/page ${where} ${JSON.stringify(args)} ${pageSize} ${offset}`, () => {
       const { total, rows } = newestPage<OrderRow>(db, 'orders', where, args, { pageSize, offset })

@@ -4,7 +4,7 @@ import type { PagedList, Settlement } from '../../../src/api/types'
 import { fail } from '../../lib/envelope'
 import { searchText } from '../../lib/input'
 import { finishSettlement, orderById, settlementRecord, sweep, type SettlementRow } from '../../lib/mall/orders'
-import { myShop, needId, pageOf, parseTime } from '../../lib/mall/util'
+import { createdWithin, myShop, needId, pageOf } from '../../lib/mall/util'
 
 const area: Area = (r, { services: sv }) => {
   r.auth('shop/pub/v1/settle/page', (body, ctx) => {
@@ -26,17 +26,9 @@ const area: Area = (r, { services: sv }) => {
       const q = `%${orderNo.replace(/[^A-Za-z0-9]/g, '')}%`
       args.push(q, q)
     }
-    const begin = parseTime(body.createBegin)
-    const end = parseTime(body.createEnd)
-    if (begin !== null) {
-      where += ' AND s.created_at >= ?'
-      args.push(begin)
-    }
-    // The end day is sent at 00:00:00 and counts whole.
-    if (end !== null) {
-      where += ' AND s.created_at < ?'
-      args.push(end + 86_400_000)
-    }
+    const created = createdWithin(body, 's.created_at')
+    where += created.sql
+    args.push(...created.args)
     const from = 'FROM settlements s JOIN orders o ON o.id = s.order_id'
     const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n
     const rows = db.prepare(`SELECT s.*, o.order_no ${from} WHERE ${where} ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as (SettlementRow & {

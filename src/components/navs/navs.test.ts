@@ -29,6 +29,10 @@ describe('banner', () => {
     const w = mount(Banner)
     const active = () => w.findAll('.banner__dot').map((d) => d.classes('is-active'))
     expect(active()).toEqual([true, false])
+    // The first picture stands alone for the first paint; the carousel follows.
+    expect(w.findAll('.banner__img').map((i) => i.attributes('src'))).toEqual([expect.stringContaining('banner1')])
+    await vi.waitFor(() => expect(w.findComponent({ name: 'van-swipe' }).exists()).toBe(true))
+    expect(active()).toEqual([true, false])
     w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
     await w.vm.$nextTick()
     expect(active()).toEqual([false, true])

@@ -214,7 +214,8 @@ describe('home: header and section', () => {
 
   it('the banner shows two pictures with its own dots following the carousel', async () => {
     const w = await open()
-    expect(w.findAll('.banner__img')).toHaveLength(2)
+    // The first picture is drawn alone, the carousel comes after the first paint.
+    await vi.waitFor(() => expect(w.findAll('.banner__img')).toHaveLength(2))
     const dots = w.findAll('.banner__dot')
     expect(dots.map((d) => d.classes('is-active'))).toEqual([true, false])
   })

@@ -2,10 +2,12 @@
 // the word checks, the dates, the bank chooser, and the one-at-a-time save.
 import { ref } from 'vue'
 import { $kel } from '@/kel'
+import { $api } from '@/api'
 import { $store } from '@/store'
 import { useMainMixin, type UserDetail } from '@/util/mainMixin'
 import { isRecord } from '@/composables/useLoadState'
-import { fillFrom, type PersonalForm } from './applyRules'
+import type { LoginEnvelope } from '@/api/types'
+import { applicantLines, fillFrom, type PersonalForm } from './applyRules'
 import { useWordCheck } from './useWordCheck'
 import { useSubmitOnce } from './useSubmitOnce'
 
@@ -73,7 +75,18 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
   }
   const toBank = () => void $kel.toHref('mine/cp_invit/choose_bank?type=back')
 
-  return { words, detail, user, faceUrl, emblemUrl, memberAuth, saving, dateShow, dateField, load, openDate, onDate, toBank, submit }
+  /** Opens a new applicant's personal shop; the answer's token is the session from then on. */
+  async function openShop(): Promise<void> {
+    const res = (await $api.merchant_regist({
+      type: 1,
+      shop_name: form.shop_name,
+      shop_intro: form.shop_intro,
+      ...applicantLines(form),
+    })) as LoginEnvelope
+    if (res?.token) await $store.dispatch('user/setUserInfo', { key: 'access_token', value: res.token })
+  }
+
+  return { words, detail, user, faceUrl, emblemUrl, memberAuth, saving, dateShow, dateField, load, openDate, onDate, toBank, submit, openShop }
 }
 
 /** A validity that ends before it starts ('' when the dates are fine or not both given). */

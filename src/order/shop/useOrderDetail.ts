@@ -1,0 +1,108 @@
+// What the two order details (mall and in-store) do alike: the role and number from the query, reading the order
+// with its failure state, copying its number and the payment hand-off.
+import { computed, ref, type Ref } from 'vue'
+import { $kel } from '@/kel'
+import { isPlainObject } from '@/kel/libs/function/com'
+import { setClipboardData } from '@/platform/clipboard'
+import { roleOf } from './myMixin'
+import { payRoute } from './components/orderRules'
+
+type Answer = { data?: unknown }
+
+/** "订单取消": resolves when the user confirms, rejects when they keep the order. */
+export function askToCancel(): Promise<unknown> {
+  return $kel.showModal({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
+}
+
+/** Opens the web page screen with the answer's payment form, or says the order cannot be paid now. */
+export function openPayment(res: Answer): Promise<unknown> | undefined {
+  const route = payRoute(isPlainObject(res.data) ? res.data.httpForm : null)
+  if (!route) {
+    $kel.toast('订单暂无法支付')
+    return undefined
+  }
+  return $kel.toHref(route)
+}
+
+export interface OrderDetailOptions {
+  read: (orderNo: string) => Promise<Answer>
+  pay: (orderNo: string) => Promise<Answer>
+  cancel: (orderNo: string) => Promise<unknown>
+  /** After a cancel went through and its toast: where the screen goes. */
+  cancelled: () => unknown
+  /** After every successful read. */
+  onRead?: () => void
+}
+
+export function useOrderDetail<T extends object>(o: OrderDetailOptions) {
+  const type = ref('0')
+  const role = computed(() => roleOf(type.value))
+  const orderNo = ref('')
+  const order = ref({}) as Ref<Partial<T>>
+  const loaded = ref(false)
+  const failed = ref(false)
+  // one action at a time on the screen
+  const acting = ref(false)
+
+  function take(query: Record<string, string | undefined>): void {
+    type.value = query.type ?? '0'
+    orderNo.value = query.id ?? ''
+  }
+
+  /** Reads the order; a failure after it was shown keeps what is shown. */
+  async function getDetail(): Promise<void> {
+    try {
+      const res = await o.read(orderNo.value)
+      order.value = isPlainObject(res.data) ? (res.data as Partial<T>) : {}
+      loaded.value = true
+      failed.value = false
+      o.onRead?.()
+    } catch {
+      if (!loaded.value) failed.value = true
+    }
+  }
+
+  /** The first read, and the retry of a failed one. */
+  function load(): Promise<void> {
+    failed.value = false
+    return getDetail()
+  }
+
+  function copy(): void {
+    setClipboardData(String((order.value as { orderNo?: unknown }).orderNo ?? ''))
+      .then(() => $kel.toast('复制成功'))
+      .catch(() => $kel.toast('复制失败，请长按订单编号复制'))
+  }
+
+  /** A refused payment (expired, paid elsewhere) reads the order again so that its true state shows. */
+  function pay(): void {
+    if (acting.value) return
+    acting.value = true
+    o.pay(orderNo.value)
+      .then(openPayment)
+      .catch(() => getDetail())
+      .finally(() => (acting.value = false))
+  }
+
+  /** Cancels after the question; a refusal (paid or closed meanwhile) reads the order again. */
+  function cancel(): void {
+    if (acting.value) return
+    askToCancel()
+      .then(async () => {
+        if (acting.value) return
+        acting.value = true
+        try {
+          await o.cancel(orderNo.value)
+        } catch {
+          acting.value = false
+          return getDetail()
+        }
+        acting.value = false
+        $kel.toast('取消成功！')
+        return o.cancelled()
+      })
+      .catch(() => {})
+  }
+
+  return { type, role, orderNo, order, loaded, failed, acting, take, getDetail, load, copy, pay, cancel }
+}
