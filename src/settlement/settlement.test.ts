@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { $kel } from '@/kel'
 import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import { fireHook } from '@/composables/testing/pageHooks'
@@ -41,6 +41,8 @@ async function openList(first = page([rec(1), rec(2), rec(3)])) {
   await fireHook('load', {})
   return w
 }
+/** Every row the list holds, drawn or not. */
+const listed = (w: VueWrapper) => (w.vm as unknown as { $: { setupState: { rows: Settlement[] } } }).$.setupState.rows
 const lastListBody = () => apiFn('settle_list').mock.lastCall?.[0]
 
 describe('settlement words and sums', () => {
@@ -132,16 +134,33 @@ describe('settlement list', () => {
     apiFn('settle_list').mockResolvedValueOnce(page([rec(10), ...Array.from({ length: 9 }, (_, i) => rec(i + 11))], 26))
     await fireHook('reachBottom')
     expect(lastListBody()).toMatchObject({ pageNo: 2 })
-    const ids = w.findAll('[data-row] .srow__no').map((n) => n.text())
+    // the list holds every row; only those near the screen are drawn
+    const ids = listed(w).map((r) => r.orderNo)
     expect(ids).toHaveLength(19)
     expect(new Set(ids).size).toBe(19)
-    expect(ids[0]).toBe('单号OD1')
+    expect(w.find('[data-row] .srow__no').text()).toBe('单号OD1')
     expect(w.find('[data-picked]').text()).toBe('已选0笔订单')
     apiFn('settle_list').mockResolvedValueOnce(page(Array.from({ length: 6 }, (_, i) => rec(i + 20)), 26))
     await fireHook('reachBottom')
-    expect(w.findAll('[data-row]')).toHaveLength(25)
+    expect(w.find('[data-count]').attributes('data-count')).toBe('25')
     await fireHook('reachBottom')
     expect(apiFn('settle_list')).toHaveBeenCalledTimes(3)
+  })
+
+  it('after 20 pages the DOM holds a bounded number of rows, the scrolled-to ones', async () => {
+    const tenFrom = (n: number) => page(Array.from({ length: 10 }, (_, i) => rec(n + i + 1)), 300)
+    apiFn('settle_list').mockImplementation((b: { pageNo: number }) => Promise.resolve(tenFrom((b.pageNo - 1) * 10)))
+    const w = await openList(tenFrom(0))
+    for (let i = 0; i < 20; i++) {
+      await fireHook('reachBottom')
+      await flushPromises()
+    }
+    expect(listed(w)).toHaveLength(210)
+    expect(w.findAll('[data-row]').length).toBeLessThan(20)
+    await fireHook('pageScroll', { scrollTop: 40_000 })
+    await flushPromises()
+    expect(w.findAll('[data-row]').length).toBeLessThan(20)
+    expect(w.find('[data-row] .srow__no').text()).not.toBe('单号OD1')
   })
 
   it('a tab change clears the dates and lists the new tab; other tabs have no ticks or buttons and open the detail', async () => {
