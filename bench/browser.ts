@@ -654,7 +654,7 @@ export async function browserReport(url: string, appDir: string, d: BenchData, o
     for (const l of LISTS) lists.push([l, await measureList(browser, url, d, l)])
     rows.push(['push to a loaded page → drawn', ...blank, `${cell(push.median, BUDGET.push, ms)} (median of 5, budget ${BUDGET.push} ms; max ${push.max === null ? 'n/a' : ms(push.max)}); ${push.note}`])
     rows.push(['JS heap after 200 push/back', ...blank, `${cell(heap.growth, BUDGET.heap, kb)} (budget ${kb(BUDGET.heap)}); ${heap.note}`])
-    for (const [l, f] of lists) rows.push([`${l.name} DOM after 20 pages`, ...blank, `${cell(f.growth, BUDGET.listGrowth, (n) => `+${(n * 100).toFixed(0)}%`)} (budget +${BUDGET.listGrowth * 100}% from page 2); ${f.note}`])
+    for (const [l, f] of lists) rows.push([`${l.name} DOM after 20 pages`, ...blank, `${cell(f.growth, BUDGET.listGrowth, (n) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(0)}%`)} (budget +${BUDGET.listGrowth * 100}% from page 2); ${f.note}`])
     }
     const head = [
       'route',

@@ -132,11 +132,19 @@ describe('storefront: loading the shop', () => {
 
   it('photos: door photos then shop photos, each opened alone in the viewer; none gives no row', async () => {
     const w = await open()
+    // They wait for the first product picture, so that it comes first on a slow line.
+    expect(w.findAll('[data-test="photos"] img').map((i) => i.attributes('src'))).toEqual([undefined, undefined, undefined])
+    await w.find('.store__pic').trigger('load')
     const imgs = w.findAll('[data-test="photos"] img')
     expect(imgs.map((i) => i.attributes('src'))).toEqual(['http://img/door.png', 'http://img/in1.png', 'http://img/in2.png'])
     expect(imgs[0].attributes('loading')).toBe('lazy')
     await imgs[1].trigger('click')
     expect(m.preview).toHaveBeenCalledWith({ urls: ['http://img/in1.png'] })
+    // A shop without products, or whose list came back empty, shows them at once.
+    for (const o of [{ count: 0 }, { total: 0 }]) {
+      const none = await open(o)
+      expect(none.find('[data-test="photos"] img').attributes('src')).toBe('http://img/door.png')
+    }
     const bare = await open({ shop: { ...SHOP, shop_doorhead_imgs: '', shop_busi_imgs: null, shop_busi_address: '' } })
     expect(bare.find('[data-test="photos"]').exists()).toBe(false)
     expect(bare.find('[data-test="address"]').exists()).toBe(false)
