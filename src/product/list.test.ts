@@ -31,6 +31,8 @@ async function openList() {
   await fireHook('show')
   return w
 }
+/** Rows the list holds, drawn or not (only those near the screen are drawn). */
+const held = (w: VueWrapper) => (w.vm as unknown as { $: { setupState: { rows: { title: string }[] } } }).$.setupState.rows
 const tabs = (w: VueWrapper) => w.findAll('[data-tab]').map((t) => t.text())
 
 describe('merchant product list', () => {
@@ -51,17 +53,17 @@ describe('merchant product list', () => {
     await fireHook('reachBottom')
     await fireHook('reachBottom')
     expect(apiFn('goods_list')).toHaveBeenCalledTimes(3)
-    expect(w.findAll('[data-row]')).toHaveLength(23)
+    expect(held(w)).toHaveLength(23)
     await fireHook('show')
     expect(apiFn('goods_list')).toHaveBeenLastCalledWith(expect.objectContaining({ pageNo: 1 }))
-    expect(w.findAll('[data-row]')).toHaveLength(10)
+    expect(held(w)).toHaveLength(10)
   })
 
   it('a next page that repeats shown rows adds only the new ones', async () => {
     apiFn('goods_list').mockResolvedValueOnce(page(ids(1, 10), 20)).mockResolvedValueOnce(page(ids(9, 10), 20))
     const w = await openList()
     await fireHook('reachBottom')
-    expect(w.findAll('[data-row]').map((r) => r.find('[data-title]').text())).toEqual(ids(1, 18).map((i) => `商品${i}`))
+    expect(held(w).map((r) => r.title)).toEqual(ids(1, 18).map((i) => `商品${i}`))
   })
 
   it('a failed first load offers a retry, never the empty state; a failed later page keeps the rows', async () => {
@@ -71,10 +73,10 @@ describe('merchant product list', () => {
     expect(w.text()).not.toContain('空空如也~')
     await w.find('[data-retry]').trigger('click')
     await flushPromises()
-    expect(w.findAll('[data-row]')).toHaveLength(10)
+    expect(held(w)).toHaveLength(10)
     apiFn('goods_list').mockRejectedValueOnce(rejection(500, 'x'))
     await fireHook('reachBottom')
-    expect(w.findAll('[data-row]')).toHaveLength(10)
+    expect(held(w)).toHaveLength(10)
   })
 
   it('an empty tab shows its empty state with "去发布"', async () => {
@@ -121,7 +123,7 @@ describe('merchant product list', () => {
     expect(apiFn('goods_opt')).toHaveBeenCalledTimes(1)
     expect(apiFn('goods_opt')).toHaveBeenCalledWith({ productId: 1, oprType: 'ON_SALE', operate: 'UP', stock: '' })
     expect(spies.toast).toHaveBeenCalledWith('商品上架成功')
-    expect(w.findAll('[data-row]')).toHaveLength(9)
+    expect(held(w)).toHaveLength(9)
     expect(apiFn('shopProductStatistics')).toHaveBeenCalledTimes(1)
   })
 
@@ -162,7 +164,8 @@ describe('merchant product search', () => {
     await flushPromises()
     expect(apiFn('goods_list')).toHaveBeenCalledWith(expect.objectContaining({ title: '咖啡', pageNo: 1, pageSize: 100, productType: 0, productStatus: 0 }))
     await fireHook('reachBottom')
-    expect(w.findAll('[data-row]')).toHaveLength(150)
+    expect(held(w)).toHaveLength(150)
+    expect(w.findAll('[data-row]').length).toBeLessThan(30)
     await fireHook('reachBottom')
     expect(apiFn('goods_list')).toHaveBeenCalledTimes(2)
     await w.find('[data-row] .mrow__main').trigger('click')
