@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import { fireHook } from '@/composables/testing/pageHooks'
@@ -36,6 +36,9 @@ async function search(w: Awaited<ReturnType<typeof open>>, text: string) {
   await fireHook('pageScroll', { scrollTop: 0 })
 }
 
+/** Rows the list holds, drawn or not. */
+const held = (w: VueWrapper) => Number(w.find('[data-count]').attributes('data-count'))
+
 describe('bank chooser', () => {
   it('shows "暂未搜索" until a search; an empty search is refused with nothing sent', async () => {
     const w = await open()
@@ -50,13 +53,15 @@ describe('bank chooser', () => {
     const w = await open()
     await search(w, '银行')
     expect(apiFn('findNetBankPage')).toHaveBeenLastCalledWith({ page_no: 1, page_size: 30, bankName: '银行' })
-    expect(w.findAll('[data-bank]')).toHaveLength(30)
+    expect(held(w)).toBe(30)
     await fireHook('reachBottom')
     expect(apiFn('findNetBankPage')).toHaveBeenLastCalledWith({ page_no: 2, page_size: 30, bankName: '银行' })
-    expect(w.findAll('[data-bank]')).toHaveLength(60)
+    expect(held(w)).toBe(60)
     await fireHook('reachBottom')
-    expect(w.findAll('[data-bank]')).toHaveLength(75)
-    expect(w.findAll('[data-bank]')[74].text()).toBe('银行74')
+    expect(held(w)).toBe(75)
+    // only the rows near the screen are drawn
+    expect(w.findAll('[data-bank]').length).toBeLessThan(75)
+    expect(w.findAll('[data-bank]')[0].text()).toBe('银行0')
     await fireHook('reachBottom')
     expect(apiFn('findNetBankPage')).toHaveBeenCalledTimes(3)
   })
@@ -89,7 +94,7 @@ describe('bank chooser', () => {
     await search(w, '银行')
     apiFn('findNetBankPage').mockRejectedValueOnce(rejection(1, '服务繁忙'))
     await fireHook('reachBottom')
-    expect(w.findAll('[data-bank]')).toHaveLength(30)
+    expect(held(w)).toBe(30)
     await w.find('[data-search] input').setValue('')
     await fireHook('reachBottom')
     expect(spies.toast).toHaveBeenCalledWith('请输入搜索内容')
