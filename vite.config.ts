@@ -14,7 +14,15 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), installableApp(), routePreload('pages/login/login'), precompressBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
-  build: { outDir: 'dist/app', emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 400 },
+  build: {
+    outDir: 'dist/app',
+    emptyOutDir: true,
+    manifest: true,
+    chunkSizeWarningLimit: 400,
+    // Shared chunks of a few hundred bytes (a helper of the kit, one composable) are copied into the chunks that
+    // use them: a phone opens at most six connections to a server, and each further file of a screen costs a round trip.
+    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 4096 } } } },
+  },
   server: {
     port: 5173,
     proxy: { '/api': 'http://127.0.0.1:3000', '/files': 'http://127.0.0.1:3000', '/settings.js': 'http://127.0.0.1:3000' },

@@ -11,7 +11,7 @@ export type SortDir = 0 | 1
 
 export const PAGE_SIZE = 10
 /** Rows a phone shows on opening the shop. */
-const FIRST_SCREEN = 4
+const FIRST_SCREEN = 2
 
 export interface ShopProduct {
   id: number
