@@ -19,9 +19,9 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     chunkSizeWarningLimit: 400,
-    // Shared chunks of a few hundred bytes (a helper of the kit, one composable) are copied into the chunks that
+    // Shared chunks under 8 KB (a helper of the kit, one composable, a small control) are copied into the chunks that
     // use them: a phone opens at most six connections to a server, and each further file of a screen costs a round trip.
-    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 4096 } } } },
+    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 8192 } } } },
   },
   server: {
     port: 5173,
