@@ -121,7 +121,8 @@ test('a new build is picked up at the next launch, whole, and the old cache goes
   const first = await context.newPage()
   await first.goto(`${sandbox.url}/`)
   const oldBuild = await controlledBuild(first)
-  const newBuild = 'b2' + oldBuild.slice(2)
+  // Another id whatever the build's own is (a fixed prefix was the build's own once in 256 builds).
+  const newBuild = (oldBuild[0] === 'f' ? '0' : 'f') + oldBuild.slice(1)
   putNewBuild(appDir, oldBuild, newBuild)
   await first.close()
 
