@@ -1,5 +1,5 @@
 import { test as base, expect, PHONE, signInByStorage, type SandboxHandle } from './harness'
-import { idsFor, ROUTES, type Ids, type Who } from './routes'
+import { idsFor, ROUTES, standsPerRole, type Ids, type Who } from './routes'
 import type { Browser, Page, Route, Request } from '@playwright/test'
 
 /*
@@ -97,20 +97,7 @@ async function standFor(browser: Browser, sandbox: SandboxHandle, who: Who, ids:
   return { page, ids, errors, inflight, baselines: new Map(), close: () => context.close() }
 }
 
-const test = base.extend<object, { stands: (who: Who) => Promise<Stand> }>({
-  stands: [
-    async ({ browser, sandbox }, use) => {
-      const ids = await idsFor(sandbox)
-      const made = new Map<Who, Promise<Stand & { close(): Promise<void> }>>()
-      await use((who) => {
-        if (!made.has(who)) made.set(who, standFor(browser, sandbox, who, ids))
-        return made.get(who)!
-      })
-      for (const s of made.values()) await (await s).close()
-    },
-    { scope: 'worker' },
-  ],
-})
+const test = base.extend<object, { stands: (who: Who) => Promise<Stand> }>({ stands: standsPerRole<Stand>(standFor) })
 
 const ACTIVE = '.page-host[data-active]:not([class*="leave-active"])'
 

@@ -1,3 +1,4 @@
+import type { Browser } from '@playwright/test'
 import type { SandboxHandle } from './harness'
 
 // Every route of the page list, with who opens it, the query that opens it and the API paths it calls on load.
@@ -104,4 +105,25 @@ export async function idsFor(sandbox: SandboxHandle): Promise<Ids> {
     settlement: settlement?.id ?? 0,
     shop: merchant?.shopId ?? merchant?.id ?? 1,
   }
+}
+
+/**
+ * A worker-scoped fixture that opens one signed-in page per role, when a test first asks for it, with the ids of
+ * the worker's sandbox, and closes them all when the worker ends.
+ */
+export function standsPerRole<S>(
+  make: (browser: Browser, sandbox: SandboxHandle, who: Who, ids: Ids) => Promise<S & { close(): Promise<void> }>,
+): [(args: { browser: Browser; sandbox: SandboxHandle }, use: (stands: (who: Who) => Promise<S>) => Promise<void>) => Promise<void>, { scope: 'worker' }] {
+  return [
+    async ({ browser, sandbox }: { browser: Browser; sandbox: SandboxHandle }, use: (stands: (who: Who) => Promise<S>) => Promise<void>) => {
+      const ids = await idsFor(sandbox)
+      const made = new Map<Who, Promise<S & { close(): Promise<void> }>>()
+      await use((who) => {
+        if (!made.has(who)) made.set(who, make(browser, sandbox, who, ids))
+        return made.get(who)!
+      })
+      for (const s of made.values()) await (await s).close()
+    },
+    { scope: 'worker' },
+  ]
 }

@@ -1,5 +1,5 @@
 import { test as base, expect, signInByStorage, type SandboxHandle } from './harness'
-import { idsFor, ROUTES, type Ids, type Who } from './routes'
+import { ROUTES, standsPerRole, type Ids, type Who } from './routes'
 import { enlargeText } from './textZoom'
 import type { Browser, Page } from '@playwright/test'
 
@@ -226,20 +226,7 @@ async function standFor(browser: Browser, sandbox: SandboxHandle, who: Who, ids:
   return { page, ids, errors, close: () => context.close() }
 }
 
-const test = base.extend<object, { stands: (who: Who) => Promise<Stand> }>({
-  stands: [
-    async ({ browser, sandbox }, use) => {
-      const ids = await idsFor(sandbox)
-      const made = new Map<Who, Promise<Stand & { close(): Promise<void> }>>()
-      await use((who) => {
-        if (!made.has(who)) made.set(who, standFor(browser, sandbox, who, ids))
-        return made.get(who)!
-      })
-      for (const s of made.values()) await (await s).close()
-    },
-    { scope: 'worker' },
-  ],
-})
+const test = base.extend<object, { stands: (who: Who) => Promise<Stand> }>({ stands: standsPerRole<Stand>(standFor) })
 
 async function open(page: Page, route: string, query: string): Promise<void> {
   await page.evaluate(() => document.querySelectorAll('.page-host').forEach((h) => h.setAttribute('data-stale', '')))
