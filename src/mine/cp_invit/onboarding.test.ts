@@ -388,6 +388,38 @@ describe('upgrade', () => {
     expect(spies.toHref).toHaveBeenCalledWith('/mine/cp_invit/success?type=3', true)
   })
 
+  it('a recognised licence without end chooses "长期有效"; one with an end date chooses the fixed date', async () => {
+    vi.useFakeTimers()
+    pick()
+    upload()
+    const w = await open(InviteUpgrade, {})
+    const chosen = () => w.find('[data-long-term]').attributes('aria-checked')
+    apiFn('businesslicense').mockResolvedValueOnce(ok({ ...licence, Opto: '长期' }))
+    await w.find('[data-tile=licence]').trigger('click')
+    await flushPromises()
+    expect(chosen()).toBe('true')
+    expect(w.find('[data-field=business_license_end_time]').exists()).toBe(false)
+    // switching to a fixed date asks for a date rather than showing "长期" as one
+    await w.find('[data-fixed-date]').trigger('click')
+    expect(w.find('[data-field=business_license_end_time] [data-value]').text()).toBe('请选择')
+    await w.find('[data-long-term]').trigger('click')
+
+    apiFn('businesslicense').mockResolvedValueOnce(ok(licence))
+    await w.find('[data-tile=licence]').trigger('click')
+    await flushPromises()
+    expect(chosen()).toBe('false')
+    expect(w.find('[data-field=business_license_end_time] [data-value]').text()).toBe('2039-03-14')
+
+    apiFn('businesslicense').mockResolvedValueOnce(ok({ ...licence, Opto: '长期' }))
+    await w.find('[data-tile=licence]').trigger('click')
+    await flushPromises()
+    await w.find('[data-tile=take]').trigger('click')
+    await flushPromises()
+    await w.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(apiFn('merchantUpgrade')).toHaveBeenCalledWith(expect.objectContaining({ business_license_end_time: '长期' }))
+  })
+
   it('a fixed date left empty is refused only after the pictures; a failed recognition keeps the picture', async () => {
     pick()
     upload()
