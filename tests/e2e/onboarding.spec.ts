@@ -45,6 +45,17 @@ test.describe('the shop record', () => {
     await expect(topPage(page).locator('[data-test=shop-intro]')).toHaveText('手冲咖啡，周末有甜点')
   })
 
+  test('on a narrow phone the card address is shown whole, wrapped rather than cut off', async ({ page, sandbox }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await signInByStorage(page, sandbox, 'merchant')
+    await page.goto('/#/mine/cp_invit/invite_apply?type=detail')
+    await expectTop(page, 'mine/cp_invit/invite_apply')
+    const address = topPage(page).locator('[data-field=legal_id_card_address] textarea')
+    await expect(address).toHaveValue(/文三路/)
+    const fits = await address.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1)
+    expect(fits).toBe(true)
+  })
+
   test('a forbidden word in the shop name is refused with the words, and nothing is saved', async ({ page, sandbox }) => {
     const shop = await signInByStorage(page, sandbox, 'merchant')
     await page.goto('/#/mine/cp_invit/invite_apply?type=detail')
@@ -197,7 +208,7 @@ test.describe('a new applicant', () => {
     await pickDate('legal_id_card_start_time', `${year - 1}年`)
     await pickDate('legal_id_card_end_time', `${year + 2}年`)
     await expect(form.locator('[data-field=legal_id_card_end_time] [data-value]')).toHaveText(new RegExp(`^${year + 2}-`))
-    await form.locator('[data-field=legal_id_card_address] input').fill('北京市西城区金融街 1 号')
+    await form.locator('[data-field=legal_id_card_address] textarea').fill('北京市西城区金融街 1 号')
     await form.locator('[data-field=settle_account] input').fill('6222021234567890123')
     await form.locator('[data-field=bank_name]').click()
     await expectTop(page, 'mine/cp_invit/choose_bank')
@@ -238,7 +249,7 @@ test.describe('a new applicant', () => {
     await form.locator('[data-field=shop_name] input').blur()
     await form.locator('[data-field=shop_intro] textarea').fill('鲜花与绿植')
     await form.locator('[data-field=shop_intro] textarea').blur()
-    await form.locator('[data-field=legal_id_card_address] input').fill('北京市东城区景山前街 4 号')
+    await form.locator('[data-field=legal_id_card_address] textarea').fill('北京市东城区景山前街 4 号')
     await form.locator('[data-field=settle_account] input').fill('6222021234567890123')
     await form.locator('[data-save]').click()
     await expect(modal).toContainText('开店前请先完成实名认证')
@@ -265,7 +276,7 @@ test.describe('a new applicant', () => {
     await expect(form.locator('[data-field=legal_id_card] input')).not.toHaveValue('')
     await expect(form.locator('[data-field=shop_name] input')).toHaveValue('巷口花店')
     await expect(form.locator('[data-field=shop_intro] textarea')).toHaveValue('鲜花与绿植')
-    await expect(form.locator('[data-field=legal_id_card_address] input')).toHaveValue('北京市东城区景山前街 4 号')
+    await expect(form.locator('[data-field=legal_id_card_address] textarea')).toHaveValue('北京市东城区景山前街 4 号')
     await expect(form.locator('[data-field=settle_account] input')).toHaveValue('6222021234567890123')
     await shot(page, 'onboarding-after-real-name')
 
