@@ -6,7 +6,7 @@ import { fmtTime } from './input'
 import { addNotice } from './notices'
 import { licenceOf } from './recognition'
 import type { Services } from './router'
-import type { MerchantInfo } from '../../src/api/types'
+import type { BusinessLicenseAnswer, MerchantInfo } from '../../src/api/types'
 
 // The merchant record's history: every change to a shop's record, who made it, and each field before and after.
 registerMigrations({
@@ -72,9 +72,32 @@ const REQUEST_FIELDS = [
   'register_capital',
 ] as const
 
+/** The applicant's name as the real-name check proved it ('' when there is none). */
+function provedName(db: DB, userId: number): string {
+  const row = db.prepare('SELECT member_info FROM users WHERE id = ?').get(userId) as { member_info: string | null } | undefined
+  try {
+    const info = JSON.parse(row?.member_info ?? '{}') as { real_name?: unknown }
+    return typeof info?.real_name === 'string' ? info.real_name.trim() : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Why a recognised licence cannot be this shop's ('' when it can). */
+function licenceRefusal(db: DB, m: MerchantRow, licence: BusinessLicenseAnswer, creditCode: unknown): string {
+  if (licence.CreditCode !== creditCode) return '营业执照信息与填写的统一社会信用代码不一致'
+  const owner = provedName(db, m.user_id)
+  if (!owner || (licence.Frname ?? '').trim() !== owner) return '营业执照经营者与实名认证信息不一致'
+  const taken = db
+    .prepare("SELECT id FROM merchants WHERE id != ? AND json_valid(info) AND json_extract(info, '$.uni_credit') = ? LIMIT 1")
+    .get(m.id, licence.CreditCode)
+  return taken ? '该营业执照已被其他店铺使用' : ''
+}
+
 /**
- * The operators' review of a waiting upgrade: the licence picture must be a licence the sandbox recognises and its
- * credit code the one sent. Approved, the shop becomes a business shop with the licence data in its record.
+ * The operators' review of a waiting upgrade: the licence picture must be a licence the sandbox recognises, its
+ * credit code the one sent, its operator the applicant the real-name check proved, and no other shop may hold it.
+ * Approved, the shop becomes a business shop with the licence data in its record.
  */
 export function reviewUpgrade(db: DB, settings: SandboxSettings, merId: number): void {
   const m = merchantRow(db, merId)
@@ -85,8 +108,9 @@ export function reviewUpgrade(db: DB, settings: SandboxSettings, merId: number):
   const upload = db.prepare('SELECT file FROM uploads WHERE key = ? AND user_id = ?').get(req.business_license_img_key ?? '', m.user_id) as { file: string } | undefined
   const licence = upload ? licenceOf(path.join(path.resolve(settings.uploadDir), upload.file)) : null
   const before = snapshot(m)
+  const reason = licence ? licenceRefusal(db, m, licence, req.uni_credit) : '营业执照图片无法识别'
   db.transaction(() => {
-    if (licence && licence.CreditCode === req.uni_credit) {
+    if (!reason) {
       const next: MerchantExtra = { ...x, upgrade_status: 2, upgrade_due_at: undefined, upgrade_reason: '', upgrade_request: undefined, upgraded_at: fmtTime(Date.now()) }
       for (const f of REQUEST_FIELDS) next[f] = req[f] ?? ''
       if (req.shop_busi_address && !x.shop_busi_address) next.shop_busi_address = req.shop_busi_address
@@ -95,7 +119,6 @@ export function reviewUpgrade(db: DB, settings: SandboxSettings, merId: number):
       addNotice(db, { userId: m.user_id, title: '店铺升级成功', content: '您的店铺已升级为个体工商户', msgType: 6, extra: { box: 1 } })
       logChange(db, m.id, 0, 'upgrade_approved', before, snapshot(merchantRow(db, m.id)!))
     } else {
-      const reason = licence ? '营业执照信息与填写的统一社会信用代码不一致' : '营业执照图片无法识别'
       saveMerchantExtra(db, m, { ...x, upgrade_status: 3, upgrade_due_at: undefined, upgrade_reason: reason })
       addNotice(db, { userId: m.user_id, title: '店铺升级未通过', content: `审核未通过：${reason}，请修改后重新提交`, msgType: 6, extra: { box: 1 } })
       logChange(db, m.id, 0, 'upgrade_refused', before, snapshot(merchantRow(db, m.id)!))

@@ -231,6 +231,35 @@ const samples: Pic[] = [
   ),
 ]
 
+// ---- the seeded business shop's licence (shown on its storefront; not a recognition sample) ----------
+const licence = (name: string, rows: [string, string][], code: string): Pic => ({
+  name,
+  w: 600,
+  h: 800,
+  body:
+    '<rect width="600" height="800" rx="18" fill="#fffaf0"/><rect x="30" y="30" width="540" height="740" rx="8" fill="none" stroke="#c9a14a" stroke-width="6"/>' +
+    text(300, 120, '营业执照', 56, '#b03a2e', 700) +
+    line(60, 210, '统一社会信用代码', '', 18) + text(250, 210, code, 22, '#1f2d3d', 600, 'start') +
+    rows.map(([label, value], i) => text(60, 270 + i * 50, label, 18, '#6b7a90', 400, 'start') + text(175, 270 + i * 50, value, 18, '#1f2d3d', 500, 'start')).join('') +
+    '<circle cx="450" cy="700" r="50" fill="none" stroke="#c0392b" stroke-width="5"/>' + text(450, 706, '登记机关', 16, '#c0392b', 600),
+})
+const licences: Pic[] = [
+  licence(
+    'shop/license_life.png',
+    [
+      ['名称', '深圳市悦己生活用品有限公司'],
+      ['类型', '有限责任公司'],
+      ['法定代表人', '陈悦'],
+      ['注册资本', '100万元人民币'],
+      ['成立日期', '2019年03月15日'],
+      ['营业期限', '长期'],
+      ['住所', '广东省深圳市南山区科技园南路 16 号'],
+      ['经营范围', '日用百货、文具用品、花卉绿植的销售'],
+    ],
+    '91440300MA5F8K2X1Q',
+  ),
+]
+
 // ---- console banner, home banners, payment icons ---------------------------------------------------
 const misc: Pic[] = [
   {
@@ -318,7 +347,7 @@ const CATS: [string, string][] = [
 ]
 const categories: Pic[] = CATS.flatMap(([n, g]) => [tile(`category/${n}.png`, '#fff', g, BLUE), tile(`category/${n}_off.png`, '#8a9bb5', g, '#f2f5fa')])
 
-export const PICTURES: Pic[] = [...icons, ...badges, ...logos, ...empties, ...orders, ...onboarding, ...misc, ...products, ...shops, ...categories, ...samples]
+export const PICTURES: Pic[] = [...icons, ...badges, ...logos, ...empties, ...orders, ...onboarding, ...misc, ...products, ...shops, ...licences, ...categories, ...samples]
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })

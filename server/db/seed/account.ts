@@ -103,7 +103,7 @@ export function seedAccounts(db: DB, _settings: SandboxSettings): void {
         settle_account: '6214830201234567', bank_name: '招商银行', bank_no: '308',
         uni_credit: '91440300MA5F8K2X1Q', comp_name: '深圳市悦己生活用品有限公司', register_capital: '100万元人民币',
         business_license_range: '日用百货、文具用品、花卉绿植的销售', business_license_start_time: '2019-03-15', business_license_end_time: '长期',
-        business_license_img_key: 'seed/license_2.png', business_license_img_url: pic('h5_team/card_cred.png'),
+        business_license_img_key: 'seed/license_2.png', business_license_img_url: pic('shop/license_life.png'),
         legal_id_card_take_img_key: 'seed/take_2.png', legal_id_card_take_img_url: pic('h5_team/sample_id_face.png'),
         shop_busi_address: '广东省深圳市南山区科技园南路 16 号',
         shop_doorhead_imgs: `${pic('shop/door_life.png')}`,

@@ -143,6 +143,20 @@ describe('the upgrade waits for review', () => {
     expect((await applyUpgrade(t, LICENCE())).data).toEqual({ upgrade_status: 2 })
   })
 
+  const lastNotice = (userId: number) => sb.db.prepare('SELECT content FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId)
+  it.each<[string, string, (db: FreshSandbox['db']) => void, string]>([
+    ['another person\'s licence', '13900000003', () => undefined, '营业执照经营者与实名认证信息不一致'],
+    ['a licence another shop already holds', MERCHANT.phone, (db) => db.prepare("UPDATE merchants SET info = json_set(info, '$.uni_credit', '92330106MA2H3K7L5P') WHERE id = 2").run(), '该营业执照已被其他店铺使用'],
+  ])('%s is refused by the review with its reason; the shop stays personal', async (_w, phone, before, reason) => {
+    await open({ reviewDelayMs: 0 })
+    before(sb.db)
+    const t = await sb.login(phone, 'Shop1234')
+    expect((await applyUpgrade(t, LICENCE())).data).toEqual({ upgrade_status: 3 })
+    expect(await record(t)).toMatchObject({ type: 1, upgrade_status: 3 })
+    const userId = (sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+    expect(lastNotice(userId)).toEqual({ content: `审核未通过：${reason}，请修改后重新提交` })
+  })
+
   it('a second tap while the first waits is refused with a clear message, and one review runs', async () => {
     await open({ reviewDelayMs: 60_000 })
     const t = await sb.login(MERCHANT.phone, MERCHANT.password)

@@ -6,6 +6,7 @@ import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import { fireHook } from '@/composables/testing/pageHooks'
 import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { setNavigationBarTitle } from '@/composables/testing/fakeRouter'
+import { showModal } from '@/composables/testing/fakeDialogs'
 import InviteApply from './invite_apply.vue'
 import InviteApplyMerchant from './invite_apply_merchant.vue'
 import InviteUpgrade from './invite_apply_upgrade.vue'
@@ -245,6 +246,56 @@ describe('personal shop record', () => {
     await flushPromises()
     expect(spies.toHref).toHaveBeenCalledWith('mine/real_name_auth')
   })
+
+  it.each([
+    ['personal', InviteApply, { type: '1' }],
+    ['business', InviteApplyMerchant, { type: '2' }],
+  ])('%s: back from the real-name detour the owner lines are filled and what was typed stays', async (_kind, screen, query) => {
+    userIs({ is_member_auth: 0, member_clear_info: null })
+    const w = await open(screen, query)
+    await fireHook('show')
+    expect(spies.toHref).toHaveBeenCalledWith('mine/real_name_auth')
+    await input(w, 'shop_name').setValue('新开小店')
+    await input(w, 'shop_intro').setValue('开业大吉')
+    await input(w, 'legal_id_card_address').setValue('北京市西城区 1 号')
+    await input(w, 'settle_account').setValue('6222021234567890123')
+
+    // the real-name screen accepted the card and went back
+    userIs({ is_member_auth: 1, member_clear_info: member })
+    await fireHook('show')
+    expect(input(w, 'legal_person').element).toHaveProperty('value', '林新开')
+    expect(input(w, 'legal_id_card').element).toHaveProperty('value', member.id_card)
+    expect(w.find('[data-tile=face] img').attributes('src')).toBe('https://x/mf.png')
+    for (const [key, typed] of [['shop_name', '新开小店'], ['shop_intro', '开业大吉'], ['legal_id_card_address', '北京市西城区 1 号'], ['settle_account', '6222021234567890123']]) {
+      expect(input(w, key).element).toHaveProperty('value', typed)
+    }
+    await w.find('[data-save]').trigger('click')
+    expect(spies.toast).not.toHaveBeenCalledWith('请输入法人姓名')
+    expect(spies.toast).toHaveBeenLastCalledWith('请选择证件有效期')
+  })
+
+  it('a declined detour stays on the form; saving asks again instead of refusing lines that cannot be typed', async () => {
+    userIs({ is_member_auth: 0 })
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    const w = await open(InviteApply, { type: '1' })
+    expect(spies.toHref).not.toHaveBeenCalled()
+    await input(w, 'shop_name').setValue('新开小店')
+    await w.find('[data-save]').trigger('click')
+    await flushPromises()
+    expect(showModal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '开店前请先完成实名认证', confirmText: '去认证' }))
+    expect(spies.toast).not.toHaveBeenCalledWith('请输入法人姓名')
+    expect(spies.toHref).toHaveBeenCalledWith('mine/real_name_auth')
+    expect(apiFn('merchant_regist')).not.toHaveBeenCalled()
+  })
+
+  it('coming back from the bank chooser reads nothing again once the owner is known', async () => {
+    userIs({ is_member_auth: 1, member_clear_info: member })
+    await open(InviteApply, { type: '1' })
+    await fireHook('show')
+    const calls = apiFn('cur_base_detail_info').mock.calls.length
+    await fireHook('show')
+    expect(apiFn('cur_base_detail_info')).toHaveBeenCalledTimes(calls)
+  })
 })
 
 describe('business shop record', () => {
@@ -335,6 +386,38 @@ describe('upgrade', () => {
     expect(apiFn('merchantUpgrade')).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1000)
     expect(spies.toHref).toHaveBeenCalledWith('/mine/cp_invit/success?type=3', true)
+  })
+
+  it('a recognised licence without end chooses "长期有效"; one with an end date chooses the fixed date', async () => {
+    vi.useFakeTimers()
+    pick()
+    upload()
+    const w = await open(InviteUpgrade, {})
+    const chosen = () => w.find('[data-long-term]').attributes('aria-checked')
+    apiFn('businesslicense').mockResolvedValueOnce(ok({ ...licence, Opto: '长期' }))
+    await w.find('[data-tile=licence]').trigger('click')
+    await flushPromises()
+    expect(chosen()).toBe('true')
+    expect(w.find('[data-field=business_license_end_time]').exists()).toBe(false)
+    // switching to a fixed date asks for a date rather than showing "长期" as one
+    await w.find('[data-fixed-date]').trigger('click')
+    expect(w.find('[data-field=business_license_end_time] [data-value]').text()).toBe('请选择')
+    await w.find('[data-long-term]').trigger('click')
+
+    apiFn('businesslicense').mockResolvedValueOnce(ok(licence))
+    await w.find('[data-tile=licence]').trigger('click')
+    await flushPromises()
+    expect(chosen()).toBe('false')
+    expect(w.find('[data-field=business_license_end_time] [data-value]').text()).toBe('2039-03-14')
+
+    apiFn('businesslicense').mockResolvedValueOnce(ok({ ...licence, Opto: '长期' }))
+    await w.find('[data-tile=licence]').trigger('click')
+    await flushPromises()
+    await w.find('[data-tile=take]').trigger('click')
+    await flushPromises()
+    await w.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(apiFn('merchantUpgrade')).toHaveBeenCalledWith(expect.objectContaining({ business_license_end_time: '长期' }))
   })
 
   it('a fixed date left empty is refused only after the pictures; a failed recognition keeps the picture', async () => {

@@ -179,3 +179,35 @@ describe('personal centre: shop block', () => {
     expect(spy.toHref).not.toHaveBeenCalledWith('shop/main')
   })
 })
+
+describe('personal centre: the way to open a shop', () => {
+  it.each([
+    { name: 'a signed-in buyer', detail: { id: 1, is_merchant: 0 }, shown: true },
+    { name: 'a merchant', detail: { id: 1, ...merchant(1) }, shown: false },
+    { name: 'a merchant whose shop is restricted', detail: { id: 1, ...merchant(0) }, shown: false },
+  ])('$name: shown $shown', async ({ detail, shown: visible }) => {
+    const w = await shown(detail)
+    expect(w.find('[data-test="open-shop"]').exists()).toBe(visible)
+  })
+
+  it('opens the H5 site in the web page screen, at the site\'s root', async () => {
+    const w = await shown({ id: 1, is_merchant: 0 })
+    await w.find('[data-test="open-shop"]').trigger('click')
+    const route = String(spy.toHref.mock.calls.at(-1)?.[0])
+    expect(route).toMatch(/^\/pages\/webView\/index\?link=/)
+    const link = decodeURIComponent(decodeURIComponent(route.split('link=')[1]))
+    expect(link).toMatch(/^https?:\/\/[^#]+\/h5\/$/)
+  })
+
+  it('is not offered signed out, nor while the record could not be loaded', async () => {
+    apiFn('cur_base_detail_info').mockRejectedValue(rejection(500, '服务繁忙'))
+    await $store.dispatch('user/setUserInfo', { key: 'userInfo', value: {} })
+    const failed = mount(Mine)
+    await fireHook('show')
+    expect(failed.find('[data-test="open-shop"]').exists()).toBe(false)
+    await $store.dispatch('user/setUserInfo', { key: 'access_token', value: '' })
+    const out = mount(Mine)
+    await fireHook('show')
+    expect(out.find('[data-test="open-shop"]').exists()).toBe(false)
+  })
+})

@@ -65,7 +65,7 @@ export function applicantLines(form: PersonalForm) {
   return {
     legal_id_card_start_time: form.legal_id_card_start_time,
     legal_id_card_end_time: form.legal_id_card_end_time,
-    legal_id_card_address: form.legal_id_card_address.trim(),
+    legal_id_card_address: form.legal_id_card_address.replace(/\s+/g, ' ').trim(),
     settle_account: form.settle_account.replace(/\s+/g, ''),
     bank_no: form.bank_no,
     bank_name: form.bank_name,

@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { $kel } from '@/kel'
 import { $api } from '@/api'
 import { $store } from '@/store'
+import { onShow } from '@/platform/lifecycle'
 import { useMainMixin, type UserDetail } from '@/util/mainMixin'
 import { isRecord } from '@/composables/useLoadState'
 import type { LoginEnvelope } from '@/api/types'
@@ -34,11 +35,52 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
   const dateShow = ref(false)
   const dateField = ref<DateField>('legal_id_card_start_time')
 
+  /**
+   * A new applicant's owner lines are the person the real-name check proved: they follow the record (they cannot
+   * be typed), while every line the applicant typed stays as it is.
+   */
+  function takeRealName(record: UserDetail): void {
+    const member = isRecord(record.member_clear_info) ? record.member_clear_info : {}
+    for (const [from, to] of Object.entries(FROM_REAL_NAME)) {
+      const v = member[from]
+      if (typeof v === 'string' && v) (form as Record<string, unknown>)[to] = v
+    }
+    if (typeof member.id_card_face_img_url === 'string' && member.id_card_face_img_url) faceUrl.value = member.id_card_face_img_url
+    if (typeof member.id_card_emblem_img_url === 'string' && member.id_card_emblem_img_url) emblemUrl.value = member.id_card_emblem_img_url
+    memberAuth.value = !!record.is_member_auth && record.is_member_auth !== '0'
+  }
+
+  /** Sends a new applicant who has not proved identity to the real-name screen, when they agree. */
+  async function askRealName(): Promise<void> {
+    const answer = await $kel.showModal({ content: '开店前请先完成实名认证', confirmText: '去认证' }).catch(() => null)
+    if (answer?.confirm) await $kel.toHref('mine/real_name_auth')
+  }
+
+  /** Saving is refused for a new applicant who has not proved identity: the lines it fills would be missing. */
+  function needsRealName(): boolean {
+    if (detail.value || memberAuth.value) return false
+    void askRealName()
+    return true
+  }
+
+  // Back from the real-name screen the form stays as typed, and owner lines still missing are read again.
+  let loaded = false
+  let shows = 0
+  onShow(() => {
+    if (++shows === 1 || !loaded || detail.value || (memberAuth.value && form.legal_person)) return
+    void m_getUserInfo().then((record) => {
+      if (!record) return
+      user.value = record
+      takeRealName(record)
+    })
+  })
+
   async function load(query: Record<string, string>): Promise<UserDetail | undefined> {
     detail.value = query.type === 'detail'
     const phone = ($store.getters.userInfo as { phone?: unknown } | undefined)?.phone
     form.legal_person_phone = typeof phone === 'string' ? phone : ''
     const record = await m_getUserInfo()
+    loaded = true
     user.value = record
     if (!record) return undefined
     if (detail.value) {
@@ -47,21 +89,8 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
       faceUrl.value = typeof info?.legal_id_card_face_img_url === 'string' ? info.legal_id_card_face_img_url : ''
       emblemUrl.value = typeof info?.legal_id_card_emblem_img_url === 'string' ? info.legal_id_card_emblem_img_url : ''
     } else {
-      // A new applicant: the owner is the person the real-name check proved.
-      const member = isRecord(record.member_clear_info) ? record.member_clear_info : {}
-      for (const [from, to] of Object.entries(FROM_REAL_NAME)) {
-        const v = member[from]
-        if (typeof v === 'string' && v && !form[to]) (form as Record<string, unknown>)[to] = v
-      }
-      faceUrl.value = typeof member.id_card_face_img_url === 'string' ? member.id_card_face_img_url : ''
-      emblemUrl.value = typeof member.id_card_emblem_img_url === 'string' ? member.id_card_emblem_img_url : ''
-      memberAuth.value = !!record.is_member_auth && record.is_member_auth !== '0'
-      if (!memberAuth.value) {
-        void $kel.showModal({ content: '开店前请先完成实名认证', confirmText: '去认证' }).then(
-          () => $kel.toHref('mine/real_name_auth'),
-          () => undefined,
-        )
-      }
+      takeRealName(record)
+      if (!memberAuth.value) void askRealName()
     }
     return record
   }
@@ -86,7 +115,7 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
     if (res?.token) await $store.dispatch('user/setUserInfo', { key: 'access_token', value: res.token })
   }
 
-  return { words, detail, user, faceUrl, emblemUrl, memberAuth, saving, dateShow, dateField, load, openDate, onDate, toBank, submit, openShop }
+  return { words, detail, user, faceUrl, emblemUrl, memberAuth, needsRealName, saving, dateShow, dateField, load, openDate, onDate, toBank, submit, openShop }
 }
 
 /** A validity that ends before it starts ('' when the dates are fine or not both given). */

@@ -1,5 +1,5 @@
 // Taking the licence picture (upload, then recognition filling the licence lines) and the hand-held card picture.
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { $api } from '@/api'
 import { $kel } from '@/kel'
 import { isRecord } from '@/composables/useLoadState'
@@ -34,7 +34,11 @@ export function recognised(answer: unknown): Partial<LicenceLines> | null {
   }
 }
 
-export function useLicence(form: LicenceLines) {
+/**
+ * `longTerm`, when the screen offers the "长期有效" choice: a recognised licence without end chooses it (and leaves no
+ * "长期" in the date line), one with an end date chooses the fixed date.
+ */
+export function useLicence(form: LicenceLines, longTerm?: Ref<boolean>) {
   const licenceUrl = ref('')
   const takeUrl = ref('')
   const busy = ref<'' | 'licence' | 'take'>('')
@@ -66,7 +70,13 @@ export function useLicence(form: LicenceLines) {
       try {
         const res = await $api.businesslicense({ imageUrl: up.url })
         const lines = recognised(res?.data)
-        if (lines) Object.assign(form, lines)
+        if (lines) {
+          Object.assign(form, lines)
+          if (longTerm) {
+            longTerm.value = lines.business_license_end_time === '长期'
+            if (longTerm.value) form.business_license_end_time = ''
+          }
+        }
       } catch {
         // The client has said why; the picture and its key stay.
       } finally {
