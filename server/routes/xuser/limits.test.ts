@@ -215,6 +215,12 @@ describe('password sign-in', () => {
     expect(s.smsDailyCap).toBeLessThanOrEqual(20)
     expect(s.smsAddressHourlyCap).toBeLessThanOrEqual(100)
     expect(s.signInAddressHourlyCap).toBeLessThanOrEqual(100)
+    expect(s.signInPhoneHourlyCap).toBeLessThanOrEqual(50)
+    expect(s.signInAddressAttemptsHourlyCap).toBeLessThanOrEqual(1000)
+    expect(s.sessionsPerUser).toBeLessThanOrEqual(10)
+    // Journeys sign the same accounts in many times from one address and keep their earlier tokens.
+    const t = loadSettings({ testMode: true })
+    for (const cap of [t.signInPhoneHourlyCap, t.signInAddressAttemptsHourlyCap, t.sessionsPerUser]) expect(cap).toBeGreaterThanOrEqual(10_000)
     // Test mode keeps the rule of five tries per code.
     expect(loadSettings({ testMode: true }).smsMaxTries).toBe(5)
   })
