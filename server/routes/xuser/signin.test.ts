@@ -87,10 +87,11 @@ describe('failures pause a phone for one address', () => {
     expect((await signIn('10.1.1.1', BUYER)).code).toBe(0)
   })
 
-  it('failures on other accounts behind the same address do not hold back a right password', async () => {
-    sb = await freshSandbox()
+  it('failures on other accounts and unknown numbers behind the same address do not hold back a right password', async () => {
+    sb = await freshSandbox({ signInAddressHourlyCap: 10 })
     for (const who of [MERCHANT, BUSINESS]) for (let i = 0; i < 5; i++) await signIn('10.7.7.7', { phone: who.phone, password: 'Wrong1234' })
-    for (let i = 0; i < 20; i++) await signIn('10.7.7.7', { phone: `137000001${String(i).padStart(2, '0')}`, password: 'Any12345' })
+    for (let i = 0; i < 12; i++) await signIn('10.7.7.7', { phone: `137000001${String(i).padStart(2, '0')}`, password: 'Any12345' })
+    expect((await signIn('10.7.7.7', { phone: '13700000200', password: 'Any12345' })).message).toBe('登录尝试过于频繁，请稍后再试')
     expect((await signIn('10.7.7.7', BUYER)).code).toBe(0)
   })
 
