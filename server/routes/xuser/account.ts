@@ -64,10 +64,10 @@ const account: Area = (r, env) => {
       fail('账号或密码错误')
     }
     // The account may have been closed or given a new password while the hash ran.
-    const now = find()
-    if (!now || now.id !== u.id || now.password_hash !== u.password_hash) fail('账号或密码错误')
+    const current = find()
+    if (!current || current.id !== u.id || current.password_hash !== u.password_hash) fail('账号或密码错误')
     clearSignInFailures(ctx.db, phone, address)
-    return loginAnswer(ctx, now)
+    return loginAnswer(ctx, current)
   })
 
   r.open('xuser/noauth/mall/login_by_wxmini_code', () => fail('沙箱环境不支持微信小程序登录，请使用手机号登录'))
