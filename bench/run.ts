@@ -15,6 +15,9 @@ const KB = 1024
 const BUDGET_LOGIN = 100 * KB
 const BUDGET_PAGE = 25 * KB
 const LOAD = { connections: 50, seconds: 10 }
+/** Connections signing in with a right password while goods_detail is measured, and the share of its throughput kept. */
+const SIGN_IN_FLOOD = { connections: 20, phone: '13900000003', password: 'Shop1234' }
+const BUDGET_FLOOD_RATIO = 0.5
 
 interface ManifestEntry {
   file: string
@@ -130,11 +133,12 @@ interface CannonResult {
 }
 
 /** Runs autocannon as a child process against one API path for a fixed time. */
-function load(url: string, apiPath: string, body: unknown, token: string): Promise<CannonResult> {
+function load(url: string, apiPath: string, body: unknown, token?: string, opts: { connections?: number; seconds?: number } = {}): Promise<CannonResult> {
   const cli = path.join(ROOT, 'node_modules', 'autocannon', 'autocannon.js')
+  const seconds = opts.seconds ?? LOAD.seconds
   const args = [
-    cli, '-j', '-c', String(LOAD.connections), '-d', String(LOAD.seconds), '-m', 'POST',
-    '-H', 'content-type=application/json', '-H', `authorization=Bearer ${token}`,
+    cli, '-j', '-c', String(opts.connections ?? LOAD.connections), '-d', String(seconds), '-m', 'POST',
+    '-H', 'content-type=application/json', ...(token ? ['-H', `authorization=Bearer ${token}`] : []),
     '-b', JSON.stringify(body), `${url}/api/${apiPath}`,
   ]
   return withTimeout(
@@ -150,9 +154,39 @@ function load(url: string, apiPath: string, body: unknown, token: string): Promi
         }
       })
     }),
-    (LOAD.seconds + 30) * 1000,
+    (seconds + 30) * 1000,
     `load on ${apiPath}`,
   )
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * goods_detail alone, then while connections sign in with a right password the whole time (the flood starts first
+ * and ends last), in the same run: the share of its throughput that the sign-ins leave it.
+ */
+async function signInFloodReport(url: string, productId: number): Promise<{ rows: string[][]; ok: boolean }> {
+  const detail = ['product/pub/v1/goods/detail', { id: productId }] as const
+  const alone = await load(url, ...detail)
+  const flood = load(url, 'xuser/noauth/mall/login_by_passwd', { phone: SIGN_IN_FLOOD.phone, password: SIGN_IN_FLOOD.password }, undefined, {
+    connections: SIGN_IN_FLOOD.connections,
+    seconds: LOAD.seconds + 2,
+  })
+  await sleep(1000)
+  const during = await load(url, ...detail)
+  const signIns = await flood
+  const ratio = alone.requests.average > 0 ? during.requests.average / alone.requests.average : 0
+  const ok = ratio >= BUDGET_FLOOD_RATIO
+  const rps = (r: CannonResult) => `${r.requests.average.toFixed(0)} req/s`
+  const errors = (r: CannonResult) => `${r.errors + r.non2xx + r.timeouts} errors`
+  return {
+    ok,
+    rows: [
+      ['goods_detail alone', rps(alone), '-', '-', `p99 ${alone.latency.p99} ms, ${errors(alone)}`],
+      [`goods_detail while ${SIGN_IN_FLOOD.connections} connections sign in`, rps(during), '-', '-', `p99 ${during.latency.p99} ms, ${errors(during)}`],
+      ['  throughput kept (while / alone)', ratio.toFixed(2), `≥ ${BUDGET_FLOOD_RATIO.toFixed(2)}`, ok ? 'pass' : 'FAIL', `sign-ins: ${rps(signIns)}, p99 ${signIns.latency.p99} ms, ${errors(signIns)}`],
+    ],
+  }
 }
 
 async function main(): Promise<void> {
@@ -186,6 +220,11 @@ async function main(): Promise<void> {
     }
     console.log(`\nSandbox (${LOAD.connections} connections, ${LOAD.seconds} s each, loopback, load from a second process)\n`)
     console.log(table(['what', 'time', 'throughput', 'p99 latency', 'note'], rows))
+    // Last: the flood adds sessions (of an account the rows above do not use).
+    const flood = await signInFloodReport(url, (await data).productId)
+    console.log(`\nSign-in flood (${LOAD.connections} connections on goods_detail, ${LOAD.seconds} s each, the same run)\n`)
+    console.log(table(['what', 'value', 'budget', 'result', 'note'], flood.rows))
+    if (!flood.ok) console.log('\nThe sign-in flood takes more than its budget of goods_detail throughput (marked FAIL above).')
   } finally {
     child.kill('SIGTERM')
   }

@@ -46,12 +46,24 @@ export interface SandboxSettings {
   smsAddressHourlyCap: number
   /** Wrong tries that end an SMS code. */
   smsMaxTries: number
-  /** Wrong passwords (or unknown numbers) for one phone before sign-in by password pauses. */
+  /** Wrong passwords (or unknown numbers) for one phone from one client address before sign-in by password pauses there. */
   passwordMaxFails: number
   /** Minutes that pause lasts. */
   passwordLockMinutes: number
-  /** Failed password sign-ins one client address may make per hour. */
+  /** Sign-ins and reset codes for numbers without an account that one client address may ask for per hour. */
   signInAddressHourlyCap: number
+  /** Password sign-ins for one phone per hour from all addresses, whatever their outcome. */
+  signInPhoneHourlyCap: number
+  /** Password sign-ins from one client address per hour, whatever their outcome. */
+  signInAddressAttemptsHourlyCap: number
+  /** Password hashes run at the same time (each takes a thread of the pool for ~50 ms). */
+  hashConcurrency: number
+  /** Sign-ins that may wait for a hash; the next are refused at once. */
+  hashQueueCap: number
+  /** Sessions one user keeps; a new sign-in ends the oldest beyond it. */
+  sessionsPerUser: number
+  /** Interval (ms) at which expired sessions are deleted; 0 = never. */
+  sessionSweepMs: number
   /** Delay (ms) before the operators' review approves a shop's upgrade. */
   reviewDelayMs: number
   /** Time (ms) a paid order may wait for shipment before it is refunded automatically (5 days). */
@@ -96,6 +108,13 @@ export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettin
     passwordMaxFails: num('ORVANE_PASSWORD_MAX_FAILS', 5),
     passwordLockMinutes: num('ORVANE_PASSWORD_LOCK_MINUTES', 15),
     signInAddressHourlyCap: num('ORVANE_SIGNIN_ADDRESS_HOURLY_CAP', testMode ? 100_000 : 60),
+    signInPhoneHourlyCap: num('ORVANE_SIGNIN_PHONE_HOURLY_CAP', testMode ? 100_000 : 20),
+    signInAddressAttemptsHourlyCap: num('ORVANE_SIGNIN_ADDRESS_ATTEMPTS_HOURLY_CAP', testMode ? 100_000 : 300),
+    hashConcurrency: num('ORVANE_HASH_CONCURRENCY', 2),
+    hashQueueCap: num('ORVANE_HASH_QUEUE_CAP', 200),
+    // Journeys sign the same accounts in many times and keep using the earlier tokens.
+    sessionsPerUser: num('ORVANE_SESSIONS_PER_USER', testMode ? 10_000 : 5),
+    sessionSweepMs: num('ORVANE_SESSION_SWEEP_MS', 10 * 60_000),
     reviewDelayMs: num('ORVANE_REVIEW_DELAY_MS', 60_000),
     shipDeadlineMs: num('ORVANE_SHIP_DEADLINE_MS', 5 * 86_400_000),
     autoReceiveMs: num('ORVANE_AUTO_RECEIVE_MS', 10 * 86_400_000),

@@ -75,6 +75,36 @@ describe('startServers', () => {
   })
 })
 
+/** A JSON POST sent from a given loopback address (the whole 127/8 is this machine). */
+function postFrom(localAddress: string, url: string, body: unknown): Promise<{ code: number; message: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } }, (res) => {
+      let text = ''
+      res.on('data', (d: Buffer) => (text += d.toString()))
+      res.on('end', () => resolve(JSON.parse(text)))
+    })
+    req.on('error', reject)
+    req.end(JSON.stringify(body))
+  })
+}
+
+describe('the second origin and per-address limits', () => {
+  let one: Running
+  beforeAll(async () => {
+    one = await startServers({ port: 0, dataFile: ':memory:', uploadDir: dir, testMode: true, smsAddressHourlyCap: 1 })
+  })
+  afterAll(() => one.close())
+
+  it('each client counts as itself through the second origin, not as the server forwarding for it', async () => {
+    const send = (address: string, phone: string) => postFrom(address, `${one.h5Url}/api/xuser/noauth/mall/send_login_sms_code`, { phone })
+    expect((await send('127.0.0.2', '13700000001')).code).toBe(0)
+    expect((await send('127.0.0.3', '13700000002')).code).toBe(0)
+    expect(await send('127.0.0.2', '13700000003')).toMatchObject({ code: 1, message: '获取验证码过于频繁，请稍后再试' })
+    // The API origin sees the same client as the second origin did.
+    expect((await postFrom('127.0.0.2', `${one.url}/api/xuser/noauth/mall/send_login_sms_code`, { phone: '13700000004' })).code).toBe(1)
+  })
+})
+
 describe('serving the built app', () => {
   // A small build of our own, so the rules are checked without running the real build.
   let app: Running

@@ -130,7 +130,8 @@ async function buildH5(api: FastifyInstance): Promise<FastifyInstance> {
   h5.post('/api/*', async (req, reply) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (typeof req.headers.authorization === 'string') headers.authorization = req.headers.authorization
-    const res = await api.inject({ method: 'POST', url: req.url, payload: typeof req.body === 'string' ? req.body : '{}', headers })
+    // The caller's own address goes along, so the API's per-address limits see each client and not this origin.
+    const res = await api.inject({ method: 'POST', url: req.url, payload: typeof req.body === 'string' ? req.body : '{}', headers, remoteAddress: req.ip })
     reply.status(res.statusCode).type(String(res.headers['content-type'] ?? 'application/json')).send(res.body)
   })
   // The pages load the bridge script from their own origin, as H5 pages of the mall do from theirs.

@@ -158,6 +158,6 @@ export function ownUpload(db: DB, userId: number, key: string): { key: string; u
 }
 
 export function loginAnswer(ctx: Ctx, u: UserRow, message = '登录成功'): Raw {
-  const token = createSession(ctx.db, u.id, ctx.settings.tokenTtlHours)
+  const token = createSession(ctx.db, u.id, ctx.settings.tokenTtlHours, ctx.settings.sessionsPerUser)
   return new Raw({ code: 0, message, data: userRecord(ctx.db, u, ctx.services), token })
 }

@@ -88,32 +88,70 @@ export function spendSmsCode(db: DB, s: SandboxSettings, phone: string, scene: s
   db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ?').run(now, rec.id)
 }
 
-/** Refuses a password sign-in while the phone is paused or the address has failed too often. */
-export function passwordGate(db: DB, s: SandboxSettings, phone: string, address: string): void {
+registerMigrations({
+  id: '022_sign_in_attempts',
+  sql: `
+  -- every password sign-in let through to the check, whatever came of it: a flood of right passwords is one too
+  CREATE TABLE sign_in_attempts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_attempts_phone ON sign_in_attempts(phone, at);
+  CREATE INDEX sign_in_attempts_address ON sign_in_attempts(address, at);
+  CREATE INDEX sign_in_attempts_at ON sign_in_attempts(at);
+  -- failures for numbers without an account are what an address trying numbers out leaves behind
+  ALTER TABLE sign_in_failures ADD COLUMN unknown INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX sign_in_failures_pair ON sign_in_failures(phone, address, at);
+  `,
+})
+
+const count = (db: DB, sql: string, ...args: unknown[]): number => (db.prepare(sql).get(...args) as { n: number }).n
+
+/**
+ * Refuses a password sign-in over the limits, else counts it (before the slow check, so sign-ins running together
+ * cannot all slip under a limit). Failures pause one phone for one address only: what others get wrong, from
+ * elsewhere or behind the same address, does not lock a person out of their own account.
+ */
+export function passwordGate(db: DB, s: SandboxSettings, phone: string, address: string, known: boolean): void {
   const now = Date.now()
   const lockMs = s.passwordLockMinutes * 60_000
-  const recent = db.prepare('SELECT at FROM sign_in_failures WHERE phone = ? AND at > ? ORDER BY at DESC LIMIT ?').all(phone, now - lockMs, s.passwordMaxFails) as { at: number }[]
+  const recent = db
+    .prepare('SELECT at FROM sign_in_failures WHERE phone = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT ?')
+    .all(phone, address, now - lockMs, s.passwordMaxFails) as { at: number }[]
   if (recent.length >= s.passwordMaxFails) {
     // Open again once the oldest of the counted failures leaves the window.
     const minutes = Math.max(1, Math.ceil((recent[recent.length - 1].at + lockMs - now) / 60_000))
     throw new ApiError(`密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`)
   }
-  addressGate(db, s, address)
+  if (!known) addressGate(db, s, address)
+  if (count(db, 'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE phone = ? AND at > ?', phone, now - HOUR) >= s.signInPhoneHourlyCap) {
+    throw new ApiError('登录过于频繁，请稍后再试，或使用验证码登录')
+  }
+  if (count(db, 'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE address = ? AND at > ?', address, now - HOUR) >= s.signInAddressAttemptsHourlyCap) {
+    throw new ApiError('登录尝试过于频繁，请稍后再试')
+  }
+  db.transaction(() => {
+    db.prepare('DELETE FROM sign_in_attempts WHERE at <= ?').run(now - HOUR)
+    db.prepare('INSERT INTO sign_in_attempts (phone, address, at) VALUES (?, ?, ?)').run(phone, address, now)
+  })()
 }
 
-/** Refuses a client address that has failed sign-in (or asked for unknown numbers) too often this hour. */
+/** Refuses a client address that has asked for numbers without an account too often this hour. */
 export function addressGate(db: DB, s: SandboxSettings, address: string): void {
-  const now = Date.now()
-  const fromHere = (db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE address = ? AND at > ?').get(address, now - HOUR) as { n: number }).n
+  const fromHere = count(db, 'SELECT COUNT(*) AS n FROM sign_in_failures WHERE address = ? AND unknown = 1 AND at > ?', address, Date.now() - HOUR)
   if (fromHere >= s.signInAddressHourlyCap) throw new ApiError('登录尝试过于频繁，请稍后再试')
 }
 
-export function recordSignInFailure(db: DB, s: SandboxSettings, phone: string, address: string): void {
+export function recordSignInFailure(db: DB, s: SandboxSettings, phone: string, address: string, unknown = false): void {
   const now = Date.now()
   db.prepare('DELETE FROM sign_in_failures WHERE at < ?').run(now - Math.max(DAY, s.passwordLockMinutes * 60_000))
-  db.prepare('INSERT INTO sign_in_failures (phone, address, at) VALUES (?, ?, ?)').run(phone, address, now)
+  db.prepare('INSERT INTO sign_in_failures (phone, address, at, unknown) VALUES (?, ?, ?, ?)').run(phone, address, now, unknown ? 1 : 0)
 }
 
-export function clearSignInFailures(db: DB, phone: string): void {
-  db.prepare('DELETE FROM sign_in_failures WHERE phone = ?').run(phone)
+/** Forgets the phone's failures: from one address after a right password there, from all after a reset by code. */
+export function clearSignInFailures(db: DB, phone: string, address?: string): void {
+  if (address === undefined) db.prepare('DELETE FROM sign_in_failures WHERE phone = ?').run(phone)
+  else db.prepare('DELETE FROM sign_in_failures WHERE phone = ? AND address = ?').run(phone, address)
 }

@@ -1,6 +1,6 @@
 import type { DB } from '../index'
 import type { SandboxSettings } from '../../config'
-import { hashPassword } from '../../lib/auth'
+import { hashPasswordSync } from '../../lib/auth'
 import { addNotice } from '../../lib/notices'
 import '../schema/account'
 
@@ -61,7 +61,7 @@ export function seedAccounts(db: DB, _settings: SandboxSettings): void {
       id_card_emblem_img_url: pic('h5_team/sample_id_emblem.png'),
       job: p.job,
     }
-    user.run({ id: p.id, phone: p.phone, hash: hashPassword(p.password), nickname: p.nickname, avatar: '', auth: 1, info: JSON.stringify(member), at: now - 90 * DAY })
+    user.run({ id: p.id, phone: p.phone, hash: hashPasswordSync(p.password), nickname: p.nickname, avatar: '', auth: 1, info: JSON.stringify(member), at: now - 90 * DAY })
   }
 
   const merchant = db.prepare(

@@ -1,5 +1,5 @@
 import type { Area } from '../index'
-import { checkPassword, endSession, endSessions, hashPassword, tokenOf } from '../../lib/auth'
+import { checkPassword, deleteExpiredSessions, endOtherSessions, endSession, endSessions, hashGate, hashPassword, tokenOf } from '../../lib/auth'
 import { addressGate, clearSignInFailures, passwordGate, recordSignInFailure } from '../../lib/limits'
 import { fail } from '../../lib/envelope'
 import { idCardOk, needPhone, needText, optText, passwordOk, textOf } from '../../lib/input'
@@ -11,7 +11,20 @@ const SCENES = { login: 'login', passwd: 'passwd', phone: 'phone', close: 'close
 
 // Sign-in, passwords, the user's own record, real name and closing the account.
 const account: Area = (r, env) => {
-  const { settings } = env
+  const { settings, db, app } = env
+  const hashing = hashGate(settings.hashConcurrency, settings.hashQueueCap)
+  // Expired sessions are only refused when used; the rest would stay in the table for ever.
+  if (settings.sessionSweepMs > 0) {
+    const sweep = setInterval(() => {
+      try {
+        if (db.open) deleteExpiredSessions(db)
+      } catch (e) {
+        app.log.error(e)
+      }
+    }, settings.sessionSweepMs)
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
+  }
   // ---- sign-in -----------------------------------------------------------------------------------
   r.open('xuser/noauth/mall/send_login_sms_code', (body, ctx) => {
     const phone = needPhone(body)
@@ -32,24 +45,29 @@ const account: Area = (r, env) => {
     return loginAnswer(ctx, u)
   })
 
-  r.open('xuser/noauth/mall/login_by_passwd', (body, ctx) => {
+  r.open('xuser/noauth/mall/login_by_passwd', async (body, ctx) => {
     const phone = needPhone(body)
     const password = textOf(body, 'password', '密码') || textOf(body, 'passwd', '密码')
     if (!password) fail('请输入密码')
+    const address = ctx.req.ip
+    const find = () => ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND closed_at IS NULL').get(phone) as UserRow | undefined
+    const u = find()
     // An unknown number counts as a failure too, so numbers cannot be tried out faster than passwords.
-    passwordGate(ctx.db, ctx.settings, phone, ctx.req.ip)
-    const u = ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND closed_at IS NULL').get(phone) as UserRow | undefined
+    passwordGate(ctx.db, ctx.settings, phone, address, !!u)
     if (!u) {
-      recordSignInFailure(ctx.db, ctx.settings, phone, ctx.req.ip)
+      recordSignInFailure(ctx.db, ctx.settings, phone, address, true)
       fail('账号不存在', 3000)
     }
     if (!u.password_hash) fail('该账号尚未设置密码，请使用验证码登录')
-    if (!checkPassword(password, u.password_hash)) {
-      recordSignInFailure(ctx.db, ctx.settings, phone, ctx.req.ip)
+    if (!(await checkPassword(password, u.password_hash, hashing))) {
+      recordSignInFailure(ctx.db, ctx.settings, phone, address)
       fail('账号或密码错误')
     }
-    clearSignInFailures(ctx.db, phone)
-    return loginAnswer(ctx, u)
+    // The account may have been closed or given a new password while the hash ran.
+    const current = find()
+    if (!current || current.id !== u.id || current.password_hash !== u.password_hash) fail('账号或密码错误')
+    clearSignInFailures(ctx.db, phone, address)
+    return loginAnswer(ctx, current)
   })
 
   r.open('xuser/noauth/mall/login_by_wxmini_code', () => fail('沙箱环境不支持微信小程序登录，请使用手机号登录'))
@@ -64,18 +82,18 @@ const account: Area = (r, env) => {
   // ---- passwords ---------------------------------------------------------------------------------
   r.open('xuser/noauth/mall/send_update_passwd_sms_code', (body, ctx) => {
     const phone = needPhone(body)
-    // The reset is the way out of a paused password sign-in, so only the address limit applies here.
-    addressGate(ctx.db, ctx.settings, ctx.req.ip)
+    // The reset is the way out of a paused password sign-in: only an address trying numbers out is held back here.
     const u = ctx.db.prepare('SELECT id FROM users WHERE phone = ? AND closed_at IS NULL').get(phone)
     if (!u) {
-      recordSignInFailure(ctx.db, ctx.settings, phone, ctx.req.ip)
+      addressGate(ctx.db, ctx.settings, ctx.req.ip)
+      recordSignInFailure(ctx.db, ctx.settings, phone, ctx.req.ip, true)
       fail('账号不存在', 3000)
     }
     ctx.services.sendSms(phone, SCENES.passwd, ctx.req.ip)
     return null
   })
 
-  r.open('xuser/noauth/mall/update_passwd_by_sms_code', (body, ctx) => {
+  r.open('xuser/noauth/mall/update_passwd_by_sms_code', async (body, ctx) => {
     const phone = needPhone(body)
     const code = textOf(body, 'code', '验证码')
     if (!code) fail('请输入验证码')
@@ -84,20 +102,23 @@ const account: Area = (r, env) => {
     const u = ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND closed_at IS NULL').get(phone) as UserRow | undefined
     if (!u) fail('账号不存在', 3000)
     ctx.services.checkSms(phone, SCENES.passwd, code)
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), u.id)
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password, hashing), u.id)
     // A changed password ends every session of the account and lifts a pause of password sign-in.
     endSessions(ctx.db, u.id)
     clearSignInFailures(ctx.db, phone)
     return null
   })
 
-  r.auth('xuser/mall/user/set_password_first', (body, ctx) => {
+  r.auth('xuser/mall/user/set_password_first', async (body, ctx) => {
     const u = me(ctx)
     const password = textOf(body, 'password', '密码')
     if (!passwordOk(password)) fail('密码必须是8～16位英语字母、数字组合')
     // Only a first password; changing one needs the SMS code of the reset.
     if (u.password_hash) fail('您已设置过登录密码，如需修改请使用验证码修改密码')
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), u.id)
+    const hash = await hashPassword(password, hashing)
+    // Only if no password was set while the hash ran.
+    const set = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL').run(hash, u.id)
+    if (set.changes === 0) fail('您已设置过登录密码，如需修改请使用验证码修改密码')
     return null
   })
 
@@ -148,6 +169,8 @@ const account: Area = (r, env) => {
     if (ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone)) fail('该手机号已被注册')
     ctx.services.checkSms(phone, SCENES.phone, code)
     ctx.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, u.id)
+    // Whoever signed in with the old number is signed out; this device goes on.
+    endOtherSessions(ctx.db, u.id, tokenOf(ctx.req))
     return userRecord(ctx.db, userRow(ctx.db, u.id)!, ctx.services)
   })
 

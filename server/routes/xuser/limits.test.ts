@@ -197,12 +197,16 @@ describe('password sign-in', () => {
     expect((await sb.call('xuser/noauth/mall/login_by_passwd', { phone: BUYER.phone, password: 'Fresh1234' })).code).toBe(0)
   })
 
-  it('one client address trying many numbers is stopped; other addresses are not', async () => {
+  it('one client address trying many numbers is stopped for more numbers; its own accounts and other addresses are not', async () => {
     sb = await freshSandbox({ signInAddressHourlyCap: 3 })
     for (let i = 0; i < 3; i++) expect((await from('10.9.9.9', 'xuser/noauth/mall/login_by_passwd', { phone: `1370000000${i}`, password: 'Any12345' })).code).toBe(3000)
-    expect(await from('10.9.9.9', 'xuser/noauth/mall/login_by_passwd', right)).toMatchObject({ code: 1, message: '登录尝试过于频繁，请稍后再试' })
-    expect(await from('10.9.9.9', 'xuser/noauth/mall/send_update_passwd_sms_code', { phone: '13700000009' })).toMatchObject({ code: 1, message: '登录尝试过于频繁，请稍后再试' })
-    expect((await from('10.8.8.8', 'xuser/noauth/mall/login_by_passwd', right)).code).toBe(0)
+    const tooMany = { code: 1, message: '登录尝试过于频繁，请稍后再试' }
+    expect(await from('10.9.9.9', 'xuser/noauth/mall/login_by_passwd', { phone: '13700000008', password: 'Any12345' })).toMatchObject(tooMany)
+    expect(await from('10.9.9.9', 'xuser/noauth/mall/send_update_passwd_sms_code', { phone: '13700000009' })).toMatchObject(tooMany)
+    // Someone else behind the same address still signs in with the right password and may reset it.
+    expect((await from('10.9.9.9', 'xuser/noauth/mall/login_by_passwd', right)).code).toBe(0)
+    expect((await from('10.9.9.9', 'xuser/noauth/mall/send_update_passwd_sms_code', { phone: BUYER.phone })).code).toBe(0)
+    expect((await from('10.8.8.8', 'xuser/noauth/mall/login_by_passwd', { phone: '13700000008', password: 'Any12345' })).code).toBe(3000)
   })
 
   it('outside test mode the limits are those of a real server', () => {
@@ -211,6 +215,12 @@ describe('password sign-in', () => {
     expect(s.smsDailyCap).toBeLessThanOrEqual(20)
     expect(s.smsAddressHourlyCap).toBeLessThanOrEqual(100)
     expect(s.signInAddressHourlyCap).toBeLessThanOrEqual(100)
+    expect(s.signInPhoneHourlyCap).toBeLessThanOrEqual(50)
+    expect(s.signInAddressAttemptsHourlyCap).toBeLessThanOrEqual(1000)
+    expect(s.sessionsPerUser).toBeLessThanOrEqual(10)
+    // Journeys sign the same accounts in many times from one address and keep their earlier tokens.
+    const t = loadSettings({ testMode: true })
+    for (const cap of [t.signInPhoneHourlyCap, t.signInAddressAttemptsHourlyCap, t.sessionsPerUser]) expect(cap).toBeGreaterThanOrEqual(10_000)
     // Test mode keeps the rule of five tries per code.
     expect(loadSettings({ testMode: true }).smsMaxTries).toBe(5)
   })
