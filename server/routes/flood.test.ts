@@ -65,9 +65,10 @@ describe('a 5 s flood does not fill the disk', () => {
   it('of pictures from one account', async () => {
     await open()
     const token = await sb.login(BUYER.phone, BUYER.password)
-    const side = 700
+    // Close to the largest picture taken, as a flood would send.
+    const side = 1100
     const pic = encodePng({ width: side, height: side, rgba: crypto.randomBytes(side * side * 4) })
-    expect(pic.length).toBeGreaterThan(1.5 * MB)
+    expect(pic.length).toBeGreaterThan(4.5 * MB)
     const b = '----flood'
     const payload = Buffer.concat([Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`), pic, Buffer.from(`\r\n--${b}--\r\n`)])
     const before = folderBytes(dir)
