@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import { loadSettings, type SandboxSettings } from './config'
 import { migrate, openDb, type DB } from './db'
 import { ApiError } from './lib/envelope'
+import { bodyErrorEnvelope } from './lib/bodyErrors'
 import { makeRouter, type Services } from './lib/router'
 import { makeServices } from './lib/services'
 import './db/schema/core'
@@ -61,7 +62,9 @@ export async function buildSandbox(
       return reply.status(err.statusCode).send({ code: err.code, message: err.message, data: null })
     }
     const e = err as { statusCode?: number; code?: string; message?: string }
-    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e.statusCode === 400) {
+    const refused = bodyErrorEnvelope(err)
+    if (refused) return reply.status(200).send(refused)
+    if (e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e.statusCode === 400) {
       return reply.status(200).send({ code: 400, message: '请求参数有误', data: null })
     }
     if (e.code === 'FST_FILES_LIMIT' || e.code === 'FST_PARTS_LIMIT') {
@@ -70,9 +73,6 @@ export async function buildSandbox(
     // A folder or a file that is not there is missing, whatever the static layer calls it.
     if (e.statusCode === 403 || e.statusCode === 404) {
       return reply.status(404).send({ code: 404, message: '文件不存在', data: null })
-    }
-    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) {
-      return reply.status(200).send({ code: 413, message: '文件太大了，请换一张小一点的图片', data: null })
     }
     app.log.error(err)
     return reply.status(200).send({ code: 500, message: '服务器开小差了，请稍后重试', data: null })

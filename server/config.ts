@@ -78,6 +78,26 @@ export interface SandboxSettings {
   returnShipDeadlineMs: number
   /** Folder of the built app that the server serves (npm run build writes dist/app). */
   appDir: string
+  /** Minutes a parameter record of a payment scene lives before it is deleted. */
+  sceneTtlMinutes: number
+  /** Parameter records one client address may write per minute. */
+  scenePerMinute: number
+  /** Live parameter records one caller (a user, or an address without a session) may hold. */
+  sceneLiveCap: number
+  /** Live parameter records of all callers together. */
+  sceneTotalCap: number
+  /** Pictures one user may upload per minute. */
+  uploadPerMinute: number
+  /** Megabytes of pictures one user may upload per minute. */
+  uploadMbPerMinute: number
+  /** Megabytes of pictures one user may upload per day. */
+  uploadDailyMb: number
+  /** Hours an upload that no record refers to is kept before its file is removed. */
+  uploadGraceHours: number
+  /** Unpaid orders one buyer may hold open at once. */
+  openOrderCap: number
+  /** Units of one SKU one buyer may hold in unpaid orders. */
+  heldUnitsCap: number
 }
 
 export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettings {
@@ -122,6 +142,17 @@ export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettin
     returnAgreeMs: num('ORVANE_RETURN_AGREE_MS', 86_400_000),
     returnShipDeadlineMs: num('ORVANE_RETURN_SHIP_DEADLINE_MS', 48 * 3_600_000),
     appDir: process.env.ORVANE_APP_DIR || path.join(ROOT, 'dist', 'app'),
+    // Test mode lets journeys pay, upload and order as often as they like; the sizes and expiries stay.
+    sceneTtlMinutes: num('ORVANE_SCENE_TTL_MINUTES', 120),
+    scenePerMinute: num('ORVANE_SCENE_PER_MINUTE', testMode ? 100_000 : 10),
+    sceneLiveCap: num('ORVANE_SCENE_LIVE_CAP', testMode ? 100_000 : 20),
+    sceneTotalCap: num('ORVANE_SCENE_TOTAL_CAP', testMode ? 1_000_000 : 10_000),
+    uploadPerMinute: num('ORVANE_UPLOAD_PER_MINUTE', testMode ? 100_000 : 10),
+    uploadMbPerMinute: num('ORVANE_UPLOAD_MB_PER_MINUTE', testMode ? 100_000 : 10),
+    uploadDailyMb: num('ORVANE_UPLOAD_DAILY_MB', testMode ? 100_000 : 100),
+    uploadGraceHours: num('ORVANE_UPLOAD_GRACE_HOURS', 24),
+    openOrderCap: num('ORVANE_OPEN_ORDER_CAP', testMode ? 100_000 : 20),
+    heldUnitsCap: num('ORVANE_HELD_UNITS_CAP', testMode ? 100_000 : 200),
   }
   return { ...s, ...over }
 }

@@ -6,6 +6,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServers, type Running } from './start'
 import { precompress } from '../vite.compress.ts'
+import { BODY_KIND_REFUSED, BODY_TOO_LARGE, PICTURE_TOO_LARGE } from './lib/bodyErrors'
 
 let r: Running
 let dir: string
@@ -60,6 +61,28 @@ describe('startServers', () => {
     const res = await fetch(`${r.h5Url}/api/shop/noauth/appCheckInfo/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     expect(await res.json()).toMatchObject({ code: 0, data: { checkStatus: 1 } })
     for (const p of ['/pay/index.html', '/kefu/index.html', '/h5/']) expect((await fetch(r.h5Url + p)).status, p).toBe(200)
+  })
+
+  it.each([
+    ['the second origin', 'h5', 'application/json', 1.5, 413, BODY_TOO_LARGE],
+    ['the second origin', 'h5', 'application/x-www-form-urlencoded', 0, 415, BODY_KIND_REFUSED],
+    ['the second origin', 'h5', 'application/xml', 0, 415, BODY_KIND_REFUSED],
+    ['the API', 'api', 'application/json', 2.5, 413, BODY_TOO_LARGE],
+    ['the API', 'api', 'application/x-www-form-urlencoded', 0, 415, BODY_KIND_REFUSED],
+  ])('%s answers a refused body (%s, %s, %f MB) with the envelope', async (_n, origin, type, mb, code, message) => {
+    const base = origin === 'h5' ? r.h5Url : r.url
+    const body = mb ? JSON.stringify({ pad: 'x'.repeat(mb * 1024 * 1024) }) : 'a=1'
+    const res = await fetch(`${base}/api/shop/noauth/appCheckInfo/query`, { method: 'POST', headers: { 'content-type': type }, body })
+    expect(res.headers.get('content-type')).toContain('application/json')
+    expect(await res.json()).toEqual({ code, message, data: null })
+  })
+
+  it('a picture over the size limit hears the picture text', async () => {
+    const login = await (await fetch(`${r.url}/api/xuser/noauth/mall/login_by_passwd`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000001', password: 'Buyer1234' }) })).json()
+    const form = new FormData()
+    form.append('file', new Blob([Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(5 * 1024 * 1024 + 10)])], { type: 'image/png' }), 'a.png')
+    const up = await (await fetch(`${r.url}/api/common/pub/upload/image`, { method: 'POST', headers: { authorization: `Bearer ${login.token}` }, body: form })).json()
+    expect(up).toMatchObject({ code: 413, message: PICTURE_TOO_LARGE })
   })
 
   it('uploads are served as pictures that never run as pages', async () => {

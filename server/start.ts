@@ -7,6 +7,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ROOT, type SandboxSettings } from './config'
 import { buildSandbox, type Sandbox } from './app'
+import { bodyErrorEnvelope } from './lib/bodyErrors'
 
 export const APP_DIR = path.join(ROOT, 'dist', 'app')
 export const SDK_FILE = path.join(ROOT, 'dist', 'sdk', 'kel-webview.js')
@@ -127,6 +128,15 @@ async function addSites(app: FastifyInstance, settings: SandboxSettings): Promis
 async function buildH5(api: FastifyInstance): Promise<FastifyInstance> {
   const h5 = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   h5.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  // A body the origin will not read is answered as the API answers it: an envelope with words to show.
+  h5.setErrorHandler((err, _req, reply) => {
+    const refused = bodyErrorEnvelope(err)
+    if (refused) return reply.status(200).send(refused)
+    const status = (err as { statusCode?: number }).statusCode
+    if (status === 404) return reply.status(404).send({ code: 404, message: '接口不存在', data: null })
+    if (status && status >= 400 && status < 500) return reply.status(200).send({ code: 400, message: '请求参数有误', data: null })
+    return reply.status(200).send({ code: 500, message: '服务器开小差了，请稍后重试', data: null })
+  })
   h5.post('/api/*', async (req, reply) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (typeof req.headers.authorization === 'string') headers.authorization = req.headers.authorization

@@ -8,6 +8,7 @@ import { ownUploadFile, recognise, type SampleKind } from '../lib/recognition'
 import type { Body, Ctx } from '../lib/router'
 import { ApiError, fail } from '../lib/envelope'
 import { likeOf, pageArgs, searchText, wordCheckForm } from '../lib/input'
+import { startUploadSweeper, uploadGate } from '../lib/uploadKeeping'
 import type { BankPage, SensitiveWordAnswer, UploadAnswer } from '../../src/api/types'
 
 /** Largest picture accepted (bytes). The multipart limit of the server is the outer bound. */
@@ -41,10 +42,12 @@ export function checkWords(db: DB, text: string): string {
 
 const area: Area = (r, env) => {
   const { settings } = env
+  startUploadSweeper(env)
 
   r.auth('common/pub/upload/image', async (_body, ctx) => {
     const req = ctx.req
     if (!req.isMultipart()) fail('请选择要上传的图片')
+    uploadGate(ctx.db, settings, ctx.userId, 0)
     let buf: Buffer | null = null
     const fields: Record<string, string> = {}
     for await (const part of req.parts()) {
@@ -62,6 +65,7 @@ const area: Area = (r, env) => {
     if (!kind) fail('只能上传图片（JPG、PNG、GIF、WEBP）')
     // The stored name is ours alone; the client's file name never reaches the disk.
     const file = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+    uploadGate(ctx.db, settings, ctx.userId, buf.length)
     const dir = path.resolve(settings.uploadDir)
     fs.mkdirSync(dir, { recursive: true })
     fs.writeFileSync(path.join(dir, file), buf, { flag: 'wx' })

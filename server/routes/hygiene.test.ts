@@ -69,6 +69,8 @@ describe('footprints', () => {
 
   it('a signed-in visitor is known by the account, not the address', async () => {
     const t = await sb.login(BUYER.phone, BUYER.password)
+    // The seeded buyer's visit of this shop was today: make it yesterday's, so today's first visit counts.
+    sb.db.prepare('UPDATE footprints SET created_at = created_at - 86400000 WHERE user_id = 1').run()
     const start = count()
     await visit('10.5.5.5')
     await visit('10.5.5.5', t)

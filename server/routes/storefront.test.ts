@@ -82,10 +82,26 @@ describe('home feed and directory', () => {
     }
   })
 
+  const views = async () => (await fx.call<DirectoryPage>('xuser/noauth/mall_merchant/find_page', { page_no: 1, page_size: 100 }, 'none')).data.list.find((m) => m.id === 2)!.month_view_count
+
   it('a storefront visit counts in the directory', async () => {
-    const views = async () => (await fx.call<DirectoryPage>('xuser/noauth/mall_merchant/find_page', { page_no: 1, page_size: 100 }, 'none')).data.list.find((m) => m.id === 2)!.month_view_count
     const before = await views()
     expect((await fx.call('shop/noauth/shop/saveFootprint', { userId: '', merId: 2 }, 'none')).code).toBe(0)
     expect(await views()).toBe(before + 1)
+  })
+
+  it('a signed-in visitor counts once a day per shop, however often they come', async () => {
+    const before = await views()
+    for (let i = 0; i < 50; i++) expect((await fx.call('shop/noauth/shop/saveFootprint', { userId: '1', merId: 2, productId: i % 2 ? null : undefined }, 'buyer')).code).toBe(0)
+    expect(await views()).toBe(before + 1)
+    // Another user is another visitor; the next day the same user counts again.
+    await fx.call('shop/noauth/shop/saveFootprint', { merId: 2 }, 'other')
+    expect(await views()).toBe(before + 2)
+    // Yesterday's visit leaves today's count open.
+    fx.sb.db.prepare('UPDATE footprints SET created_at = created_at - 86400000 WHERE user_id = 1 AND mer_id = 2').run()
+    await fx.call('shop/noauth/shop/saveFootprint', { merId: 2 }, 'buyer')
+    await fx.call('shop/noauth/shop/saveFootprint', { merId: 2 }, 'buyer')
+    const today = fx.sb.db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE user_id = 1 AND mer_id = 2 AND created_at >= ?').get(new Date().setHours(0, 0, 0, 0)) as { n: number }
+    expect(today.n).toBe(1)
   })
 })

@@ -138,6 +138,21 @@ describe('product detail: buyer', () => {
     w.unmount()
   })
 
+  it('a typed quantity beyond what checkout takes is held at 9999, whatever the stock', async () => {
+    const w = await open({ id: '7' }, { ...towel, stock: 20000, skus: [sku(71, '米白', 20000)] })
+    await w.find('[data-add-cart]').trigger('click')
+    await settle()
+    const input = document.querySelector<HTMLInputElement>('[data-sku-num] input')!
+    input.value = '12000'
+    input.dispatchEvent(new Event('input'))
+    input.dispatchEvent(new Event('blur'))
+    await flushPromises()
+    sheetButton().click()
+    await flushPromises()
+    expect(apiFn('cart_save')).toHaveBeenCalledWith(expect.objectContaining({ skuId: 71, num: 9999 }))
+    w.unmount()
+  })
+
   it('a refused "加入购物车" shows nothing more and keeps the sheet', async () => {
     apiFn('cart_save').mockRejectedValue(rejection(1, '商品已下架'))
     const w = await open({ id: '7' })

@@ -112,25 +112,6 @@ test.describe('browsing the mall', () => {
     if (all <= 20) await expect(store.getByText('没有更多了')).toBeVisible()
   })
 
-  test('the storefront adds a product to the cart and records the visit', async ({ page, sandbox }) => {
-    const login = await sandbox.login('buyer')
-    const views = async () =>
-      (await sandbox.api<{ list: { id: number; month_view_count: number }[] }>('xuser/noauth/mall_merchant/find_page', { page_no: 1, page_size: 100 })).body.data.list.find((m) => m.id === 1)!.month_view_count
-    const before = await views()
-    await page.goto('/#/shop/index?id=1')
-    await expectTop(page, 'shop/index')
-    await expect(topPage(page).locator('[data-test="product"]').first()).toBeVisible()
-    await expect.poll(views).toBe(before + 1)
-    const title = (await topPage(page).locator('.store__title').first().textContent())!.trim()
-    await topPage(page).locator('[data-test="add"]').first().click()
-    await expect(page.getByText('添加成功')).toBeVisible()
-    const cart = await sandbox.api<{ merSkuList: { skus: { productName: string }[] }[] }>('shop/pub/v1/cart/list', {}, login.token)
-    expect(cart.body.data.merSkuList.flatMap((g) => g.skus.map((s) => s.productName))).toContain(title)
-    // the floating cart button starts the app again on the cart tab
-    await topPage(page).locator('[data-test="cart"]').click()
-    await expectTop(page, 'pages/cart/cart')
-  })
-
   test('a shop that takes in-store payment: "买单" opens the payment for a verified buyer', async ({ page }) => {
     await page.goto('/#/shop/index?id=3')
     await expectTop(page, 'shop/index')
@@ -218,6 +199,32 @@ test.describe('browsing the mall', () => {
       expect(serious).toEqual([])
     }
   })
+})
+
+test('the storefront adds a product to the cart and records the day\'s first visit only', async ({ page, sandbox }) => {
+  // A number of its own: the seeded buyer has been to this shop today already, and counts once a day.
+  const token = await sessionForNewUser(page, sandbox, '13700000176')
+  const views = async () =>
+    (await sandbox.api<{ list: { id: number; month_view_count: number }[] }>('xuser/noauth/mall_merchant/find_page', { page_no: 1, page_size: 100 })).body.data.list.find((m) => m.id === 1)!.month_view_count
+  const before = await views()
+  await page.goto('/#/shop/index?id=1')
+  await expectTop(page, 'shop/index')
+  await expect(topPage(page).locator('[data-test="product"]').first()).toBeVisible()
+  await expect.poll(views).toBe(before + 1)
+  // Coming again the same day adds nothing.
+  const again = page.waitForResponse((r) => r.url().includes('saveFootprint'))
+  await page.reload()
+  await expectTop(page, 'shop/index')
+  await again
+  expect(await views()).toBe(before + 1)
+  const title = (await topPage(page).locator('.store__title').first().textContent())!.trim()
+  await topPage(page).locator('[data-test="add"]').first().click()
+  await expect(page.getByText('添加成功')).toBeVisible()
+  const cart = await sandbox.api<{ merSkuList: { skus: { productName: string }[] }[] }>('shop/pub/v1/cart/list', {}, token)
+  expect(cart.body.data.merSkuList.flatMap((g) => g.skus.map((s) => s.productName))).toContain(title)
+  // the floating cart button starts the app again on the cart tab
+  await topPage(page).locator('[data-test="cart"]').click()
+  await expectTop(page, 'pages/cart/cart')
 })
 
 test('a buyer without real-name verification is sent to verify before "买单"', async ({ page, sandbox }) => {

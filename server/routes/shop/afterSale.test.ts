@@ -24,8 +24,10 @@ async function orderAt(status: number, num = 1): Promise<string> {
   return orderNo
 }
 
+/** A request as the app sends it: with the amount the order shows as paid. */
 async function request(orderNo: string, type: 1 | 2, extra: Record<string, unknown> = {}) {
-  return fx.call<{ afterSaleId: string }>('shop/pub/v1/afterSale/create', { orderNo, type, reason: '七天无理由', refundAmount: 1, ...extra })
+  const refundAmount = (await fx.detail(orderNo)).payPrice
+  return fx.call<{ afterSaleId: string }>('shop/pub/v1/afterSale/create', { orderNo, type, reason: '七天无理由', refundAmount, ...extra })
 }
 
 const detail = async (afterSaleId: string, who: Who = 'buyer') => (await fx.call<AfterSale>('shop/pub/v1/afterSale/detail', { afterSaleId }, who)).data

@@ -36,13 +36,14 @@ const area: Area = (r, { services: sv }) => {
     if (type === 1 && ![2, 3, 6].includes(o.status)) fail('订单当前状态不能申请退款')
     if (type === 2 && ![3, 6].includes(o.status)) fail(o.status === 2 ? '商家还未发货，请申请仅退款' : '订单当前状态不能申请退货退款')
     // A request covers the whole order: the amount is what the buyer paid. A sent amount is checked as money and
-    // never taken above that.
+    // must be that amount: a different one is refused, never quietly replaced.
     const amount = o.actual_price - o.refunded
     if (body.refundAmount !== undefined && body.refundAmount !== null && body.refundAmount !== '') {
       const asked = parseYuan(body.refundAmount)
       if (asked === null) fail(/^\s*-/.test(String(body.refundAmount)) ? '退款金额需大于0' : '退款金额格式不正确，最多2位小数')
       if (asked > amount) fail(`退款金额不能超过实付金额¥${yuan(amount).toFixed(2)}`)
       if (asked <= 0) fail('退款金额需大于0')
+      if (asked !== amount && amount > 0) fail(`退款金额需为实付金额¥${yuan(amount).toFixed(2)}，请刷新后重试`)
     }
     if (amount <= 0) fail('订单已退款')
     const no = newNo('SH')

@@ -4,6 +4,7 @@ import type { CartAnswer, CartGroup, CartLine } from '../../../src/api/types'
 import type { DB } from '../../db'
 import { fail } from '../../lib/envelope'
 import type { Services } from '../../lib/router'
+import { MAX_LINE_NUM } from '../../lib/mall/orderLimits'
 import { asId, keptEnvelope, merchantById, needId, parseJson, publicPic, shopName, yuan } from '../../lib/mall/util'
 
 interface CartJoin {
@@ -106,6 +107,8 @@ const area: Area = (r) => {
       const have = db.prepare('SELECT id, num FROM cart_items WHERE user_id = ? AND sku_id = ?').get(userId, skuId) as { id: number; num: number } | undefined
       const want = (have?.num ?? 0) + num
       if (sku.stock <= 0) fail('抱歉,你来晚了,商品库存不足')
+      // Checkout takes at most this many of a line: the cart keeps no more than can be bought at once.
+      if (want > MAX_LINE_NUM) fail(`每件商品最多购买${MAX_LINE_NUM}件`)
       if (want > sku.stock) fail(`库存不足，最多还能购买${Math.max(0, sku.stock - (have?.num ?? 0))}件`)
       if (have) db.prepare('UPDATE cart_items SET num = ? WHERE id = ?').run(want, have.id)
       else db.prepare('INSERT INTO cart_items (user_id, mer_id, product_id, sku_id, num, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, p.mer_id, productId, skuId, num, Date.now())
@@ -118,6 +121,7 @@ const area: Area = (r) => {
         | undefined
       if (!line) fail('购物车中没有这件商品')
       const num = needNum(body.num)
+      if (num > MAX_LINE_NUM) fail(`每件商品最多购买${MAX_LINE_NUM}件`)
       if (num > (line.stock ?? 0)) fail('要爆仓了,无法继续添加')
       db.prepare('UPDATE cart_items SET num = ? WHERE id = ?').run(num, id)
       return null

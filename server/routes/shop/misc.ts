@@ -38,13 +38,14 @@ const area: Area = (r) => {
     if (!merchantById(db, merId)) fail('店铺不存在')
     const productId = asId(body.productId)
     if (productId !== null && !productById(db, productId)) fail('商品不存在')
-    // The visitor is the signed-in user when there is one; the body's userId is not trusted. An anonymous visitor
-    // (known only by address) counts once a day per shop, so reloading a page cannot raise a shop's visits.
+    // The visitor is the signed-in user when there is one; the body's userId is not trusted. A visitor (a user, or
+    // an address without a session) counts once a day per shop, so reloading a page cannot raise a shop's visits.
     const now = Date.now()
-    if (!userId) {
-      const seen = db.prepare('SELECT 1 FROM footprints WHERE user_id = 0 AND visitor = ? AND mer_id = ? AND created_at >= ? LIMIT 1').get(req.ip, merId, dayjs(now).startOf('day').valueOf())
-      if (seen) return null
-    }
+    const today = dayjs(now).startOf('day').valueOf()
+    const seen = userId
+      ? db.prepare('SELECT 1 FROM footprints WHERE user_id = ? AND mer_id = ? AND created_at >= ? LIMIT 1').get(userId, merId, today)
+      : db.prepare('SELECT 1 FROM footprints WHERE user_id = 0 AND visitor = ? AND mer_id = ? AND created_at >= ? LIMIT 1').get(req.ip, merId, today)
+    if (seen) return null
     db.prepare('INSERT INTO footprints (user_id, mer_id, product_id, visitor, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, merId, productId, userId ? '' : req.ip, now)
     return null
   })

@@ -280,6 +280,8 @@ describe('refunded or settled, never both', () => {
   it.each<[string, unknown, RegExp | null]>([
     ['three decimals', '39.901', /最多2位小数/],
     ['more than was paid', 39.91, /不能超过实付金额/],
+    ['less than was paid', 10, /^退款金额需为实付金额¥39\.90，请刷新后重试$/],
+    ['a cent less than was paid', '39.89', /^退款金额需为实付金额¥39\.90/],
     ['a negative amount', -1, /大于0/],
     ['zero', 0, /大于0/],
     ['text', 'abc', /格式不正确/],

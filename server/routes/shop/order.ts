@@ -12,6 +12,7 @@ import { couriers, expressNoOf, trackSteps } from '../../lib/mall/config'
 import { startClock, wakeAt } from '../../lib/mall/clock'
 import { createSettlement, expireAt, orderByNo, orderRecord, orderRecords, resumeMoves, returnStock, runningAfterSale, sweep, type OrderRow } from '../../lib/mall/orders'
 import { createPayment } from '../../lib/mall/pay'
+import { checkHolds, checkOrderTotals, MAX_LINE_NUM } from '../../lib/mall/orderLimits'
 import { createdWithin, parseJson } from '../../lib/mall/util'
 import {
   asId,
@@ -59,7 +60,8 @@ function wantLines(list: unknown): WantLine[] {
     const skuId = asId(line.skuId)
     if (!skuId) fail('商品规格不正确')
     const num = typeof line.num === 'number' ? line.num : typeof line.num === 'string' && /^\d+$/.test(line.num) ? Number(line.num) : NaN
-    if (!Number.isSafeInteger(num) || num < 1 || num > 9999) fail('商品数量不正确')
+    if (!Number.isSafeInteger(num) || num < 1) fail('商品数量不正确')
+    if (num > MAX_LINE_NUM) fail(`每件商品最多购买${MAX_LINE_NUM}件`)
     return { skuId, num, cartId: asId(line.cartId) }
   })
 }
@@ -152,6 +154,7 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
   r.auth('shop/pub/v1/order/prepay', (body, ctx) => {
     const { db, services, userId } = ctx
     const lines = priceLines(db, wantLines(body.orderSkuInfo))
+    checkOrderTotals(lines)
     const merOrders = splitByShop(db, services, lines)
     const addr = defaultAddress(db, userId, 0)
     const out: PrepayAnswer = {
@@ -180,9 +183,13 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
     })
     const now = Date.now()
     const nos: string[] = []
+    // Orders that expired meanwhile no longer hold anything.
+    sweep(db, now)
     db.transaction(() => {
       // Lines are priced together so a SKU split over two shop orders is checked against its whole stock.
       const priced = priceLines(db, shopOrders.flatMap((s) => s.want))
+      checkOrderTotals(priced)
+      checkHolds(db, settings, userId, priced, new Set(priced.map((l) => l.merId)).size)
       let at = 0
       const byShop = new Map<number, { remark: string; lines: PricedLine[] }>()
       for (const s of shopOrders) {

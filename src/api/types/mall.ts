@@ -2,6 +2,9 @@
 // Money is in yuan (numbers, at most two decimals); times are local "YYYY-MM-DD HH:mm:ss" texts.
 import type { Address } from './account'
 
+/** Most units of one line, in the cart and at checkout alike (the server refuses more). */
+export const MAX_LINE_NUM = 9999
+
 /** A paged list that also says the page it answers (screens read `pageSize`). */
 export interface PagedList<T> {
   total: number

@@ -204,8 +204,11 @@ describe('cart: quantities, delete, invalid lines, check out', () => {
     expect(total(w)).toBe('¥20.00')
   })
 
-  it('plus at the stock shows the warning and sends nothing; minus at 1 does nothing', async () => {
-    const w = await shown(cartOf([['A', [line(1, 1, 3, 3)]], ['B', [line(2, 2, 1, 3)]]]))
+  it.each([
+    ['the stock', 3, 3],
+    ['the most checkout takes, with a larger stock', 9999, 20000],
+  ])('plus at %s shows the warning and sends nothing; minus at 1 does nothing', async (_n, num, stock) => {
+    const w = await shown(cartOf([['A', [line(1, 1, num, stock)]], ['B', [line(2, 2, 1, 3)]]]))
     await w.findAll('.van-stepper__plus')[0].trigger('click')
     expect(spy.toast).toHaveBeenCalledWith('要爆仓了,无法继续添加')
     await w.findAll('.van-stepper__minus')[1].trigger('click')
