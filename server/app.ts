@@ -5,6 +5,7 @@ import { migrate, openDb, type DB } from './db'
 import { ApiError } from './lib/envelope'
 import { makeRouter, type Services } from './lib/router'
 import { makeServices } from './lib/services'
+import { addPrivatePictures } from './lib/privatePictures'
 import './db/schema/core'
 import './lib/limits'
 import { areas } from './routes'
@@ -83,6 +84,7 @@ export async function buildSandbox(
   })
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: 404, message: '接口不存在', data: null }))
 
+  addPrivatePictures(app, db, settings, services.pictureSigner)
   for (const area of areas) {
     area(makeRouter(app, '/api/', db, settings, services), { db, settings, services, app })
   }

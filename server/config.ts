@@ -66,6 +66,10 @@ export interface SandboxSettings {
   returnShipDeadlineMs: number
   /** Folder of the built app that the server serves (npm run build writes dist/app). */
   appDir: string
+  /** Key that signs the addresses of private pictures; "" = a random key per start. */
+  pictureKey: string
+  /** Seconds a signed address of a private picture stays valid. */
+  privatePictureTtlS: number
 }
 
 export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettings {
@@ -103,6 +107,8 @@ export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettin
     returnAgreeMs: num('ORVANE_RETURN_AGREE_MS', 86_400_000),
     returnShipDeadlineMs: num('ORVANE_RETURN_SHIP_DEADLINE_MS', 48 * 3_600_000),
     appDir: process.env.ORVANE_APP_DIR || path.join(ROOT, 'dist', 'app'),
+    pictureKey: process.env.ORVANE_PICTURE_KEY || '',
+    privatePictureTtlS: num('ORVANE_PRIVATE_PICTURE_TTL_S', 600),
   }
   return { ...s, ...over }
 }
