@@ -66,7 +66,7 @@ describe('startServers', () => {
   it('uploads are served as pictures that never run as pages', async () => {
     const login = await (await fetch(`${r.url}/api/xuser/noauth/mall/login_by_passwd`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000001', password: 'Buyer1234' }) })).json()
     const form = new FormData()
-    form.append('file', new Blob([tinyPng()], { type: 'image/png' }), 'a.png')
+    form.append('file', new Blob([new Uint8Array(tinyPng())], { type: 'image/png' }), 'a.png')
     const up = await (await fetch(`${r.url}/api/common/pub/upload/image`, { method: 'POST', headers: { authorization: `Bearer ${login.token}` }, body: form })).json()
     expect(up.data.url.startsWith(`${r.url}/files/uploads/`)).toBe(true)
     const res = await fetch(up.data.url)

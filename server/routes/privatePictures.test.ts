@@ -88,7 +88,7 @@ describe('private pictures', () => {
     fx.sb.db.prepare('UPDATE users SET is_member_auth = 0 WHERE id = 9').run()
     const auth = await fx.call('xuser/mall/user/member_auth', { real_name: '李明', id_card: idCard('11010119900307001'), job: '学生', id_card_face_img_key: face.key, id_card_emblem_img_key: emblem.key }, 'other')
     expect(auth.code).toBe(0)
-    const me = (await fx.call<UserDetail>('xuser/mall/user/cur_detail_info', {}, 'other')).data.member_clear_info
+    const me = (await fx.call<UserDetail>('xuser/mall/user/cur_detail_info', {}, 'other')).data.member_clear_info!
     for (const [url, file] of [[me.id_card_face_img_url, face], [me.id_card_emblem_img_url, emblem]] as const) {
       expect(url).toMatch(/\/files\/private\//)
       expect(fileOf(url)).toBe(fileOf(file.url))
@@ -128,7 +128,7 @@ describe('serving uploads over HTTP', () => {
   it("a private picture's plain address answers 404 to anyone; a public one is served as before", async () => {
     const priv = await upload(r.sandbox, token, tinyPng(11), 1)
     const plain = `${r.url}/files/uploads/${fileOf(priv.url)}`
-    for (const headers of [{}, { authorization: `Bearer ${token}` }]) expect((await fetch(plain, { headers })).status).toBe(404)
+    for (const headers of [{}, { authorization: `Bearer ${token}` }] as Record<string, string>[]) expect((await fetch(plain, { headers })).status).toBe(404)
     expect((await fetch(priv.url)).status).toBe(200)
     const pub = await upload(r.sandbox, token, tinyPng(12), 0)
     const res = await fetch(pub.url)
