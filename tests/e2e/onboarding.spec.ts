@@ -1,6 +1,7 @@
 import { test, expect, signInByStorage, sessionForNewUser, startFreshSandbox, SAMPLE_PICTURES, type SandboxHandle } from './harness'
 import type { Page } from '@playwright/test'
 import path from 'node:path'
+import { expectDrawn, expectPrivatePicture } from './pictures'
 
 const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
 const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
@@ -115,7 +116,8 @@ test.describe('upgrade and completion', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.locator('[data-prompt-upload]').click()
     await (await chooser).setFiles(anyPicture)
-    await expect(up.locator('[data-tile=take] img')).toHaveAttribute('src', /uploads/)
+    await expectPrivatePicture(up.locator('[data-tile=take] img'))
+    await expectPrivatePicture(up.locator('[data-tile=licence] img'))
     await up.locator('[data-long-term]').click()
     await expect(up.locator('[data-field=business_license_end_time]')).toHaveCount(0)
     await shot(page, 'onboarding-upgrade')
@@ -135,6 +137,16 @@ test.describe('upgrade and completion', () => {
     await expectTop(page, 'mine/cp_invit/invite_apply_merchant')
     await topPage(page).locator('[data-tab="2"]').click()
     await expect(topPage(page).locator('[data-field=uni_credit] input')).not.toHaveValue('')
+    // The shop's own record shows its licence and hand-held card photo; its storefront shows visitors the licence.
+    const sheet = topPage(page)
+    for (const tile of ['licence', 'take']) await expectPrivatePicture(sheet.locator(`[data-tile=${tile}] img`))
+    const visitor = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const store = await visitor.newPage()
+    await store.goto(`/#/shop/index?id=${(await recordOf(sandbox, shop.token))?.id}`)
+    await expectTop(store, 'shop/index')
+    await topPage(store).locator('[data-test=open-info]').click()
+    await expectDrawn(store.locator('[data-test=licence]'))
+    await visitor.close()
     await shot(page, 'onboarding-business-licence')
     await context.close()
   })
@@ -152,7 +164,7 @@ test.describe('a new applicant', () => {
     const rn = topPage(page)
     for (const [side, file] of [['face', SAMPLE_PICTURES.idcardFace], ['emblem', SAMPLE_PICTURES.idcardEmblem]] as const) {
       await takePicture(page, rn.locator(`[data-tile="${side}"]`), file)
-      await expect(rn.locator(`[data-tile="${side}"] img`)).toHaveAttribute('src', /\/files\/uploads\//)
+      await expectPrivatePicture(rn.locator(`[data-tile="${side}"] img`))
     }
     await rn.locator('[data-field="job"]').click()
     const picker = page.locator('.van-popup .van-picker')
