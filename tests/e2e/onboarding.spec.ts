@@ -188,6 +188,8 @@ test.describe('a new applicant', () => {
     await expect(form.locator('.van-nav-bar__title')).toHaveText('开通个人店')
     await expect(form.locator('[data-field=legal_person] input')).not.toHaveValue('')
     await expect(form.locator('[data-field=legal_person_phone] input')).toHaveValue('13700000088')
+    // The applicant's own card pictures, from the real-name record, at their signed addresses.
+    for (const side of ['face', 'emblem']) await expectPrivatePicture(form.locator(`[data-tile=${side}] img`))
 
     await form.locator('[data-field=shop_name] input').fill('新开小铺')
     await form.locator('[data-field=shop_name] input').blur()
@@ -227,5 +229,9 @@ test.describe('a new applicant', () => {
     const fresh = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane:access_token') ?? '""'))
     const record = await recordOf(sandbox, fresh || token)
     expect(record).toMatchObject({ type: 1, shop_name: '新开小铺', legal_id_card_address: '北京市西城区金融街 1 号', settle_account: '6222021234567890123' })
+    // The new shop's record shows its owner the card pictures it took over from the real-name record.
+    await topPage(page).locator('[data-test=shop-head]').click()
+    await expectTop(page, 'mine/cp_invit/invite_apply')
+    for (const side of ['face', 'emblem']) await expectPrivatePicture(topPage(page).locator(`[data-tile=${side}] img`))
   })
 })
