@@ -116,6 +116,23 @@ describe('private pictures', () => {
   })
 })
 
+describe('damaged pictures', () => {
+  it.each([
+    ['a PNG signature and noise', Buffer.concat([tinyPng().subarray(0, 8), Buffer.alloc(40, 7)])],
+    ['a phone photo cut short', jpegWithGps().subarray(0, 300)],
+  ])('%s is refused with a clear message and nothing is stored', async (_what, file) => {
+    const dir = tmp()
+    const fx = await mallFixture({ uploadDir: dir })
+    try {
+      await expect(upload(fx.sb, createSession(fx.sb.db, 1, 1), file, 1)).rejects.toThrow('图片已损坏，请换一张图片')
+      expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([])
+      expect(fx.sb.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    } finally {
+      await fx.close()
+    }
+  })
+})
+
 describe('serving uploads over HTTP', () => {
   let r: Running
   let token: string
