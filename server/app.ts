@@ -5,7 +5,7 @@ import { migrate, openDb, type DB } from './db'
 import { ApiError } from './lib/envelope'
 import { makeRouter, type Services } from './lib/router'
 import { makeServices } from './lib/services'
-import { addPrivatePictures } from './lib/privatePictures'
+import { addPrivatePictures, scrubStoredPictures } from './lib/privatePictures'
 import './db/schema/core'
 import './lib/limits'
 import { areas } from './routes'
@@ -32,6 +32,7 @@ export async function buildSandbox(
   const db = openDb(settings.dataFile)
   migrate(db)
   if (opts.seed !== false) seedIfEmpty(db, settings)
+  scrubStoredPictures(db, settings.uploadDir)
   const logOn = opts.logger ?? settings.log
   const logger: FastifyServerOptions['logger'] = logOn
     ? {

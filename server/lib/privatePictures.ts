@@ -6,7 +6,47 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { SandboxSettings } from '../config'
-import type { DB } from '../db'
+import { registerMigrations, type DB } from '../db'
+import '../db/schema/account'
+import { stripMetadata, type PictureExt } from './pictureMeta'
+
+// Uploads stored before metadata was stripped on the way in are cleaned once, at the next start; new rows are clean.
+registerMigrations({
+  id: 'uploads-meta-stripped',
+  sql: `
+  ALTER TABLE uploads ADD COLUMN meta_stripped INTEGER NOT NULL DEFAULT 1;
+  UPDATE uploads SET meta_stripped = 0;
+  `,
+})
+
+const EXT_OF_MIME: Record<string, PictureExt> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
+
+/** Strips the metadata of the uploads stored before it was stripped on upload; answers how many files changed. */
+export function scrubStoredPictures(db: DB, uploadDir: string): number {
+  const rows = db.prepare('SELECT key, file, mime FROM uploads WHERE meta_stripped = 0').all() as { key: string; file: string; mime: string }[]
+  const done = db.prepare('UPDATE uploads SET meta_stripped = 1, size = COALESCE(?, size) WHERE key = ?')
+  let changed = 0
+  for (const row of rows) {
+    const file = path.join(path.resolve(uploadDir), row.file)
+    const ext = EXT_OF_MIME[row.mime]
+    let size: number | null = null
+    try {
+      const buf = fs.readFileSync(file)
+      const clean = ext ? stripMetadata(buf, ext) : null
+      if (clean && !clean.equals(buf)) {
+        // Written beside and renamed over, so a crash never leaves half a picture.
+        fs.writeFileSync(`${file}.clean`, clean)
+        fs.renameSync(`${file}.clean`, file)
+        size = clean.length
+        changed++
+      }
+    } catch {
+      // A file that is gone has nothing left to strip.
+    }
+    done.run(size, row.key)
+  }
+  return changed
+}
 
 export const UPLOAD_PREFIX = '/files/uploads/'
 export const PRIVATE_PREFIX = '/files/private/'

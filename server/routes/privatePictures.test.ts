@@ -116,6 +116,41 @@ describe('private pictures', () => {
   })
 })
 
+describe('pictures stored before metadata was stripped', () => {
+  it('are cleaned at the next start, once; their recorded size follows', async () => {
+    const dir = tmp()
+    const { buildSandbox } = await import('../app')
+    const open = () => buildSandbox({ dataFile: path.join(dir, 'db.sqlite'), uploadDir: dir, testMode: true })
+    const a = await open()
+    const insert = a.db.prepare('INSERT INTO uploads (key, user_id, file, url, mime, size, pub_or_pri, created_at, meta_stripped) VALUES (?, 1, ?, ?, ?, ?, 1, 0, 0)')
+    const old = [
+      ['0a.jpg', 'image/jpeg', jpegWithGps()],
+      ['0b.png', 'image/png', tinyPng(20)],
+      ['0c.png', 'image/png', null],
+    ] as const
+    for (const [file, mime, bytes] of old) {
+      if (bytes) fs.writeFileSync(path.join(dir, file), bytes)
+      insert.run(`upload/${file}`, file, `/files/uploads/${file}`, mime, bytes?.length ?? 0)
+    }
+    await a.app.close()
+    const b = await open()
+    try {
+      const stored = fs.readFileSync(path.join(dir, '0a.jpg'))
+      expect(stored.includes(SECRET)).toBe(false)
+      expect(fs.readFileSync(path.join(dir, '0b.png'))).toEqual(tinyPng(20))
+      const rows = b.db.prepare('SELECT file, size, meta_stripped FROM uploads ORDER BY file').all()
+      expect(rows).toEqual([
+        { file: '0a.jpg', size: stored.length, meta_stripped: 1 },
+        { file: '0b.png', size: tinyPng(20).length, meta_stripped: 1 },
+        { file: '0c.png', size: 0, meta_stripped: 1 },
+      ])
+      expect(fs.readdirSync(dir).filter((f) => f.endsWith('.clean'))).toEqual([])
+    } finally {
+      await b.app.close()
+    }
+  })
+})
+
 describe('damaged pictures', () => {
   it.each([
     ['a PNG signature and noise', Buffer.concat([tinyPng().subarray(0, 8), Buffer.alloc(40, 7)])],
