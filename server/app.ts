@@ -6,6 +6,7 @@ import { ApiError } from './lib/envelope'
 import { bodyErrorEnvelope } from './lib/bodyErrors'
 import { makeRouter, type Services } from './lib/router'
 import { makeServices } from './lib/services'
+import { addPrivatePictures, scrubStoredPictures } from './lib/privatePictures'
 import './db/schema/core'
 import './lib/limits'
 import { areas } from './routes'
@@ -32,6 +33,7 @@ export async function buildSandbox(
   const db = openDb(settings.dataFile)
   migrate(db)
   if (opts.seed !== false) seedIfEmpty(db, settings)
+  scrubStoredPictures(db, settings.uploadDir)
   const logOn = opts.logger ?? settings.log
   const logger: FastifyServerOptions['logger'] = logOn
     ? {
@@ -83,6 +85,7 @@ export async function buildSandbox(
   })
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: 404, message: '接口不存在', data: null }))
 
+  addPrivatePictures(app, db, settings, services.pictureSigner)
   for (const area of areas) {
     area(makeRouter(app, '/api/', db, settings, services), { db, settings, services, app })
   }

@@ -98,6 +98,10 @@ export interface SandboxSettings {
   openOrderCap: number
   /** Units of one SKU one buyer may hold in unpaid orders. */
   heldUnitsCap: number
+  /** Key that signs the addresses of private pictures; "" = a random key per start. */
+  pictureKey: string
+  /** Seconds a signed address of a private picture stays valid. */
+  privatePictureTtlS: number
 }
 
 export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettings {
@@ -153,6 +157,8 @@ export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettin
     uploadGraceHours: num('ORVANE_UPLOAD_GRACE_HOURS', 24),
     openOrderCap: num('ORVANE_OPEN_ORDER_CAP', testMode ? 100_000 : 20),
     heldUnitsCap: num('ORVANE_HELD_UNITS_CAP', testMode ? 100_000 : 200),
+    pictureKey: process.env.ORVANE_PICTURE_KEY || '',
+    privatePictureTtlS: num('ORVANE_PRIVATE_PICTURE_TTL_S', 600),
   }
   return { ...s, ...over }
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServers, type Running } from './start'
 import { precompress } from '../vite.compress.ts'
 import { BODY_KIND_REFUSED, BODY_TOO_LARGE, PICTURE_TOO_LARGE } from './lib/bodyErrors'
+import { tinyPng } from './lib/testPictures'
 
 let r: Running
 let dir: string
@@ -88,7 +89,7 @@ describe('startServers', () => {
   it('uploads are served as pictures that never run as pages', async () => {
     const login = await (await fetch(`${r.url}/api/xuser/noauth/mall/login_by_passwd`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000001', password: 'Buyer1234' }) })).json()
     const form = new FormData()
-    form.append('file', new Blob([Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(32)])], { type: 'image/png' }), 'a.png')
+    form.append('file', new Blob([new Uint8Array(tinyPng())], { type: 'image/png' }), 'a.png')
     const up = await (await fetch(`${r.url}/api/common/pub/upload/image`, { method: 'POST', headers: { authorization: `Bearer ${login.token}` }, body: form })).json()
     expect(up.data.url.startsWith(`${r.url}/files/uploads/`)).toBe(true)
     const res = await fetch(up.data.url)

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url'
 import { ROOT, type SandboxSettings } from './config'
 import { buildSandbox, type Sandbox } from './app'
 import { bodyErrorEnvelope } from './lib/bodyErrors'
+import type { DB } from './db'
+import { isPrivateUpload } from './lib/privatePictures'
 
 export const APP_DIR = path.join(ROOT, 'dist', 'app')
 export const SDK_FILE = path.join(ROOT, 'dist', 'sdk', 'kel-webview.js')
@@ -67,7 +69,7 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 /** Adds the built app, the static site, the uploads, settings.js and the bridge script to the API server. */
-async function addSites(app: FastifyInstance, settings: SandboxSettings): Promise<void> {
+async function addSites(app: FastifyInstance, settings: SandboxSettings, db: DB): Promise<void> {
   fs.mkdirSync(settings.uploadDir, { recursive: true })
   // The picture generator sits beside the pictures; only the pictures and pages are served.
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/files/app/', decorateReply: false, index: false, allowedPath: (p) => !p.endsWith('.ts') })
@@ -76,6 +78,8 @@ async function addSites(app: FastifyInstance, settings: SandboxSettings): Promis
     prefix: '/files/uploads/',
     decorateReply: false,
     index: false,
+    // A private picture has no plain address: only its signed one (see privatePictures) serves it.
+    allowedPath: (p) => !isPrivateUpload(db, path.posix.basename(p)),
     // Uploads are shown as pictures only; never run as pages of our origin.
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff')
@@ -169,7 +173,7 @@ async function listenFree(app: FastifyInstance, host: string, port: number, fall
 export async function startServers(over: Partial<SandboxSettings> = {}): Promise<Running> {
   const sandbox = await buildSandbox(over)
   const { app, settings } = sandbox
-  await addSites(app, settings)
+  await addSites(app, settings, sandbox.db)
   const wantedH5 = over.h5Port
   settings.port = await listenFree(app, settings.host, settings.port, false)
   // With a free port the second origin goes next to it when it can, as the app's default addresses expect.

@@ -53,6 +53,8 @@ export const s = (v: unknown): string => (typeof v === 'string' ? v : v === unde
 
 /** Stored picture addresses (root-relative or relative to the static base) answered absolute. */
 export const picOf = (services: Services | undefined, v: unknown): string => (services ? publicPic(services, s(v)) : s(v))
+/** Identity cards and licences: a private upload is answered at a fresh signed address, for this reader only. */
+export const privatePicOf = (services: Services | undefined, v: unknown): string => (services ? services.picture(s(v)) : s(v))
 const picsOf = (services: Services | undefined, v: unknown): string =>
   s(v)
     .split(',')
@@ -81,8 +83,8 @@ export function merchantInfo(m: MerchantRow, services?: Services): MerchantInfo 
     legal_id_card_end_time: s(x.legal_id_card_end_time),
     legal_id_card_face_img_key: s(x.legal_id_card_face_img_key),
     legal_id_card_emblem_img_key: s(x.legal_id_card_emblem_img_key),
-    legal_id_card_face_img_url: picOf(services, x.legal_id_card_face_img_url),
-    legal_id_card_emblem_img_url: picOf(services, x.legal_id_card_emblem_img_url),
+    legal_id_card_face_img_url: privatePicOf(services, x.legal_id_card_face_img_url),
+    legal_id_card_emblem_img_url: privatePicOf(services, x.legal_id_card_emblem_img_url),
     settle_account: s(x.settle_account),
     bank_name: s(x.bank_name),
     bank_no: s(x.bank_no),
@@ -93,9 +95,9 @@ export function merchantInfo(m: MerchantRow, services?: Services): MerchantInfo 
     business_license_start_time: s(x.business_license_start_time),
     business_license_end_time: s(x.business_license_end_time),
     business_license_img_key: s(x.business_license_img_key),
-    business_license_img_url: picOf(services, x.business_license_img_url),
+    business_license_img_url: privatePicOf(services, x.business_license_img_url),
     legal_id_card_take_img_key: s(x.legal_id_card_take_img_key),
-    legal_id_card_take_img_url: picOf(services, x.legal_id_card_take_img_url),
+    legal_id_card_take_img_url: privatePicOf(services, x.legal_id_card_take_img_url),
     shop_busi_address: s(x.shop_busi_address),
     longitude: s(x.longitude),
     latitude: s(x.latitude),
@@ -123,8 +125,8 @@ export function userDetail(db: DB, u: UserRow, services?: Services): UserDetail 
   const m = merchantOfUser(db, u.id)
   const x = m ? merchantExtra(m) : undefined
   const member = { ...emptyMemberInfo(), ...parseJson<Partial<MemberInfo>>(u.member_info, {}) }
-  member.id_card_face_img_url = picOf(services, member.id_card_face_img_url)
-  member.id_card_emblem_img_url = picOf(services, member.id_card_emblem_img_url)
+  member.id_card_face_img_url = privatePicOf(services, member.id_card_face_img_url)
+  member.id_card_emblem_img_url = privatePicOf(services, member.id_card_emblem_img_url)
   return {
     ...userRecord(db, u, services),
     member_clear_info: member,

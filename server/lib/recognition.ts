@@ -5,6 +5,8 @@ import { ROOT } from '../config'
 import type { DB } from '../db'
 import { idCard } from '../db/seed/account'
 import { ApiError } from './envelope'
+import { stripMetadata } from './pictureMeta'
+import { uploadFileOf } from './privatePictures'
 import type { BusinessLicenseAnswer, IdCardEmblemAnswer, IdCardFaceAnswer } from '../../src/api/types'
 
 // Recognition in the sandbox knows the sample documents of the static site and nothing else: a picture is read
@@ -56,7 +58,10 @@ function sampleHashes(): Map<string, { kind: SampleKind; file: string }> {
   for (const kind of Object.keys(SAMPLES) as SampleKind[]) {
     for (const file of Object.keys(SAMPLES[kind])) {
       const p = path.join(SAMPLE_DIR, file)
-      if (fs.existsSync(p)) m.set(sha(fs.readFileSync(p)), { kind, file })
+      if (!fs.existsSync(p)) continue
+      // An upload is stored without its metadata: a sample is known by the bytes it is stored as.
+      const raw = fs.readFileSync(p)
+      m.set(sha(stripMetadata(raw, 'png') ?? raw), { kind, file })
     }
   }
   return (byHash = m)
@@ -65,9 +70,10 @@ function sampleHashes(): Map<string, { kind: SampleKind; file: string }> {
 /** The user's own uploaded picture named by its address (as the upload answered it), as stored on disk. */
 export function ownUploadFile(db: DB, uploadDir: string, userId: number, imageUrl: unknown): string {
   if (typeof imageUrl !== 'string' || !imageUrl.trim()) throw new ApiError('请先上传图片')
-  const m = /\/files\/uploads\/([A-Za-z0-9]+\.(?:png|jpg|gif|webp))$/.exec(imageUrl.trim())
-  if (!m) throw new ApiError('图片地址无效，请重新上传')
-  const row = db.prepare('SELECT file FROM uploads WHERE file = ? AND user_id = ?').get(m[1], userId) as { file: string } | undefined
+  // The plain or the signed address the upload answered: either names the file, and the owner is checked here.
+  const file = uploadFileOf(imageUrl)
+  if (!file) throw new ApiError('图片地址无效，请重新上传')
+  const row = db.prepare('SELECT file FROM uploads WHERE file = ? AND user_id = ?').get(file, userId) as { file: string } | undefined
   if (!row) throw new ApiError('图片地址无效，请重新上传')
   return path.join(path.resolve(uploadDir), row.file)
 }

@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import type { SandboxSettings } from '../config'
 import { sessionUser, Unauthorized } from './auth'
 import { ApiError, ok } from './envelope'
+import type { PictureSigner } from './privatePictures'
 
 export type Body = Record<string, unknown>
 
@@ -32,6 +33,10 @@ export interface Services {
   /** Checks and consumes an SMS code; throws ApiError when wrong or expired; a code dies after the allowed wrong tries. */
   checkSms(phone: string, scene: string, code: unknown): void
   lastSms(phone: string): string | null
+  /** The address to answer for a stored picture: a fresh signed one for a private upload, else the public one. */
+  picture(stored: string | null | undefined): string
+  /** Signs and checks the addresses of private uploads. */
+  pictureSigner: PictureSigner
 }
 
 /** An envelope answered as it stands (login answers carry `token` beside `data`). */

@@ -3,6 +3,8 @@ import type { SandboxSettings } from '../config'
 import type { DB } from '../db'
 import { issueSmsCode, spendSmsCode } from './limits'
 import type { Services } from './router'
+import { publicPic } from './mall/util'
+import { isPrivateUpload, makePictureSigner, uploadFileOf } from './privatePictures'
 
 export function makeServices(settings: SandboxSettings, app: FastifyInstance, db: DB): Services {
   // Only the test-only route reads this; the database keeps codes hashed.
@@ -15,7 +17,8 @@ export function makeServices(settings: SandboxSettings, app: FastifyInstance, db
   const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
   // The configured public address wins; the listening address is read when asked, as a free port is known late.
   const root = () => settings.publicUrl || `http://${host}:${settings.port}`
-  return {
+  const pictureSigner = makePictureSigner(settings)
+  const services: Services = {
     later(ms, fn) {
       if (ms <= 0) return fn()
       const t = setTimeout(() => {
@@ -41,5 +44,12 @@ export function makeServices(settings: SandboxSettings, app: FastifyInstance, db
     },
     checkSms: (phone, scene, code) => spendSmsCode(db, settings, phone, scene, code),
     lastSms: (phone) => last.get(phone) ?? null,
+    picture(stored) {
+      const file = uploadFileOf(stored)
+      if (file && isPrivateUpload(db, file)) return root() + pictureSigner.sign(file)
+      return publicPic(services, stored)
+    },
+    pictureSigner,
   }
+  return services
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BUYER, freshSandbox, MERCHANT, type FreshSandbox } from './fixture'
 import { pictureKind } from './common'
 import { SAMPLE_DIR } from '../lib/recognition'
+import { TINY_JPEG, tinyPng } from '../lib/testPictures'
 
 let sb: FreshSandbox
 let dir: string
@@ -17,8 +18,8 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)])
-const JPG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(64, 2)])
+const PNG = tinyPng()
+const JPG = TINY_JPEG
 
 function multipart(parts: { name: string; filename?: string; content: Buffer | string }[]) {
   const b = '----orvane'
@@ -42,7 +43,8 @@ describe('image upload', () => {
     const t = await sb.login(BUYER.phone, BUYER.password)
     const r = await upload(t, PNG, '../../etc/passwd.png', { type: '1', pubOrPri: '1' })
     expect(r.code).toBe(0)
-    expect(r.data.url).toMatch(/^http:\/\/[^/]+\/files\/uploads\/[0-9a-f]{32}\.png$/)
+    // A private picture (pubOrPri 1) is answered at a signed address, never at its plain one.
+    expect(r.data.url).toMatch(/^http:\/\/[^/]+\/files\/private\/[0-9a-f]{32}\.png\?exp=\d+&sig=[\w-]+$/)
     expect(r.data.key).toMatch(/^upload\/[0-9a-f]{32}\.png$/)
     const files = fs.readdirSync(dir)
     expect(files).toEqual([r.data.key.slice('upload/'.length)])

@@ -5,6 +5,7 @@ import type { Area } from './index'
 import type { DB } from '../db'
 import '../db/schema/account'
 import { ownUploadFile, recognise, type SampleKind } from '../lib/recognition'
+import { stripMetadata, type PictureExt } from '../lib/pictureMeta'
 import type { Body, Ctx } from '../lib/router'
 import { ApiError, fail } from '../lib/envelope'
 import { likeOf, pageArgs, searchText, wordCheckForm } from '../lib/input'
@@ -15,7 +16,7 @@ import type { BankPage, SensitiveWordAnswer, UploadAnswer } from '../../src/api/
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 /** The kind of picture by its first bytes; null for anything that is not a picture we show. */
-export function pictureKind(buf: Buffer): { ext: string; mime: string } | null {
+export function pictureKind(buf: Buffer): { ext: PictureExt; mime: string } | null {
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' }
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
   if (buf.length >= 6 && (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')) return { ext: 'gif', mime: 'image/gif' }
@@ -63,20 +64,24 @@ const area: Area = (r, env) => {
     if (buf.length > MAX_UPLOAD_BYTES) throw new ApiError('图片太大了，请选择5MB以内的图片', 413)
     const kind = pictureKind(buf)
     if (!kind) fail('只能上传图片（JPG、PNG、GIF、WEBP）')
+    // Camera data (the position, the device, the time) never reaches the disk.
+    const clean = stripMetadata(buf, kind.ext)
+    if (!clean) fail('图片已损坏，请换一张图片')
     // The stored name is ours alone; the client's file name never reaches the disk.
     const file = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
     uploadGate(ctx.db, settings, ctx.userId, buf.length)
     const dir = path.resolve(settings.uploadDir)
     fs.mkdirSync(dir, { recursive: true })
-    fs.writeFileSync(path.join(dir, file), buf, { flag: 'wx' })
+    fs.writeFileSync(path.join(dir, file), clean, { flag: 'wx' })
     const key = `upload/${file}`
     // The address comes from the configured public address: a request's Host header is the client's to choose.
     const url = `${ctx.services.publicRoot()}/files/uploads/${file}`
     const pubOrPri = fields.pubOrPri === '1' ? 1 : 0
     ctx.db
       .prepare('INSERT INTO uploads (key, user_id, file, url, mime, size, pub_or_pri, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(key, ctx.userId, file, url, kind.mime, buf.length, pubOrPri, Date.now())
-    const answer: UploadAnswer = { url, key }
+      .run(key, ctx.userId, file, url, kind.mime, clean.length, pubOrPri, Date.now())
+    // A private picture is answered at a signed address; the record keeps the plain one.
+    const answer: UploadAnswer = { url: ctx.services.picture(url), key }
     return answer
   })
 

@@ -1,5 +1,6 @@
 import { test, expect, sessionForNewUser, signInByStorage, SAMPLE_PICTURES, type SandboxHandle } from './harness'
 import type { Page } from '@playwright/test'
+import { expectPrivatePicture } from './pictures'
 
 // The visible page is the host on top; covered pages stay in the DOM but hidden.
 const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
@@ -301,7 +302,7 @@ test.describe('real-name authentication', () => {
       const chooser = page.waitForEvent('filechooser')
       await screen.locator(`[data-tile="${side}"]`).click()
       await (await chooser).setFiles(picture[side])
-      await expect(screen.locator(`[data-tile="${side}"] img`)).toHaveAttribute('src', /\/files\/uploads\//)
+      await expectPrivatePicture(screen.locator(`[data-tile="${side}"] img`))
     }
     await take('face')
     // recognition fills the name and the number

@@ -1,5 +1,6 @@
 import { test, expect, sessionForNewUser, signInByStorage, SAMPLE_PICTURES } from './harness'
 import type { Page } from '@playwright/test'
+import { expectPrivatePicture } from './pictures'
 
 // The session's edges: a screen that needs a session while signed out, sign-out, and a server out of reach.
 const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
@@ -115,7 +116,7 @@ test.describe('account screens', () => {
       const chooser = page.waitForEvent('filechooser')
       await screen.locator(`[data-tile="${side}"]`).click()
       await (await chooser).setFiles(picture[side])
-      await expect(screen.locator(`[data-tile="${side}"] img`)).toHaveAttribute('src', /\/files\/uploads\//)
+      await expectPrivatePicture(screen.locator(`[data-tile="${side}"] img`))
     }
     await expect(screen.locator('[data-field="real_name"] input')).not.toHaveValue('')
     await screen.locator('[data-field="job"]').click()

@@ -1,5 +1,6 @@
 import { test, expect, sessionForNewUser, signInByStorage, ACCOUNTS, SAMPLE_PICTURES } from './harness'
 import type { Locator, Page } from '@playwright/test'
+import { expectPrivatePicture } from './pictures'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -130,7 +131,7 @@ test('a new number signs in by code, sets a password, passes real-name and lands
   await expect(rna.locator('[data-field="id_card"] input')).toHaveValue(/^\d{17}[\dX]$/)
   await expect(rna.locator('[data-field="real_name"] input')).toHaveValue(/\S{2,}/)
   await pickPicture(page, rna.locator('[data-tile="emblem"]'), 'emblem.png', cardPng(200, 80, 60))
-  await expect(rna.locator('[data-tile="emblem"] img')).toHaveAttribute('src', /\/files\/uploads\//)
+  await expectPrivatePicture(rna.locator('[data-tile="emblem"] img'))
   await rna.locator('[data-field="job"]').click()
   const picker = page.locator('.van-picker:visible')
   await picker.getByText('专业技术人员').click()

@@ -2,6 +2,7 @@ import { test, expect, type SandboxHandle } from './harness'
 import type { Browser, Page } from '@playwright/test'
 import fs from 'node:fs'
 import path from 'node:path'
+import { expectDrawn } from './pictures'
 
 // Buyer and merchant each on their own phone (browser context); orders are created and moved through the
 // sandbox API where the screen doing it belongs to another area, and through these screens otherwise.
@@ -152,6 +153,11 @@ test.describe('after-sales', () => {
     const detail = topPage(m)
     await expect(detail.locator('[data-header]')).toContainText('用户发起退款，退款金额¥')
     await expect(detail.locator('[data-vouchers] img')).toHaveCount(2)
+    // The shop sees the buyer's proof pictures themselves, not broken tiles.
+    for (const img of await detail.locator('[data-vouchers] img').all()) {
+      await img.scrollIntoViewIfNeeded()
+      await expectDrawn(img)
+    }
     await expect(detail.locator('[data-description]')).toHaveText(/补充描述\s*拍错了规格/)
     await shot(m, 'aftersale-merchant-waiting-375')
     await detail.locator('[data-btn="agree"]').click()

@@ -1,6 +1,7 @@
 import { test, expect, signInByStorage, sessionForNewUser, startFreshSandbox, SAMPLE_PICTURES, type SandboxHandle } from './harness'
 import type { Page } from '@playwright/test'
 import path from 'node:path'
+import { expectDrawn, expectPrivatePicture } from './pictures'
 
 const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
 const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
@@ -126,7 +127,8 @@ test.describe('upgrade and completion', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.locator('[data-prompt-upload]').click()
     await (await chooser).setFiles(anyPicture)
-    await expect(up.locator('[data-tile=take] img')).toHaveAttribute('src', /uploads/)
+    await expectPrivatePicture(up.locator('[data-tile=take] img'))
+    await expectPrivatePicture(up.locator('[data-tile=licence] img'))
     await up.locator('[data-long-term]').click()
     await expect(up.locator('[data-field=business_license_end_time]')).toHaveCount(0)
     await shot(page, 'onboarding-upgrade')
@@ -146,6 +148,16 @@ test.describe('upgrade and completion', () => {
     await expectTop(page, 'mine/cp_invit/invite_apply_merchant')
     await topPage(page).locator('[data-tab="2"]').click()
     await expect(topPage(page).locator('[data-field=uni_credit] input')).not.toHaveValue('')
+    // The shop's own record shows its licence and hand-held card photo; its storefront shows visitors the licence.
+    const sheet = topPage(page)
+    for (const tile of ['licence', 'take']) await expectPrivatePicture(sheet.locator(`[data-tile=${tile}] img`))
+    const visitor = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const store = await visitor.newPage()
+    await store.goto(`/#/shop/index?id=${(await recordOf(sandbox, shop.token))?.id}`)
+    await expectTop(store, 'shop/index')
+    await topPage(store).locator('[data-test=open-info]').click()
+    await expectDrawn(store.locator('[data-test=licence]'))
+    await visitor.close()
     await shot(page, 'onboarding-business-licence')
     await context.close()
   })
@@ -163,7 +175,7 @@ test.describe('a new applicant', () => {
     const rn = topPage(page)
     for (const [side, file] of [['face', SAMPLE_PICTURES.idcardFace], ['emblem', SAMPLE_PICTURES.idcardEmblem]] as const) {
       await takePicture(page, rn.locator(`[data-tile="${side}"]`), file)
-      await expect(rn.locator(`[data-tile="${side}"] img`)).toHaveAttribute('src', /\/files\/uploads\//)
+      await expectPrivatePicture(rn.locator(`[data-tile="${side}"] img`))
     }
     await rn.locator('[data-field="job"]').click()
     const picker = page.locator('.van-popup .van-picker')
@@ -187,6 +199,8 @@ test.describe('a new applicant', () => {
     await expect(form.locator('.van-nav-bar__title')).toHaveText('开通个人店')
     await expect(form.locator('[data-field=legal_person] input')).not.toHaveValue('')
     await expect(form.locator('[data-field=legal_person_phone] input')).toHaveValue('13700000088')
+    // The applicant's own card pictures, from the real-name record, at their signed addresses.
+    for (const side of ['face', 'emblem']) await expectPrivatePicture(form.locator(`[data-tile=${side}] img`))
 
     await form.locator('[data-field=shop_name] input').fill('新开小铺')
     await form.locator('[data-field=shop_name] input').blur()
@@ -226,6 +240,10 @@ test.describe('a new applicant', () => {
     const fresh = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane:access_token') ?? '""'))
     const record = await recordOf(sandbox, fresh || token)
     expect(record).toMatchObject({ type: 1, shop_name: '新开小铺', legal_id_card_address: '北京市西城区金融街 1 号', settle_account: '6222021234567890123' })
+    // The new shop's record shows its owner the card pictures it took over from the real-name record.
+    await topPage(page).locator('[data-test=shop-head]').click()
+    await expectTop(page, 'mine/cp_invit/invite_apply')
+    for (const side of ['face', 'emblem']) await expectPrivatePicture(topPage(page).locator(`[data-tile=${side}] img`))
   })
   test('a new user opens a shop from the personal centre, proving identity on the way without losing what was typed', async ({ page, sandbox }) => {
     const phone = '13700000099'

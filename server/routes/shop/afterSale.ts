@@ -10,6 +10,8 @@ import { buyerAfterSale, buyerOrder, shopAfterSale, visibleAfterSale } from '../
 import { couriers, expressNoOf } from '../../lib/mall/config'
 import { wakeAt } from '../../lib/mall/clock'
 import { afterSaleRecord, finishRefund, restoreOrder, runningAfterSale, startRefund, sweep, type AfterSaleRow } from '../../lib/mall/orders'
+import { ownUpload } from '../../lib/accounts'
+import { isPrivateUpload, uploadFileOf } from '../../lib/privatePictures'
 import { asId, keptEnvelope, merchantById, myShop, needNo, newestPage, newNo, optText, pageOf, parseYuan, roleOf, storedPic, yuan } from '../../lib/mall/util'
 
 export const AFTER_SALE_REASONS = ['七天无理由', '暂时不需要了', '价格有点贵', '规格/款式/数量拍错', '收货地址/手机号填错了', '缺货', '其他原因']
@@ -29,6 +31,11 @@ const area: Area = (r, { services: sv }) => {
     if (body.voucher !== undefined && body.voucher !== null && typeof body.voucher !== 'string') fail('凭证图格式不正确')
     if (vouchers.length > 5) fail('凭证图最多上传5张')
     const stored = vouchers.map((v) => storedPic(services, v, '凭证图'))
+    // The shop sees the proof: only the buyer's own public uploads, never another user's picture or a private one.
+    for (const v of stored) {
+      const file = uploadFileOf(v)
+      if (!file || !ownUpload(db, ctx.userId, `upload/${file}`) || isPrivateUpload(db, file)) fail('凭证图无效，请重新上传')
+    }
     if (runningAfterSale(db, o.id) || o.status === 4) fail('请勿重复发起申请操作~')
     // An order is refunded or settled, never both: once its takings are on their way to the shop, no request.
     const settled = db.prepare('SELECT status FROM settlements WHERE order_id = ?').get(o.id) as { status: number } | undefined

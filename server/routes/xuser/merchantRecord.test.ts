@@ -7,6 +7,7 @@ import { idCard } from '../../db/seed/account'
 import { history } from '../../lib/merchantRecord'
 import { SAMPLE_DIR } from '../../lib/recognition'
 import type { MerchantInfo, UserDetail } from '../../../src/api/types'
+import { tinyPng } from '../../lib/testPictures'
 
 let sb: FreshSandbox
 const opened: FreshSandbox[] = []
@@ -31,7 +32,7 @@ async function upload(token: string, file: Buffer) {
   return res.json().data as { key: string; url: string }
 }
 const LICENCE = () => fs.readFileSync(path.join(SAMPLE_DIR, 'business_license.png'))
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(40, 7)])
+const PNG = tinyPng()
 const record = async (t: string) => (await sb.call<UserDetail>('xuser/mall/user/cur_detail_info', {}, t)).data.merchant_clear_info as MerchantInfo
 const merId = (phone: string) => (sb.db.prepare('SELECT m.id FROM merchants m JOIN users u ON u.id = m.user_id WHERE u.phone = ?').get(phone) as { id: number }).id
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BUSINESS, BUYER, freshSandbox, MERCHANT } from '../fixture'
 import { idCard } from '../../db/seed/account'
 import type { UserDetail } from '../../../src/api/types'
+import { tinyPng } from '../../lib/testPictures'
 
 const U = 'http://127.0.0.1:3000/files/uploads/'
 const wrongCheck = (id: string) => id.slice(0, 17) + (id[17] === '0' ? '1' : '0')
@@ -187,7 +188,7 @@ describe('real-name authentication', () => {
   async function newUserWithPictures() {
     const r = await sb.smsLogin('13712345678')
     const t = r.token!
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    const png = tinyPng()
     const up = async () => {
       const boundary = 'b0undary'
       const payload = Buffer.concat([
@@ -337,7 +338,7 @@ describe('merchant record', () => {
 
 describe('upgrade to a licensed business', () => {
   async function pictures(t: string) {
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    const png = tinyPng()
     const keys: string[] = []
     for (let i = 0; i < 2; i++) {
       const b = 'xx'
