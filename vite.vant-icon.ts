@@ -98,7 +98,8 @@ export function dropUnusedGlyphRules(css: string, used: ReadonlySet<string>): st
   return css.replace(GLYPH_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
 }
 
-export default function vantIconFont(): Plugin {
+/** `sources`: the app's source folder, from the build's root. */
+export default function vantIconFont(opts: { sources?: string } = {}): Plugin {
   const require = createRequire(import.meta.url)
   let root = process.cwd()
   return {
@@ -114,7 +115,7 @@ export default function vantIconFont(): Plugin {
       if (!m) return null
       const known = iconGlyphs(code)
       const vantEs = dirname(dirname(require.resolve('vant/es/icon/index.css')))
-      const used = iconsUsed(join(root, 'src'), vantEs, known)
+      const used = iconsUsed(join(root, opts.sources ?? 'src'), vantEs, known)
       const text = [...used].map((name) => known.get(name)!).join('')
       const font = Buffer.from(m[1]!, 'base64')
       const source = text ? await subsetFont(font, text, { targetFormat: 'woff2' }) : font
