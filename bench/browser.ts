@@ -442,9 +442,7 @@ export async function measurePush(browser: Browser, url: string, d: BenchData): 
     await t.tap(page)
     await topHost(page).and(page.locator(`[data-route="${t.route}"]`)).waitFor({ timeout: 15_000 })
     await back(page, t.route)
-    // The page's own server calls are not what is timed: its frame is.
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    // Online, as a user taps: the frame that shows the page is timed, not the page's own server calls after it.
     const times: number[] = []
     for (let i = 0; i < 5; i++) {
       await page.waitForTimeout(400)

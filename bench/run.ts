@@ -8,12 +8,14 @@ import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import type { BenchData } from './prepare'
 import { browserReport } from './browser'
+import { lighthouseReport } from './lighthouse'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const APP = path.join(ROOT, 'dist', 'app')
 const KB = 1024
 const BUDGET_LOGIN = 100 * KB
 const BUDGET_PAGE = 25 * KB
+const BUDGET_ENTRY_BR = 45 * KB
 const LOAD = { connections: 50, seconds: 10 }
 /** Connections signing in with a right password while goods_detail is measured, and the share of its throughput kept. */
 const SIGN_IN_FLOOD = { connections: 20, phone: '13900000003', password: 'Shop1234' }
@@ -31,6 +33,11 @@ interface ManifestEntry {
 type Manifest = Record<string, ManifestEntry>
 
 const gz = (file: string): number => zlib.gzipSync(fs.readFileSync(path.join(APP, file)), { level: 9 }).length
+/** Brotli size as served: the build's .br copy, or the file itself when no copy was worth keeping. */
+const br = (file: string): number => {
+  const copy = path.join(APP, file + '.br')
+  return fs.existsSync(copy) ? fs.statSync(copy).size : fs.statSync(path.join(APP, file)).size
+}
 const kb = (n: number) => `${(n / KB).toFixed(1)} KB`
 
 /** The files a chunk needs before it runs: itself, its CSS and its static imports, transitively. */
@@ -57,6 +64,8 @@ function bundleReport(): { rows: string[][]; ok: boolean } {
   const loginKey = Object.keys(m).find((k) => k === 'src/pages/login/login.vue' || m[k].src === 'src/pages/login/login.vue')
   const loginFiles = closure(m, loginKey ? [...entry, loginKey] : entry)
   const login = [...loginFiles].reduce((s, f) => s + gz(f), 0)
+  const entryFiles = closure(m, entry)
+  const entryBr = [...entryFiles].reduce((s, f) => s + br(f), 0)
   // A page chunk is the chunk of a screen at its route path (its own JS and CSS; shared chunks are counted once in the total).
   let largest = { name: '-', size: 0 }
   for (const [k, e] of Object.entries(m)) {
@@ -69,9 +78,11 @@ function bundleReport(): { rows: string[][]; ok: boolean } {
   const total = all.reduce((s, f) => s + gz(path.join('assets', f)), 0)
   const loginOk = login <= BUDGET_LOGIN
   const pageOk = largest.size <= BUDGET_PAGE
+  const entryOk = entryBr <= BUDGET_ENTRY_BR
   return {
-    ok: loginOk && pageOk,
+    ok: loginOk && pageOk && entryOk,
     rows: [
+      ['entry (JS+CSS before any screen, brotli as served)', kb(entryBr), kb(BUDGET_ENTRY_BR), entryOk ? 'pass' : 'FAIL', `${entryFiles.size} files`],
       ['login route (entry + login page, JS+CSS)', kb(login), kb(BUDGET_LOGIN), loginOk ? 'pass' : 'FAIL', loginKey ? `${loginFiles.size} files` : 'login chunk not found'],
       ['largest page chunk', kb(largest.size), kb(BUDGET_PAGE), pageOk ? 'pass' : 'FAIL', largest.name],
       ['total JS+CSS', kb(total), '-', '-', `${all.length} files`],
@@ -203,6 +214,7 @@ async function main(): Promise<void> {
   try {
     if (!process.argv.includes('--no-browser')) console.log(await browserReport(url, APP, await data))
     else await data
+    if (!process.argv.includes('--no-lighthouse')) console.log(await lighthouseReport(url, await data))
     if (process.argv.includes('--no-load')) return
     const login = await fetch(`${url}/api/xuser/noauth/mall/login_by_passwd`, {
       method: 'POST',

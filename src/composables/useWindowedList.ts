@@ -2,8 +2,9 @@
 // rest, so a long list keeps a bounded DOM. A row's height is estimated until it is drawn; from then on its measured
 // height counts (enlarged text, a wrapped title), and when rows above the screen change size the page scrolls by the
 // same amount, so what the user is looking at stays where it is.
-import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 import { onPageScroll, onShow } from '@/platform/lifecycle'
+import { afterPaint } from '@/platform/idle'
 import { placeInPage } from '@/platform/layout'
 import { scrollPageBy, watchHeights, type HeightWatch } from '@/platform/measure'
 import { getSystemInfoSync } from '@/platform/system'
@@ -190,12 +191,21 @@ export function useWindowedList<T>(items: Ref<readonly T[]>, opts: WindowedListO
   }
   watch(() => slice.value.rows, track, { flush: 'post' })
 
+  // Where the list sits is read after the frame is painted, when the read costs no layout: the first frame draws
+  // from the last reading (or the estimate), which shows the same rows at the top of a page.
+  let pending: (() => void) | null = null
+  const measureAfterPaint = () => {
+    pending?.()
+    pending = afterPaint(() => ((pending = null), measure()))
+  }
   onMounted(() => {
     watcher = watchHeights(onHeights)
     track()
-    void nextTick(measure)
+    measureAfterPaint()
   })
   onBeforeUnmount(() => {
+    pending?.()
+    pending = null
     watcher?.disconnect()
     watcher = null
     observed.clear()
@@ -205,8 +215,8 @@ export function useWindowedList<T>(items: Ref<readonly T[]>, opts: WindowedListO
     measure()
     if (scrollTop !== place.value.scrollTop) place.value = { ...place.value, scrollTop }
   })
-  onShow(() => void nextTick(measure))
-  watch(() => items.value.length, () => void nextTick(measure))
+  onShow(measureAfterPaint)
+  watch(() => items.value.length, measureAfterPaint)
 
   return { listEl, slice, place, measure }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { prefetchWhenIdle, whenIdle } from './idle'
+import { afterPaint, prefetchWhenIdle, whenIdle } from './idle'
 
 // Frames and idle periods run only when the test says so.
 function fakeBrowser(idle: boolean) {
@@ -81,3 +81,26 @@ describe('work after the paint', () => {
     await vi.runAllTimersAsync()
   })
 })
+
+describe('a read just after the paint', () => {
+  it('runs once the next frame is out, not inside it, and never after a cancel', () => {
+    vi.useFakeTimers()
+    const b = fakeBrowser(false)
+    const fn = vi.fn()
+    afterPaint(fn)
+    vi.runAllTimers()
+    expect(fn).not.toHaveBeenCalled()
+    b.frame()
+    expect(fn).not.toHaveBeenCalled()
+    vi.runAllTimers()
+    expect(fn).toHaveBeenCalledTimes(1)
+
+    const late = vi.fn()
+    const cancel = afterPaint(late)
+    b.frame()
+    cancel()
+    vi.runAllTimers()
+    expect(late).not.toHaveBeenCalled()
+  })
+})
+

@@ -33,6 +33,28 @@ export function whenIdle(fn: () => void, timeoutMs = 2000): () => void {
 }
 
 /**
+ * Runs `fn` just after the next frame has been painted: a read of where things sit then costs no layout of its own,
+ * where the same read before the paint would force one in the middle of drawing the screen.
+ */
+export function afterPaint(fn: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.requestAnimationFrame !== 'function') {
+    const t = setTimeout(fn, 0)
+    return () => clearTimeout(t)
+  }
+  let cancelled = false
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const frame = window.requestAnimationFrame(() => {
+    // A task queued from a frame callback runs once that frame is out.
+    timer = setTimeout(() => !cancelled && fn(), 0)
+  })
+  return () => {
+    cancelled = true
+    window.cancelAnimationFrame?.(frame)
+    if (timer !== null) clearTimeout(timer)
+  }
+}
+
+/**
  * Fetches a module ahead of its use, a moment after the screen is drawn (no one taps sooner), so it never competes
  * with what the screen is still fetching for its first paint. A failure is left to the use to meet again.
  */
