@@ -66,6 +66,19 @@ export interface SandboxSettings {
   returnShipDeadlineMs: number
   /** Folder of the built app that the server serves (npm run build writes dist/app). */
   appDir: string
+  /**
+   * Origins the app is opened from besides this server's own (the dev server, the native shells): they may frame
+   * the payment, customer-service, H5 and agreement pages.
+   */
+  appOrigins: string[]
+}
+
+/** A list of origins separated by spaces or commas; anything that is not an origin is left out. */
+export function originList(text: string): string[] {
+  return text
+    .split(/[\s,]+/)
+    .map((t) => t.trim().replace(/\/+$/, ''))
+    .filter((t) => /^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.\-[\]:]+$/.test(t))
 }
 
 export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettings {
@@ -103,6 +116,7 @@ export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettin
     returnAgreeMs: num('ORVANE_RETURN_AGREE_MS', 86_400_000),
     returnShipDeadlineMs: num('ORVANE_RETURN_SHIP_DEADLINE_MS', 48 * 3_600_000),
     appDir: process.env.ORVANE_APP_DIR || path.join(ROOT, 'dist', 'app'),
+    appOrigins: originList(process.env.ORVANE_APP_ORIGINS ?? 'http://localhost:5173 http://127.0.0.1:5173 https://localhost capacitor://localhost'),
   }
   return { ...s, ...over }
 }
