@@ -81,16 +81,16 @@ describe('framePolicy', () => {
   const app = 'https://app.example.com'
   it.each<[string, string, readonly string[] | undefined, string | null]>([
     ['an own page', 'https://pay.example.com/pay/index.html?id=1', own, null],
-    ['a foreign page', 'https://evil.example/x', own, 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin'],
-    ['an own host on another port', 'https://m.example.com:8443/h5/', own, 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin'],
-    ['a page of the app\'s own origin', 'https://app.example.com/files/app/file/privacy.html', own, 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'],
-    ['any page when no origin is the app\'s', 'https://m.example.com/h5/', undefined, 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin'],
+    ['a foreign page', 'https://evil.example/x', own, 'allow-scripts allow-forms allow-same-origin'],
+    ['an own host on another port', 'https://m.example.com:8443/h5/', own, 'allow-scripts allow-forms allow-same-origin'],
+    ['a page of the app\'s own origin', 'https://app.example.com/files/app/file/privacy.html', own, 'allow-scripts allow-forms'],
+    ['any page when no origin is the app\'s', 'https://m.example.com/h5/', undefined, 'allow-scripts allow-forms allow-same-origin'],
   ])('%s: sandbox %j', (_n, src, origins, sandbox) => {
     const p = framePolicy(src, origins, app)
     expect(p.sandbox).toBe(sandbox)
     expect(p.allow).toBe(sandbox === null ? OWN_PAGE_ALLOW : FOREIGN_PAGE_ALLOW)
     // no page but the app's own may ever navigate the app's window
-    if (sandbox !== null) expect(sandbox).not.toMatch(/top-navigation/)
+    if (sandbox !== null) expect(sandbox).not.toMatch(/top-navigation|popups|modals/)
   })
 
   it('denies every delegated permission to a foreign page', () => {

@@ -49,11 +49,12 @@ export const FOREIGN_PAGE_ALLOW = [
   .map((f) => `${f} 'none'`)
   .join('; ')
 /**
- * A foreign page runs scripts and forms and may open windows of its own, but never navigates the app's window
- * (no allow-top-navigation*) and shows no dialogs that could pass for the app's. It keeps its own origin (cookies,
- * storage) unless it would share the app's: a same-origin page with scripts could lift its own sandbox.
+ * A foreign page runs scripts and forms inside its frame, but never navigates the app's window (no
+ * allow-top-navigation*), opens no window (a native shell may open it over the app) and shows no dialogs that could
+ * pass for the app's. It keeps its own origin (cookies, storage) unless it would share the app's: a same-origin page
+ * with scripts could lift its own sandbox.
  */
-const FOREIGN_SANDBOX = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox']
+const FOREIGN_SANDBOX = ['allow-scripts', 'allow-forms']
 
 export interface FramePolicy {
   allow: string
