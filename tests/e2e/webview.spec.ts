@@ -97,10 +97,12 @@ test.describe('web page screen', () => {
       [`${sandbox.url}/files/app/file/zf-privacy.html`, '支付隐私权政策'],
       [`${sandbox.h5Url}/kefu/index.html?eid=920516`, '在线客服'],
       [`${sandbox.h5Url}/h5/`, 'Orvane商城'],
+      [`${sandbox.h5Url}/pay/index.html&id=1&productCode=P&token=t&isPay=1`, '收银台'],
     ]
     for (const [link, title] of cases) {
       await kel('/pages/webView/index?link=' + link)
-      await expect(topPage(page).locator('iframe#custom-webview')).toHaveAttribute('src', new RegExp('^' + link.replace(/[?.]/g, '\\$&')))
+      const shown = link.split('&')[0]!
+      await expect(topPage(page).locator('iframe#custom-webview')).toHaveAttribute('src', new RegExp('^' + shown.replace(/[?.]/g, '\\$&')))
       await expect(topPage(page).locator('.van-nav-bar__title'), link).toHaveText(title)
       await kel('/pages/home/home')
     }
