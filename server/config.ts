@@ -102,6 +102,19 @@ export interface SandboxSettings {
   pictureKey: string
   /** Seconds a signed address of a private picture stays valid. */
   privatePictureTtlS: number
+  /**
+   * Origins the app is opened from besides this server's own (the dev server, the native shells): they may frame
+   * the payment, customer-service, H5 and agreement pages.
+   */
+  appOrigins: string[]
+}
+
+/** A list of origins separated by spaces or commas; anything that is not an origin is left out. */
+export function originList(text: string): string[] {
+  return text
+    .split(/[\s,]+/)
+    .map((t) => t.trim().replace(/\/+$/, ''))
+    .filter((t) => /^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.\-[\]:]+$/.test(t))
 }
 
 export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettings {
@@ -159,6 +172,7 @@ export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettin
     heldUnitsCap: num('ORVANE_HELD_UNITS_CAP', testMode ? 100_000 : 200),
     pictureKey: process.env.ORVANE_PICTURE_KEY || '',
     privatePictureTtlS: num('ORVANE_PRIVATE_PICTURE_TTL_S', 600),
+    appOrigins: originList(process.env.ORVANE_APP_ORIGINS ?? 'http://localhost:5173 http://127.0.0.1:5173 https://localhost capacitor://localhost'),
   }
   return { ...s, ...over }
 }

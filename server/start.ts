@@ -10,6 +10,7 @@ import { buildSandbox, type Sandbox } from './app'
 import { bodyErrorEnvelope } from './lib/bodyErrors'
 import type { DB } from './db'
 import { isPrivateUpload } from './lib/privatePictures'
+import { appPagePolicy, hashesOfFiles, originOf, webPagePolicy } from './policy'
 
 export const APP_DIR = path.join(ROOT, 'dist', 'app')
 export const SDK_FILE = path.join(ROOT, 'dist', 'sdk', 'kel-webview.js')
@@ -64,6 +65,14 @@ function appCacheHeaders(reply: FastifyReply, file: string, appDir: string): voi
   reply.header('Cache-Control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
 }
 
+/** Who may frame our web pages: the app as the browser reaches this server, its public address, the listed origins. */
+function appFramers(req: FastifyRequest, s: SandboxSettings): string[] {
+  const { proto, hostname } = publicHost(req, s)
+  return [`${proto}://${hostname}:${s.port}`, originOf(s.publicUrl), ...s.appOrigins].filter((o): o is string => !!o)
+}
+
+const CSP = 'Content-Security-Policy'
+
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.status(404).type('application/json; charset=utf-8').send({ code: 404, message: '接口不存在', data: null })
 }
@@ -72,7 +81,17 @@ function notFound(reply: FastifyReply): FastifyReply {
 async function addSites(app: FastifyInstance, settings: SandboxSettings, db: DB): Promise<void> {
   fs.mkdirSync(settings.uploadDir, { recursive: true })
   // The picture generator sits beside the pictures; only the pictures and pages are served.
-  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/files/app/', decorateReply: false, index: false, allowedPath: (p) => !p.endsWith('.ts') })
+  await app.register(fastifyStatic, {
+    root: STATIC_DIR,
+    prefix: '/files/app/',
+    decorateReply: false,
+    index: false,
+    allowedPath: (p) => !p.endsWith('.ts'),
+    // The agreement pages are shown in the app's web view (same origin) or on their own.
+    setHeaders: (reply, file) => {
+      if (/\.html?$/i.test(file)) reply.header(CSP, webPagePolicy(hashesOfFiles([file]), ["'self'", ...appFramers(reply.request, settings)]))
+    },
+  })
   await app.register(fastifyStatic, {
     root: path.resolve(settings.uploadDir),
     prefix: '/files/uploads/',
@@ -102,6 +121,7 @@ async function addSites(app: FastifyInstance, settings: SandboxSettings, db: DB)
       .send(fs.createReadStream(SDK_FILE))
   })
   const appDir = path.resolve(settings.appDir)
+  const publicOrigins = [originOf(settings.publicUrl)].filter((o): o is string => !!o)
   const hasApp = fs.existsSync(path.join(appDir, 'index.html'))
   if (hasApp) {
     // settings.js of the build is a placeholder: the sandbox serves its own with the live addresses.
@@ -114,7 +134,12 @@ async function addSites(app: FastifyInstance, settings: SandboxSettings, db: DB)
       preCompressed: true,
       cacheControl: false,
       globIgnore: ['settings.js', '**/*.br', '**/*.gz'],
-      setHeaders: (reply, file) => appCacheHeaders(reply, file, appDir),
+      setHeaders: (reply, file) => {
+        appCacheHeaders(reply, file, appDir)
+        // A precompressed copy is named after its page, whose text the hashes are read from.
+        const page = file.replace(/\.(br|gz)$/, '')
+        if (/\.html?$/i.test(page)) reply.header(CSP, appPagePolicy(hashesOfFiles([page]), { origins: publicOrigins }))
+      },
     })
   }
   // The app is a single page: any other GET outside the API opens index.html.
@@ -129,7 +154,7 @@ async function addSites(app: FastifyInstance, settings: SandboxSettings, db: DB)
  * The second origin: payment page, customer-service page and the H5 site. Its pages call the API through
  * /api/ of their own origin, forwarded in-process, so they need no cross-origin rules.
  */
-async function buildH5(api: FastifyInstance): Promise<FastifyInstance> {
+async function buildH5(api: FastifyInstance, settings: SandboxSettings): Promise<FastifyInstance> {
   const h5 = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   h5.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body))
   // A body the origin will not read is answered as the API answers it: an envelope with words to show.
@@ -153,7 +178,14 @@ async function buildH5(api: FastifyInstance): Promise<FastifyInstance> {
     if (!fs.existsSync(SDK_FILE)) return reply.status(404).send('')
     return reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(SDK_FILE))
   })
-  await h5.register(fastifyStatic, { root: H5_DIR, prefix: '/', index: ['index.html'] })
+  await h5.register(fastifyStatic, {
+    root: H5_DIR,
+    prefix: '/',
+    index: ['index.html'],
+    setHeaders: (reply, file) => {
+      if (/\.html?$/i.test(file)) reply.header(CSP, webPagePolicy(hashesOfFiles([file]), appFramers(reply.request, settings)))
+    },
+  })
   h5.get('/', (_req, reply) => reply.redirect('/h5/'))
   return h5
 }
@@ -177,7 +209,7 @@ export async function startServers(over: Partial<SandboxSettings> = {}): Promise
   const wantedH5 = over.h5Port
   settings.port = await listenFree(app, settings.host, settings.port, false)
   // With a free port the second origin goes next to it when it can, as the app's default addresses expect.
-  const h5 = await buildH5(app)
+  const h5 = await buildH5(app, settings)
   try {
     const h5Port = wantedH5 !== undefined && wantedH5 !== 0 ? wantedH5 : wantedH5 === 0 || over.port === 0 ? settings.port + 1 : settings.h5Port
     settings.h5Port = await listenFree(h5, settings.host, h5Port, over.port === 0 || wantedH5 === 0)

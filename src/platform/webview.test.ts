@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createChildWebView, isOpenableAddress } from './webview'
+import { createChildWebView, FOREIGN_PAGE_ALLOW, framePolicy, isOpenableAddress, OWN_PAGE_ALLOW } from './webview'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -73,5 +73,46 @@ describe('createChildWebView', () => {
     expect(cb).toHaveBeenCalledTimes(delivered ? 1 : 0)
     warn.mockRestore()
     view.close()
+  })
+})
+
+describe('framePolicy', () => {
+  const own = ['https://m.example.com', 'https://pay.example.com']
+  const app = 'https://app.example.com'
+  it.each<[string, string, readonly string[] | undefined, string | null]>([
+    ['an own page', 'https://pay.example.com/pay/index.html?id=1', own, null],
+    ['a foreign page', 'https://evil.example/x', own, 'allow-scripts allow-forms allow-same-origin'],
+    ['an own host on another port', 'https://m.example.com:8443/h5/', own, 'allow-scripts allow-forms allow-same-origin'],
+    ['a page of the app\'s own origin', 'https://app.example.com/files/app/file/privacy.html', own, 'allow-scripts allow-forms'],
+    ['any page when no origin is the app\'s', 'https://m.example.com/h5/', undefined, 'allow-scripts allow-forms allow-same-origin'],
+  ])('%s: sandbox %j', (_n, src, origins, sandbox) => {
+    const p = framePolicy(src, origins, app)
+    expect(p.sandbox).toBe(sandbox)
+    expect(p.allow).toBe(sandbox === null ? OWN_PAGE_ALLOW : FOREIGN_PAGE_ALLOW)
+    // no page but the app's own may ever navigate the app's window
+    if (sandbox !== null) expect(sandbox).not.toMatch(/top-navigation|popups|modals/)
+  })
+
+  it('denies every delegated permission to a foreign page', () => {
+    for (const f of ['geolocation', 'clipboard-write', 'payment', 'camera']) expect(FOREIGN_PAGE_ALLOW).toContain(`${f} 'none'`)
+  })
+
+  it('puts the policy on the frame before its address', () => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const seen: Array<[string | null, string | null]> = []
+    const set = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src')!.set!
+    const spy = vi.spyOn(HTMLIFrameElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLIFrameElement, v: string) {
+      seen.push([this.getAttribute('sandbox'), this.getAttribute('allow')])
+      set.call(this, v)
+    })
+    const foreign = createChildWebView(host, { id: 'a', src: 'https://evil.example/x', acceptOrigins: own })
+    const mine = createChildWebView(host, { id: 'b', src: 'https://pay.example.com/pay/', acceptOrigins: own })
+    spy.mockRestore()
+    expect(seen[0]![0]).toContain('allow-scripts')
+    expect(seen[0]![1]).toBe(FOREIGN_PAGE_ALLOW)
+    expect(seen[1]).toEqual([null, OWN_PAGE_ALLOW])
+    foreign.close()
+    mine.close()
   })
 })

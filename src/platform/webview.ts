@@ -1,6 +1,7 @@
 // Child web views and the page side of the H5 bridge, in the browser.
 // App side: a child web view is an <iframe> inside the web page screen; its messages are
-// `message` events whose source is that iframe's window (anything else is ignored).
+// `message` events whose source is that iframe's window (anything else is ignored). A frame opened on another
+// origin than the app's own web pages gets none of the app's permissions and cannot navigate the app's window.
 // Page side: a page "runs inside the app" when it is framed by the app (window.parent is another
 // window) or the app marked it (same-origin frames); its bridge handle posts to window.parent.
 
@@ -23,10 +24,55 @@ export interface ChildWebViewOptions {
   height?: string
   onLoad?: () => void
   /**
-   * Origins ("https://host[:port]") whose messages are delivered. The frame's page may have moved to another
+   * Origins ("https://host[:port]") of the app's own web pages: their messages are delivered, and a frame opened on
+   * one of them keeps the permissions the app delegates (see framePolicy). The frame's page may have moved to another
    * origin since it was opened, so the event's own origin decides, not only its window. Absent = none.
    */
   acceptOrigins?: readonly string[]
+}
+
+/** What the app's own pages may use: the payment page pays, customer service copies, the H5 site asks for the position. */
+export const OWN_PAGE_ALLOW = 'clipboard-write; geolocation; payment'
+/** Everything the user may have granted to the app stays with the app. */
+export const FOREIGN_PAGE_ALLOW = [
+  'geolocation',
+  'camera',
+  'microphone',
+  'clipboard-read',
+  'clipboard-write',
+  'payment',
+  'usb',
+  'serial',
+  'bluetooth',
+  'display-capture',
+]
+  .map((f) => `${f} 'none'`)
+  .join('; ')
+/**
+ * A foreign page runs scripts and forms inside its frame, but never navigates the app's window (no
+ * allow-top-navigation*), opens no window (a native shell may open it over the app) and shows no dialogs that could
+ * pass for the app's. It keeps its own origin (cookies, storage) unless it would share the app's: a same-origin page
+ * with scripts could lift its own sandbox.
+ */
+const FOREIGN_SANDBOX = ['allow-scripts', 'allow-forms']
+
+export interface FramePolicy {
+  allow: string
+  /** The sandbox attribute's tokens; null = no sandbox. */
+  sandbox: string | null
+}
+
+/** The permissions and sandbox of a frame opened on `src`, decided by the origin it is opened on. */
+export function framePolicy(src: string, ownOrigins: readonly string[] | undefined, appOrigin: string): FramePolicy {
+  let origin = ''
+  try {
+    origin = new URL(src.trim()).origin
+  } catch {
+    origin = ''
+  }
+  if (origin && origin !== 'null' && ownOrigins?.includes(origin)) return { allow: OWN_PAGE_ALLOW, sandbox: null }
+  const tokens = origin && origin !== 'null' && origin !== appOrigin ? [...FOREIGN_SANDBOX, 'allow-same-origin'] : FOREIGN_SANDBOX
+  return { allow: FOREIGN_PAGE_ALLOW, sandbox: tokens.join(' ') }
 }
 
 export interface ChildWebView {
@@ -44,7 +90,10 @@ export function createChildWebView(host: HTMLElement, opts: ChildWebViewOptions)
   if (!isOpenableAddress(opts.src)) throw new Error(`not an http(s) address: ${String(opts.src)}`)
   const el = document.createElement('iframe')
   el.id = opts.id
-  el.setAttribute('allow', 'clipboard-write; geolocation; payment')
+  // Both are read when the frame navigates: set before its address.
+  const policy = framePolicy(opts.src, opts.acceptOrigins, typeof location === 'undefined' ? '' : location.origin)
+  el.setAttribute('allow', policy.allow)
+  if (policy.sandbox !== null) el.setAttribute('sandbox', policy.sandbox)
   el.style.cssText = `position:absolute;left:0;width:100%;border:0;display:block;background:#fff;top:${opts.top ?? '0'};height:${opts.height ?? '100%'}`
   const stops = new Set<() => void>()
   el.addEventListener('load', () => {

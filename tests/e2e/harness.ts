@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test as base, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from '@playwright/test'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -162,6 +162,64 @@ export async function signIn(page: Page, sandbox: SandboxHandle, who: Who): Prom
   await page.waitForFunction(() => !!localStorage.getItem('orvane:access_token') && localStorage.getItem('orvane:access_token') !== 'null', null, { timeout: 10_000 })
 }
 
+/** Content-security-policy violations reported by the watched contexts of this worker, in order. */
+const policyViolations: string[] = []
+const watched = new WeakSet<BrowserContext>()
+
+/** Every frame of every page of the context reports the policy violations it sees (journeys fail on any). */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  if (watched.has(context)) return
+  watched.add(context)
+  await context.exposeBinding('__orvanePolicyViolation', ({ frame }, text: string) => {
+    policyViolations.push(`${text} (page ${frame.url().split(/[?#]/)[0]})`)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __orvanePolicyViolation?: (t: string) => void }).__orvanePolicyViolation
+      const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : ''
+      report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'}${where}`)
+    })
+  })
+}
+
+/** Takes the violations reported so far in this test, for a test that provokes them on purpose. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(policyStart)
+}
+let policyStart = 0
+
+/**
+ * The base of every journey's `test`: each context the worker's browser opens is watched, and a test fails when a page
+ * met a content-security-policy violation while it ran.
+ */
+export const policyChecked = base.extend<{ noPolicyViolations: void }, { browser: Browser }>({
+  browser: [
+    async ({ browser }, use) => {
+      const newContext = browser.newContext.bind(browser)
+      browser.newContext = async (options) => {
+        const context = await newContext(options)
+        await watchPolicy(context)
+        return context
+      }
+      await use(browser)
+    },
+    { scope: 'worker' },
+  ],
+  context: async ({ context }, use) => {
+    await watchPolicy(context)
+    await use(context)
+  },
+  noPolicyViolations: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      policyStart = policyViolations.length
+      await use()
+      expect(policyViolations.slice(policyStart), 'content security policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
 type WorkerFixtures = { sandbox: SandboxHandle }
 type TestFixtures = {
   /** Signs the page in as a seeded account (or given phone/password); see signIn. */
@@ -176,7 +234,7 @@ type TestFixtures = {
  * Journeys use this `test`: every worker gets its own fresh sandbox on free ports, and `page` is a phone-sized
  * touch page whose relative URLs point at the sandbox (page.goto('/') opens the app).
  */
-export const test = base.extend<TestFixtures, WorkerFixtures>({
+export const test = policyChecked.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

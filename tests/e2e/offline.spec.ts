@@ -1,9 +1,9 @@
 // The installed app without a network, and a new build taking over at the next launch.
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { PHONE, startFreshSandbox, type SandboxHandle } from './harness'
+import { PHONE, policyChecked as base, startFreshSandbox, type SandboxHandle } from './harness'
 import { precompress } from '../../vite.compress.ts'
 
 const BUILT = path.resolve(import.meta.dirname, '..', '..', 'dist', 'app')

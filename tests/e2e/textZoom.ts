@@ -60,12 +60,14 @@ export async function enlargeText(page: Page, scale: number): Promise<void> {
     function fixAll(): void {
       for (const s of Array.from(document.styleSheets)) fixSheet(s)
     }
+    // A constructed sheet, not a <style> element: the app's page allows no inline style blocks.
+    let based = false
     function base(): void {
-      if (!document.head || document.querySelector('style[data-text-zoom]')) return
-      const s = document.createElement('style')
-      s.setAttribute('data-text-zoom', '')
-      s.textContent = `:where(body) { font-size: ${16 * k}px } :where(input, textarea, select, button) { font-size: ${13.333 * k}px }`
-      document.head.prepend(s)
+      if (based) return
+      based = true
+      const s = new CSSStyleSheet()
+      s.replaceSync(`:where(body) { font-size: ${16 * k}px } :where(input, textarea, select, button) { font-size: ${13.333 * k}px }`)
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, s]
     }
     new MutationObserver((list) => {
       base()

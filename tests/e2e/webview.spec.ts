@@ -89,4 +89,63 @@ test.describe('web page screen', () => {
       server.close()
     }
   })
+
+  test('the title bar names the page shown', async ({ page, sandbox }) => {
+    const kel = (path: string) => page.evaluate((p) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref(p), path)
+    const cases: [string, string][] = [
+      [`${sandbox.url}/files/app/file/orvsc-user.html`, '用户服务协议'],
+      [`${sandbox.url}/files/app/file/zf-privacy.html`, '支付隐私权政策'],
+      [`${sandbox.h5Url}/kefu/index.html?eid=920516`, '在线客服'],
+      [`${sandbox.h5Url}/h5/`, 'Orvane商城'],
+      [`${sandbox.h5Url}/pay/index.html&id=1&productCode=P&token=t&isPay=1`, '收银台'],
+    ]
+    for (const [link, title] of cases) {
+      await kel('/pages/webView/index?link=' + link)
+      const shown = link.split('&')[0]!
+      await expect(topPage(page).locator('iframe#custom-webview')).toHaveAttribute('src', new RegExp('^' + shown.replace(/[?.]/g, '\\$&')))
+      await expect(topPage(page).locator('.van-nav-bar__title'), link).toHaveText(title)
+      await kel('/pages/home/home')
+    }
+  })
+
+  test('a page of a foreign origin gets none of the app\'s permissions and cannot replace the app', async ({ page, context, sandbox }) => {
+    // The user granted the position to the app; before, every framed page shared it.
+    await context.grantPermissions(['geolocation'], { origin: sandbox.url })
+    await context.setGeolocation({ latitude: 30.6571, longitude: 104.0812 })
+    const hits: string[] = []
+    const body = `<!doctype html><html><head><meta charset="utf-8"></head><body><h1>外站页面</h1>
+<button id="script" type="button">脚本换页</button> <a id="link" href="/taken" target="_top">链接换页</a>
+<script>document.getElementById('script').addEventListener('click', function () {
+  try { top.location.href = location.origin + '/taken' } catch (e) { document.body.setAttribute('data-top', 'refused') }
+})</script></body></html>`
+    const server = http.createServer((req, res) => {
+      hits.push(req.url ?? '')
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body)
+    })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+      const appUrl = page.url()
+      // the app itself has the position
+      expect(await page.evaluate(() => navigator.permissions.query({ name: 'geolocation' }).then((s) => s.state))).toBe('granted')
+      await page.evaluate((link) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/pages/webView/index?link=' + link), `${origin}/foreign.html`)
+      const view = page.frameLocator('iframe#custom-webview')
+      await expect(view.getByRole('heading', { name: '外站页面' })).toBeVisible()
+      await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText(origin.replace('http://', ''))
+      const frame = page.frames().find((f) => f.url().startsWith(origin))!
+      const position = await frame.evaluate(
+        () => new Promise<string>((r) => navigator.geolocation.getCurrentPosition(() => r('position'), (e) => r('error ' + e.code), { timeout: 5000 })),
+      )
+      expect(position).toBe('error 1') // PERMISSION_DENIED, at once and without asking
+      // a tap (a user activation) on either way of navigating the top leaves the app where it was
+      await view.locator('#script').click()
+      await view.locator('#link').click()
+      await page.waitForTimeout(800)
+      expect(new URL(page.url()).origin).toBe(new URL(appUrl).origin)
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/webView/index')
+      expect(hits.filter((h) => h.startsWith('/taken'))).toEqual([])
+    } finally {
+      server.close()
+    }
+  })
 })
