@@ -38,6 +38,7 @@ async function openConsole(page: Page) {
   await page.goto('/#/shop/main')
   await expectTop(page, 'shop/main')
   await expect(topPage(page).locator('[data-test=shop-name]')).not.toHaveText('')
+  await expect(topPage(page).locator('[data-test=fig-undelivery] .smain__num')).toHaveText(/^\d+$/)
 }
 const waitingShipment = async (page: Page) => Number((await topPage(page).locator('[data-test=fig-undelivery] .smain__num').textContent()) ?? 'NaN')
 
