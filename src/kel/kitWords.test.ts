@@ -13,7 +13,7 @@ describe('kit words', () => {
     ['region picker', Area, { areaList }, '.van-picker__confirm'],
     ['calendar', Calendar, { poppable: false, type: 'range', showConfirm: true }, '.van-calendar__confirm'],
   ])('the %s confirms with "确定", as every dialog does', async (_name, control, props, button) => {
-    const w = mount(control as never, { props, attachTo: document.body })
+    const w = mount(control as never, { props: props as never, attachTo: document.body })
     await flushPromises()
     expect(w.find(button).text()).toBe('确定')
     w.unmount()
