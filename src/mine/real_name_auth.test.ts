@@ -212,6 +212,8 @@ describe('real-name authentication', () => {
     expect((input(w, 'real_name').element as HTMLInputElement).value).toBe('王小明')
     expect(input(w, 'real_name').attributes('readonly')).toBeDefined()
     expect(input(w, 'id_card').attributes('readonly')).toBeDefined()
+    // a proved identity is only shown: masked but the last four
+    expect((input(w, 'id_card').element as HTMLInputElement).value).toBe('**************7777')
     expect(w.find('[data-tile="face"] img').attributes('src')).toBe('https://files.test/f.png')
     expect(w.find('[data-agree]').exists()).toBe(false)
     expect(w.find('[data-submit]').exists()).toBe(false)

@@ -158,6 +158,17 @@ describe('personal shop record', () => {
     expect(spies.toHref).toHaveBeenCalledWith('shop/main', true)
   })
 
+  it.each([
+    ['personal', InviteApply],
+    ['business', InviteApplyMerchant],
+  ])('the %s record shows the stored card numbers masked but the last four', async (_kind, screen) => {
+    const w = await open(screen, { type: 'detail' })
+    expect(input(w, 'legal_id_card').element).toHaveProperty('value', '**************002X')
+    expect(input(w, 'settle_account').element).toHaveProperty('value', '***************0123')
+    expect(w.html()).not.toContain('6222021234567890123')
+    expect(w.html()).not.toContain('11010519491231002X')
+  })
+
   it('forbidden words block saving with the words; a failed check blocks with "网络请求失败" until a later check passes', async () => {
     const w = await open(InviteApply, { type: 'detail' })
     apiFn('sensitiveWord').mockResolvedValueOnce(ok({ hasWords: 1, tips: '赌博' }))
