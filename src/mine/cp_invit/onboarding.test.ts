@@ -169,26 +169,39 @@ describe('personal shop record', () => {
     expect(w.html()).not.toContain('11010519491231002X')
   })
 
-  it('forbidden words block saving with the words; a failed check blocks with "网络请求失败" until a later check passes', async () => {
+  it('forbidden words block saving with the words, and a found word is not asked again on saving', async () => {
     const w = await open(InviteApply, { type: 'detail' })
     apiFn('sensitiveWord').mockResolvedValueOnce(ok({ hasWords: 1, tips: '赌博' }))
     await blur(w, 'shop_name', '赌博小店')
     expect(spies.toast).toHaveBeenLastCalledWith('店铺名称包含违禁词赌博')
     await w.find('[data-save]').trigger('click')
+    await flushPromises()
     expect(spies.toast).toHaveBeenLastCalledWith('店铺名称包含违禁词赌博')
+    expect(apiFn('sensitiveWord')).toHaveBeenCalledTimes(1)
+    expect(apiFn('merchantUpdate')).not.toHaveBeenCalled()
+  })
 
+  it.each([
+    ['personal', InviteApply],
+    ['business', InviteApplyMerchant],
+  ])('%s: a check lost to the network is asked again on saving: "网络请求失败" while it still fails, saved once it answers', async (_kind, screen) => {
+    const w = await open(screen, { type: 'detail' })
     apiFn('sensitiveWord').mockRejectedValueOnce(rejection(500, 'x'))
     await blur(w, 'shop_intro', '新的介绍')
-    apiFn('sensitiveWord').mockResolvedValueOnce(ok({ hasWords: 0, tips: '' }))
-    await blur(w, 'shop_name', '岛屿小店')
+    apiFn('sensitiveWord').mockClear()
+
+    apiFn('sensitiveWord').mockRejectedValueOnce(rejection(500, 'x'))
     await w.find('[data-save]').trigger('click')
+    await flushPromises()
+    expect(apiFn('sensitiveWord')).toHaveBeenCalledWith({ text: '新的介绍' })
     expect(spies.toast).toHaveBeenLastCalledWith('网络请求失败')
     expect(apiFn('merchantUpdate')).not.toHaveBeenCalled()
 
-    await blur(w, 'shop_intro', '新的介绍二')
+    // the network is back: the next tap checks again and saves, without touching the field
     await w.find('[data-save]').trigger('click')
     await flushPromises()
-    expect(apiFn('merchantUpdate')).toHaveBeenCalledWith({ shop_name: '岛屿小店', shop_intro: '新的介绍二' })
+    expect(apiFn('sensitiveWord')).toHaveBeenCalledTimes(2)
+    expect(apiFn('merchantUpdate')).toHaveBeenCalledWith(expect.objectContaining({ shop_intro: '新的介绍' }))
   })
 
   it('an empty field is not checked; a failed save keeps the form and can be sent again', async () => {

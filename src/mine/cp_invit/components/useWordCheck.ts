@@ -1,5 +1,5 @@
 // The forbidden-word check of the shop name and introduction, run when a field loses focus.
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { $api } from '@/api'
 import { $kel } from '@/kel'
 import { isRecord } from '@/composables/useLoadState'
@@ -33,8 +33,22 @@ export function useWordCheck() {
     }
   }
 
+  // Saving must not rest on a check that never got its answer: such a field (not one where words were found)
+  // is checked again first, with what it holds now.
+  const rechecking = ref(false)
+  async function recheckUnanswered(texts: Record<Field, unknown>): Promise<void> {
+    const fields = (Object.keys(state) as Field[]).filter((f) => state[f].flag === 2)
+    if (!fields.length) return
+    rechecking.value = true
+    try {
+      await Promise.all(fields.map((f) => check(f, texts[f])))
+    } finally {
+      rechecking.value = false
+    }
+  }
+
   /** The first word check that refuses saving: the name's, then the introduction's. */
   const blocking = (): string => wordsError('店铺名称', state.name) || wordsError('店铺介绍', state.intro)
 
-  return { state, check, blocking }
+  return { state, check, blocking, rechecking, recheckUnanswered }
 }
