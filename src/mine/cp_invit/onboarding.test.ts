@@ -79,6 +79,8 @@ const input = (w: VueWrapper, key: string) => w.find(`[data-field=${key}] input,
 async function blur(w: VueWrapper, key: string, value: string) {
   await input(w, key).setValue(value)
   await input(w, key).trigger('blur')
+  // the word form comes with the first check
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 
@@ -179,6 +181,14 @@ describe('personal shop record', () => {
     expect(spies.toast).toHaveBeenLastCalledWith('店铺名称包含违禁词赌博')
     expect(apiFn('sensitiveWord')).toHaveBeenCalledTimes(1)
     expect(apiFn('merchantUpdate')).not.toHaveBeenCalled()
+  })
+
+  it('the check reads the text as the server does: traditional characters folded, punctuation between them dropped', async () => {
+    const w = await open(InviteApply, { type: 'detail' })
+    apiFn('sensitiveWord').mockResolvedValueOnce(ok({ hasWords: 1, tips: '赌博' }))
+    await blur(w, 'shop_name', '賭-博小店')
+    expect(apiFn('sensitiveWord')).toHaveBeenCalledWith({ text: '赌博小店' })
+    expect(spies.toast).toHaveBeenLastCalledWith('店铺名称包含违禁词赌博')
   })
 
   it.each([

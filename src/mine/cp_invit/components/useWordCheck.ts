@@ -6,6 +6,19 @@ import { isRecord } from '@/composables/useLoadState'
 import { wordsError, type WordState } from './applyRules'
 
 type Field = 'name' | 'intro'
+
+// The word form (with its character tables) comes with the first check, not with the screen.
+let wordForm: Promise<(v: string) => string> | null = null
+function loadWordForm(): Promise<(v: string) => string> {
+  wordForm ??= import('@/kel/libs/function/wordForm').then(
+    (m) => m.wordCheckForm,
+    (e: unknown) => {
+      wordForm = null
+      throw e
+    },
+  )
+  return wordForm
+}
 const LABEL: Record<Field, '店铺名称' | '店铺介绍'> = { name: '店铺名称', intro: '店铺介绍' }
 
 export function useWordCheck() {
@@ -17,7 +30,14 @@ export function useWordCheck() {
     if (!t) return
     const mine = ++seq[field]
     try {
-      const res = await $api.sensitiveWord({ text: t })
+      // Sent as the check reads it (simplified characters, no punctuation between them), whatever server answers.
+      const form = (await loadWordForm())(t)
+      if (mine !== seq[field]) return
+      if (!form) {
+        state[field].flag = 0
+        return
+      }
+      const res = await $api.sensitiveWord({ text: form })
       if (mine !== seq[field]) return
       const d: Record<string, unknown> = isRecord(res?.data) ? res.data : {}
       const flag = Number(d.hasWords) === 1 ? 1 : 0
