@@ -17,6 +17,7 @@ import { definePages, startRouter } from '@/platform/router'
 import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
 import { registerServiceWorker } from '@/platform/serviceWorker'
+import { useKitWords } from '@/kel/kitWords'
 
 emulateTouchOnDesktop()
 definePages(pages)
@@ -37,6 +38,7 @@ $kel.$api = $api
 app.use($store)
 
 // 7. The control library (imported on demand; sizes are rpx in styles), the modal plugin and the global mixin.
+useKitWords()
 app.use(showModalPlugin)
 app.mixin(mainMixin)
 

@@ -64,4 +64,15 @@ describe('texts as stored', () => {
     const { wordCheckForm } = await import('./input')
     expect(wordCheckForm('ＡＢＣ　赌\u200b博\u202e１')).toBe('abc赌博1')
   })
+
+  it.each([
+    ['賭博', '赌博'],
+    ['赌-博', '赌博'],
+    ['赌。博！', '赌博'],
+    ['發財·臺灣', '发财台湾'],
+    ['麵包', '面包'],
+  ])('the word check reads %j as %j: traditional folded to simplified, punctuation dropped', async (raw, form) => {
+    const { wordCheckForm } = await import('./input')
+    expect(wordCheckForm(raw)).toBe(form)
+  })
 })

@@ -26,13 +26,8 @@ export function cleanText(v: string): string {
     .trim()
 }
 
-/** A text as the sensitive-word check reads it: width forms folded, invisibles, controls and spaces dropped. */
-export function wordCheckForm(v: string): string {
-  return v
-    .normalize('NFKC')
-    .replace(/[\p{Cc}\p{Cf}\p{Z}\s]/gu, '')
-    .toLowerCase()
-}
+/** A text as the sensitive-word check reads it: the app reads it the same way (one module for both). */
+export { wordCheckForm } from '../../src/kel/libs/function/wordForm'
 
 /** A text field: trimmed; "" when absent. Refuses non-texts (numbers are taken as their text). */
 export function textOf(body: Body, key: string, label: string): string {

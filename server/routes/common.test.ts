@@ -202,6 +202,11 @@ describe('forbidden words', () => {
     ['反向\u202e博赌\u202c与赌\u2066博\u2069', 1, '赌博'],
     ['控制\u0000符毒\u0007品', 1, '毒品'],
     ['ｄｕ字\ufeff母 大\u00a0麻', 1, '大麻'],
+    ['繁體的賭博', 1, '赌博'],
+    ['賭-博與毒。品', 1, '赌博、毒品'],
+    ['高·仿，名表', 1, '高仿'],
+    ['大~麻', 1, '大麻'],
+    ['咖啡-豆。', 0, ''],
   ])('%s → hasWords %i', async (text, hasWords, tips) => {
     expect((await sb.call('common/noauth/sensitiveWord/get', { text })).data).toEqual({ hasWords, tips })
   })

@@ -77,6 +77,34 @@ describe('merchant product list', () => {
     expect([...(await tab(0)).datas].some((p) => p.id === id)).toBe(false)
   })
 
+  it('puts nothing on sale for a shop without a default return address, by "上架" or by "提交并发布"', async () => {
+    const db = fx.sb.db
+    db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = 2 AND type = 2').run()
+    try {
+      // "仅保存" needs no address
+      const saved = await fx.call<{ id: number }>('product/pub/v1/goods/save', saveBody({ isUp: 0 }), 'coffee')
+      expect(saved.code).toBe(0)
+      const waiting = { id: saved.data.id }
+      const up = await fx.call('product/pub/v1/goods/opt', { productId: waiting.id, oprType: 'ON_SALE', operate: 'UP' }, 'coffee')
+      expect(up.message).toBe('请先设置默认退货地址再进行上架')
+      const p = (await fx.call<Product>('product/pub/v1/goods/detail', { id: waiting.id })).data
+      const edit = await fx.call('product/pub/v1/goods/save', { ...p, category: String(p.category), isUp: 1 }, 'coffee')
+      expect(edit.message).toBe('请先设置默认退货地址再进行上架')
+      const before = (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n
+      expect((await fx.call('product/pub/v1/goods/save', saveBody({ isUp: 1 }), 'coffee')).message).toBe('请先设置默认退货地址再进行上架')
+      expect((db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBe(before)
+      expect((await fx.call<Product>('product/pub/v1/goods/detail', { id: waiting.id })).data.status).toBe(2)
+      // taking off sale needs none either, but putting back on does
+      const onSale = (await tab(1)).datas[0]
+      expect((await fx.call('product/pub/v1/goods/opt', { productId: onSale.id, oprType: 'ON_SALE', operate: 'DOWN' }, 'coffee')).code).toBe(0)
+      expect((await fx.call('product/pub/v1/goods/opt', { productId: onSale.id, oprType: 'ON_SALE', operate: 'UP' }, 'coffee')).message).toBe('请先设置默认退货地址再进行上架')
+      db.prepare('UPDATE addresses SET is_default = 1 WHERE user_id = 2 AND type = 2').run()
+      expect((await fx.call('product/pub/v1/goods/opt', { productId: onSale.id, oprType: 'ON_SALE', operate: 'UP' }, 'coffee')).code).toBe(0)
+    } finally {
+      db.prepare('UPDATE addresses SET is_default = 1 WHERE user_id = 2 AND type = 2').run()
+    }
+  })
+
   it('will not put a banned product on sale', async () => {
     const banned = (await tab(3, 'life')).datas.find((p) => p.status === 3)!
     const res = await fx.call('product/pub/v1/goods/opt', { productId: banned.id, oprType: 'ON_SALE', operate: 'UP' }, 'life')

@@ -5,6 +5,7 @@ import { fail } from '../lib/envelope'
 import crypto from 'node:crypto'
 import { cleanLine, cleanText, likeOf, pageArgs, searchText } from '../lib/input'
 import type { Body, Ctx } from '../lib/router'
+import type { DB } from '../db'
 import {
   categoryRecord,
   productById,
@@ -154,6 +155,8 @@ const area: Area = (r) => {
     const svc = Array.isArray(body.serviceInfo) ? (body.serviceInfo[0] as { status?: unknown } | undefined)?.status : body.sverStatus
     const service = svc === 1 || svc === '1' || svc === true ? 1 : 0
     const isUp = body.isUp === 1 || body.isUp === '1'
+    // "提交并发布" puts the product on sale as "上架" does, and needs the same return address.
+    if (isUp && (!existing || (existing.status !== 1 && existing.status !== 3))) needReturnAddress(db, shop.user_id)
     const unitId = asId(body.unitId)
     const now = Date.now()
 
@@ -296,6 +299,7 @@ const area: Area = (r) => {
       if (body.operate === 'UP') {
         if (p.status === 3) fail('商品已被平台禁售，无法上架')
         if (!skusOf(db, id).length) fail('商品没有规格，无法上架')
+        needReturnAddress(db, shop.user_id)
         db.prepare('UPDATE products SET status = 1, updated_at = ? WHERE id = ?').run(now, id)
         return { status: 1 }
       }
@@ -360,4 +364,12 @@ const area: Area = (r) => {
     return out
   })
 }
+const RETURN_ADDRESS_NEEDED = '请先设置默认退货地址再进行上架'
+
+/** A product goes on sale only for a shop with a default return address, whichever way it is asked. */
+function needReturnAddress(db: DB, userId: number): void {
+  const has = db.prepare('SELECT 1 FROM addresses WHERE user_id = ? AND type = 2 AND is_default = 1').get(userId)
+  if (!has) fail(RETURN_ADDRESS_NEEDED)
+}
+
 export default area

@@ -88,6 +88,24 @@ describe('real-name authentication', () => {
     expect((input(w, 'real_name').element as HTMLInputElement).value).toBe('王大明')
   })
 
+  it('the card number is typed on a digit keyboard with its "X", not the text keyboard', async () => {
+    const w = await open()
+    const field = input(w, 'id_card')
+    expect(field.attributes('inputmode')).toBe('none')
+    expect(w.findComponent({ name: 'van-number-keyboard' }).props('show')).toBe(false)
+    await field.trigger('focus')
+    const keyboard = w.findComponent({ name: 'van-number-keyboard' })
+    expect(keyboard.props('show')).toBe(true)
+    const press = async (text: string) => {
+      const key = keyboard.findAll('.van-key').find((k) => k.text() === text)!
+      await key.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
+      await key.trigger('touchend')
+    }
+    for (const d of '11010119900307888') await press(d)
+    await press('X')
+    expect((field.element as HTMLInputElement).value).toBe('11010119900307888X')
+  })
+
   it.each([
     ['without a name', () => Promise.resolve(env({ cardNum: '1' }))],
     ['that fails', () => Promise.reject({ code: 1 })],
@@ -212,6 +230,8 @@ describe('real-name authentication', () => {
     expect((input(w, 'real_name').element as HTMLInputElement).value).toBe('王小明')
     expect(input(w, 'real_name').attributes('readonly')).toBeDefined()
     expect(input(w, 'id_card').attributes('readonly')).toBeDefined()
+    // a proved identity is only shown: masked but the last four
+    expect((input(w, 'id_card').element as HTMLInputElement).value).toBe('**************7777')
     expect(w.find('[data-tile="face"] img').attributes('src')).toBe('https://files.test/f.png')
     expect(w.find('[data-agree]').exists()).toBe(false)
     expect(w.find('[data-submit]').exists()).toBe(false)

@@ -51,3 +51,9 @@ export function scrollPageBy(el: Element | null | undefined, dy: number): void {
   if (scroller) scroller.scrollTop += dy
   else if (typeof window !== 'undefined') window.scrollBy(0, dy)
 }
+
+/** Scrolls the scroll area `selector` inside `box` to its end (a calendar whose newest month is its last). */
+export function scrollInnerToEnd(box: Element | null | undefined, selector: string): void {
+  const inner = box?.querySelector(selector)
+  if (inner) inner.scrollTop = inner.scrollHeight
+}

@@ -4,6 +4,7 @@ import { $kel } from '@/kel'
 import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import { fireHook } from '@/composables/testing/pageHooks'
 import { useScreenStandIns } from '@/composables/testing/screenStandIns'
+import { showModal } from '@/composables/testing/fakeDialogs'
 import ProductAdd from './add.vue'
 import { emptyForm, priceError, saveBody, stockError, validate } from './components/editorRules'
 
@@ -180,6 +181,34 @@ describe('product editor', () => {
     await w.find('[data-save="1"]').trigger('click')
     await flushPromises()
     expect(apiFn('product_save')).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a new product', {}, null, false],
+    ['a product waiting for sale', { id: '5' }, null, false],
+    ['a new product, with an address', {}, { id: 3, consignee: '王' }, true],
+  ])('"提交并发布" for %s checks the default return address first', async (_what, query, address, sent) => {
+    apiFn('goods_detail').mockResolvedValue(ok({ ...record, status: 2 }))
+    apiFn('getDefault').mockResolvedValue(ok(address))
+    const w = await open(query)
+    if (!('id' in query)) {
+      const vm = (w.vm as unknown as { $: { setupState: { form: Record<string, unknown> } } }).$.setupState.form
+      Object.assign(vm, { title: '耶加雪菲', category: [{ id: 12, label: '挂耳' }], sellerPrice: '58', dashPrice: '68', stock: '3', description: '花香', imgList: ['https://x/a.png'], detailImages: ['https://x/d.png'] })
+    }
+    await w.find('[data-save="1"]').trigger('click')
+    await flushPromises()
+    expect(apiFn('getDefault')).toHaveBeenCalledWith({ type: 2 })
+    if (sent) {
+      expect(apiFn('product_save')).toHaveBeenCalledWith(expect.objectContaining({ isUp: 1 }))
+    } else {
+      expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '请先设置默认退货地址再进行上架' }))
+      expect(spies.toHref).toHaveBeenLastCalledWith('mine/address/address-list?type=2')
+      expect(apiFn('product_save')).not.toHaveBeenCalled()
+      // "仅保存" needs no address
+      await w.find('[data-save="0"]').trigger('click')
+      await flushPromises()
+      expect(apiFn('product_save')).toHaveBeenCalledWith(expect.objectContaining({ isUp: 0 }))
+    }
   })
 
   it('pictures: upload appends, "删除" removes at once, the add tile goes at the limit and comes back', async () => {

@@ -318,6 +318,16 @@ describe('product detail: owner', () => {
     expect(apiFn('goods_opt')).not.toHaveBeenCalled()
 
     const input = document.querySelector<HTMLInputElement>('[data-stock-input] input')!
+    // a pasted "1.5" stays as pasted and is refused, never read as 15
+    input.value = '1.5'
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(input.value).toBe('1.5')
+    confirm().click()
+    await flushPromises()
+    expect(spy.toast).toHaveBeenCalledWith('请输入正确的库存数量')
+    expect(apiFn('goods_opt')).not.toHaveBeenCalled()
+
     input.value = '012'
     input.dispatchEvent(new Event('input'))
     apiFn('goods_opt').mockRejectedValueOnce(rejection(1, '服务异常'))

@@ -36,11 +36,11 @@ const held = (w: VueWrapper) => (w.vm as unknown as { $: { setupState: { rows: {
 const tabs = (w: VueWrapper) => w.findAll('[data-tab]').map((t) => t.text())
 
 describe('merchant product list', () => {
-  it('reads 88 until the counts answer, then opens on "出售中" whatever it is given', async () => {
+  it('shows no count until the counts answer, then opens on "出售中" whatever it is given', async () => {
     let answer: (v: unknown) => void = () => undefined
     apiFn('shopProductStatistics').mockReturnValueOnce(new Promise((r) => (answer = r)))
     const w = await openList()
-    expect(tabs(w)).toEqual(['出售中(88)', '已售罄(88)', '待上架(88)'])
+    expect(tabs(w)).toEqual(['出售中', '已售罄', '待上架'])
     answer(ok({ saleTotal: 23, saleOutTotal: 1, unSaleTotal: 4 }))
     await flushPromises()
     expect(tabs(w)).toEqual(['出售中(23)', '已售罄(1)', '待上架(4)'])
@@ -125,6 +125,43 @@ describe('merchant product list', () => {
     expect(spies.toast).toHaveBeenCalledWith('商品上架成功')
     expect(held(w)).toHaveLength(9)
     expect(apiFn('shopProductStatistics')).toHaveBeenCalledTimes(1)
+  })
+
+  it('a quick second tap lands on nothing while the row that left is replaced by its neighbour', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const w = await openList()
+      await w.find('[data-op=down]').trigger('click')
+      await flushPromises()
+      expect(held(w).map((r) => r.title)[0]).toBe('商品2')
+      // The second tap of the pair arrives on the row that moved up.
+      await w.find('[data-op=down]').trigger('click')
+      await w.find('[data-op=edit]').trigger('click')
+      await flushPromises()
+      expect(apiFn('goods_opt')).toHaveBeenCalledTimes(1)
+      expect(spies.toHref).not.toHaveBeenCalledWith('product/add?id=2')
+      vi.advanceTimersByTime(1000)
+      await w.find('[data-op=down]').trigger('click')
+      await flushPromises()
+      expect(apiFn('goods_opt')).toHaveBeenCalledTimes(2)
+      expect(apiFn('goods_opt')).toHaveBeenLastCalledWith(expect.objectContaining({ productId: 2, operate: 'DOWN' }))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a pasted "1.5" stays as typed and is refused, not read as 15', async () => {
+    const w = await openList()
+    await w.find('[data-op=stock]').trigger('click')
+    await flushPromises()
+    const input = w.find('[data-stock-input] input')
+    expect(input.attributes('inputmode')).toBe('numeric')
+    await input.setValue('1.5')
+    const dialog = w.findComponent({ name: 'van-dialog' })
+    const closes = await (dialog.props('beforeClose') as (a: string) => Promise<boolean>)('confirm')
+    expect(closes).toBe(false)
+    expect(spies.toast).toHaveBeenCalledWith('请输入正确的库存数量')
+    expect(apiFn('goods_opt')).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -85,6 +85,29 @@ describe('merchant console', () => {
     expect(spies.toHref.mock.calls).toEqual([['/pages/noticeMsg/index?type=1']])
   })
 
+  it('figures read "--" until the server answers and after a failure, never a zero that looks counted', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    apiFn('shopStatistics').mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const w = await open()
+    const num = (k: string) => {
+      const el = w.find(`[data-test=${k}]`)
+      return (el.classes('smain__num') ? el : el.find('.smain__num')).text()
+    }
+    const nums = () => ['fig-unpay', 'fig-undelivery', 'fig-aftersale', 'today-sum', 'today-num', 'today-uv'].map(num)
+    expect(nums()).toEqual(['--', '--', '--', '--', '--', '--'])
+    answer(ok({ ...headline, unpay: 0 }))
+    await flushPromises()
+    expect(nums()).toEqual(['0', '3', '1', '128.50', '4', '9'])
+    apiFn('shopStatistics').mockRejectedValueOnce(rejection(500, 'x'))
+    const failed = await open()
+    expect(failed.find('[data-test=fig-unpay]').text()).toBe('--待付款')
+  })
+
+  it('the after-sales figure says it counts the requests waiting for the merchant', async () => {
+    const w = await open()
+    expect(w.find('[data-test=fig-aftersale]').text()).toBe('1待处理售后')
+  })
+
   it('a failed load keeps the start values; a missing answer blanks the figures', async () => {
     apiFn('message_list').mockRejectedValue(rejection(500, 'x'))
     apiFn('shopStatistics').mockResolvedValue(ok(null))

@@ -38,6 +38,7 @@ async function openConsole(page: Page) {
   await page.goto('/#/shop/main')
   await expectTop(page, 'shop/main')
   await expect(topPage(page).locator('[data-test=shop-name]')).not.toHaveText('')
+  await expect(topPage(page).locator('[data-test=fig-undelivery] .smain__num')).toHaveText(/^\d+$/)
 }
 const waitingShipment = async (page: Page) => Number((await topPage(page).locator('[data-test=fig-undelivery] .smain__num').textContent()) ?? 'NaN')
 
@@ -236,5 +237,49 @@ test.describe('console position', () => {
     await expect(tip.locator('[data-test=tip-btn]')).toHaveText('刷新')
     await tip.locator('[data-test=tip-btn]').click()
     await expect(tip).toHaveCount(0)
+  })
+})
+
+test.describe('merchant screens as a finger meets them', () => {
+  test('two quick taps on "下架" take off the first product only, not the one that moves up under the finger', async ({ page, sandbox }) => {
+    const shop = await signInByStorage(page, sandbox, 'merchant')
+    const moves: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/product/pub/v1/goods/opt')) moves.push(String(r.postDataJSON()?.productId))
+    })
+    await page.goto('/#/product/list')
+    await expectTop(page, 'product/list')
+    const list = topPage(page)
+    const down = list.locator('[data-op=down]').first()
+    await expect(down).toBeVisible()
+    const box = (await down.boundingBox())!
+    // the same spot twice, as a quick double tap does
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(toast(page)).toContainText('商品下架成功')
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(800)
+    expect(moves).toHaveLength(1)
+    await api(sandbox, 'product/pub/v1/goods/opt', { productId: Number(moves[0]), oprType: 'ON_SALE', operate: 'UP' }, shop.token)
+  })
+
+  test('the settlement filter opens its calendar on the current month', async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'merchant')
+    await page.goto('/#/settlement/list')
+    await expectTop(page, 'settlement/list')
+    await topPage(page).locator('[data-filter]').click()
+    const now = new Date()
+    const month = page.locator('.van-calendar__month-title', { hasText: `${now.getFullYear()}年${now.getMonth() + 1}月` })
+    await expect(month).toBeInViewport()
+    await expect(page.locator('.van-calendar__confirm')).toHaveText('确定')
+  })
+
+  test('the statistics divider stays inside its card', async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'merchant')
+    await page.goto('/#/shop/datas')
+    await expectTop(page, 'shop/datas')
+    const card = (await topPage(page).locator('.sdata__card').boundingBox())!
+    const line = (await topPage(page).locator('.sdata__line').boundingBox())!
+    expect(line.x).toBeGreaterThanOrEqual(card.x)
+    expect(line.x + line.width).toBeLessThanOrEqual(card.x + card.width)
   })
 })

@@ -75,7 +75,7 @@ export const ROUTES: RouteRow[] = [
   { route: 'mine/cp_invit/choose_bank', who: 'merchant', query: () => 'type=back', calls: [] },
   { route: 'mine/cp_invit/success', who: 'merchant', query: () => 'type=3', calls: [] },
   { route: 'order/shop/list', who: 'merchant', query: () => 'type=1', calls: [...CHECK, 'shop/pub/v1/order/myOrderStatistics', 'shop/pub/v1/order/page'] },
-  { route: 'order/shop/deliver', who: 'merchant', query: (i) => `id=${i.order}`, calls: [] },
+  { route: 'order/shop/deliver', who: 'merchant', query: (i) => `id=${i.order}`, calls: ['shop/pub/v1/order/detail'] },
   { route: 'settlement/list', who: 'merchant', calls: ['shop/pub/v1/settle/page'] },
   { route: 'settlement/detail', who: 'merchant', query: (i) => `id=${i.settlement}`, calls: ['shop/pub/v1/settle/detail'] },
   { route: 'settlement/card', who: 'merchant', calls: USER },

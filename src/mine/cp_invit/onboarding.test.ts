@@ -80,6 +80,8 @@ const input = (w: VueWrapper, key: string) => w.find(`[data-field=${key}] input,
 async function blur(w: VueWrapper, key: string, value: string) {
   await input(w, key).setValue(value)
   await input(w, key).trigger('blur')
+  // the word form comes with the first check
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 
@@ -159,26 +161,58 @@ describe('personal shop record', () => {
     expect(spies.toHref).toHaveBeenCalledWith('shop/main', true)
   })
 
-  it('forbidden words block saving with the words; a failed check blocks with "网络请求失败" until a later check passes', async () => {
+  it.each([
+    ['personal', InviteApply],
+    ['business', InviteApplyMerchant],
+  ])('the %s record shows the stored card numbers masked but the last four', async (_kind, screen) => {
+    const w = await open(screen, { type: 'detail' })
+    expect(input(w, 'legal_id_card').element).toHaveProperty('value', '**************002X')
+    expect(input(w, 'settle_account').element).toHaveProperty('value', '***************0123')
+    expect(w.html()).not.toContain('6222021234567890123')
+    expect(w.html()).not.toContain('11010519491231002X')
+  })
+
+  it('forbidden words block saving with the words, and a found word is not asked again on saving', async () => {
     const w = await open(InviteApply, { type: 'detail' })
     apiFn('sensitiveWord').mockResolvedValueOnce(ok({ hasWords: 1, tips: '赌博' }))
     await blur(w, 'shop_name', '赌博小店')
     expect(spies.toast).toHaveBeenLastCalledWith('店铺名称包含违禁词赌博')
     await w.find('[data-save]').trigger('click')
+    await flushPromises()
     expect(spies.toast).toHaveBeenLastCalledWith('店铺名称包含违禁词赌博')
+    expect(apiFn('sensitiveWord')).toHaveBeenCalledTimes(1)
+    expect(apiFn('merchantUpdate')).not.toHaveBeenCalled()
+  })
 
+  it('the check reads the text as the server does: traditional characters folded, punctuation between them dropped', async () => {
+    const w = await open(InviteApply, { type: 'detail' })
+    apiFn('sensitiveWord').mockResolvedValueOnce(ok({ hasWords: 1, tips: '赌博' }))
+    await blur(w, 'shop_name', '賭-博小店')
+    expect(apiFn('sensitiveWord')).toHaveBeenCalledWith({ text: '赌博小店' })
+    expect(spies.toast).toHaveBeenLastCalledWith('店铺名称包含违禁词赌博')
+  })
+
+  it.each([
+    ['personal', InviteApply],
+    ['business', InviteApplyMerchant],
+  ])('%s: a check lost to the network is asked again on saving: "网络请求失败" while it still fails, saved once it answers', async (_kind, screen) => {
+    const w = await open(screen, { type: 'detail' })
     apiFn('sensitiveWord').mockRejectedValueOnce(rejection(500, 'x'))
     await blur(w, 'shop_intro', '新的介绍')
-    apiFn('sensitiveWord').mockResolvedValueOnce(ok({ hasWords: 0, tips: '' }))
-    await blur(w, 'shop_name', '岛屿小店')
+    apiFn('sensitiveWord').mockClear()
+
+    apiFn('sensitiveWord').mockRejectedValueOnce(rejection(500, 'x'))
     await w.find('[data-save]').trigger('click')
+    await flushPromises()
+    expect(apiFn('sensitiveWord')).toHaveBeenCalledWith({ text: '新的介绍' })
     expect(spies.toast).toHaveBeenLastCalledWith('网络请求失败')
     expect(apiFn('merchantUpdate')).not.toHaveBeenCalled()
 
-    await blur(w, 'shop_intro', '新的介绍二')
+    // the network is back: the next tap checks again and saves, without touching the field
     await w.find('[data-save]').trigger('click')
     await flushPromises()
-    expect(apiFn('merchantUpdate')).toHaveBeenCalledWith({ shop_name: '岛屿小店', shop_intro: '新的介绍二' })
+    expect(apiFn('sensitiveWord')).toHaveBeenCalledTimes(2)
+    expect(apiFn('merchantUpdate')).toHaveBeenCalledWith(expect.objectContaining({ shop_intro: '新的介绍' }))
   })
 
   it('an empty field is not checked; a failed save keeps the form and can be sent again', async () => {

@@ -12,7 +12,7 @@ const m = vi.hoisted(() => ({
     showLoading: vi.fn(() => Promise.resolve()),
     hideLoading: vi.fn(),
   },
-  api: { getConfig: vi.fn(), deliveryOrder: vi.fn(), returnGoods: vi.fn() },
+  api: { getConfig: vi.fn(), deliveryOrder: vi.fn(), returnGoods: vi.fn(), order_detail: vi.fn() },
 }))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
 vi.mock('@/kel', () => ({ $kel: m.kel }))
@@ -27,12 +27,24 @@ const COURIERS = [
   { name: '韵达快递', code: 'YD' },
 ]
 
+const ORDER = {
+  orderNo: 'SO1',
+  status: 2,
+  orderSkus: [
+    { img: 'a.png', title: '手冲咖啡豆', skuName: '250g', num: 2, price: 58 },
+    null,
+    { img: 'b.png', title: '滤杯', num: 1, price: 30 },
+  ],
+  receiveInfo: { consignee: '王小明', mobile: '13800000000', completeAddress: '浙江省杭州市西湖区文三路1号' },
+}
+
 let w: VueWrapper | null = null
 beforeEach(() => {
   resetHooks()
   vi.clearAllMocks()
   m.kel.showActionSheet.mockImplementation(() => Promise.resolve(0))
   m.api.getConfig.mockImplementation(() => ok({ group: 'shop', module: 'order', key: 'express', value: COURIERS }))
+  m.api.order_detail.mockImplementation(() => ok(ORDER))
 })
 afterEach(() => {
   w?.unmount()
@@ -58,6 +70,36 @@ async function typeNo(v: string) {
 }
 
 describe('shipping screen', () => {
+  it('shows the order it ships: number, goods with their variant, and the address', async () => {
+    await openScreen(Deliver, 'SO1')
+    await flushPromises()
+    expect(m.api.order_detail).toHaveBeenCalledWith({ orderNo: 'SO1' })
+    expect(w!.find('[data-ship-no]').text()).toBe('SO1')
+    const lines = w!.findAll('[data-ship-line]').map((l) => l.text())
+    expect(lines).toEqual([expect.stringMatching(/手冲咖啡豆.*250g.*×2/), expect.stringMatching(/滤杯.*×1/)])
+    expect(w!.find('[data-ship-address]').text()).toMatch(/王小明.*13800000000.*文三路1号/)
+  })
+
+  it('a failed read of the order offers a retry and still lets the merchant ship', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    m.api.order_detail.mockImplementationOnce(() => fail('x'))
+    m.kel.showActionSheet.mockImplementation(() => Promise.resolve(1))
+    m.api.deliveryOrder.mockImplementation(() => ok(null))
+    await openScreen(Deliver, 'SO1')
+    await flushPromises()
+    expect(w!.find('[data-ship-no]').text()).toBe('SO1')
+    expect(w!.find('[data-load-failed]').exists()).toBe(true)
+    await w!.find('[data-way]').trigger('click')
+    await flushPromises()
+    await w!.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(m.api.deliveryOrder).toHaveBeenCalledTimes(1)
+    await w!.find('[data-retry]').trigger('click')
+    await flushPromises()
+    expect(w!.find('[data-load-failed]').exists()).toBe(false)
+    expect(w!.findAll('[data-ship-line]')).toHaveLength(2)
+  })
+
   it.each([
     ['no way', async () => {}, '请选择发货方式'],
     ['express without courier, number given', async () => {

@@ -9,7 +9,7 @@ export const PRODUCT_TABS = [
 ] as const
 
 export type TabValue = (typeof PRODUCT_TABS)[number]['value']
-export type TabCounts = Record<(typeof PRODUCT_TABS)[number]['count'], number | string>
+export type TabCounts = Record<(typeof PRODUCT_TABS)[number]['count'], number | string | null>
 
 /** A row worth drawing: a record with an id (a text title and picture are made safe where they are not). */
 export function isProductRow(row: unknown): row is ProductRow {
