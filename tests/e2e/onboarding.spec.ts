@@ -277,7 +277,7 @@ test.describe('a new applicant', () => {
     const rn = topPage(page)
     for (const [side, file] of [['face', SAMPLE_PICTURES.idcardFace], ['emblem', SAMPLE_PICTURES.idcardEmblem]] as const) {
       await takePicture(page, rn.locator(`[data-tile="${side}"]`), file)
-      await expect(rn.locator(`[data-tile="${side}"] img`)).toHaveAttribute('src', /\/files\/uploads\//)
+      await expectPrivatePicture(rn.locator(`[data-tile="${side}"] img`))
     }
     await rn.locator('[data-field="job"]').click()
     const picker = page.locator('.van-popup .van-picker')
