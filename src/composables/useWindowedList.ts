@@ -211,7 +211,10 @@ export function useWindowedList<T>(items: Ref<readonly T[]>, opts: WindowedListO
     observed.clear()
   })
   onPageScroll(({ scrollTop }) => {
-    // the content above the list may have changed size too (counts loaded, enlarged text)
+    // the content above the list may have changed size too (counts loaded, enlarged text); this reading is
+    // newer than one still waiting for the paint
+    pending?.()
+    pending = null
     measure()
     if (scrollTop !== place.value.scrollTop) place.value = { ...place.value, scrollTop }
   })

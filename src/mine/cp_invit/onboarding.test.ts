@@ -15,6 +15,7 @@ import Success from './success.vue'
 import Models from './invite_models.vue'
 import { businessRuleError, emptyBusinessForm, joinPictures, licenceDate, personalRuleError, picturesOf, rateText } from './components/applyRules'
 import { recognised } from './components/useLicence'
+import { maskCardNo } from '@/kel/libs/function/mask'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
 vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
@@ -298,7 +299,8 @@ describe('personal shop record', () => {
     userIs({ is_member_auth: 1, member_clear_info: member })
     await fireHook('show')
     expect(input(w, 'legal_person').element).toHaveProperty('value', '林新开')
-    expect(input(w, 'legal_id_card').element).toHaveProperty('value', member.id_card)
+    // a line that only shows the number shows it masked but the last four
+    expect(input(w, 'legal_id_card').element).toHaveProperty('value', maskCardNo(member.id_card))
     expect(w.find('[data-tile=face] img').attributes('src')).toBe('https://x/mf.png')
     for (const [key, typed] of [['shop_name', '新开小店'], ['shop_intro', '开业大吉'], ['legal_id_card_address', '北京市西城区 1 号'], ['settle_account', '6222021234567890123']]) {
       expect(input(w, key).element).toHaveProperty('value', typed)
