@@ -1,6 +1,6 @@
 import { test, expect, sessionForNewUser, signInByStorage, SAMPLE_PICTURES } from './harness'
 import type { Page } from '@playwright/test'
-import { expectPrivatePicture } from './pictures'
+import { proveIdentity } from './pictures'
 
 // The session's edges: a screen that needs a session while signed out, sign-out, and a server out of reach.
 const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
@@ -112,21 +112,7 @@ test.describe('account screens', () => {
     const screen = topPage(page)
     // recognition reads only the sample cards
     const picture = { face: SAMPLE_PICTURES.idcardFace, emblem: SAMPLE_PICTURES.idcardEmblem }
-    for (const side of ['face', 'emblem'] as const) {
-      const chooser = page.waitForEvent('filechooser')
-      await screen.locator(`[data-tile="${side}"]`).click()
-      await (await chooser).setFiles(picture[side])
-      await expectPrivatePicture(screen.locator(`[data-tile="${side}"] img`))
-    }
-    await expect(screen.locator('[data-field="real_name"] input')).not.toHaveValue('')
-    await screen.locator('[data-field="job"]').click()
-    const picker = page.locator('.van-popup .van-picker')
-    await picker.locator('.van-picker-column__item', { hasText: '学生' }).click()
-    await page.waitForTimeout(350)
-    await picker.locator('.van-picker__confirm').click()
-    await screen.locator('[data-agree]').click()
-    await screen.getByRole('button', { name: '确认提交' }).click()
-    await expect(page.locator('.van-toast')).toContainText('提交成功')
+    await proveIdentity(page, screen, picture)
     await expectTop(page, 'mine/edit-message')
     await expect(topPage(page).locator('.profile__badge')).toHaveText('已实名')
   })

@@ -1,7 +1,7 @@
 import { test, expect, signInByStorage, sessionForNewUser, startFreshSandbox, SAMPLE_PICTURES, type SandboxHandle } from './harness'
 import type { Page } from '@playwright/test'
 import path from 'node:path'
-import { expectDrawn, expectPrivatePicture } from './pictures'
+import { expectDrawn, expectPrivatePicture, proveIdentity, takePicture } from './pictures'
 
 const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
 const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
@@ -11,12 +11,6 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `test-results/screens/${name}.png` })
 }
 const anyPicture = path.resolve('server/static/goods/coffee.png')
-
-async function takePicture(page: Page, tile: ReturnType<Page['locator']>, file: string) {
-  const chooser = page.waitForEvent('filechooser')
-  await tile.click()
-  await (await chooser).setFiles(file)
-}
 
 async function openConsole(page: Page) {
   await page.goto('/#/shop/main')
@@ -173,18 +167,7 @@ test.describe('a new applicant', () => {
     await page.evaluate(() => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/mine/real_name_auth'))
     await expectTop(page, 'mine/real_name_auth')
     const rn = topPage(page)
-    for (const [side, file] of [['face', SAMPLE_PICTURES.idcardFace], ['emblem', SAMPLE_PICTURES.idcardEmblem]] as const) {
-      await takePicture(page, rn.locator(`[data-tile="${side}"]`), file)
-      await expectPrivatePicture(rn.locator(`[data-tile="${side}"] img`))
-    }
-    await rn.locator('[data-field="job"]').click()
-    const picker = page.locator('.van-popup .van-picker')
-    await picker.locator('.van-picker-column__item', { hasText: '学生' }).click()
-    await page.waitForTimeout(350)
-    await picker.locator('.van-picker__confirm').click()
-    await rn.locator('[data-agree]').click()
-    await rn.getByRole('button', { name: '确认提交' }).click()
-    await expect(toast(page)).toContainText('提交成功')
+    await proveIdentity(page, rn, { face: SAMPLE_PICTURES.idcardFace, emblem: SAMPLE_PICTURES.idcardEmblem })
     await expectTop(page, 'pages/home/home')
 
     // the H5 site's "我要开店" opens the choice in the app
@@ -275,18 +258,7 @@ test.describe('a new applicant', () => {
 
     await expectTop(page, 'mine/real_name_auth')
     const rn = topPage(page)
-    for (const [side, file] of [['face', SAMPLE_PICTURES.idcardFace], ['emblem', SAMPLE_PICTURES.idcardEmblem]] as const) {
-      await takePicture(page, rn.locator(`[data-tile="${side}"]`), file)
-      await expectPrivatePicture(rn.locator(`[data-tile="${side}"] img`))
-    }
-    await rn.locator('[data-field="job"]').click()
-    const picker = page.locator('.van-popup .van-picker')
-    await picker.locator('.van-picker-column__item', { hasText: '学生' }).click()
-    await page.waitForTimeout(350)
-    await picker.locator('.van-picker__confirm').click()
-    await rn.locator('[data-agree]').click()
-    await rn.getByRole('button', { name: '确认提交' }).click()
-    await expect(toast(page)).toContainText('提交成功')
+    await proveIdentity(page, rn, { face: SAMPLE_PICTURES.idcardFace, emblem: SAMPLE_PICTURES.idcardEmblem })
 
     // back on the form: the owner is the proved person, and what was typed is still there
     await expectTop(page, 'mine/cp_invit/invite_apply')

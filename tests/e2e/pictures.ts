@@ -28,3 +28,30 @@ export function loadsAsPicture(page: Page, src: string): Promise<boolean> {
     src,
   )
 }
+
+/** Picks a file for the upload tile through the browser's file chooser. */
+export async function takePicture(page: Page, tile: Locator, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await tile.click()
+  await (await chooser).setFiles(file)
+}
+
+/**
+ * Fills and submits the real-name screen shown in `screen`: both card sides (drawn at their private addresses), the
+ * job, the agreement; waits for "提交成功".
+ */
+export async function proveIdentity(page: Page, screen: Locator, sides: { face: string; emblem: string }): Promise<void> {
+  for (const side of ['face', 'emblem'] as const) {
+    await takePicture(page, screen.locator(`[data-tile="${side}"]`), sides[side])
+    await expectPrivatePicture(screen.locator(`[data-tile="${side}"] img`))
+  }
+  await expect(screen.locator('[data-field="real_name"] input')).not.toHaveValue('')
+  await screen.locator('[data-field="job"]').click()
+  const picker = page.locator('.van-popup .van-picker')
+  await picker.locator('.van-picker-column__item', { hasText: '学生' }).click()
+  await page.waitForTimeout(350)
+  await picker.locator('.van-picker__confirm').click()
+  await screen.locator('[data-agree]').click()
+  await screen.getByRole('button', { name: '确认提交' }).click()
+  await expect(page.locator('.van-toast')).toContainText('提交成功')
+}

@@ -1,6 +1,6 @@
 import { test, expect, sessionForNewUser, signInByStorage, PHONE, SAMPLE_PICTURES } from './harness'
 import type { Page } from '@playwright/test'
-import { expectPrivatePicture, loadsAsPicture } from './pictures'
+import { expectPrivatePicture, loadsAsPicture, proveIdentity } from './pictures'
 
 const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
 const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
@@ -10,21 +10,7 @@ test('identity-card pictures load for their owner, and for nobody else', async (
   await page.goto('/#/mine/real_name_auth')
   await expectTop(page, 'mine/real_name_auth')
   const rn = topPage(page)
-  for (const [side, file] of [['face', SAMPLE_PICTURES.idcardFace], ['emblem', SAMPLE_PICTURES.idcardEmblem]] as const) {
-    const chooser = page.waitForEvent('filechooser')
-    await rn.locator(`[data-tile="${side}"]`).click()
-    await (await chooser).setFiles(file)
-    await expectPrivatePicture(rn.locator(`[data-tile="${side}"] img`))
-  }
-  await expect(rn.locator('[data-field="real_name"] input')).not.toHaveValue('')
-  await rn.locator('[data-field="job"]').click()
-  const picker = page.locator('.van-popup .van-picker')
-  await picker.locator('.van-picker-column__item', { hasText: '学生' }).click()
-  await page.waitForTimeout(350)
-  await picker.locator('.van-picker__confirm').click()
-  await rn.locator('[data-agree]').click()
-  await rn.getByRole('button', { name: '确认提交' }).click()
-  await expect(page.locator('.van-toast')).toContainText('提交成功')
+  await proveIdentity(page, rn, { face: SAMPLE_PICTURES.idcardFace, emblem: SAMPLE_PICTURES.idcardEmblem })
 
   // Read again (a fresh load of the record), the stored pictures come at new signed addresses and still load.
   await page.goto('/#/mine/real_name_auth')
