@@ -11,16 +11,19 @@ export interface Answer<T = unknown> {
 /** A fresh seeded sandbox on an in-memory database, with helpers that speak the envelope. */
 export async function freshSandbox(over: Parameters<typeof buildSandbox>[0] = {}) {
   const sb: Sandbox = await buildSandbox({ dataFile: ':memory:', testMode: true, refundDelayMs: 0, settleDelayMs: 0, ...over })
-  const call = async <T = unknown>(path: string, payload: unknown = {}, token?: string): Promise<Answer<T>> => {
+  /** A call as a client at `address` would make it (per-address limits count it there). */
+  const callFrom = async <T = unknown>(address: string | undefined, path: string, payload: unknown = {}, token?: string): Promise<Answer<T>> => {
     const res = await sb.app.inject({
       method: 'POST',
       url: `/api/${path.replace(/^\/+/, '')}`,
       payload: payload as Record<string, unknown>,
       headers: token ? { authorization: `Bearer ${token}` } : {},
+      ...(address ? { remoteAddress: address } : {}),
     })
     const body = res.json() as Omit<Answer<T>, 'status'>
     return { status: res.statusCode, ...body }
   }
+  const call = <T = unknown>(path: string, payload: unknown = {}, token?: string): Promise<Answer<T>> => callFrom<T>(undefined, path, payload, token)
   const login = async (phone: string, password: string): Promise<string> => {
     const r = await call('xuser/noauth/mall/login_by_passwd?jwt_signer', { phone, password })
     if (r.code !== 0 || !r.token) throw new Error(`login failed: ${r.message}`)
@@ -31,7 +34,7 @@ export async function freshSandbox(over: Parameters<typeof buildSandbox>[0] = {}
     const code = sb.services.lastSms(phone)
     return call('xuser/noauth/mall/login_by_sms_code?jwt_signer', { phone, code })
   }
-  return { ...sb, call, login, smsLogin, close: () => sb.app.close() }
+  return { ...sb, call, callFrom, login, smsLogin, close: () => sb.app.close() }
 }
 
 export type FreshSandbox = Awaited<ReturnType<typeof freshSandbox>>

@@ -1,5 +1,5 @@
 import { test, expect, signInByStorage, sessionForNewUser, startFreshSandbox, SAMPLE_PICTURES, type SandboxHandle } from './harness'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import path from 'node:path'
 import { expectDrawn, expectPrivatePicture, proveIdentity, takePicture } from './pictures'
 
@@ -11,6 +11,17 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `test-results/screens/${name}.png` })
 }
 const anyPicture = path.resolve('server/static/goods/coffee.png')
+
+/** Opens a date line of the form and confirms the given year (the month and day as they stand). */
+async function pickYear(page: Page, form: Locator, field: string, year: string) {
+  await form.locator(`[data-field=${field}]`).click()
+  const sheet = page.locator('.van-popup .van-picker')
+  await expect(sheet).toBeVisible()
+  await sheet.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: year }).click()
+  await page.waitForTimeout(400)
+  await sheet.locator('.van-picker__confirm').click()
+  await expect(sheet).toBeHidden()
+}
 
 async function openConsole(page: Page) {
   await page.goto('/#/shop/main')
@@ -192,18 +203,9 @@ test.describe('a new applicant', () => {
     await form.locator('[data-save]').click()
     await expect(toast(page)).toContainText('请选择证件有效期')
 
-    const pickDate = async (field: string, year: string) => {
-      await form.locator(`[data-field=${field}]`).click()
-      const sheet = page.locator('.van-popup .van-picker')
-      await expect(sheet).toBeVisible()
-      await sheet.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: year }).click()
-      await page.waitForTimeout(400)
-      await sheet.locator('.van-picker__confirm').click()
-      await expect(sheet).toBeHidden()
-    }
     const year = new Date().getFullYear()
-    await pickDate('legal_id_card_start_time', `${year - 1}年`)
-    await pickDate('legal_id_card_end_time', `${year + 2}年`)
+    await pickYear(page, form, 'legal_id_card_start_time', `${year - 1}年`)
+    await pickYear(page, form, 'legal_id_card_end_time', `${year + 2}年`)
     await expect(form.locator('[data-field=legal_id_card_end_time] [data-value]')).toHaveText(new RegExp(`^${year + 2}-`))
     await form.locator('[data-field=legal_id_card_address] textarea').fill('北京市西城区金融街 1 号')
     await form.locator('[data-field=settle_account] input').fill('6222021234567890123')
@@ -270,18 +272,9 @@ test.describe('a new applicant', () => {
     await expect(form.locator('[data-field=settle_account] input')).toHaveValue('6222021234567890123')
     await shot(page, 'onboarding-after-real-name')
 
-    const pickDate = async (field: string, year: string) => {
-      await form.locator(`[data-field=${field}]`).click()
-      const sheet = page.locator('.van-popup .van-picker')
-      await expect(sheet).toBeVisible()
-      await sheet.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: year }).click()
-      await page.waitForTimeout(400)
-      await sheet.locator('.van-picker__confirm').click()
-      await expect(sheet).toBeHidden()
-    }
     const year = new Date().getFullYear()
-    await pickDate('legal_id_card_start_time', `${year - 1}年`)
-    await pickDate('legal_id_card_end_time', `${year + 2}年`)
+    await pickYear(page, form, 'legal_id_card_start_time', `${year - 1}年`)
+    await pickYear(page, form, 'legal_id_card_end_time', `${year + 2}年`)
     await form.locator('[data-field=bank_name]').click()
     await expectTop(page, 'mine/cp_invit/choose_bank')
     await topPage(page).locator('[data-search] input').fill('工商')

@@ -10,16 +10,7 @@ afterEach(async () => {
 })
 
 /** A call from a given client address. */
-async function from(address: string, path: string, payload: Record<string, unknown>, token?: string) {
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    payload,
-    remoteAddress: address,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  })
-  return res.json() as { code: number; message: string; token?: string }
-}
+const from = (address: string, path: string, payload: Record<string, unknown>, token?: string) => sb.callFrom(address, path, payload, token)
 
 const NEW_PHONE = '13712340000'
 

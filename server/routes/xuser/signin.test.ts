@@ -11,16 +11,8 @@ afterEach(async () => {
 
 const LOGIN = 'xuser/noauth/mall/login_by_passwd'
 
-async function from(address: string, path: string, payload: Record<string, unknown>, token?: string) {
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    payload,
-    remoteAddress: address,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  })
-  return { status: res.statusCode, ...(res.json() as { code: number; message: string; token?: string }) }
-}
+/** A call from a given client address. */
+const from = (address: string, path: string, payload: Record<string, unknown>, token?: string) => sb.callFrom(address, path, payload, token)
 
 const signIn = (address: string, who: { phone: string; password: string }) => from(address, LOGIN, who)
 
