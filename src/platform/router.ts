@@ -6,6 +6,7 @@ import { callHooks, createEntry, type RouteRecord, type StackEntry } from './sta
 import { backMove, pushMove, relaunchMove, replaceMove, switchTabMove, type MoveResult } from './stack/moves'
 import { parseQuery, splitUrl } from './stack/query'
 import { setWindowInsetsProvider } from './system'
+import { deliveringFor, endAnswersOnInput, resetCaller } from './stack/caller'
 
 export type { RouteRecord, RouteWindow, StackEntry, TabBarConfig, TabItem } from './stack/entry'
 export { parseQuery } from './stack/query'
@@ -53,6 +54,21 @@ function top(): StackEntry | undefined {
   return stackState.stack[stackState.stack.length - 1]
 }
 
+// Set while the user's own back (arrow, browser, hardware key) runs: the pages it closes did not ask to go.
+let byUser = false
+
+/** The page the running code works for: the one whose answer is being handed over, else the page on top. */
+export function callerPage(): StackEntry | undefined {
+  return deliveringFor() ?? top()
+}
+
+/** Whether the running code works for a page that was left or covered: its dialogs and navigation are dropped. */
+export function callerIsMuted(): boolean {
+  if (byUser) return false
+  const c = callerPage()
+  return !!c && c !== top() && !!c.muted
+}
+
 function ok(mode: string): Promise<NavResult> {
   return Promise.resolve({ errMsg: `${mode}:ok` })
 }
@@ -71,11 +87,31 @@ function fire(entry: StackEntry, event: 'load' | 'show' | 'hide' | 'unload'): vo
 }
 
 function apply(result: MoveResult<StackEntry>): void {
+  const before = top()
+  const asker = callerPage()
   stackState.direction = result.direction
   stackState.stack = [...result.stack]
   stackState.tabs = [...result.tabs]
+  const now = top()
+  if (before && before !== now) {
+    // A page that closed by its own navigation may still finish its flow (a toast); one left or covered may not.
+    const closedItself = !result.stack.includes(before) && !result.tabs.includes(before) && before === asker && !byUser
+    before.muted = !closedItself
+  }
+  if (now) now.muted = false
   for (const { page, event } of result.events) fire(page, event)
   syncHistory()
+  for (const fn of moveListeners) fn()
+}
+
+const moveListeners: (() => void)[] = []
+/** Calls `fn` after every move of the stack (its lifecycle events have fired). */
+export function onStackMove(fn: () => void): void {
+  moveListeners.push(fn)
+}
+
+function dropped(mode: string): Promise<NavResult> {
+  return fail(mode, 'the page is no longer on top')
 }
 
 /** The host calls this once the page's setup has run: load with its query, then show when it is on top. */
@@ -97,6 +133,7 @@ function resolveUrl(mode: Mode, url: unknown): Target | NavResult {
 }
 
 function open(mode: Exclude<Mode, 'switchTab'>, url: string): Promise<NavResult> {
+  if (callerIsMuted()) return dropped(mode)
   const t = resolveUrl(mode, url)
   if ('errMsg' in t) return Promise.reject(t)
   // A relaunch may open a tab page: every page closes, tabs included, and the tab is created anew.
@@ -118,6 +155,7 @@ export function reLaunch(url: string): Promise<NavResult> {
 }
 
 export function switchTab(url: string): Promise<NavResult> {
+  if (callerIsMuted()) return dropped('switchTab')
   const t = resolveUrl('switchTab', url)
   if ('errMsg' in t) return Promise.reject(t)
   if (!t.record.meta.isTabBar) return fail('switchTab', 'can not switch to no-tabBar page')
@@ -133,6 +171,7 @@ export function switchTab(url: string): Promise<NavResult> {
 }
 
 export function navigateBack(delta: number | { delta?: number } = 1): Promise<NavResult> {
+  if (callerIsMuted()) return dropped('navigateBack')
   const n = typeof delta === 'object' && delta ? (delta.delta ?? 1) : Number(delta)
   const move = backMove({ stack: stackState.stack, tabs: stackState.tabs }, Number.isFinite(n) ? n : 1)
   if (!move) return fail('navigateBack', 'cannot navigate back at first page.')
@@ -149,16 +188,21 @@ export function userBack(): boolean {
   if (!t) return false
   if (t.ready && callHooks(t, 'backPress').some((r) => r === true)) return false
   if (t.isQuit) return false
-  if (stackState.stack.length > 1) {
-    void navigateBack(1)
-    return true
+  byUser = true
+  try {
+    if (stackState.stack.length > 1) {
+      void navigateBack(1)
+      return true
+    }
+    // A page left alone at the bottom (after a replace) goes to the first tab rather than nowhere.
+    if (tabOrder[0]) {
+      void switchTab('/' + tabOrder[0])
+      return true
+    }
+    return false
+  } finally {
+    byUser = false
   }
-  // A page left alone at the bottom (after a replace) goes to the first tab rather than nowhere.
-  if (tabOrder[0]) {
-    void switchTab('/' + tabOrder[0])
-    return true
-  }
-  return false
 }
 
 /** Bottom first, top last. */
@@ -318,6 +362,7 @@ export function startRouter(entryRoute: string): void {
     historyOn = true
     histDepth = depthOf(history.state) ?? 0
     window.addEventListener('popstate', onPopState)
+    endAnswersOnInput()
     syncHistory()
   }
 }
@@ -331,6 +376,8 @@ export function resetRouter(): void {
   if (pendingTimer) clearTimeout(pendingTimer)
   pendingTimer = null
   appVisible = true
+  byUser = false
+  resetCaller()
   stackState.stack = []
   stackState.tabs = []
   stackState.direction = 'none'

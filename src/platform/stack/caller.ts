@@ -1,0 +1,54 @@
+// Whose answer is being handed over. A request, a position or a file is asked for by the page on top at that moment;
+// when its answer comes, the code that runs on it (up to the end of that task) works for that page, which may since
+// have been left or covered. Dialogs and navigation ask `callerPage()` who is asking, and a page that is no longer
+// on top is not heard: its late check cannot put a dialog over another screen, nor take the user back from it.
+import type { StackEntry } from './entry'
+
+let delivering: StackEntry | null = null
+let clearing: ReturnType<typeof setTimeout> | null = null
+
+/** The page the answer being handed over belongs to, or null outside an answer. */
+export function deliveringFor(): StackEntry | null {
+  return delivering
+}
+
+function enter(owner: StackEntry): void {
+  delivering = owner
+  // Every continuation of the answer runs in this task's microtasks; the next task is someone else's.
+  if (!clearing)
+    clearing = setTimeout(() => {
+      clearing = null
+      delivering = null
+    }, 0)
+}
+
+/** Hands `p`'s outcome over as an answer for `owner` (no owner: as it is). */
+export function answerFor<T>(owner: StackEntry | null | undefined, p: Promise<T>): Promise<T> {
+  if (!owner) return p
+  return p.then(
+    (v) => {
+      enter(owner)
+      return v
+    },
+    (e: unknown) => {
+      enter(owner)
+      throw e
+    },
+  )
+}
+
+let listening = false
+/** What the user does next is the user's, not the last answer's: input ends the hand-over at once. */
+export function endAnswersOnInput(): void {
+  if (listening || typeof window === 'undefined') return
+  listening = true
+  const end = () => (delivering = null)
+  for (const type of ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click', 'popstate']) window.addEventListener(type, end, { capture: true, passive: true })
+}
+
+/** For tests: no answer is being handed over. */
+export function resetCaller(): void {
+  if (clearing) clearTimeout(clearing)
+  clearing = null
+  delivering = null
+}

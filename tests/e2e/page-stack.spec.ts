@@ -1,0 +1,55 @@
+import { test, expect, signInByStorage } from './harness'
+import { idsFor } from './routes'
+import type { Page } from '@playwright/test'
+
+// The page stack as a phone user meets it: back presses, reloads and taps that arrive while screens move.
+const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
+async function toHref(page: Page, path: string, mode?: string): Promise<void> {
+  await page.evaluate(([p, m]) => (globalThis as unknown as { $kel: { toHref(p: string, m?: string): unknown } }).$kel.toHref(p, m ?? undefined), [path, mode] as const)
+}
+async function expectTop(page: Page, route: string): Promise<void> {
+  await expect(topPage(page)).toHaveAttribute('data-route', route)
+}
+
+test.describe('a screen that was left', () => {
+  test('its late position answer opens no dialog and moves nothing', async ({ page, sandbox }) => {
+    const ids = await idsFor(sandbox)
+    // A position that takes its time and is then refused.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'geolocation', {
+        value: { getCurrentPosition: (_ok: unknown, fail: (e: { code: number; message: string }) => void) => setTimeout(() => fail({ code: 1, message: 'denied' }), 800) },
+      })
+    })
+    await signInByStorage(page, sandbox, 'buyer')
+    await page.goto('/')
+    await toHref(page, `/shop/index?id=${ids.shop}`)
+    await expectTop(page, 'shop/index')
+    await toHref(page, '/shop/pay?name=老街面馆&id=3')
+    await expectTop(page, 'shop/pay')
+    await page.goBack()
+    await expectTop(page, 'shop/index')
+    await page.waitForTimeout(1500)
+    await expect(page.locator('.van-dialog')).toBeHidden()
+    await expectTop(page, 'shop/index')
+  })
+
+  test('its late refusal is not toasted over the screen below', async ({ page, sandbox }) => {
+    const ids = await idsFor(sandbox)
+    await signInByStorage(page, sandbox, 'buyer')
+    await page.route('**/api/shop/pub/v1/order/detail', async (route) => {
+      await new Promise((r) => setTimeout(r, 800))
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, message: '订单不存在', data: null }) })
+    })
+    await page.goto('/')
+    await toHref(page, '/mine/about')
+    await toHref(page, `/order/shop/detail?type=0&id=${ids.order}`)
+    await expectTop(page, 'order/shop/detail')
+    await page.goBack()
+    await expectTop(page, 'mine/about')
+    await page.waitForTimeout(1200)
+    await expect(page.locator('.sys-toast', { hasText: '订单不存在' })).toHaveCount(0)
+    // the same refusal on the screen on top is said
+    await toHref(page, `/order/shop/detail?type=0&id=${ids.order}`)
+    await expect(page.locator('.sys-toast', { hasText: '订单不存在' })).toBeVisible()
+  })
+})
