@@ -1,7 +1,8 @@
 // Native-like dialogs on Vant's function-called controls: toast, modal, action sheet, loading.
 // Vant's part loads on first use; calls still take effect in the order they were made.
 // A page that was left or covered is not heard: its late answers show nothing over the screen on top.
-import { callerIsMuted, callerPage, onStackMove, type StackEntry } from './router'
+import { callerIsMuted, callerPage, onStackMove } from './stack/caller'
+import type { StackEntry } from './stack/entry'
 type VantDialogs = typeof import('./stack/vantDialogs')
 
 let loading: Promise<VantDialogs> | null = null

@@ -1,8 +1,7 @@
 // Transport over fetch / XMLHttpRequest; no hooks here (those are the kit's).
 // Every call starts at once and returns its task handle with a promise that always settles:
 // any HTTP status resolves, a transport failure or time-out rejects { errMsg }.
-import { callerPage } from './router'
-import { answerFor } from './stack/caller'
+import { answerFor, callerPage } from './stack/caller'
 
 export interface HttpResponse {
   statusCode: number

@@ -1,6 +1,5 @@
 // Location in the browser: the geolocation API and the permissions API.
-import { callerPage } from './router'
-import { answerFor } from './stack/caller'
+import { answerFor, callerPage } from './stack/caller'
 export type PermissionStateText = 'granted' | 'denied' | 'prompt'
 
 export interface Position {

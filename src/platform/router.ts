@@ -6,7 +6,9 @@ import { callHooks, createEntry, type RouteRecord, type StackEntry } from './sta
 import { backMove, pushMove, relaunchMove, replaceMove, switchTabMove, type MoveResult } from './stack/moves'
 import { parseQuery, splitUrl } from './stack/query'
 import { setWindowInsetsProvider } from './system'
-import { deliveringFor, endAnswersOnInput, resetCaller } from './stack/caller'
+import { bindStack, callerIsMuted, callerPage, endAnswersOnInput, resetCaller, stackMoved } from './stack/caller'
+
+export { callerIsMuted, callerPage, onStackMove } from './stack/caller'
 
 export type { RouteRecord, RouteWindow, StackEntry, TabBarConfig, TabItem } from './stack/entry'
 export { parseQuery } from './stack/query'
@@ -57,17 +59,7 @@ function top(): StackEntry | undefined {
 // Set while the user's own back (arrow, browser, hardware key) runs: the pages it closes did not ask to go.
 let byUser = false
 
-/** The page the running code works for: the one whose answer is being handed over, else the page on top. */
-export function callerPage(): StackEntry | undefined {
-  return deliveringFor() ?? top()
-}
-
-/** Whether the running code works for a page that was left or covered: its dialogs and navigation are dropped. */
-export function callerIsMuted(): boolean {
-  if (byUser) return false
-  const c = callerPage()
-  return !!c && c !== top() && !!c.muted
-}
+bindStack({ top: () => top(), userMoving: () => byUser })
 
 function ok(mode: string): Promise<NavResult> {
   return Promise.resolve({ errMsg: `${mode}:ok` })
@@ -101,13 +93,7 @@ function apply(result: MoveResult<StackEntry>): void {
   if (now) now.muted = false
   for (const { page, event } of result.events) fire(page, event)
   syncHistory()
-  for (const fn of moveListeners) fn()
-}
-
-const moveListeners: (() => void)[] = []
-/** Calls `fn` after every move of the stack (its lifecycle events have fired). */
-export function onStackMove(fn: () => void): void {
-  moveListeners.push(fn)
+  stackMoved()
 }
 
 function dropped(mode: string): Promise<NavResult> {

@@ -5,6 +5,34 @@
 import type { StackEntry } from './entry'
 
 let delivering: StackEntry | null = null
+let view: { top: () => StackEntry | undefined; userMoving: () => boolean } = { top: () => undefined, userMoving: () => false }
+const moveListeners: (() => void)[] = []
+
+/** The router tells who is on top and whether the user's own back is running. */
+export function bindStack(v: typeof view): void {
+  view = v
+}
+
+/** The page the running code works for: the one whose answer is being handed over, else the page on top. */
+export function callerPage(): StackEntry | undefined {
+  return delivering ?? view.top()
+}
+
+/** Whether the running code works for a page that was left or covered: its dialogs and navigation are dropped. */
+export function callerIsMuted(): boolean {
+  if (view.userMoving()) return false
+  const c = callerPage()
+  return !!c && c !== view.top() && !!c.muted
+}
+
+/** Calls `fn` after every move of the stack (its lifecycle events have fired). */
+export function onStackMove(fn: () => void): void {
+  moveListeners.push(fn)
+}
+/** The router calls this after each move. */
+export function stackMoved(): void {
+  for (const fn of moveListeners) fn()
+}
 let clearing: ReturnType<typeof setTimeout> | null = null
 
 /** The page the answer being handed over belongs to, or null outside an answer. */
