@@ -38,6 +38,7 @@ function clearToastTimer(): void {
 
 export function showToast(opts: { title: string; duration?: number; icon?: 'none' | 'success' | 'loading' }): void {
   if (callerIsMuted()) return
+  carried = null
   const duration = Number.isFinite(opts?.duration) ? Math.max(0, Number(opts.duration)) : 1500
   clearToastTimer()
   showing = 'toast'
@@ -66,6 +67,7 @@ export function hideToast(): void {
 /** Resolves once the indicator shows; mask (default) makes the screen ignore touches meanwhile. */
 export function showLoading(opts: { title?: string; mask?: boolean }): Promise<void> {
   if (callerIsMuted()) return Promise.resolve()
+  carried = null
   clearToastTimer()
   showing = 'loading'
   loadingOwner = callerPage() ?? null
@@ -142,30 +144,33 @@ export function showActionSheet(opts: { itemList: string[]; itemColor?: string }
 
 // ---- a toast for the screen that follows ----
 
-let nextToast: { title: string; duration: number; timer: ReturnType<typeof setTimeout> } | null = null
-const NEXT_TOAST_WAIT_MS = 1000
+// The toast that goes on showing after the next move, and until when.
+let carried: { title: string; until: number } | null = null
+/** The least a carried toast stays on the new screen: long enough to be read after the slide. */
+export const CARRIED_TOAST_MIN_MS = 1500
 
 /**
- * Says `title` on the screen that follows: a flow that ends in a navigation ("提交成功" and back to the list) would
- * have its toast closed by the move. The toast shows once the next move has put its page on top; without a move
- * within a second it shows where it is.
+ * Says `title` now and goes on saying it on the screen that follows: a flow that ends in a navigation ("提交成功"
+ * and back to the list) would otherwise have its toast closed by the move. A toast that ran out before the move, or
+ * another toast since, is not carried.
  */
 export function showToastOnNextPage(opts: { title: string; duration?: number }): void {
   if (callerIsMuted()) return
-  if (nextToast) clearTimeout(nextToast.timer)
-  const pending = { title: String(opts?.title ?? ''), duration: opts?.duration ?? 1500, timer: setTimeout(() => flushNextToast(), NEXT_TOAST_WAIT_MS) }
-  nextToast = pending
-}
-
-function flushNextToast(): void {
-  const t = nextToast
-  if (!t) return
-  nextToast = null
-  clearTimeout(t.timer)
-  showToast({ title: t.title, duration: t.duration, icon: 'none' })
+  const title = String(opts?.title ?? '')
+  const duration = Number.isFinite(opts?.duration) ? Math.max(0, Number(opts.duration)) : 2000
+  showToast({ title, duration, icon: 'none' })
+  carried = { title, until: Date.now() + duration }
 }
 
 onStackMove(() => {
-  // After the move's own events: the new page's hooks ran and the toast is for it.
-  if (nextToast) queueMicrotask(flushNextToast)
+  const c = carried
+  carried = null
+  if (!c) return
+  const left = c.until - Date.now()
+  if (left <= 0) return
+  // After the move's own events (and the navigation's closing of toasts): the toast is for the new page.
+  queueMicrotask(() => {
+    showToast({ title: c.title, duration: Math.max(left, CARRIED_TOAST_MIN_MS), icon: 'none' })
+    carried = null
+  })
 })

@@ -53,3 +53,21 @@ test.describe('a screen that was left', () => {
     await expect(page.locator('.sys-toast', { hasText: '订单不存在' })).toBeVisible()
   })
 })
+
+test.describe('a flow that ends in a navigation', () => {
+  test('its success toast is read on the screen that follows', async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'buyer')
+    await page.goto('/')
+    await toHref(page, '/mine/about')
+    await expectTop(page, 'mine/about')
+    // as the return-shipment and shipping screens do: say it, then move on a moment later
+    await page.evaluate(() => {
+      const kel = (globalThis as unknown as { $kel: { toastOnNext(t: string): void; toHref(p: string, m: string): unknown } }).$kel
+      kel.toastOnNext('提交成功')
+      setTimeout(() => void kel.toHref('/mine/setting-page', 'redirectTo'), 200)
+    })
+    await expectTop(page, 'mine/setting-page')
+    await page.waitForTimeout(500)
+    await expect(page.locator('.sys-toast', { hasText: '提交成功' })).toBeVisible()
+  })
+})

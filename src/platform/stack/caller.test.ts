@@ -122,11 +122,19 @@ describe('a toast for the screen that follows', () => {
     expect(currentToast()).toBe('提交成功')
   })
 
-  it('shows where it is when no navigation follows within a second', () => {
+  it('shows at once, and is not carried once it ran out or another toast took its place', async () => {
     vi.useFakeTimers()
-    showToastOnNextPage({ title: '提交成功' })
-    expect(currentToast()).toBeNull()
-    vi.advanceTimersByTime(1000)
+    showToastOnNextPage({ title: '提交成功', duration: 1000 })
     expect(currentToast()).toBe('提交成功')
+    vi.advanceTimersByTime(1000)
+    await toHref('/mine/about')
+    await Promise.resolve()
+    expect(currentToast()).toBeNull()
+    showToastOnNextPage({ title: '提交成功' })
+    showToast({ title: '请输入物流单号' })
+    await toHref('/shop/index', 'redirectTo')
+    await Promise.resolve()
+    expect(currentToast()).toBeNull()
   })
+
 })
