@@ -9,6 +9,8 @@ import { setWindowInsetsProvider } from './system'
 import { bindStack, callerIsMuted, callerPage, endAnswersOnInput, resetCaller, stackMoved } from './stack/caller'
 
 export { callerIsMuted, callerPage, onStackMove } from './stack/caller'
+export { closeOnBack } from './stack/overlays'
+import { closeNewestOverlay, resetOverlays } from './stack/overlays'
 
 export type { RouteRecord, RouteWindow, StackEntry, TabBarConfig, TabItem } from './stack/entry'
 export { parseQuery } from './stack/query'
@@ -166,10 +168,11 @@ export function navigateBack(delta: number | { delta?: number } = 1): Promise<Na
 }
 
 /**
- * The user's back action (title bar arrow, browser back, hardware key). The top page may cancel it
+ * The user's back action (title bar arrow, browser back, hardware key). An open overlay closes first. The top page may cancel it
  * with onBackPress returning true; a root page does not close. Returns whether a page closed.
  */
 export function userBack(): boolean {
+  if (closeNewestOverlay()) return false
   const t = top()
   if (!t) return false
   if (t.ready && callHooks(t, 'backPress').some((r) => r === true)) return false
@@ -363,6 +366,7 @@ export function resetRouter(): void {
   pendingTimer = null
   appVisible = true
   byUser = false
+  resetOverlays()
   resetCaller()
   stackState.stack = []
   stackState.tabs = []

@@ -40,9 +40,23 @@ export function deliveringFor(): StackEntry | null {
   return delivering
 }
 
+// How many turns of the microtask queue an answer's code may take: the request client's hooks, the catalogue and the
+// screen's own awaits take a few each. Past that (or at the next task) the running code is nobody's in particular,
+// and counts as the top page's: a lost hand-over lets a dialog through rather than dropping one of the top page.
+const HAND_OVER_TURNS = 64
+let handOver = 0
+
 function enter(owner: StackEntry): void {
   delivering = owner
-  // Every continuation of the answer runs in this task's microtasks; the next task is someone else's.
+  const mine = ++handOver
+  let turns = 0
+  const turn = () => {
+    if (mine !== handOver) return
+    if (++turns >= HAND_OVER_TURNS) delivering = null
+    else queueMicrotask(turn)
+  }
+  queueMicrotask(turn)
+  // Never past this task, whatever comes next.
   if (!clearing)
     clearing = setTimeout(() => {
       clearing = null
@@ -71,7 +85,7 @@ export function endAnswersOnInput(): void {
   if (listening || typeof window === 'undefined') return
   listening = true
   const end = () => (delivering = null)
-  for (const type of ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click', 'popstate']) window.addEventListener(type, end, { capture: true, passive: true })
+  for (const type of ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click', 'popstate', 'message']) window.addEventListener(type, end, { capture: true, passive: true })
 }
 
 /** For tests: no answer is being handed over. */
