@@ -142,11 +142,21 @@ export function reLaunch(url: string): Promise<NavResult> {
   return open('reLaunch', url)
 }
 
+// The tab that was shown before the current one: a login a tab asked for goes back there, not to the tab again.
+let tabBefore: string | null = null
+
+/** The route of the tab that was shown before the current tab, if another. */
+export function previousTab(): string | null {
+  return tabBefore
+}
+
 export function switchTab(url: string): Promise<NavResult> {
   if (callerIsMuted()) return dropped('switchTab')
   const t = resolveUrl('switchTab', url)
   if ('errMsg' in t) return Promise.reject(t)
   if (!t.record.meta.isTabBar) return fail('switchTab', 'can not switch to no-tabBar page')
+  const base = stackState.stack[0]
+  if (base?.isTabBar && base.route !== t.route) tabBefore = base.route
   // A tab page is created once; a query only reaches its first load.
   apply(
     switchTabMove(
@@ -366,6 +376,7 @@ export function resetRouter(): void {
   pendingTimer = null
   appVisible = true
   byUser = false
+  tabBefore = null
   resetOverlays()
   resetCaller()
   stackState.stack = []

@@ -112,3 +112,17 @@ test.describe('the system back with an overlay open', () => {
     await expectTop(page, 'pages/home/home')
   })
 })
+
+test('signed out, back from the login the cart tab asked for returns to the tab before it, once', async ({ page }) => {
+  await page.goto('/')
+  await expectTop(page, 'pages/login/login')
+  await topPage(page).getByText('关闭').click()
+  await expectTop(page, 'pages/home/home')
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '购物车' }).click()
+  await expectTop(page, 'pages/login/login')
+  await page.goBack()
+  await expectTop(page, 'pages/home/home')
+  await page.waitForTimeout(800)
+  await expectTop(page, 'pages/home/home')
+  await expect(page.locator('.app-tabbar .van-tabbar-item--active')).toHaveText('首页')
+})
