@@ -204,6 +204,36 @@ export function userBack(): boolean {
   }
 }
 
+/**
+ * Builds pages anew in their place, with their route and query: their screens load again (a page whose load a 401
+ * cut short, once the user has signed in). A page under the top one loads covered: its dialogs wait for its turn.
+ */
+export function reloadPages(ids: readonly number[]): void {
+  const want = new Set(ids)
+  const renewed = new Map<StackEntry, StackEntry>()
+  const renew = (e: StackEntry): StackEntry => {
+    if (!want.has(e.id) || !e.alive) return e
+    let n = renewed.get(e)
+    if (!n) {
+      n = createEntry(e.record, e.fullPath, e.query)
+      n.lazy = !!e.lazy && !e.ready
+      renewed.set(e, n)
+    }
+    return n
+  }
+  const stack = stackState.stack.map(renew)
+  const tabs = stackState.tabs.map(renew)
+  if (!renewed.size) return
+  const newTop = stack[stack.length - 1]
+  for (const [old, n] of renewed) {
+    fire(old, 'unload')
+    n.muted = n !== newTop
+  }
+  stackState.direction = 'none'
+  stackState.stack = stack
+  stackState.tabs = tabs
+}
+
 /** Bottom first, top last. */
 export function getCurrentPages(): PageEntry[] {
   return stackState.stack.map((e) => ({

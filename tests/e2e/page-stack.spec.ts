@@ -1,4 +1,4 @@
-import { test, expect, signInByStorage } from './harness'
+import { test, expect, ACCOUNTS, putSession, signInByStorage } from './harness'
 import { idsFor } from './routes'
 import type { Page } from '@playwright/test'
 
@@ -125,4 +125,28 @@ test('signed out, back from the login the cart tab asked for returns to the tab 
   await page.waitForTimeout(800)
   await expectTop(page, 'pages/home/home')
   await expect(page.locator('.app-tabbar .van-tabbar-item--active')).toHaveText('首页')
+})
+
+test('after a 401 on an order detail and a new sign-in, the detail loads again', async ({ page, sandbox }) => {
+  const ids = await idsFor(sandbox)
+  const { data } = await sandbox.login('buyer')
+  // a session the server no longer knows
+  await putSession(page, 'expired-token', data)
+  await page.goto('/#/pages/home/home')
+  await toHref(page, `/order/shop/detail?type=0&id=${ids.order}`)
+  await expectTop(page, 'pages/login/login')
+  const login = topPage(page)
+  const pwdTab = login.getByText('密码登录').first()
+  if (await pwdTab.isVisible().catch(() => false)) await pwdTab.click()
+  await login.getByPlaceholder('请输入手机号').fill(ACCOUNTS.buyer.phone)
+  await login.getByPlaceholder(/请输入.*密码/).first().fill(ACCOUNTS.buyer.password)
+  const agree = login.locator('.agree, .agreement, [data-test="agree"]').first()
+  if (await agree.isVisible().catch(() => false)) await agree.click()
+  await login.getByRole('button', { name: /登录/ }).first().click()
+  await expectTop(page, 'order/shop/detail')
+  const detail = topPage(page)
+  await expect(detail.locator('[data-header-title]')).toBeVisible()
+  await expect(detail.locator('[data-failed]')).toHaveCount(0)
+  // one detail, not a second one stacked
+  await expect(page.locator('.page-host[data-route="order/shop/detail"]')).toHaveCount(1)
 })

@@ -24,3 +24,4 @@ export const setNavigationBarTitle = vi.fn()
 export const pageScrollTo = vi.fn()
 /** The tab shown before the current one; a test sets it with `previousTab.mockReturnValue(...)`. */
 export const previousTab = vi.fn((): string | null => null)
+export const reloadPages = vi.fn()
