@@ -19,6 +19,7 @@ import {
   reloadPages,
   previousTab,
   closeOnBack,
+  keptStack,
   type RouteRecord,
   startRouter,
 } from './router'
@@ -394,5 +395,20 @@ describe('the user back with an overlay open', () => {
     await flushPromises()
     expect(closed).toEqual(['preview'])
     expect(routes()).toEqual(['pages/home/home'])
+  })
+})
+
+describe('the stack kept across a reload of the tab', () => {
+  it.each<[string, unknown, string[] | null]>([
+    ['the pages that led to the address', ['pages/home/home', 'mine/about', 'order/shop/detail?id=1'], ['pages/home/home', 'mine/about', 'order/shop/detail?id=1']],
+    ['a non-tab page at the bottom', ['mine/about', 'order/shop/detail?id=1'], ['mine/about', 'order/shop/detail?id=1']],
+    ['another address on top (typed by hand)', ['pages/home/home', 'mine/about'], null],
+    ['a page no longer in the list', ['pages/home/home', 'gone/page', 'order/shop/detail?id=1'], null],
+    ['a tab above the bottom', ['pages/home/home', 'pages/cart/cart', 'order/shop/detail?id=1'], null],
+    ['not a list of addresses', { 0: 'pages/home/home' }, null],
+    ['a number among them', ['pages/home/home', 7, 'order/shop/detail?id=1'], null],
+    ['the top page alone', ['order/shop/detail?id=1'], null],
+  ])('%s', (_name, saved, want) => {
+    expect(keptStack(saved, 'order/shop/detail?id=1')).toEqual(want)
   })
 })

@@ -6,6 +6,7 @@ import { callHooks, createEntry, type RouteRecord, type StackEntry } from './sta
 import { backMove, pushMove, relaunchMove, replaceMove, switchTabMove, type MoveResult } from './stack/moves'
 import { parseQuery, splitUrl } from './stack/query'
 import { setWindowInsetsProvider } from './system'
+import { getSessionSync, setSessionSync } from './storage'
 import { bindStack, callerIsMuted, callerPage, endAnswersOnInput, resetCaller, stackMoved } from './stack/caller'
 
 export { callerIsMuted, callerPage, onStackMove } from './stack/caller'
@@ -302,8 +303,29 @@ function hashOf(e: StackEntry): string {
   return '#/' + e.fullPath
 }
 
+/** The tab's storage key of the stack's addresses, bottom first: a reload of the tab lays them out again. */
+export const STACK_KEY = 'page_stack'
+
+function rememberStack(): void {
+  setSessionSync(STACK_KEY, stackState.stack.map((e) => e.fullPath))
+}
+
+/**
+ * The addresses kept from before a reload, when they still lead to `topPath` (the address on reload) and each is a
+ * page of the list: bottom first, a tab only at the bottom. Anything else (typed by hand, an old build) is ignored.
+ */
+export function keptStack(saved: unknown, topPath: string): string[] | null {
+  if (!Array.isArray(saved) || saved.length < 2 || saved.length > 50) return null
+  if (!saved.every((p): p is string => typeof p === 'string' && !!findRoute(splitUrl(p).route))) return null
+  if (saved[saved.length - 1] !== topPath) return null
+  if (saved.slice(1).some((p) => findRoute(splitUrl(p).route)!.meta.isTabBar)) return null
+  return saved
+}
+
 function syncHistory(): void {
-  if (!historyOn || pendingGo) return
+  if (!historyOn) return
+  rememberStack()
+  if (pendingGo) return
   const stack = stackState.stack
   const want = stack.length - 1
   if (want < 0) return
@@ -377,7 +399,18 @@ export function startRouter(entryRoute: string): void {
   const { route, queryText } = splitUrl(hash)
   const rec = route ? findRoute(route) : undefined
   const url = '/' + (queryText ? `${route}?${queryText}` : route)
-  if (rec?.meta.isTabBar) void switchTab(url)
+  const kept = rec && !rec.meta.isTabBar && !rec.meta.isQuit ? keptStack(getSessionSync(STACK_KEY), url.slice(1)) : null
+  if (kept) {
+    // The pages beneath come back as they were, each built only when the user goes back to it.
+    const [first, ...rest] = kept
+    if (findRoute(splitUrl(first!).route)!.meta.isTabBar) void switchTab('/' + first)
+    else void reLaunch('/' + first)
+    for (const p of rest) {
+      const below = stackState.stack.at(-1)
+      if (below) below.lazy = true
+      void navigateTo('/' + p)
+    }
+  } else if (rec?.meta.isTabBar) void switchTab(url)
   else if (rec && rec.meta.isQuit) void reLaunch(url)
   else if (rec && tabOrder[0]) {
     void switchTab('/' + tabOrder[0])
