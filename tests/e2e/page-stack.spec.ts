@@ -176,3 +176,28 @@ test('a reload on a pushed screen keeps the screens beneath it, each built when 
   await page.goBack()
   await expectTop(page, 'pages/home/home')
 })
+
+test('a tap that arrives while a pushed page slides in is not taken as a tap on it', async ({ page, sandbox }) => {
+  await signInByStorage(page, sandbox, 'merchant')
+  await page.goto('/')
+  await toHref(page, '/shop/main')
+  await expectTop(page, 'shop/main')
+  const tool = topPage(page).locator('[data-test="tool"]', { hasText: '商品管理' })
+  await expect(tool).toBeVisible()
+  await page.waitForTimeout(400)
+  await tool.click()
+  // the list's first row, as soon as it is drawn, while the list still slides in
+  const list = page.locator('.page-host[data-route="product/list"]')
+  const row = list.locator('.mrow__main').first()
+  await row.waitFor({ state: 'attached' })
+  const box = (await row.boundingBox())!
+  const sliding = await list.evaluate((el) => /enter-active/.test(el.className))
+  expect(sliding, 'the row must be drawn within the slide for this check').toBe(true)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForTimeout(800)
+  await expectTop(page, 'product/list')
+  await expect(page.locator('.page-host[data-route="product/detail"]')).toHaveCount(0)
+  // once settled, a tap on the row opens it
+  await row.click()
+  await expectTop(page, 'product/detail')
+})
