@@ -5,6 +5,7 @@
 import type { StackEntry } from './entry'
 
 let delivering: StackEntry | null = null
+let clearing: ReturnType<typeof setTimeout> | null = null
 let view: { top: () => StackEntry | undefined; userMoving: () => boolean } = { top: () => undefined, userMoving: () => false }
 const moveListeners: (() => void)[] = []
 
@@ -32,12 +33,6 @@ export function onStackMove(fn: () => void): void {
 /** The router calls this after each move. */
 export function stackMoved(): void {
   for (const fn of moveListeners) fn()
-}
-let clearing: ReturnType<typeof setTimeout> | null = null
-
-/** The page the answer being handed over belongs to, or null outside an answer. */
-export function deliveringFor(): StackEntry | null {
-  return delivering
 }
 
 // How many turns of the microtask queue an answer's code may take: the request client's hooks, the catalogue and the
