@@ -8,10 +8,11 @@ import vantIconFont from './vite.vant-icon.ts'
 import installableApp from './vite.pwa.ts'
 import precompressBuild from './vite.compress.ts'
 import routePreload from './vite.route-preload.ts'
+import kitLayers from './vite.kit-layers.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), installableApp(), routePreload('pages/login/login'), precompressBuild()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), kitLayers(), vantIconFont(), installableApp(), routePreload('pages/login/login'), precompressBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: {

@@ -75,13 +75,79 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('orvane-shell-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(async (keys) => {
+        const old = keys.filter((k) => k.startsWith('orvane-shell-') && k !== CACHE)
+        // The shell's pictures move to the new build's cache: an offline launch right after an update has them too.
+        await takeKeptPictures(old).catch(() => undefined)
+        await Promise.all(old.map((k) => caches.delete(k)))
+      })
       .then(() => self.clients.claim()),
   )
 })
 
+// The shell's own pictures (the logos of the first screens) live on the static server, outside the build: the app
+// names them and they are kept beside the build, answered from the network first and from here without one.
+const kept = new Set()
+const KEPT_LIST = new URL('__kept_pictures__', SCOPE).href
+// A worker started again (an offline launch) knows its pictures from the list kept with them.
+let keptLoaded = false
+const keptReady = caches
+  .match(KEPT_LIST, { cacheName: CACHE })
+  .then((res) => (res ? res.json() : []))
+  .then((list) => Array.isArray(list) && list.forEach((u) => typeof u === 'string' && kept.add(u)))
+  .catch(() => undefined)
+  .then(() => {
+    keptLoaded = true
+  })
+
+async function keepPictures(urls) {
+  const cache = await caches.open(CACHE)
+  for (const u of urls) {
+    let url
+    try {
+      url = new URL(u, SCOPE)
+    } catch (e) {
+      continue
+    }
+    if (!/^https?:$/.test(url.protocol) || kept.has(url.href)) continue
+    const own = url.origin === SCOPE.origin
+    const res = await fetch(new Request(url.href, { mode: own ? 'same-origin' : 'no-cors', credentials: 'omit' })).catch(() => null)
+    if (!res || !(res.ok || res.type === 'opaque')) continue
+    await cache.put(url.href, res)
+    kept.add(url.href)
+  }
+  await cache.put(KEPT_LIST, new Response(JSON.stringify([...kept]), { headers: { 'content-type': 'application/json' } }))
+}
+
+async function takeKeptPictures(oldCaches) {
+  const cache = await caches.open(CACHE)
+  for (const name of oldCaches) {
+    const from = await caches.open(name)
+    const list = await from.match(KEPT_LIST).then((r) => (r ? r.json() : []), () => [])
+    for (const u of Array.isArray(list) ? list : []) {
+      const hit = typeof u === 'string' && !kept.has(u) ? await from.match(u) : null
+      if (!hit) continue
+      await cache.put(u, hit)
+      kept.add(u)
+    }
+  }
+  await cache.put(KEPT_LIST, new Response(JSON.stringify([...kept]), { headers: { 'content-type': 'application/json' } }))
+}
+
+async function keptPicture(request) {
+  try {
+    return await fetch(request)
+  } catch (e) {
+    const hit = await caches.match(request.url, { cacheName: CACHE, ignoreVary: true })
+    if (hit) return hit
+    throw e
+  }
+}
+
 self.addEventListener('message', (event) => {
   if (event.data === 'orvane:build') event.source && event.source.postMessage({ type: 'orvane:build', build: BUILD })
+  const d = event.data
+  if (d && d.type === 'orvane:keep' && Array.isArray(d.urls)) event.waitUntil(keepPictures(d.urls.filter((u) => typeof u === 'string').slice(0, 20)))
 })
 
 async function shell(request) {
@@ -123,6 +189,10 @@ self.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
   const url = new URL(request.url)
+  if (request.destination === 'image' && (kept.has(url.href) || !keptLoaded)) {
+    if (kept.has(url.href)) return event.respondWith(keptPicture(request))
+    return event.respondWith(keptReady.then(() => (kept.has(url.href) ? keptPicture(request) : fetch(request))))
+  }
   if (url.origin !== SCOPE.origin || !url.pathname.startsWith(SCOPE.pathname)) return
   if (NEVER.some((p) => url.pathname.startsWith(p))) return
   if (request.mode === 'navigate') {

@@ -9,14 +9,14 @@ import { $kel } from '@/kel'
 import { $api } from '@/api'
 // 4. The store; its modules read the persisted session now.
 import { $store } from '@/store'
-import { IMG_URL, BASE_URL, H5_URL } from '@/kel/urls'
+import { IMG_URL, BASE_URL, H5_URL, SHELL_PICTURES } from '@/kel/urls'
 import { mainMixin, showModalPlugin } from '@/util/mainMixin'
 import { installRequestHooks } from '@/util/jarvis'
 import { createApp } from 'vue'
 import { definePages, startRouter } from '@/platform/router'
 import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
-import { registerServiceWorker } from '@/platform/serviceWorker'
+import { keepShellPictures, registerServiceWorker } from '@/platform/serviceWorker'
 import { useKitWords } from '@/kel/kitWords'
 
 emulateTouchOnDesktop()
@@ -51,4 +51,4 @@ startRouter(ENTRY_PAGE)
 watchKeyboard()
 
 // 11. The offline shell: a worker that keeps this build for launches without a network.
-registerServiceWorker()
+if (registerServiceWorker()) keepShellPictures(SHELL_PICTURES.map((p) => IMG_URL + p))

@@ -3,6 +3,7 @@ import type { Api } from '@/api'
 import type { Kel } from './types'
 import {
   toast,
+  toastOnNext,
   showModal,
   showActionSheet,
   showLoading,
@@ -50,6 +51,7 @@ const notAttached = new Proxy(
 // Order matters: a later member of the same name replaces an earlier one.
 export const $kel: Kel = {
   toast,
+  toastOnNext,
   showModal,
   showActionSheet,
   showLoading,

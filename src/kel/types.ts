@@ -15,6 +15,7 @@ export type { ModalOptions, ModalResult, ActionSheetOptions, LoadingOptions, Min
 export interface Kel {
   // dialogs and pictures
   toast: typeof ui.toast
+  toastOnNext: typeof ui.toastOnNext
   showModal: typeof ui.showModal
   showActionSheet: typeof ui.showActionSheet
   showLoading: typeof ui.showLoading

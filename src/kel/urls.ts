@@ -30,3 +30,6 @@ export function getIsDev(): boolean {
 export const IMG_URL = getStaticBase()
 export const BASE_URL = getBaseUrl()
 export const H5_URL = getH5Base()
+
+/** Pictures of the static server the first screens show before any answer: the login logo, the home header logo. */
+export const SHELL_PICTURES = ['common/orvsc.png', 'common/orvsc01.png'] as const

@@ -6,6 +6,7 @@ import RealNameAuth from './real_name_auth.vue'
 const m = vi.hoisted(() => ({
   kel: {
     toast: vi.fn(),
+    toastOnNext: vi.fn(),
     toHref: vi.fn(),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
@@ -210,7 +211,7 @@ describe('real-name authentication', () => {
           id_card_emblem_img_key: 'key/emblem1',
         }),
       )
-      expect(m.kel.toast).toHaveBeenCalledWith('提交成功')
+      expect(m.kel.toastOnNext).toHaveBeenCalledWith('提交成功')
       expect(m.kel.toHref).toHaveBeenCalledWith(...leave)
       expect(m.kel.hideLoading).toHaveBeenCalled()
     },

@@ -1,5 +1,8 @@
 // Native-like dialogs on Vant's function-called controls: toast, modal, action sheet, loading.
 // Vant's part loads on first use; calls still take effect in the order they were made.
+// A page that was left or covered is not heard: its late answers show nothing over the screen on top.
+import { callerIsMuted, callerPage, onStackMove } from './stack/caller'
+import type { StackEntry } from './stack/entry'
 type VantDialogs = typeof import('./stack/vantDialogs')
 
 let loading: Promise<VantDialogs> | null = null
@@ -21,6 +24,7 @@ function run<T>(fn: (v: VantDialogs) => T): Promise<T> {
 let showing: 'toast' | 'loading' | null = null
 let toastText = ''
 let toastTimer: ReturnType<typeof setTimeout> | null = null
+let loadingOwner: StackEntry | null = null
 
 /** The text of the toast on screen, or null when none shows (a loading indicator replaces a toast). */
 export function currentToast(): string | null {
@@ -33,6 +37,8 @@ function clearToastTimer(): void {
 }
 
 export function showToast(opts: { title: string; duration?: number; icon?: 'none' | 'success' | 'loading' }): void {
+  if (callerIsMuted()) return
+  carried = null
   const duration = Number.isFinite(opts?.duration) ? Math.max(0, Number(opts.duration)) : 1500
   clearToastTimer()
   showing = 'toast'
@@ -60,8 +66,11 @@ export function hideToast(): void {
 
 /** Resolves once the indicator shows; mask (default) makes the screen ignore touches meanwhile. */
 export function showLoading(opts: { title?: string; mask?: boolean }): Promise<void> {
+  if (callerIsMuted()) return Promise.resolve()
+  carried = null
   clearToastTimer()
   showing = 'loading'
+  loadingOwner = callerPage() ?? null
   const message = String(opts?.title ?? '')
   const forbidClick = opts?.mask !== false
   return run((v) => {
@@ -71,6 +80,8 @@ export function showLoading(opts: { title?: string; mask?: boolean }): Promise<v
 
 export function hideLoading(): void {
   if (showing !== 'loading') return
+  // A page left behind closes only the indicator it opened, never the one of the screen on top.
+  if (callerIsMuted() && callerPage() !== loadingOwner) return
   showing = null
   void run((v) => v.closeToast())
 }
@@ -92,6 +103,8 @@ export interface ModalResult {
 
 /** Resolves { confirm, cancel } like the platform's modal. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  // Settled at once, as a cancel, so the flow that asked ends where it is (its navigation is dropped too).
+  if (callerIsMuted()) return Promise.resolve({ confirm: false, cancel: true })
   return vant().then((v) =>
     v
       .showDialog({
@@ -118,6 +131,7 @@ export function showActionSheet(opts: { itemList: string[]; itemColor?: string }
   const items = Array.isArray(opts?.itemList) ? opts.itemList.map((t) => String(t)) : []
   if (!items.length) return Promise.reject({ errMsg: 'showActionSheet:fail parameter error: itemList should not be empty' })
   if (typeof document === 'undefined') return Promise.reject({ errMsg: 'showActionSheet:fail no screen' })
+  if (callerIsMuted()) return Promise.reject({ errMsg: 'showActionSheet:fail cancel' })
   return vant().then(
     (v) =>
       v.openActionSheet(items, opts.itemColor || '#000000').then((index) => {
@@ -127,3 +141,36 @@ export function showActionSheet(opts: { itemList: string[]; itemColor?: string }
     () => Promise.reject({ errMsg: 'showActionSheet:fail could not open' }),
   )
 }
+
+// ---- a toast for the screen that follows ----
+
+// The toast that goes on showing after the next move, and until when.
+let carried: { title: string; until: number } | null = null
+/** The least a carried toast stays on the new screen: long enough to be read after the slide. */
+export const CARRIED_TOAST_MIN_MS = 1500
+
+/**
+ * Says `title` now and goes on saying it on the screen that follows: a flow that ends in a navigation ("提交成功"
+ * and back to the list) would otherwise have its toast closed by the move. A toast that ran out before the move, or
+ * another toast since, is not carried.
+ */
+export function showToastOnNextPage(opts: { title: string; duration?: number }): void {
+  if (callerIsMuted()) return
+  const title = String(opts?.title ?? '')
+  const duration = Number.isFinite(opts?.duration) ? Math.max(0, Number(opts.duration)) : 2000
+  showToast({ title, duration, icon: 'none' })
+  carried = { title, until: Date.now() + duration }
+}
+
+onStackMove(() => {
+  const c = carried
+  carried = null
+  if (!c) return
+  const left = c.until - Date.now()
+  if (left <= 0) return
+  // After the move's own events (and the navigation's closing of toasts): the toast is for the new page.
+  queueMicrotask(() => {
+    showToast({ title: c.title, duration: Math.max(left, CARRIED_TOAST_MIN_MS), icon: 'none' })
+    carried = null
+  })
+})

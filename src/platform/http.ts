@@ -1,6 +1,7 @@
 // Transport over fetch / XMLHttpRequest; no hooks here (those are the kit's).
 // Every call starts at once and returns its task handle with a promise that always settles:
 // any HTTP status resolves, a transport failure or time-out rejects { errMsg }.
+import { answerFor, callerPage } from './stack/caller'
 
 export interface HttpResponse {
   statusCode: number
@@ -140,7 +141,8 @@ export function request(opts: HttpRequestOptions): { task: HttpTask; done: Promi
     }
   }
   const { task, signal, reason, settle } = abortableTask(opts.timeout)
-  const done = (async (): Promise<HttpResponse> => {
+  const owner = callerPage()
+  const sent = (async (): Promise<HttpResponse> => {
     try {
       const res = await fetch(url, { method, headers: header, body, signal })
       let data: unknown
@@ -156,7 +158,7 @@ export function request(opts: HttpRequestOptions): { task: HttpTask; done: Promi
       settle()
     }
   })()
-  return { task, done }
+  return { task, done: answerFor(owner, sent) }
 }
 
 async function resolveFile(file: Blob | undefined, uri: string | undefined): Promise<Blob> {
@@ -188,7 +190,8 @@ export function uploadFile(opts: UploadOptions): { task: HttpTask; done: Promise
       listeners.push(cb)
     },
   }
-  const done = (async (): Promise<HttpResponse> => {
+  const owner = callerPage()
+  const sent = (async (): Promise<HttpResponse> => {
     const form = new FormData()
     for (const [k, v] of Object.entries(opts.formData ?? {})) {
       if (v === undefined || v === null) continue
@@ -230,12 +233,13 @@ export function uploadFile(opts: UploadOptions): { task: HttpTask; done: Promise
       xhr.send(form)
     })
   })()
-  return { task, done }
+  return { task, done: answerFor(owner, sent) }
 }
 
 export function downloadFile(opts: DownloadOptions): { task: HttpTask; done: Promise<HttpResponse & { tempFilePath: string }> } {
   const { task, signal, reason, settle } = abortableTask(opts.timeout)
-  const done = (async () => {
+  const owner = callerPage()
+  const sent = (async () => {
     try {
       const res = await fetch(opts.url, { headers: opts.header ?? {}, signal })
       const blob = await res.blob()
@@ -247,5 +251,5 @@ export function downloadFile(opts: DownloadOptions): { task: HttpTask; done: Pro
       settle()
     }
   })()
-  return { task, done }
+  return { task, done: answerFor(owner, sent) }
 }

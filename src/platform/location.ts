@@ -1,4 +1,5 @@
 // Location in the browser: the geolocation API and the permissions API.
+import { answerFor, callerPage } from './stack/caller'
 export type PermissionStateText = 'granted' | 'denied' | 'prompt'
 
 export interface Position {
@@ -30,13 +31,14 @@ export async function getLocationPermissionState(): Promise<PermissionStateText>
 export function getLocation(opts: { timeout?: number; highAccuracy?: boolean } = {}): Promise<Position> {
   const g = geo()
   if (!g) return Promise.reject({ errMsg: 'getLocation:fail service unavailable' })
-  return new Promise((resolve, reject) => {
+  // The answer belongs to the page that asked, which may have been left by the time it comes.
+  return answerFor(callerPage(), new Promise<Position>((resolve, reject) => {
     g.getCurrentPosition(
       (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy }),
       (e) => reject({ errMsg: `getLocation:fail ${e.code === 1 ? 'auth denied' : e.message || 'unavailable'}`, code: e.code }),
       { enableHighAccuracy: opts.highAccuracy ?? true, timeout: opts.timeout ?? 15000, maximumAge: 30000 },
     )
-  })
+  }))
 }
 
 /** Asks for the precise location (the browser shows its prompt when it has not been answered yet). */

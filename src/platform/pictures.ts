@@ -1,4 +1,5 @@
 // Pictures in the browser: a file input for picking, object URLs as temporary paths, a download link as "the album".
+import { closeOnBack } from './stack/overlays'
 
 export interface PickedFile {
   /** Temporary path of the picture (an object URL) — what uploads and previews take. */
@@ -76,7 +77,10 @@ export async function previewImages(opts: { urls: string[]; current?: string | n
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? ''))
   // The preview alone, not the whole kit: a dynamic import of 'vant' would fetch every control.
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  // The back closes the preview before the page; the preview's own popstate close would let the page go too.
+  let release = () => {}
+  const preview = showImagePreview({ images: urls, startPosition: start, closeable: true, closeOnPopstate: false, onClose: () => release() })
+  if (preview) release = closeOnBack(() => preview.close())
 }
 
 function fileNameOf(path: string, type: string): string {

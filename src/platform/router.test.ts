@@ -16,6 +16,10 @@ import {
   stackState,
   switchTab,
   userBack,
+  reloadPages,
+  previousTab,
+  closeOnBack,
+  keptStack,
   type RouteRecord,
   startRouter,
 } from './router'
@@ -347,5 +351,64 @@ describe('a reload of a deep route', () => {
     await go(navigateBack())
     expect(log).toEqual(['about:unload', 'home:load', 'home:show'])
     location.hash = ''
+  })
+})
+
+describe('pages built anew after a sign-in', () => {
+  it('load again in place with their query; a covered one shows only when it comes back on top', async () => {
+    await go(navigateTo('/order/shop/detail?id=SO1'))
+    const detail = getCurrentPages()[1]!
+    await go(navigateTo('/mine/about'))
+    log.length = 0
+    reloadPages([detail.id, 999])
+    await flushPromises()
+    expect(log).toEqual(['detail:unload', 'detail:load {"id":"SO1"}'])
+    expect(routes()).toEqual(['pages/home/home', 'order/shop/detail', 'mine/about'])
+    expect(getCurrentPages()[1]!.id).not.toBe(detail.id)
+    log.length = 0
+    await go(navigateBack(1))
+    expect(log).toEqual(['about:unload', 'detail:show'])
+  })
+})
+
+describe('the tab before', () => {
+  it('is the tab that was shown before the current one', async () => {
+    expect(previousTab()).toBe(null)
+    await go(switchTab('/pages/cart/cart'))
+    expect(previousTab()).toBe('pages/home/home')
+    await go(navigateTo('/mine/about'))
+    await go(switchTab('/pages/cart/cart'))
+    expect(previousTab()).toBe('pages/home/home')
+  })
+})
+
+describe('the user back with an overlay open', () => {
+  it('closes the newest overlay and keeps the page; a released overlay is not closed', async () => {
+    await go(navigateTo('/mine/about'))
+    const closed: string[] = []
+    const releaseSheet = closeOnBack(() => closed.push('sheet'))
+    closeOnBack(() => closed.push('preview'))
+    expect(userBack()).toBe(false)
+    expect(closed).toEqual(['preview'])
+    releaseSheet()
+    expect(userBack()).toBe(true)
+    await flushPromises()
+    expect(closed).toEqual(['preview'])
+    expect(routes()).toEqual(['pages/home/home'])
+  })
+})
+
+describe('the stack kept across a reload of the tab', () => {
+  it.each<[string, unknown, string[] | null]>([
+    ['the pages that led to the address', ['pages/home/home', 'mine/about', 'order/shop/detail?id=1'], ['pages/home/home', 'mine/about', 'order/shop/detail?id=1']],
+    ['a non-tab page at the bottom', ['mine/about', 'order/shop/detail?id=1'], ['mine/about', 'order/shop/detail?id=1']],
+    ['another address on top (typed by hand)', ['pages/home/home', 'mine/about'], null],
+    ['a page no longer in the list', ['pages/home/home', 'gone/page', 'order/shop/detail?id=1'], null],
+    ['a tab above the bottom', ['pages/home/home', 'pages/cart/cart', 'order/shop/detail?id=1'], null],
+    ['not a list of addresses', { 0: 'pages/home/home' }, null],
+    ['a number among them', ['pages/home/home', 7, 'order/shop/detail?id=1'], null],
+    ['the top page alone', ['order/shop/detail?id=1'], null],
+  ])('%s', (_name, saved, want) => {
+    expect(keptStack(saved, 'order/shop/detail?id=1')).toEqual(want)
   })
 })

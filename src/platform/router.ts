@@ -6,6 +6,12 @@ import { callHooks, createEntry, type RouteRecord, type StackEntry } from './sta
 import { backMove, pushMove, relaunchMove, replaceMove, switchTabMove, type MoveResult } from './stack/moves'
 import { parseQuery, splitUrl } from './stack/query'
 import { setWindowInsetsProvider } from './system'
+import { getSessionSync, setSessionSync } from './storage'
+import { bindStack, callerIsMuted, callerPage, endAnswersOnInput, resetCaller, stackMoved } from './stack/caller'
+
+export { callerIsMuted, callerPage, onStackMove } from './stack/caller'
+export { closeOnBack } from './stack/overlays'
+import { closeNewestOverlay, resetOverlays } from './stack/overlays'
 
 export type { RouteRecord, RouteWindow, StackEntry, TabBarConfig, TabItem } from './stack/entry'
 export { parseQuery } from './stack/query'
@@ -53,6 +59,11 @@ function top(): StackEntry | undefined {
   return stackState.stack[stackState.stack.length - 1]
 }
 
+// Set while the user's own back (arrow, browser, hardware key) runs: the pages it closes did not ask to go.
+let byUser = false
+
+bindStack({ top: () => top(), userMoving: () => byUser })
+
 function ok(mode: string): Promise<NavResult> {
   return Promise.resolve({ errMsg: `${mode}:ok` })
 }
@@ -71,11 +82,25 @@ function fire(entry: StackEntry, event: 'load' | 'show' | 'hide' | 'unload'): vo
 }
 
 function apply(result: MoveResult<StackEntry>): void {
+  const before = top()
+  const asker = callerPage()
   stackState.direction = result.direction
   stackState.stack = [...result.stack]
   stackState.tabs = [...result.tabs]
+  const now = top()
+  if (before && before !== now) {
+    // A page that closed by its own navigation may still finish its flow (a toast); one left or covered may not.
+    const closedItself = !result.stack.includes(before) && !result.tabs.includes(before) && before === asker && !byUser
+    before.muted = !closedItself
+  }
+  if (now) now.muted = false
   for (const { page, event } of result.events) fire(page, event)
   syncHistory()
+  stackMoved()
+}
+
+function dropped(mode: string): Promise<NavResult> {
+  return fail(mode, 'the page is no longer on top')
 }
 
 /** The host calls this once the page's setup has run: load with its query, then show when it is on top. */
@@ -97,6 +122,7 @@ function resolveUrl(mode: Mode, url: unknown): Target | NavResult {
 }
 
 function open(mode: Exclude<Mode, 'switchTab'>, url: string): Promise<NavResult> {
+  if (callerIsMuted()) return dropped(mode)
   const t = resolveUrl(mode, url)
   if ('errMsg' in t) return Promise.reject(t)
   // A relaunch may open a tab page: every page closes, tabs included, and the tab is created anew.
@@ -117,10 +143,21 @@ export function reLaunch(url: string): Promise<NavResult> {
   return open('reLaunch', url)
 }
 
+// The tab that was shown before the current one: a login a tab asked for goes back there, not to the tab again.
+let tabBefore: string | null = null
+
+/** The route of the tab that was shown before the current tab, if another. */
+export function previousTab(): string | null {
+  return tabBefore
+}
+
 export function switchTab(url: string): Promise<NavResult> {
+  if (callerIsMuted()) return dropped('switchTab')
   const t = resolveUrl('switchTab', url)
   if ('errMsg' in t) return Promise.reject(t)
   if (!t.record.meta.isTabBar) return fail('switchTab', 'can not switch to no-tabBar page')
+  const base = stackState.stack[0]
+  if (base?.isTabBar && base.route !== t.route) tabBefore = base.route
   // A tab page is created once; a query only reaches its first load.
   apply(
     switchTabMove(
@@ -133,6 +170,7 @@ export function switchTab(url: string): Promise<NavResult> {
 }
 
 export function navigateBack(delta: number | { delta?: number } = 1): Promise<NavResult> {
+  if (callerIsMuted()) return dropped('navigateBack')
   const n = typeof delta === 'object' && delta ? (delta.delta ?? 1) : Number(delta)
   const move = backMove({ stack: stackState.stack, tabs: stackState.tabs }, Number.isFinite(n) ? n : 1)
   if (!move) return fail('navigateBack', 'cannot navigate back at first page.')
@@ -141,24 +179,60 @@ export function navigateBack(delta: number | { delta?: number } = 1): Promise<Na
 }
 
 /**
- * The user's back action (title bar arrow, browser back, hardware key). The top page may cancel it
+ * The user's back action (title bar arrow, browser back, hardware key). An open overlay closes first. The top page may cancel it
  * with onBackPress returning true; a root page does not close. Returns whether a page closed.
  */
 export function userBack(): boolean {
+  if (closeNewestOverlay()) return false
   const t = top()
   if (!t) return false
   if (t.ready && callHooks(t, 'backPress').some((r) => r === true)) return false
   if (t.isQuit) return false
-  if (stackState.stack.length > 1) {
-    void navigateBack(1)
-    return true
+  byUser = true
+  try {
+    if (stackState.stack.length > 1) {
+      void navigateBack(1)
+      return true
+    }
+    // A page left alone at the bottom (after a replace) goes to the first tab rather than nowhere.
+    if (tabOrder[0]) {
+      void switchTab('/' + tabOrder[0])
+      return true
+    }
+    return false
+  } finally {
+    byUser = false
   }
-  // A page left alone at the bottom (after a replace) goes to the first tab rather than nowhere.
-  if (tabOrder[0]) {
-    void switchTab('/' + tabOrder[0])
-    return true
+}
+
+/**
+ * Builds pages anew in their place, with their route and query: their screens load again (a page whose load a 401
+ * cut short, once the user has signed in). A page under the top one loads covered: its dialogs wait for its turn.
+ */
+export function reloadPages(ids: readonly number[]): void {
+  const want = new Set(ids)
+  const renewed = new Map<StackEntry, StackEntry>()
+  const renew = (e: StackEntry): StackEntry => {
+    if (!want.has(e.id) || !e.alive) return e
+    let n = renewed.get(e)
+    if (!n) {
+      n = createEntry(e.record, e.fullPath, e.query)
+      n.lazy = !!e.lazy && !e.ready
+      renewed.set(e, n)
+    }
+    return n
   }
-  return false
+  const stack = stackState.stack.map(renew)
+  const tabs = stackState.tabs.map(renew)
+  if (!renewed.size) return
+  const newTop = stack[stack.length - 1]
+  for (const [old, n] of renewed) {
+    fire(old, 'unload')
+    n.muted = n !== newTop
+  }
+  stackState.direction = 'none'
+  stackState.stack = stack
+  stackState.tabs = tabs
 }
 
 /** Bottom first, top last. */
@@ -229,8 +303,29 @@ function hashOf(e: StackEntry): string {
   return '#/' + e.fullPath
 }
 
+/** The tab's storage key of the stack's addresses, bottom first: a reload of the tab lays them out again. */
+export const STACK_KEY = 'page_stack'
+
+function rememberStack(): void {
+  setSessionSync(STACK_KEY, stackState.stack.map((e) => e.fullPath))
+}
+
+/**
+ * The addresses kept from before a reload, when they still lead to `topPath` (the address on reload) and each is a
+ * page of the list: bottom first, a tab only at the bottom. Anything else (typed by hand, an old build) is ignored.
+ */
+export function keptStack(saved: unknown, topPath: string): string[] | null {
+  if (!Array.isArray(saved) || saved.length < 2 || saved.length > 50) return null
+  if (!saved.every((p): p is string => typeof p === 'string' && !!findRoute(splitUrl(p).route))) return null
+  if (saved[saved.length - 1] !== topPath) return null
+  if (saved.slice(1).some((p) => findRoute(splitUrl(p).route)!.meta.isTabBar)) return null
+  return saved
+}
+
 function syncHistory(): void {
-  if (!historyOn || pendingGo) return
+  if (!historyOn) return
+  rememberStack()
+  if (pendingGo) return
   const stack = stackState.stack
   const want = stack.length - 1
   if (want < 0) return
@@ -304,7 +399,18 @@ export function startRouter(entryRoute: string): void {
   const { route, queryText } = splitUrl(hash)
   const rec = route ? findRoute(route) : undefined
   const url = '/' + (queryText ? `${route}?${queryText}` : route)
-  if (rec?.meta.isTabBar) void switchTab(url)
+  const kept = rec && !rec.meta.isTabBar && !rec.meta.isQuit ? keptStack(getSessionSync(STACK_KEY), url.slice(1)) : null
+  if (kept) {
+    // The pages beneath come back as they were, each built only when the user goes back to it.
+    const [first, ...rest] = kept
+    if (findRoute(splitUrl(first!).route)!.meta.isTabBar) void switchTab('/' + first)
+    else void reLaunch('/' + first)
+    for (const p of rest) {
+      const below = stackState.stack.at(-1)
+      if (below) below.lazy = true
+      void navigateTo('/' + p)
+    }
+  } else if (rec?.meta.isTabBar) void switchTab(url)
   else if (rec && rec.meta.isQuit) void reLaunch(url)
   else if (rec && tabOrder[0]) {
     void switchTab('/' + tabOrder[0])
@@ -318,6 +424,7 @@ export function startRouter(entryRoute: string): void {
     historyOn = true
     histDepth = depthOf(history.state) ?? 0
     window.addEventListener('popstate', onPopState)
+    endAnswersOnInput()
     syncHistory()
   }
 }
@@ -331,6 +438,10 @@ export function resetRouter(): void {
   if (pendingTimer) clearTimeout(pendingTimer)
   pendingTimer = null
   appVisible = true
+  byUser = false
+  tabBefore = null
+  resetOverlays()
+  resetCaller()
   stackState.stack = []
   stackState.tabs = []
   stackState.direction = 'none'

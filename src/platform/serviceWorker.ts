@@ -32,3 +32,15 @@ export function registerServiceWorker(env: ServiceWorkerEnv = browserEnv(), url 
   })
   return true
 }
+
+/**
+ * Asks the worker to keep pictures the shell shows before any answer (the login and home logos): they live on the
+ * static server, outside the build, and an offline launch would show them broken. Nothing happens without a worker.
+ */
+export function keepShellPictures(urls: string[], env: ServiceWorkerEnv = browserEnv()): void {
+  const sw = env.navigator && 'serviceWorker' in env.navigator ? env.navigator.serviceWorker : undefined
+  if (!env.production || !env.secure || !sw || !urls.length) return
+  void sw.ready
+    .then((reg) => reg.active?.postMessage({ type: 'orvane:keep', urls }))
+    .catch((e: unknown) => console.warn('[sw] could not keep the shell pictures', e))
+}

@@ -65,3 +65,32 @@ export const sharedStorage = {
     backend()?.removeItem(key)
   },
 }
+
+// ---- the tab's own storage: kept across a reload of the tab, gone with the tab ----
+
+function sessionBackend(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage
+  } catch {
+    return null
+  }
+}
+
+/** A value kept for this tab only (survives a reload, not a new tab); '' when absent or unreadable. */
+export function getSessionSync<T = unknown>(key: string): T | '' {
+  const raw = sessionBackend()?.getItem(PREFIX + key)
+  if (raw == null) return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return ''
+  }
+}
+
+export function setSessionSync(key: string, value: unknown): void {
+  try {
+    sessionBackend()?.setItem(PREFIX + key, JSON.stringify(value === undefined ? null : value))
+  } catch {
+    // a full or refused storage only loses the reload's memory
+  }
+}

@@ -8,6 +8,8 @@ import { precompress } from '../../vite.compress.ts'
 
 const BUILT = path.resolve(import.meta.dirname, '..', '..', 'dist', 'app')
 const OFFLINE_TEXT = '当前网络不可用，请检查网络设置'
+/** The shell's own pictures on the static server: the login logo and the home header logo. */
+const SHELL_PICTURES = ['/files/app/common/orvsc.png', '/files/app/common/orvsc01.png']
 
 type Fixtures = { sandbox: SandboxHandle & { stop(): Promise<void> }; appDir: string }
 
@@ -91,7 +93,7 @@ test('offline, a reload shows the app and says the network is gone; pages never 
   expect(names).toEqual([`orvane-shell-${build}`])
   expect(urls).toEqual(expect.arrayContaining(['/', '/settings.js', '/manifest.webmanifest']))
   expect(urls.some((u) => /^\/assets\/index-.*\.js$/.test(u))).toBe(true)
-  expect(urls.filter((u) => u.startsWith('/api/') || u.startsWith('/files/'))).toEqual([])
+  expect(urls.filter((u) => u.startsWith('/api/') || (u.startsWith('/files/') && !SHELL_PICTURES.includes(u)))).toEqual([])
 
   await context.setOffline(true)
   await page.reload()
@@ -144,9 +146,32 @@ test('a new build is picked up at the next launch, whole, and the old cache goes
   expect(await controlledBuild(third)).toBe(newBuild)
   expect(await pageBuild(third)).toBe(newBuild)
   expect((await cacheState(third)).names).toEqual([`orvane-shell-${newBuild}`])
+  // the shell's pictures came along
+  expect((await cacheState(third)).urls).toEqual(expect.arrayContaining(SHELL_PICTURES))
 
   await context.setOffline(true)
   await third.reload()
   await expect(loginPhone(third)).toBeVisible()
   expect(await pageBuild(third)).toBe(newBuild)
+})
+
+test('offline, the login and home logos still show: the shell keeps its own pictures', async ({ page, context, sandbox }) => {
+  await page.goto(`${sandbox.url}/`)
+  await expect(loginPhone(page)).toBeVisible()
+  await controlledBuild(page)
+  await expect.poll(async () => (await cacheState(page)).urls, { timeout: 15_000 }).toEqual(expect.arrayContaining(SHELL_PICTURES))
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(loginPhone(page)).toBeVisible()
+  // the width the picture was drawn with once it settled (0: broken)
+  const drawn = (selector: string) =>
+    page.locator(selector).first().evaluate(async (img: HTMLImageElement) => {
+      if (!img.complete) await new Promise((r) => ['load', 'error'].forEach((t) => img.addEventListener(t, r, { once: true })))
+      return img.naturalWidth
+    })
+  await expect.poll(() => drawn('.page-host[data-active] .login__logo img')).toBeGreaterThan(0)
+  await page.goto(`${sandbox.url}/#/pages/home/home`)
+  await page.reload()
+  await expect.poll(() => drawn('.page-host[data-active] img[src$="common/orvsc01.png"]')).toBeGreaterThan(0)
 })

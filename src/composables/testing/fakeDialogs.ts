@@ -6,6 +6,8 @@ let shown: string | null = null
 export const showToast = vi.fn((opts?: { title?: string }) => {
   shown = String(opts?.title ?? '')
 })
+// Shown at once, as the platform does; carrying it over a move is the platform's own business.
+export const showToastOnNextPage = vi.fn((opts?: { title?: string; duration?: number }) => showToast({ title: String(opts?.title ?? '') }))
 export const hideToast = vi.fn(() => {
   shown = null
 })

@@ -22,3 +22,6 @@ export const navigateBack = vi.fn(ok('navigateBack'))
 export const getCurrentPages = vi.fn(() => stack.slice())
 export const setNavigationBarTitle = vi.fn()
 export const pageScrollTo = vi.fn()
+/** The tab shown before the current one; a test sets it with `previousTab.mockReturnValue(...)`. */
+export const previousTab = vi.fn((): string | null => null)
+export const reloadPages = vi.fn()

@@ -25,6 +25,8 @@ export function useScreenStandIns(): ScreenSpies {
     $kel.$api = $api
     spies.toHref = vi.spyOn($kel, 'toHref').mockResolvedValue(undefined)
     spies.toast = vi.spyOn($kel, 'toast')
+    // A toast for the next screen is a toast all the same: the screens' tests read both as one.
+    vi.spyOn($kel, 'toastOnNext').mockImplementation((text, duration) => (duration === undefined ? $kel.toast(text) : $kel.toast(text, duration)))
   })
   afterEach(() => {
     vi.restoreAllMocks()

@@ -7,6 +7,7 @@ import DeliverC from './deliver-c.vue'
 const m = vi.hoisted(() => ({
   kel: {
     toast: vi.fn(),
+    toastOnNext: vi.fn(),
     toHref: vi.fn(() => Promise.resolve()),
     showActionSheet: vi.fn(() => Promise.resolve(0)),
     showLoading: vi.fn(() => Promise.resolve()),
@@ -160,7 +161,7 @@ describe('shipping screen', () => {
     })
     expect(m.kel.showLoading).toHaveBeenCalled()
     expect(m.kel.hideLoading).toHaveBeenCalled()
-    expect(m.kel.toast).toHaveBeenCalledWith('提交成功')
+    expect(m.kel.toastOnNext).toHaveBeenCalledWith('提交成功')
     expect(m.kel.toHref).not.toHaveBeenCalled()
     vi.advanceTimersByTime(200)
     expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=1', 'redirectTo')
@@ -234,7 +235,7 @@ describe('return shipment', () => {
     await flushPromises()
     const body = { afterSaleId: 'S1', expressName: '圆通速递', expressCode: 'YTO', expressNo: 'YT1234', ...(sent ? { phone: sent } : {}) }
     expect(m.api.returnGoods).toHaveBeenCalledWith(body)
-    expect(m.kel.toast).toHaveBeenCalledWith('提交成功')
+    expect(m.kel.toastOnNext).toHaveBeenCalledWith('提交成功')
     vi.advanceTimersByTime(200)
     expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
   })

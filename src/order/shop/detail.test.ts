@@ -6,6 +6,7 @@ import Detail from './detail.vue'
 const m = vi.hoisted(() => ({
   kel: {
     toast: vi.fn(),
+    toastOnNext: vi.fn(),
     toHref: vi.fn(() => Promise.resolve()),
     showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
   },
@@ -224,7 +225,7 @@ describe('actions', () => {
     await w!.find('[data-act="cancel"]').trigger('click')
     await settle()
     expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
-    expect(m.kel.toast).toHaveBeenCalledWith('取消成功！')
+    expect(m.kel.toastOnNext).toHaveBeenCalledWith('取消成功！')
     expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
   })
 

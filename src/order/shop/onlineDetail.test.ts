@@ -6,6 +6,7 @@ import OnlineDetail from './onlineDetail.vue'
 const m = vi.hoisted(() => ({
   kel: {
     toast: vi.fn(),
+    toastOnNext: vi.fn(),
     toHref: vi.fn(() => Promise.resolve()),
     showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
   },
@@ -98,7 +99,7 @@ describe('in-store order detail', () => {
     await flushPromises()
     expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
     expect(m.api.o2o_cancelOrderl).toHaveBeenCalledWith({ orderNo: 'T1' })
-    expect(m.kel.toast).toHaveBeenCalledWith('取消成功！')
+    expect(m.kel.toastOnNext).toHaveBeenCalledWith('取消成功！')
     expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=0')
   })
 

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { useOrderDetail } from './useOrderDetail'
 
 const m = vi.hoisted(() => ({
-  kel: { toast: vi.fn(), toHref: vi.fn(() => Promise.resolve()), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) },
+  kel: { toast: vi.fn(),
+    toastOnNext: vi.fn(), toHref: vi.fn(() => Promise.resolve()), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) },
   clip: { setClipboardData: vi.fn(() => Promise.resolve()) },
 }))
 vi.mock('@/kel', () => ({ $kel: m.kel }))
@@ -117,7 +118,7 @@ describe('cancelling', () => {
     await flushPromises()
     expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
     expect(cancel).toHaveBeenCalledExactlyOnceWith('SO1')
-    expect(m.kel.toast).toHaveBeenCalledExactlyOnceWith('取消成功！')
+    expect(m.kel.toastOnNext).toHaveBeenCalledExactlyOnceWith('取消成功！')
     expect(cancelled).toHaveBeenCalledTimes(1)
     expect(d.acting.value).toBe(false)
   })

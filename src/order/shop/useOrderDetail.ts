@@ -98,7 +98,7 @@ export function useOrderDetail<T extends object>(o: OrderDetailOptions) {
           return getDetail()
         }
         acting.value = false
-        $kel.toast('取消成功！')
+        $kel.toastOnNext('取消成功！')
         return o.cancelled()
       })
       .catch(() => {})

@@ -6,7 +6,8 @@ import { $store } from '@/store'
 import { IMG_URL } from '@/kel/urls'
 import { getStorageSync } from '@/platform/storage'
 import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
-import { navigateBack, setPages } from '@/composables/testing/fakeRouter'
+import { navigateBack, previousTab, setPages } from '@/composables/testing/fakeRouter'
+import { fireHook } from '@/composables/testing/pageHooks'
 import Login from './login.vue'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
@@ -273,6 +274,23 @@ describe('login screen: close and agreements', () => {
     await w.find('.login__close').trigger('click')
     expect(w.find('.login__close').text()).toBe('关闭')
     expect(spy.toHref).toHaveBeenCalledWith(...to)
+  })
+
+  it.each([
+    { before: 'pages/shop/shop', pages: ['pages/cart/cart', 'pages/login/login'], to: ['pages/shop/shop'] },
+    { before: 'pages/home/home', pages: ['pages/mine/index', 'pages/login/login'], to: ['pages/home/home'] },
+    // the tab itself was the one before (a relaunch on it): home rather than the tab that asks again
+    { before: 'pages/cart/cart', pages: ['pages/cart/cart', 'pages/login/login'], to: ['pages/home/home'] },
+  ])('signed out over the tab that asked ($pages), close and the system back go to the tab before it: $to', async ({ before, pages, to }) => {
+    vi.mocked(previousTab).mockReturnValue(before)
+    setPages(...pages)
+    const w = await screen()
+    await w.find('.login__close').trigger('click')
+    expect(spy.toHref).toHaveBeenLastCalledWith(...to)
+    spy.toHref.mockClear()
+    await fireHook('backPress')
+    expect(spy.toHref).toHaveBeenLastCalledWith(...to)
+    vi.mocked(previousTab).mockReturnValue(null)
   })
 
   it.each<{ name: string; pages: string[]; asked: string[]; to: unknown[]; back?: number }>([

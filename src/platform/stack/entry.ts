@@ -70,6 +70,8 @@ export interface StackEntry extends MovePage {
   scrollEl: HTMLElement | null
   /** Built only when first shown (the home tab laid beneath a reloaded deep route). */
   lazy?: boolean
+  /** Left or covered by something else than its own navigation: its late answers open no dialog and move nothing. */
+  muted?: boolean
 }
 
 export const PAGE_ENTRY: InjectionKey<StackEntry> = Symbol('orvane-page-entry')

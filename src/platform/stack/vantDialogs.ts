@@ -4,6 +4,7 @@ import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
+import { closeOnBack } from './overlays'
 
 export { closeToast, showDialog, showLoadingToast, showToast }
 
@@ -14,9 +15,12 @@ export function openActionSheet(items: string[], color: string): Promise<number 
     document.body.appendChild(host)
     const show = ref(false)
     let settled = false
+    // The back closes the sheet (as a cancel) before it leaves the page.
+    const release = closeOnBack(() => settle(null))
     const settle = (index: number | null) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       resolve(index)
     }
@@ -33,7 +37,7 @@ export function openActionSheet(items: string[], color: string): Promise<number 
           actions: items.map((name) => ({ name, color })),
           cancelText: '取消',
           closeOnClickAction: true,
-          closeOnPopstate: true,
+          closeOnPopstate: false,
           safeAreaInsetBottom: true,
           class: 'sys-action-sheet',
           onSelect: (_a: unknown, index: number) => settle(index),

@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { clearStorageSync, getStorageSync, setStorageSync, sharedStorage } from '@/platform/storage'
 import { toHref, type NavMode } from '@/kel/libs/util/route'
+import { reloadPages } from '@/platform/router'
 import { isPlainObject, verify, type Rec } from '@/kel/libs/function/com'
 import { getCurrentPageList, getCurrentPagePath } from '@/kel/libs/function/customUni'
 import { api, call } from '../catalogue'
@@ -105,7 +106,12 @@ export const useUserStore = defineStore('user', {
       }
       ;(this.$state as Record<UserKey, unknown>)[key] = value
       setStorageSync(key, toRaw(value))
-      if (key === 'access_token' && typeof value === 'string' && value) askedBySession.clear()
+      if (key === 'access_token' && typeof value === 'string' && value) {
+        // The pages a 401 cut short load again beneath the login, so the user comes back to what they asked for.
+        const asked = [...askedBySession]
+        askedBySession.clear()
+        if (asked.length) reloadPages(asked)
+      }
       if (key === 'currentShopInfo') remember('footprint_shop', toRaw(value))
       if (key === 'currentMiniProgramInfo') {
         remember('footprint_miniProgram', toRaw(value))

@@ -17,6 +17,11 @@ export function toast(text: unknown, duration = 2000): void {
   dialogs.showToast({ title: text === undefined || text === null ? '' : String(text), duration, icon: 'none' })
 }
 
+/** A toast that goes on showing on the screen a navigation right after it opens ("提交成功" then back to the list). */
+export function toastOnNext(text: unknown, duration = 2000): void {
+  dialogs.showToastOnNextPage({ title: text === undefined || text === null ? '' : String(text), duration })
+}
+
 /** The text of the toast on screen, or null. */
 export function currentToast(): string | null {
   return dialogs.currentToast()

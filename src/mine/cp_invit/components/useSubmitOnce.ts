@@ -30,7 +30,7 @@ export function useSubmitOnce() {
       saving.value = false
       return false
     }
-    $kel.toast('提交成功')
+    $kel.toastOnNext('提交成功')
     // The button stays off until the screen leaves: nothing is sent twice.
     leave = setTimeout(then, AFTER_SAVE_MS)
     return true
