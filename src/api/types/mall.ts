@@ -482,4 +482,6 @@ export interface PaymentInfo {
   state: 'unpaid' | 'paid' | 'closed'
   /** Where the app goes after paying (its order list, in-store tab for o2o). */
   afterPayPath: string
+  /** Where "暂不支付" leaves the buyer: the order list where the unpaid order waits (unpaid chip, in-store tab for o2o). */
+  laterPath: string
 }

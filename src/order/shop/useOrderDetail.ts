@@ -6,6 +6,7 @@ import { isPlainObject } from '@/kel/libs/function/com'
 import { setClipboardData } from '@/platform/clipboard'
 import { roleOf } from './myMixin'
 import { payRoute } from './components/orderRules'
+import { markStale, useStaleOnShow } from '@/composables/useStale'
 
 type Answer = { data?: unknown }
 
@@ -21,6 +22,8 @@ export function openPayment(res: Answer): Promise<unknown> | undefined {
     $kel.toast('订单暂无法支付')
     return undefined
   }
+  // Whatever the payment page ends with, the screens showing this order read it again.
+  markStale('orders')
   return $kel.toHref(route)
 }
 
@@ -43,6 +46,9 @@ export function useOrderDetail<T extends object>(o: OrderDetailOptions) {
   const failed = ref(false)
   // one action at a time on the screen
   const acting = ref(false)
+
+  // Back from a payment, a request or another screen that changed orders: show what the server holds now.
+  useStaleOnShow(['orders'], () => (loaded.value ? getDetail() : undefined))
 
   function take(query: Record<string, string | undefined>): void {
     type.value = query.type ?? '0'
@@ -98,6 +104,7 @@ export function useOrderDetail<T extends object>(o: OrderDetailOptions) {
           return getDetail()
         }
         acting.value = false
+        markStale('orders')
         $kel.toast('取消成功！')
         return o.cancelled()
       })
