@@ -2,7 +2,8 @@
 // (it reads again on show) instead of laying a second copy over the flow.
 import { getCurrentPages, navigateBack, type PageEntry } from '@/platform/router'
 import { parseQuery, splitUrl } from '@/platform/stack/query'
-import { toHref, type NavMode } from './route'
+import { $kel } from '@/kel'
+import type { NavMode } from './route'
 
 /**
  * How many steps back the nearest page below the top with `route` lies, or 0 when there is none. A page matches
@@ -23,12 +24,12 @@ export function stepsBackTo(pages: readonly Pick<PageEntry, 'route' | 'query'>[]
  * Opens `path` by going back to it when it is below, otherwise with `mode`. A page gone back to may expose
  * `reopen(query)` to take the target's query (the tab or chip it should show) before it is shown again.
  */
-export function toRouteBelow(path: string, mode: NavMode | boolean = 'navigateTo'): Promise<void> {
+export function toRouteBelow(path: string, mode?: NavMode | boolean): Promise<void> {
   const { route, queryText } = splitUrl(path)
   const query = parseQuery(queryText)
   const pages = getCurrentPages()
   const steps = stepsBackTo(pages, route, query)
-  if (!steps) return toHref(path, mode)
+  if (!steps) return mode === undefined ? $kel.toHref(path) : $kel.toHref(path, mode)
   const below = pages[pages.length - 1 - steps]!
   const reopen = below.$vm.reopen
   if (typeof reopen === 'function') (reopen as (q: Record<string, string>) => void)(query)
