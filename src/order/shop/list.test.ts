@@ -132,6 +132,16 @@ describe('opening and chips', () => {
     expect(w!.findAll('[data-tab]').map((t) => t.text())).toEqual(['实物订单', '在线买单'])
   })
 
+  it('while the counts are on their way the chips read their labels alone, not "全部()"', async () => {
+    let answer: (v: unknown) => void = () => {}
+    m.api.myOrderStatistics.mockImplementation(() => new Promise((r) => (answer = r)))
+    await open({ type: '0' })
+    expect(w!.findAll('[data-chip]').map((c) => c.text())).toEqual(['全部', '待付款', '待发货', '待收货', '退款/售后'])
+    answer(await ok({ all: 3 }))
+    await flushPromises()
+    expect(w!.findAll('[data-chip]').map((c) => c.text())).toEqual(['全部(3)', '待付款()', '待发货()', '待收货()', '退款/售后()'])
+  })
+
   it.each([
     [{ type: '1' }, '订单管理'],
     [{}, '订单管理'],
