@@ -330,6 +330,8 @@ export interface AfterSaleGoods {
   skuId: number
   productImage: string
   productName: string
+  /** The chosen SKU's name; a server may leave it out. */
+  skuName?: string
   price: number
   num: number
 }

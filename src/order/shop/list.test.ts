@@ -251,6 +251,21 @@ describe('rows by role and state', () => {
     expect(rows()[0].find('.ocard__line').text()).toContain('¥88.00')
   })
 
+  it('two variants of one product tell apart by their SKU names, on order rows and request rows; a line without one shows none', async () => {
+    const line = (skuName: unknown) => ({ img: 'x', title: '毛巾', price: 39.9, num: 1, skuName })
+    m.api.order_list.mockImplementation(() => pageOf([order('SO1', 2, { orderSkus: [line('蓝色'), line(' 灰色 '), line(undefined), line(7)] })]))
+    await open()
+    expect(rows()[0].findAll('[data-row-line]').map((l) => l.find('[data-sku-name]').exists() && l.find('[data-sku-name]').text())).toEqual(['蓝色', '灰色', false, '7'])
+    m.api.afterSale_list.mockImplementation(() =>
+      pageOf([request('S1', 1, 1, { goodsInfo: [{ productImage: 'x', productName: '毛巾', skuName: '蓝色', price: 39.9, num: 1 }] })]),
+    )
+    await w!.find('[data-chip="4"]').trigger('click')
+    await flushPromises()
+    expect(rows()[0].find('[data-sku-name]').text()).toBe('蓝色')
+    // the money form of every other amount: "¥39.90", not "¥39.9"
+    expect(rows()[0].find('.ocard__price').text()).toContain('¥39.90')
+  })
+
   it('a row with missing or bad fields still draws', async () => {
     m.api.order_list.mockImplementation(() => pageOf([{ orderNo: 'X', status: 'weird', orderSkus: [null, 'x'] }, null, 7]))
     await open()
