@@ -442,7 +442,7 @@ describe('order actions', () => {
     }
     await rows()[0].find('[data-act="cancel"]').trigger('click')
     await settle()
-    expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
+    expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
     expect(m.api.cancelOrder).toHaveBeenCalledWith({ orderNo: 'SO1' })
     expect(m.kel.toast).toHaveBeenCalledWith('取消成功！')
     expect(rows()).toHaveLength(left)

@@ -10,9 +10,12 @@ import { markStale, useStaleOnShow } from '@/composables/useStale'
 
 type Answer = { data?: unknown }
 
-/** "订单取消": resolves when the user confirms, rejects when they keep the order. */
+/**
+ * "订单取消": resolves when the user confirms, rejects when they keep the order. The way out says "暂不取消": a bare
+ * "取消" beside "确定取消" read as a second way to cancel the order.
+ */
 export function askToCancel(): Promise<unknown> {
-  return $kel.showModal({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
+  return $kel.showModal({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
 }
 
 /** Opens the web page screen with the answer's payment form, or says the order cannot be paid now. */
