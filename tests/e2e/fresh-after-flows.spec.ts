@@ -32,6 +32,14 @@ async function unpaidOrder(sandbox: SandboxHandle, token: string): Promise<strin
   return made.body.data.orderNos[0]!
 }
 
+/** Pays an order the way the payment page does; answers nothing. */
+async function payThroughApi(sandbox: SandboxHandle, token: string, orderNo: string): Promise<void> {
+  const pay = await sandbox.api<{ httpForm: { formInputs: Record<string, string> } }>('shop/pub/v1/order/pay', { orderNo }, token)
+  expect(pay.body.code).toBe(0)
+  const done = await sandbox.api('shop/noauth/pay/confirm', pay.body.data.httpForm.formInputs)
+  expect(done.body.code).toBe(0)
+}
+
 async function confirmPayment(page: Page): Promise<void> {
   await expectTop(page, 'pages/webView/index')
   const pay = page.frameLocator('iframe#custom-webview')
@@ -102,4 +110,60 @@ test.describe('screens below a finished flow', () => {
     await expect(livePages(page, 'shop/main')).toHaveCount(1)
     await expect(topPage(page).locator('[data-test="shop-name"]')).toHaveText('小岛咖啡馆二店')
   })
+
+  test('shipping from a detail opened from the console\'s order list returns to that list, and the console counts it', async ({ page, sandbox }) => {
+    const buyer = await sandbox.login('buyer')
+    const orderNo = await unpaidOrder(sandbox, buyer.token)
+    await payThroughApi(sandbox, buyer.token, orderNo)
+    await signedIn(page, sandbox, 'merchant')
+    await page.goto('/#/shop/main')
+    const waiting = topPage(page).locator('[data-test="fig-undelivery"] .smain__num')
+    await expect(waiting).toHaveText(/^\d+$/)
+    const before = Number(await waiting.textContent())
+    await topPage(page).locator('[data-test="fig-undelivery"]').click()
+    await expectTop(page, 'order/shop/list')
+    await topPage(page).locator('[data-chip="2"]').click()
+    // the newest order comes first (a merchant's row names the buyer's shop order by its time, not its number)
+    await topPage(page).locator('[data-order-row]').first().locator('[data-row-line]').first().click()
+    await expectTop(page, 'order/shop/detail')
+    await expect(topPage(page).locator('[data-order-no]')).toHaveText(orderNo)
+    await topPage(page).locator('[data-act="deliver"]').click()
+    await expectTop(page, 'order/shop/deliver')
+    await topPage(page).locator('[data-way]').click()
+    await page.locator('.van-action-sheet').getByText('无需物流').click()
+    await topPage(page).locator('[data-submit]').click()
+    await expectTop(page, 'order/shop/list')
+    await expect(livePages(page, 'order/shop/list')).toHaveCount(1)
+    await expect(livePages(page, 'order/shop/detail')).toHaveCount(0)
+    // back on the "待发货" chip it came from, where the shipped order no longer waits
+    await expect(topPage(page).locator('[data-chip="2"]')).toHaveAttribute('aria-pressed', 'true')
+    await expect(topPage(page).locator('[data-chip="2"]')).toContainText(`(${before - 1})`)
+    await page.goBack()
+    await expectTop(page, 'shop/main')
+    await expect(waiting).toHaveText(String(before - 1))
+  })
+
+  test('a refund asked from a detail opened from the list returns to that list; the detail is gone, not left "待发货"', async ({ page, sandbox }) => {
+    const token = await signedIn(page, sandbox, 'buyer')
+    const orderNo = await unpaidOrder(sandbox, token)
+    await payThroughApi(sandbox, token, orderNo)
+    await page.goto('/#/order/shop/list?type=0')
+    const row = topPage(page).locator('[data-order-row]', { hasText: orderNo })
+    await expect(row.locator('[data-row-status]')).toHaveText('待发货')
+    await row.locator('[data-row-line]').first().click()
+    await expectTop(page, 'order/shop/detail')
+    await topPage(page).locator('[data-act="refund"]').click()
+    await expectTop(page, 'order/shop/applyRefund')
+    await topPage(page).locator('[data-reason]').click()
+    const reason = page.locator('.van-action-sheet__item', { hasText: '暂时不需要了' })
+    await expect(reason).toBeVisible()
+    await reason.click()
+    await expect(page.locator('.van-action-sheet')).toBeHidden()
+    await topPage(page).locator('[data-submit]').click()
+    await expectTop(page, 'order/shop/list')
+    await expect(livePages(page, 'order/shop/list')).toHaveCount(1)
+    await expect(livePages(page, 'order/shop/detail')).toHaveCount(0)
+    await expect(topPage(page).locator('[data-order-row]', { hasText: orderNo }).locator('[data-row-status]')).not.toHaveText('待发货')
+  })
 })
+
