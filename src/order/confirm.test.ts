@@ -4,8 +4,8 @@ import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import { fireHook } from '@/composables/testing/pageHooks'
 import { hideLoading, showLoading } from '@/composables/testing/fakeDialogs'
-import { setStorageSync } from '@/platform/storage'
-import { handedLines } from './components/confirmRules'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
+import { handedLines, KEPT_CHOICE_KEY } from './components/confirmRules'
 import Confirm from './confirm.vue'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
@@ -40,6 +40,8 @@ function user(auth: 0 | 1) {
 beforeEach(() => {
   user(1)
   setStorageSync('cart_select_data', cartGroups)
+  // each test starts as a fresh hand-over, not as a reload of the one before
+  removeStorageSync(KEPT_CHOICE_KEY)
 })
 
 async function open(answer: unknown = prepay()) {
@@ -110,6 +112,51 @@ describe('order confirmation: loading', () => {
     await w.find('[data-retry]').trigger('click')
     await flushPromises()
     expect(w.findAll('[data-shop-order]')).toHaveLength(2)
+  })
+})
+
+describe('order confirmation: a reload', () => {
+  // A reload builds the screen anew from storage: a second mount with the same hand-over.
+  async function reload() {
+    const again = await open()
+    await flushPromises()
+    return again
+  }
+
+  it('keeps the address picked and the remarks typed for the same hand-over', async () => {
+    const w = await open()
+    await flushPromises()
+    exposed(w).chooseAddress(office)
+    await w.findAll('[data-remark]')[1].setValue('放门口')
+    await flushPromises()
+    w.unmount()
+    const again = await reload()
+    expect(again.find('[data-who]').text()).toBe('林大满 13800000002')
+    expect(again.findAll('[data-remark]').map((r) => (r.element as HTMLInputElement).value)).toEqual(['', '放门口'])
+    apiFn('order_create').mockResolvedValue(payForm)
+    await again.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(apiFn('order_create').mock.calls.at(-1)![0]).toMatchObject({ addressId: 12 })
+  })
+
+  it.each([
+    ['another hand-over', () => setStorageSync('cart_select_data', [cartGroups[0]])],
+    ['after the order was sent', async (w: VueWrapper) => {
+      apiFn('order_create').mockResolvedValue(payForm)
+      await w.find('[data-submit]').trigger('click')
+      await flushPromises()
+    }],
+  ] as const)('forgets them for %s: the default address and empty remarks', async (_n, between) => {
+    const w = await open()
+    await flushPromises()
+    exposed(w).chooseAddress(office)
+    await w.findAll('[data-remark]')[0].setValue('不要辣')
+    await flushPromises()
+    await between(w)
+    w.unmount()
+    const again = await reload()
+    expect(again.find('[data-who]').text()).toBe('林小满 13800000001')
+    expect(again.findAll('[data-remark]').every((r) => (r.element as HTMLInputElement).value === '')).toBe(true)
   })
 })
 

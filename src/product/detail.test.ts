@@ -198,6 +198,17 @@ describe('product detail: buyer', () => {
     w.unmount()
   })
 
+  it('SKU rows carrying only their id take the product\'s stock: offered, not "已售罄"; one with its own 0 stays sold out', async () => {
+    const w = await open({ id: '7' }, { ...towel, stock: 12, skus: [{ id: 81, name: '米白' }, { id: 82, name: '浅灰', stock: 0 }, { id: 83, name: '雾蓝', stock: '' }] })
+    await w.find('[data-buy-now]').trigger('click')
+    await settle()
+    expect(chips().map((c) => c.disabled)).toEqual([false, true, false])
+    expect(document.querySelector('[data-sku-stock]')!.textContent).toBe('库存 12')
+    expect(sheetButton().disabled).toBe(false)
+    expect(sheetButton().textContent).not.toContain('已售罄')
+    w.unmount()
+  })
+
   it.each([
     ['signed out', false, 200, '/pages/login/login', null],
     ['sold out', true, 0, null, '抱歉,你来晚了,商品库存不足'],

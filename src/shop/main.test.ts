@@ -63,6 +63,19 @@ describe('merchant console', () => {
     expect(apiFn('getMsgCount')).toHaveBeenCalledWith({ type: 1 })
   })
 
+  it('back on top it shows what the server holds: the new name, new figures, no "升级店铺" once the upgrade was approved', async () => {
+    const w = await open()
+    const tools = () => w.findAll('[data-test=tool]').map((t) => t.text())
+    expect(tools()).toContain('升级店铺')
+    apiFn('cur_base_detail_info').mockResolvedValue(ok({ merchant_clear_info: { type: 2, shop_name: '小岛咖啡馆二店', shop_intro: '手冲与烘焙' } }))
+    apiFn('shopStatistics').mockResolvedValue(ok({ ...headline, undelivery: 2 }))
+    await fireHook('hide')
+    await fireHook('show')
+    expect(w.find('[data-test=shop-name]').text()).toBe('小岛咖啡馆二店')
+    expect(w.find('[data-test=fig-undelivery]').text()).toContain('2')
+    expect(tools()).not.toContain('升级店铺')
+  })
+
   it.each([
     [1, ['商品管理', '订单管理', '结算管理', '客服中心', '地址库', '升级店铺', '完善信息'], '/mine/cp_invit/invite_apply?type=detail'],
     [2, ['商品管理', '订单管理', '结算管理', '客服中心', '地址库'], '/mine/cp_invit/invite_apply_merchant?type=detail'],

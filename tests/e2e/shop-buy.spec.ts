@@ -183,11 +183,13 @@ test.describe('buying', () => {
     await page.waitForTimeout(800)
     const orders = await buyerOrders(sandbox, token)
     expect(orders.total).toBe(before + 1)
-    // "暂不支付" on the payment page: back below it, the order waits unpaid
+    // "暂不支付" on the payment page: the order list's unpaid chip, where the order waits
     const frame = page.frameLocator('iframe#custom-webview')
     await expect(frame.locator('#pay')).toBeEnabled()
     await frame.locator('#later').click()
-    await expectTop(page, 'product/detail')
+    await expectTop(page, 'order/shop/list')
+    await expect(topPage(page).locator('[data-chip="1"]')).toHaveAttribute('aria-pressed', 'true')
+    await expect(topPage(page).locator('[data-order-row]', { hasText: orders.datas[0].orderNo })).toBeVisible()
     expect(orders.datas[0].status).toBe(1)
     expect((await buyerOrders(sandbox, token)).total).toBe(before + 1)
   })

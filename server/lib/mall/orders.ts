@@ -239,6 +239,7 @@ export function afterSaleRecord(db: DB, services: Services, a: AfterSaleRow): Af
       skuId: i.sku_id,
       productImage: publicPic(services, i.img),
       productName: i.title,
+      skuName: i.sku_name,
       price: yuan(i.price),
       num: i.num,
     })),

@@ -86,6 +86,7 @@ export function paymentInfo(db: DB, key: PaymentKey): PaymentInfo {
     orderNos: nos,
     state,
     afterPayPath: p.product_code === 'o2o' ? '/order/shop/list?type=0&curTab=1' : '/order/shop/list?type=0',
+    laterPath: p.product_code === 'o2o' ? '/order/shop/list?type=0&curTab=1' : '/order/shop/list?type=0&curTab=0',
   }
 }
 

@@ -55,6 +55,9 @@ describe('asking for a refund or a return', () => {
       const a = await detail(res.data.afterSaleId)
       // The request covers the whole order, whatever amount was sent.
       expect(a).toMatchObject({ status: 1, type, refundAmount: o.actualPrice, orderNo })
+      // each line names its SKU as the order does, so variants of one product tell apart
+      expect(a.goodsInfo.map((g) => g.skuName)).toEqual(o.orderSkus.map((l) => l.skuName))
+      expect(a.goodsInfo.every((g) => typeof g.skuName === 'string' && g.skuName !== '')).toBe(true)
     } else {
       expect(res.code).not.toBe(0)
       expect((await order(orderNo)).status).toBe(status)

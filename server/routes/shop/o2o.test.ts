@@ -51,7 +51,7 @@ describe('in-store orders', () => {
     let o = (await detail(no)).data
     expect(o).toMatchObject({ status: 1, payPrice: 58, remark: '两碗面', goodsInfo: { goodsName: '堂食' } })
     expect(o.expiredAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(paymentInfo(fx.sb.db, res.data.httpForm.formInputs)).toMatchObject({ amount: 58, state: 'unpaid' })
+    expect(paymentInfo(fx.sb.db, res.data.httpForm.formInputs)).toMatchObject({ amount: 58, state: 'unpaid', laterPath: '/order/shop/list?type=0&curTab=1' })
     markOrderPaid(fx.sb.db, res.data.httpForm.formInputs)
     o = (await detail(no, 'noodle')).data
     expect(o.status).toBe(2)

@@ -252,6 +252,16 @@ describe('stock and expiry', () => {
     expect(() => markOrderPaid(fx.sb.db, form.formInputs)).toThrow('该订单已支付，请勿重复支付')
   })
 
+  it('the payment page learns where the app goes after paying and after "暂不支付" (the unpaid chip)', async () => {
+    const { orderNo } = await fx.order(drip)
+    const form = (await fx.call<{ httpForm: { formInputs: { id: string; productCode: 'mall'; token: string } } }>('shop/pub/v1/order/pay', { orderNo })).data.httpForm
+    expect(paymentInfo(fx.sb.db, form.formInputs)).toMatchObject({
+      state: 'unpaid',
+      afterPayPath: '/order/shop/list?type=0',
+      laterPath: '/order/shop/list?type=0&curTab=0',
+    })
+  })
+
   it('a second payment form of a paid order reads as paid and does not pay twice', async () => {
     const { orderNo } = await fx.order(drip)
     const a = (await fx.call<{ httpForm: { formInputs: { id: string; productCode: 'mall'; token: string } } }>('shop/pub/v1/order/pay', { orderNo })).data.httpForm

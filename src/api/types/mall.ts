@@ -333,6 +333,8 @@ export interface AfterSaleGoods {
   skuId: number
   productImage: string
   productName: string
+  /** The chosen SKU's name; a server may leave it out. */
+  skuName?: string
   price: number
   num: number
 }
@@ -485,4 +487,6 @@ export interface PaymentInfo {
   state: 'unpaid' | 'paid' | 'closed'
   /** Where the app goes after paying (its order list, in-store tab for o2o). */
   afterPayPath: string
+  /** Where "暂不支付" leaves the buyer: the order list where the unpaid order waits (unpaid chip, in-store tab for o2o). */
+  laterPath: string
 }

@@ -25,3 +25,36 @@ export function shopOrdersOf(raw: unknown): PrepayShopOrder[] {
     remark: '',
   }))
 }
+
+/** What the buyer chose on the confirmation, kept across a reload for as long as the same lines are handed over. */
+export interface KeptChoice {
+  /** Which hand-over the choice belongs to. */
+  handOff: string
+  /** The address picked from the list (the default one is not kept: the server proposes it again). */
+  address: Rec | null
+  /** Remarks by shop id. */
+  remarks: Record<string, string>
+}
+
+export const KEPT_CHOICE_KEY = 'order_confirm_choice'
+
+/** The hand-over's identity: its lines' ids, SKUs and quantities in order. */
+export function handOffKey(lines: Rec[]): string {
+  return JSON.stringify(lines.map((l) => [l.id ?? null, l.skuId ?? null, l.num ?? null]))
+}
+
+/** The kept choice when it belongs to this hand-over; anything else (another hand-over, bad data) is none. */
+export function keptChoiceFor(stored: unknown, handOff: string): KeptChoice | null {
+  if (!isRecord(stored) || stored.handOff !== handOff) return null
+  const address = isRecord(stored.address) && stored.address.id != null ? stored.address : null
+  const remarks: Record<string, string> = {}
+  if (isRecord(stored.remarks)) for (const [k, v] of Object.entries(stored.remarks)) if (typeof v === 'string') remarks[k] = v
+  return { handOff, address, remarks }
+}
+
+/** The remarks typed per shop, by shop id (shops without an id are not kept). */
+export function remarksOf(orders: PrepayShopOrder[]): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const mo of orders) if (mo.merId != null && mo.remark) out[String(mo.merId)] = mo.remark
+  return out
+}

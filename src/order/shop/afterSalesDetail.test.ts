@@ -30,7 +30,7 @@ const req = (over: Partial<AfterSale> = {}): Partial<AfterSale> => ({
   voucher: 'https://s/1.png,https://s/2.png',
   rejectReason: '',
   goodsInfo: [
-    { productId: 1, skuId: 1, productImage: 'https://s/g1.png', productName: '咖啡豆', price: 40, num: 2 },
+    { productId: 1, skuId: 1, productImage: 'https://s/g1.png', productName: '咖啡豆', skuName: '中烘 250g', price: 40, num: 2 },
     { productId: 2, skuId: 2, productImage: 'https://s/g2.png', productName: '滤纸', price: 48.5, num: 1 },
   ],
   buyerRecieveInfo: { consignee: '张三', mobile: '13800000001', completeAddress: '浙江省杭州市西湖区文三路1号' },
@@ -119,7 +119,7 @@ describe('after-sales detail: what each role sees', () => {
     const w = await open(1, req({ description: '盒子压坏', operateTime: '2026-12-20 11:00:00' }))
     expect(w.find('[data-buyer-address]').text()).toBe('张三13800000001浙江省杭州市西湖区文三路1号')
     expect(w.find('[data-goods] .asd__block-head').text()).toBe('退款商品退货数量3')
-    expect(w.findAll('[data-sku]').map((s) => s.text())).toEqual(['咖啡豆¥40×2', '滤纸¥48.5×1'])
+    expect(w.findAll('[data-sku]').map((s) => s.text())).toEqual(['咖啡豆中烘 250g¥40.00×2', '滤纸¥48.50×1'])
     expect(w.find('[data-merchant-sums]').text()).toBe('实收：¥128.50退款金额：¥128.50')
     expect(w.find('[data-return-address]').exists()).toBe(false)
     expect(w.find('[data-buyer-amount]').exists()).toBe(false)

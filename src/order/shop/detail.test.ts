@@ -224,7 +224,7 @@ describe('actions', () => {
     m.api.cancelOrder.mockImplementation(() => ok(null))
     await w!.find('[data-act="cancel"]').trigger('click')
     await settle()
-    expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
+    expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
     expect(m.kel.toastOnNext).toHaveBeenCalledWith('取消成功！')
     expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
   })

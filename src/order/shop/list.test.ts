@@ -132,6 +132,16 @@ describe('opening and chips', () => {
     expect(w!.findAll('[data-tab]').map((t) => t.text())).toEqual(['实物订单', '在线买单'])
   })
 
+  it('while the counts are on their way the chips read their labels alone, not "全部()"', async () => {
+    let answer: (v: unknown) => void = () => {}
+    m.api.myOrderStatistics.mockImplementation(() => new Promise((r) => (answer = r)))
+    await open({ type: '0' })
+    expect(w!.findAll('[data-chip]').map((c) => c.text())).toEqual(['全部', '待付款', '待发货', '待收货', '退款/售后'])
+    answer(await ok({ all: 3 }))
+    await flushPromises()
+    expect(w!.findAll('[data-chip]').map((c) => c.text())).toEqual(['全部(3)', '待付款()', '待发货()', '待收货()', '退款/售后()'])
+  })
+
   it.each([
     [{ type: '1' }, '订单管理'],
     [{}, '订单管理'],
@@ -239,6 +249,21 @@ describe('rows by role and state', () => {
     expect(rows()[0].find('.ocard__head-right').text()).toContain('2026-12-20 10:00:00下单')
     expect(rows()[0].find('[data-row-foot]').text()).toContain('（快递：包邮）')
     expect(rows()[0].find('.ocard__line').text()).toContain('¥88.00')
+  })
+
+  it('two variants of one product tell apart by their SKU names, on order rows and request rows; a line without one shows none', async () => {
+    const line = (skuName: unknown) => ({ img: 'x', title: '毛巾', price: 39.9, num: 1, skuName })
+    m.api.order_list.mockImplementation(() => pageOf([order('SO1', 2, { orderSkus: [line('蓝色'), line(' 灰色 '), line(undefined), line(7)] })]))
+    await open()
+    expect(rows()[0].findAll('[data-row-line]').map((l) => l.find('[data-sku-name]').exists() && l.find('[data-sku-name]').text())).toEqual(['蓝色', '灰色', false, '7'])
+    m.api.afterSale_list.mockImplementation(() =>
+      pageOf([request('S1', 1, 1, { goodsInfo: [{ productImage: 'x', productName: '毛巾', skuName: '蓝色', price: 39.9, num: 1 }] })]),
+    )
+    await w!.find('[data-chip="4"]').trigger('click')
+    await flushPromises()
+    expect(rows()[0].find('[data-sku-name]').text()).toBe('蓝色')
+    // the money form of every other amount: "¥39.90", not "¥39.9"
+    expect(rows()[0].find('.ocard__price').text()).toContain('¥39.90')
   })
 
   it('a row with missing or bad fields still draws', async () => {
@@ -417,7 +442,7 @@ describe('order actions', () => {
     }
     await rows()[0].find('[data-act="cancel"]').trigger('click')
     await settle()
-    expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
+    expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
     expect(m.api.cancelOrder).toHaveBeenCalledWith({ orderNo: 'SO1' })
     expect(m.kel.toast).toHaveBeenCalledWith('取消成功！')
     expect(rows()).toHaveLength(left)

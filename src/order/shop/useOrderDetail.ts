@@ -6,12 +6,16 @@ import { isPlainObject } from '@/kel/libs/function/com'
 import { setClipboardData } from '@/platform/clipboard'
 import { roleOf } from './myMixin'
 import { payRoute } from './components/orderRules'
+import { markStale, useStaleOnShow } from '@/composables/useStale'
 
 type Answer = { data?: unknown }
 
-/** "订单取消": resolves when the user confirms, rejects when they keep the order. */
+/**
+ * "订单取消": resolves when the user confirms, rejects when they keep the order. The way out says "暂不取消": a bare
+ * "取消" beside "确定取消" read as a second way to cancel the order.
+ */
 export function askToCancel(): Promise<unknown> {
-  return $kel.showModal({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', confirmText: '确定取消' })
+  return $kel.showModal({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
 }
 
 /** Opens the web page screen with the answer's payment form, or says the order cannot be paid now. */
@@ -21,6 +25,8 @@ export function openPayment(res: Answer): Promise<unknown> | undefined {
     $kel.toast('订单暂无法支付')
     return undefined
   }
+  // Whatever the payment page ends with, the screens showing this order read it again.
+  markStale('orders')
   return $kel.toHref(route)
 }
 
@@ -43,6 +49,9 @@ export function useOrderDetail<T extends object>(o: OrderDetailOptions) {
   const failed = ref(false)
   // one action at a time on the screen
   const acting = ref(false)
+
+  // Back from a payment, a request or another screen that changed orders: show what the server holds now.
+  useStaleOnShow(['orders'], () => (loaded.value ? getDetail() : undefined))
 
   function take(query: Record<string, string | undefined>): void {
     type.value = query.type ?? '0'
@@ -98,6 +107,7 @@ export function useOrderDetail<T extends object>(o: OrderDetailOptions) {
           return getDetail()
         }
         acting.value = false
+        markStale('orders')
         $kel.toastOnNext('取消成功！')
         return o.cancelled()
       })

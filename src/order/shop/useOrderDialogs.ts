@@ -6,6 +6,7 @@ import { $kel } from '@/kel'
 import { $api } from '@/api'
 import type { Order } from '@/api/types'
 import { checkNewPrice } from './components/orderRules'
+import { markStale } from '@/composables/useStale'
 
 export type OrderDialog = 'price' | 'close' | 'receipt'
 
@@ -58,6 +59,7 @@ export function useOrderDialogs(o: OrderDialogsOptions) {
     }
     if (!ok) return o.closeOnRefusal?.(dialog) ?? false
     o.acting.value = false
+    markStale('orders')
     const text = o.toasts[dialog]
     if (text) $kel.toast(text)
     await o.after(dialog, no, price)

@@ -170,6 +170,22 @@ describe('cart: ticks and total', () => {
     expect(total(w)).toBe('¥30.00')
   })
 
+  it('while a total is being priced the bar shows a busy mark, never the old ¥0.00 as if it were the total', async () => {
+    const w = await shown(cartOf([['A', [line(1, 1, 2)]]]))
+    expect(total(w)).toBe('¥0.00')
+    const slow = deferred<unknown>()
+    apiFn('order_prepay').mockReturnValueOnce(slow.promise)
+    await w.find('[data-tick-line]').trigger('click')
+    await flushPromises()
+    expect(total(w)).toBe('')
+    expect(w.find('[data-total]').attributes('aria-busy')).toBe('true')
+    expect(w.find('[data-total] .van-loading').exists()).toBe(true)
+    slow.resolve(ok({ totalPrice: 20 }))
+    await flushPromises()
+    expect(total(w)).toBe('¥20.00')
+    expect(w.find('[data-total]').attributes('aria-busy')).toBe('false')
+  })
+
   it('an answer for ticks that were all taken back does not come back as the total', async () => {
     const w = await shown(cartOf([['A', [line(1, 1)]]]))
     const slow = deferred<unknown>()

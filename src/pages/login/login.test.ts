@@ -197,11 +197,23 @@ describe('login screen: session start', () => {
     if (set === 0) expect(apiFn('cur_base_detail_info')).not.toHaveBeenCalled()
   })
 
-  it('hides the loading indicator 400 ms after the answer', async () => {
+  it('a sign-in that leaves the screen hides the indicator at once, so it never spins over the next screen\'s own', async () => {
     const hide = vi.spyOn($kel, 'hideLoading')
     const show = vi.spyOn($kel, 'showLoading')
     await signIn(ok(user({ is_set_password: 1 }), { token: 'T' }), true)
     expect(show).toHaveBeenCalledTimes(1)
+    expect(hide).toHaveBeenCalled()
+    expect(hide.mock.invocationCallOrder[0]).toBeGreaterThan(show.mock.invocationCallOrder[0]!)
+  })
+
+  it('a refused sign-in hides the indicator 400 ms after the answer', async () => {
+    const hide = vi.spyOn($kel, 'hideLoading')
+    apiFn('login_by_sms_code').mockRejectedValueOnce(rejection(1, '验证码错误'))
+    const w = await screen()
+    await fill(w, { mobile: '13812345678', code: '123456' })
+    await agree(w)
+    await tapLogin(w)
+    await flushPromises()
     await vi.advanceTimersByTimeAsync(399)
     expect(hide).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)

@@ -23,15 +23,24 @@ const count = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
+const hasCount = (v: unknown): boolean =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
+
 export function shownProduct(raw: unknown): ShownProduct {
   const p = (raw && typeof raw === 'object' ? raw : {}) as Partial<Record<keyof Product, unknown>>
-  const skus = Array.isArray(p.skus) ? p.skus.filter((s): s is Sku => !!s && typeof s === 'object' && (s as Sku).id != null) : []
+  const stock = count(p.stock)
+  // A SKU row need carry only its id: one without a stock of its own has the product's.
+  const skus = Array.isArray(p.skus)
+    ? p.skus
+        .filter((s): s is Sku => !!s && typeof s === 'object' && (s as Sku).id != null)
+        .map((s) => (hasCount((s as Partial<Sku>).stock) ? s : { ...s, stock }))
+    : []
   return {
     id: (p.id as number | string) ?? '',
     merId: (p.merId as number | string) ?? '',
     title: text(p.title),
     sellerPrice: p.sellerPrice,
-    stock: count(p.stock),
+    stock,
     sales: count(p.sales),
     status: count(p.status),
     imgList: Array.isArray(p.imgList) ? p.imgList.filter((u): u is string => typeof u === 'string' && u !== '') : [],

@@ -94,11 +94,13 @@ export function useShopProducts() {
       const size = Number(d?.pageSize) > 0 ? Number(d?.pageSize) : PAGE_SIZE
       pageCount.value = Number.isFinite(total) && total > 0 ? Math.ceil(total / size) : 0
       // A row that moved between pages while the user scrolled is not drawn twice.
-      const have = new Set(list.value.map((p) => p.id))
+      // Page 1 replaces what a re-sort left showing.
+      const before = page === 1 ? [] : list.value
+      const have = new Set(before.map((p) => p.id))
       const rows = productRows(d?.datas).filter((p) => !have.has(p.id))
       // The first screenful's pictures set off before the rows are drawn.
       if (page === 1) preloadPictures(rows.slice(0, FIRST_SCREEN).map((p) => p.pic).filter(Boolean))
-      list.value = [...list.value, ...rows]
+      list.value = [...before, ...rows]
       state.value = 'ready'
     } catch {
       if (mine !== generation) return
@@ -113,11 +115,12 @@ export function useShopProducts() {
     }
   }
 
-  function restart(): Promise<void> {
+  /** Page 1 again; `keep` leaves the rows shown until it arrives (a re-sort: the page keeps its height and place). */
+  function restart(keep = false): Promise<void> {
     generation++
     pageNo.value = 1
     pageCount.value = undefined
-    list.value = []
+    if (!keep) list.value = []
     blocked.value = true
     return request()
   }
@@ -136,7 +139,7 @@ export function useShopProducts() {
 
   function chooseSort(field: SortField): Promise<void> {
     sort.value = nextSort(sort.value, field)
-    return restart()
+    return restart(true)
   }
 
   /** An empty text lists the whole shop. */
