@@ -231,7 +231,7 @@ test.describe('a new applicant', () => {
     for (const side of ['face', 'emblem']) await expectPrivatePicture(topPage(page).locator(`[data-tile=${side}] img`))
   })
   test('a new user opens a shop from the personal centre, proving identity on the way without losing what was typed', async ({ page, sandbox }) => {
-    const phone = '13700000099'
+    const phone = '13700000419'
     await sessionForNewUser(page, sandbox, phone)
     await page.goto('/#/pages/mine/index')
     await expectTop(page, 'pages/mine/index')
