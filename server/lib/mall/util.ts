@@ -13,6 +13,12 @@ type Stmt = import('better-sqlite3').Statement<unknown[]>
 const cache = new WeakMap<DB, Map<string, Stmt>>()
 
 /** A prepared statement of this database, compiled once. */
+/** A list of state codes as SQL text, `(1, 2)`: states are named in code and written into the statement from the names. */
+export function sqlList(codes: readonly number[]): string {
+  if (!codes.length || !codes.every((c) => Number.isSafeInteger(c))) throw new Error('a state list holds whole numbers')
+  return `(${codes.join(', ')})`
+}
+
 export function q(db: DB, sql: string): Stmt {
   let m = cache.get(db)
   if (!m) cache.set(db, (m = new Map()))
