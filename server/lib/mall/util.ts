@@ -119,24 +119,6 @@ export function optInt(body: Body, name: string, what: string, min = 0, max = 99
   return n
 }
 
-export function needText(body: Body, name: string, what: string, max = 200): string {
-  const v = body[name]
-  if (typeof v !== 'string' && typeof v !== 'number') fail(`请填写${what}`)
-  const s = cleanText(String(v))
-  if (!s) fail(`请填写${what}`)
-  if (s.length > max) fail(`${what}不能超过${max}个字`)
-  return s
-}
-
-export function optText(body: Body, name: string, what: string, max = 200): string {
-  const v = body[name]
-  if (v === undefined || v === null) return ''
-  if (typeof v !== 'string' && typeof v !== 'number') fail(`${what}格式不正确`)
-  const s = cleanText(String(v))
-  if (s.length > max) fail(`${what}不能超过${max}个字`)
-  return s
-}
-
 /** An order number: letters and digits only. */
 export function needNo(body: Body, name: string, what: string): string {
   const v = body[name]

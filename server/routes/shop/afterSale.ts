@@ -11,7 +11,8 @@ import { agreeRefund, agreeReturn, ask, refuse, sendBack, sweep, withdraw } from
 import { AfterSaleState, AfterSaleWay, isIn, OrderState, SettleState, SUBMITTED_SETTLEMENT, type AfterSaleStatus } from '../../../src/api/types'
 import { ownUpload } from '../../lib/accounts'
 import { isPrivateUpload, uploadFileOf } from '../../lib/privatePictures'
-import { asId, keptEnvelope, myShop, needNo, newestPage, optText, pageOf, parseYuan, roleOf, storedPic, yuan } from '../../lib/mall/util'
+import { asId, keptEnvelope, myShop, needNo, newestPage, pageOf, parseYuan, roleOf, storedPic, yuan } from '../../lib/mall/util'
+import { optText } from '../../lib/input'
 
 export const AFTER_SALE_REASONS = ['七天无理由', '暂时不需要了', '价格有点贵', '规格/款式/数量拍错', '收货地址/手机号填错了', '缺货', '其他原因']
 
@@ -23,9 +24,9 @@ const area: Area = (r, { services: sv }) => {
     const o = buyerOrder(ctx, needNo(body, 'orderNo', '订单编号'))
     const type = body.type === 1 || body.type === '1' ? AfterSaleWay.refundOnly : body.type === 2 || body.type === '2' ? AfterSaleWay.returnAndRefund : 0
     if (!type) fail('请选择退款方式再继续操作！')
-    const reason = optText(body, 'reason', '退款原因', 50)
+    const reason = optText(body, 'reason', '退款原因', 50, 'lines') ?? ''
     if (!reason) fail('请选择退款原因再继续操作！')
-    const description = optText(body, 'description', '补充描述', 200)
+    const description = optText(body, 'description', '补充描述', 200, 'lines') ?? ''
     const vouchers = typeof body.voucher === 'string' && body.voucher.trim() ? body.voucher.split(',').filter((v) => v.trim()) : []
     if (body.voucher !== undefined && body.voucher !== null && typeof body.voucher !== 'string') fail('凭证图格式不正确')
     if (vouchers.length > 5) fail('凭证图最多上传5张')
@@ -78,7 +79,7 @@ const area: Area = (r, { services: sv }) => {
     const a = shopAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
     const op = body.operate
     if (op !== 'agree' && op !== 'reject') fail('操作类型不正确')
-    const reason = optText(body, 'reason', '拒绝原因', 30)
+    const reason = optText(body, 'reason', '拒绝原因', 30, 'lines') ?? ''
     if (a.status !== at) fail(notWaiting)
     return { a, op, reason, now: Date.now() }
   }
@@ -112,12 +113,12 @@ const area: Area = (r, { services: sv }) => {
 
   r.auth('shop/pub/v1/afterSale/returnGoods', (body, ctx) => {
     const a = buyerAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
-    const code = optText(body, 'expressCode', '快递公司', 40)
-    const name = optText(body, 'expressName', '快递公司', 40)
+    const code = optText(body, 'expressCode', '快递公司', 40) ?? ''
+    const name = optText(body, 'expressName', '快递公司', 40) ?? ''
     const c = couriers(ctx.db).find((x) => (code && x.code === code) || (!code && name && x.name === name))
     if (!c) fail('请选择快递公司')
     const no = expressNoOf(body, '请填写物流单号')
-    const phone = optText(body, 'phone', '联系电话', 11)
+    const phone = optText(body, 'phone', '联系电话', 11) ?? ''
     if (phone && !/^\d{1,11}$/.test(phone)) fail('联系电话格式不正确')
     if (a.status !== AfterSaleState.returnAgreed) fail(a.status === AfterSaleState.returned ? '商品已寄回，请勿重复提交' : '售后当前状态不能寄回商品')
     sendBack(ctx.db, a, { name: c.name, code: c.code, no, phone }, Date.now(), ctx.settings.refundAgreeMs)

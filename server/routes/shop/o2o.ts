@@ -2,7 +2,7 @@ import '../../db/schema/mall'
 import type { Area } from '../index'
 import type { O2oOrder, PagedList, PayAnswer } from '../../../src/api/types'
 import { fail } from '../../lib/envelope'
-import { pageArgs } from '../../lib/input'
+import { optText, pageArgs } from '../../lib/input'
 import { buyerO2o, visibleO2o } from '../../lib/mall/access'
 import { expireAt, o2oRecord, type O2oRow } from '../../lib/mall/orders'
 import { cancelO2o, sweep } from '../../lib/mall/moves'
@@ -10,7 +10,7 @@ import { isIn, O2oState, UNPAID_O2O } from '../../../src/api/types'
 import { createPayment } from '../../lib/mall/pay'
 import { wakeAt } from '../../lib/mall/clock'
 import { checkAmount, orderPosition } from '../../lib/mall/risk'
-import { asId, merchantById, myShop, needId, needNo, newestPage, newNo, optText, parseYuan, roleOf, sqlList } from '../../lib/mall/util'
+import { asId, merchantById, myShop, needId, needNo, newestPage, newNo, parseYuan, roleOf, sqlList } from '../../lib/mall/util'
 
 interface KindRow {
   id: number
@@ -39,8 +39,8 @@ const area: Area = (r) => {
     if (cents < kind.min_price) fail(`最低交易${kind.min_price / 100}元`)
     checkAmount(settings, cents)
     orderPosition(db, userId, m, body)
-    const remark = optText(body, 'remark', '备注', 30)
-    const mobile = optText(body, 'mobile', '手机号', 20)
+    const remark = optText(body, 'remark', '备注', 30, 'lines') ?? ''
+    const mobile = optText(body, 'mobile', '手机号', 20, 'lines') ?? ''
     const now = Date.now()
     const no = newNo('MD')
     db.prepare(

@@ -3,7 +3,7 @@ import type { Area } from '../index'
 import type { ExpressAnswer, ExpressEvent, Order, OrderStatistics, PagedList, PayAnswer, PrepayAnswer, PrepayLine, PrepayShopOrder } from '../../../src/api/types'
 import type { DB } from '../../db'
 import { fail } from '../../lib/envelope'
-import { searchText } from '../../lib/input'
+import { optText, searchText } from '../../lib/input'
 import type { Body, Ctx, Services } from '../../lib/router'
 import { addressRecord, defaultAddress, findAddress, receiveInfoOf } from '../../lib/mall/addresses'
 import { buyerOrder, shopOrder, visibleOrder } from '../../lib/mall/access'
@@ -22,7 +22,6 @@ import {
   myShop,
   needNo,
   newNo,
-  optText,
   newestPage,
   pageOf,
   parseYuan,
@@ -179,7 +178,7 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
     const shopOrders = (body.merOrders as unknown[]).map((mo) => {
       if (!mo || typeof mo !== 'object') fail('订单信息不正确')
       const m = mo as Body
-      const remark = optText(m, 'remark', '备注', 100)
+      const remark = optText(m, 'remark', '备注', 100, 'lines') ?? ''
       return { remark, want: wantLines(m.orderSkus) }
     })
     const now = Date.now()
@@ -297,7 +296,7 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
 
   r.auth('shop/pub/v1/order/closeOrder', (body, ctx) => {
     const o = shopOrder(ctx, needNo(body, 'orderNo', '订单编号'))
-    const reason = optText(body, 'reason', '关闭理由', 30)
+    const reason = optText(body, 'reason', '关闭理由', 30, 'lines') ?? ''
     if (!isIn(UNPAID_ORDER, o.status)) fail('订单当前状态不能关闭')
     close(ctx.db, o, reason, Date.now())
     return null
@@ -324,8 +323,8 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
     let code = ''
     let no = ''
     if (way === 'express') {
-      code = optText(body, 'expressCode', '快递公司', 40)
-      name = optText(body, 'expressName', '快递公司', 40)
+      code = optText(body, 'expressCode', '快递公司', 40) ?? ''
+      name = optText(body, 'expressName', '快递公司', 40) ?? ''
       const c = couriers(ctx.db).find((x) => (code && x.code === code) || (!code && name && x.name === name))
       if (!c) fail('请选择快递公司')
       name = c.name
