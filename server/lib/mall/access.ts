@@ -2,7 +2,7 @@ import { fail } from '../envelope'
 import type { Ctx } from '../router'
 import { orderByNo, type AfterSaleRow, type O2oRow, type OrderRow } from './rows'
 import { sweep } from './moves'
-import { merchantOfUser, myShop } from './util'
+import { merchantOfUser, myShop } from './merchants'
 
 // Owners only: a buyer reaches their own orders, a merchant their shop's. Someone else's order reads as unknown.
 

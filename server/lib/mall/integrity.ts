@@ -1,6 +1,6 @@
 import type { DB } from '../../db'
 import { AfterSaleState, DONE_ORDER, isIn, RUNNING_AFTER_SALE, SettleState, SUBMITTED_SETTLEMENT } from '../../../src/api/types'
-import { sqlList } from './util'
+import { sqlList } from './statements'
 
 // The money and stock rules every flow must keep, checked over the whole database. The tests run it after each flow;
 // an empty list means the books balance.

@@ -21,7 +21,10 @@ import type { Services } from '../router'
 import { defaultAddress, receiveInfoOf } from './addresses'
 import { delays, wakeAt } from './clock'
 import { orderById, returnStock, runningAfterSale, tradeFeeOf, type AfterSaleRow, type O2oRow, type OrderRow, type SettlementRow } from './rows'
-import { merchantById, merchantInfo, newNo, q, shopName, sqlList, yuan } from './util'
+import { newNo } from './ids'
+import { merchantById, merchantInfo, shopName } from './merchants'
+import { yuan } from './money'
+import { q, sqlList } from './statements'
 
 // Every change of state of an order, an in-store order, a request or a settlement. Each move takes the record only from
 // the states it names (a record that moved meanwhile is left alone and the move answers false) and writes its times and

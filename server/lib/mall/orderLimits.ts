@@ -2,7 +2,7 @@ import type { SandboxSettings } from '../../config'
 import type { DB } from '../../db'
 import { fail } from '../envelope'
 import { MAX_LINE_NUM, UNPAID_ORDER } from '../../../src/api/types'
-import { sqlList } from './util'
+import { sqlList } from './statements'
 
 // Bounds an order lives within: the cart and checkout share the quantity bound, a shop order's total stays an
 // exact integer of cents, and one buyer cannot hold a stock hostage in unpaid orders.

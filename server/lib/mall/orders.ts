@@ -3,7 +3,11 @@ import type { AfterSale, O2oOrder, Order, OrderMerInfo, OrderSku, ReceiveInfo, S
 import { MARKING_AFTER_SALE } from '../../../src/api/types'
 import type { Services } from '../router'
 import { itemsOf, orderById, runningAfterSale, type AfterSaleRow, type ItemRow, type O2oRow, type OrderRow, type SettlementRow } from './rows'
-import { merchantById, parseJson, publicPic, q, shopName, sqlList, timeText, yuan } from './util'
+import { merchantById, shopName } from './merchants'
+import { yuan } from './money'
+import { publicPic } from './pictures'
+import { parseJson, q, sqlList } from './statements'
+import { timeText } from './time'
 
 // The records the order screens read, built from the stored rows.
 export * from './rows'

@@ -2,7 +2,11 @@ import type { DB } from '../../db'
 import type { Category, Product, ProductRow, Sku } from '../../../src/api/types'
 import type { Services } from '../router'
 import { OPEN_ORDER, ProductState } from '../../../src/api/types'
-import { merchantById, parseJson, publicPic, shopName, sqlList, timeText, yuan } from './util'
+import { merchantById, shopName } from './merchants'
+import { yuan } from './money'
+import { publicPic } from './pictures'
+import { parseJson, sqlList } from './statements'
+import { timeText } from './time'
 
 export interface ProductDbRow {
   id: number

@@ -1,7 +1,7 @@
 import type { DB } from '../../db'
 import type { SandboxSettings } from '../../config'
 import { RUNNING_AFTER_SALE } from '../../../src/api/types'
-import { q, sqlList } from './util'
+import { q, sqlList } from './statements'
 
 // The mall's stored records and the reads every order area shares.
 

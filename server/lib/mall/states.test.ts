@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { AfterSaleState, OrderState } from '../../../src/api/types'
-import { sqlList } from './util'
+import { sqlList } from './statements'
 
 // States are compared and set by name only: a bare number in a state test is how a 6 crept in beside a list of four.
 

@@ -8,11 +8,16 @@ import { buyerAfterSale, buyerOrder, shopAfterSale, visibleAfterSale } from '../
 import { couriers, expressNoOf } from '../../lib/mall/config'
 import { afterSaleRecord, runningAfterSale, type AfterSaleRow } from '../../lib/mall/orders'
 import { agreeRefund, agreeReturn, ask, refuse, sendBack, sweep, withdraw } from '../../lib/mall/moves'
-import { AfterSaleState, AfterSaleWay, isIn, OrderState, SettleState, SUBMITTED_SETTLEMENT, type AfterSaleStatus } from '../../../src/api/types'
+import { AfterSaleState, AfterSaleWay, isIn, OrderState, SUBMITTED_SETTLEMENT, type AfterSaleStatus } from '../../../src/api/types'
 import { ownUpload } from '../../lib/accounts'
 import { isPrivateUpload, uploadFileOf } from '../../lib/privatePictures'
-import { asId, keptEnvelope, myShop, needNo, newestPage, pageOf, parseYuan, roleOf, storedPic, yuan } from '../../lib/mall/util'
-import { optText } from '../../lib/input'
+import { keptEnvelope } from '../../lib/mall/answers'
+import { asId, needNo, roleOf } from '../../lib/mall/ids'
+import { myShop } from '../../lib/mall/merchants'
+import { parseYuan, yuan } from '../../lib/mall/money'
+import { newestPage } from '../../lib/mall/paging'
+import { storedPic } from '../../lib/mall/pictures'
+import { optText, pageArgs } from '../../lib/input'
 
 export const AFTER_SALE_REASONS = ['七天无理由', '暂时不需要了', '价格有点贵', '规格/款式/数量拍错', '收货地址/手机号填错了', '缺货', '其他原因']
 
@@ -62,7 +67,7 @@ const area: Area = (r, { services: sv }) => {
     const { db, services } = ctx
     sweep(db)
     const role = roleOf(body)
-    const { pageNo, pageSize, offset } = pageOf(body)
+    const { pageNo, pageSize, offset } = pageArgs(body)
     const where = role === 1 ? 'mer_id = ?' : 'user_id = ?'
     const arg = role === 1 ? myShop(ctx).id : ctx.userId
     return keptEnvelope(db, `afterSale/page ${where} ${arg} ${pageSize} ${offset}`, () => {

@@ -5,7 +5,12 @@ import type { DB } from '../../db'
 import { fail } from '../../lib/envelope'
 import type { Services } from '../../lib/router'
 import { MAX_LINE_NUM } from '../../lib/mall/orderLimits'
-import { asId, keptEnvelope, merchantById, needId, parseJson, publicPic, shopName, yuan } from '../../lib/mall/util'
+import { keptEnvelope } from '../../lib/mall/answers'
+import { asId, needId } from '../../lib/mall/ids'
+import { merchantById, shopName } from '../../lib/mall/merchants'
+import { yuan } from '../../lib/mall/money'
+import { publicPic } from '../../lib/mall/pictures'
+import { parseJson } from '../../lib/mall/statements'
 import { ProductState } from '../../../src/api/types'
 
 interface CartJoin {

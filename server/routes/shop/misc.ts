@@ -6,7 +6,11 @@ import { fail } from '../../lib/envelope'
 import { configValue } from '../../lib/mall/config'
 import { productById } from '../../lib/mall/products'
 import { checkAmount, coord, passDistance } from '../../lib/mall/risk'
-import { asId, merchantById, merchantOfUser, needId, parseJson, parseYuan, publicPic, yuan } from '../../lib/mall/util'
+import { asId, needId } from '../../lib/mall/ids'
+import { merchantById, merchantOfUser } from '../../lib/mall/merchants'
+import { parseYuan, yuan } from '../../lib/mall/money'
+import { publicPic } from '../../lib/mall/pictures'
+import { parseJson } from '../../lib/mall/statements'
 import { ProductState } from '../../../src/api/types'
 
 const area: Area = (r) => {

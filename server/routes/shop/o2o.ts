@@ -10,7 +10,11 @@ import { isIn, O2oState, UNPAID_O2O } from '../../../src/api/types'
 import { createPayment } from '../../lib/mall/pay'
 import { wakeAt } from '../../lib/mall/clock'
 import { checkAmount, orderPosition } from '../../lib/mall/risk'
-import { asId, merchantById, myShop, needId, needNo, newestPage, newNo, parseYuan, roleOf, sqlList } from '../../lib/mall/util'
+import { asId, needId, needNo, newNo, roleOf } from '../../lib/mall/ids'
+import { merchantById, myShop } from '../../lib/mall/merchants'
+import { parseYuan } from '../../lib/mall/money'
+import { newestPage } from '../../lib/mall/paging'
+import { sqlList } from '../../lib/mall/statements'
 
 interface KindRow {
   id: number

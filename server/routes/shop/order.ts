@@ -3,7 +3,7 @@ import type { Area } from '../index'
 import type { ExpressAnswer, ExpressEvent, Order, OrderStatistics, PagedList, PayAnswer, PrepayAnswer, PrepayLine, PrepayShopOrder } from '../../../src/api/types'
 import type { DB } from '../../db'
 import { fail } from '../../lib/envelope'
-import { optText, searchText } from '../../lib/input'
+import { optText, pageArgs, searchText } from '../../lib/input'
 import type { Body, Ctx, Services } from '../../lib/router'
 import { addressRecord, defaultAddress, findAddress, receiveInfoOf } from '../../lib/mall/addresses'
 import { buyerOrder, shopOrder, visibleOrder } from '../../lib/mall/access'
@@ -14,23 +14,15 @@ import { cancel, close, confirm, reprice, resumeMoves, ship, sweep } from '../..
 import { OrderState, ProductState, UNPAID_ORDER, isIn } from '../../../src/api/types'
 import { createPayment } from '../../lib/mall/pay'
 import { checkHolds, checkOrderTotals, MAX_LINE_NUM } from '../../lib/mall/orderLimits'
-import { createdWithin, parseJson, sqlList } from '../../lib/mall/util'
-import {
-  asId,
-  keptEnvelope,
-  merchantById,
-  myShop,
-  needNo,
-  newNo,
-  newestPage,
-  pageOf,
-  parseYuan,
-  publicPic,
-  roleOf,
-  shopName,
-  timeText,
-  yuan,
-} from '../../lib/mall/util'
+import { parseJson, sqlList } from '../../lib/mall/statements'
+import { createdWithin } from '../../lib/mall/time'
+import { keptEnvelope } from '../../lib/mall/answers'
+import { asId, needNo, newNo, roleOf } from '../../lib/mall/ids'
+import { merchantById, myShop, shopName } from '../../lib/mall/merchants'
+import { parseYuan, yuan } from '../../lib/mall/money'
+import { newestPage } from '../../lib/mall/paging'
+import { publicPic } from '../../lib/mall/pictures'
+import { timeText } from '../../lib/mall/time'
 
 interface WantLine {
   skuId: number
@@ -248,7 +240,7 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
   r.auth('shop/pub/v1/order/page', (body, ctx) => {
     const { db, services } = ctx
     sweep(db)
-    const { pageNo, pageSize, offset } = pageOf(body)
+    const { pageNo, pageSize, offset } = pageArgs(body)
     const rw = roleWhere(ctx, roleOf(body))
     let where = rw.where
     const args = [...rw.args]

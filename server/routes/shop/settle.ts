@@ -2,18 +2,20 @@ import '../../db/schema/mall'
 import type { Area } from '../index'
 import type { PagedList, Settlement } from '../../../src/api/types'
 import { fail } from '../../lib/envelope'
-import { searchText } from '../../lib/input'
+import { pageArgs, searchText } from '../../lib/input'
 import { orderById, settlementRecord, type SettlementRow } from '../../lib/mall/orders'
 import { submitSettlements, sweep } from '../../lib/mall/moves'
 import { DONE_ORDER, isIn, OrderState, SettleState } from '../../../src/api/types'
-import { createdWithin, myShop, needId, pageOf } from '../../lib/mall/util'
+import { needId } from '../../lib/mall/ids'
+import { myShop } from '../../lib/mall/merchants'
+import { createdWithin } from '../../lib/mall/time'
 
 const area: Area = (r, { services: sv }) => {
   r.auth('shop/pub/v1/settle/page', (body, ctx) => {
     const { db } = ctx
     sweep(db)
     const shop = myShop(ctx)
-    const { pageNo, pageSize, offset } = pageOf(body)
+    const { pageNo, pageSize, offset } = pageArgs(body)
     let where = 's.mer_id = ?'
     const args: unknown[] = [shop.id]
     if (body.status !== undefined && body.status !== null && body.status !== '') {

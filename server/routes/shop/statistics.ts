@@ -5,7 +5,9 @@ import type { ShopHeadline, ShopPeriodFigures, StatCycle } from '../../../src/ap
 import type { DB } from '../../db'
 import { fail } from '../../lib/envelope'
 import { sweep } from '../../lib/mall/moves'
-import { myShop, sqlList, yuan } from '../../lib/mall/util'
+import { myShop } from '../../lib/mall/merchants'
+import { yuan } from '../../lib/mall/money'
+import { sqlList } from '../../lib/mall/statements'
 import { AfterSaleState, OrderState, UNPAID_ORDER } from '../../../src/api/types'
 
 interface Trade {
