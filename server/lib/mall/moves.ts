@@ -16,6 +16,7 @@ import {
   type AfterSaleStatus,
   type AfterSaleType,
 } from '../../../src/api/types'
+import { fail } from '../envelope'
 import { addNotice } from '../notices'
 import type { Services } from '../router'
 import { defaultAddress, receiveInfoOf } from './addresses'
@@ -38,6 +39,55 @@ const afterSaleById = (db: DB, id: number): AfterSaleRow | undefined => db.prepa
 const orderNoOf = (db: DB, orderId: number): string => orderById(db, orderId)?.order_no ?? ''
 
 // ---- mall orders ----
+
+/** A line of an order about to be placed, priced from the catalogue (cents). */
+export interface PlacedLine {
+  productId: number
+  skuId: number
+  skuName: string
+  title: string
+  pic: string
+  price: number
+  num: number
+  cartId: number | null
+}
+
+/**
+ * A buyer places an order with one shop: it waits for payment until `expiresAt`, its goods leave the shelf and the
+ * cart. A line whose stock ran out meanwhile refuses the whole order (the caller's transaction is undone).
+ */
+export function place(db: DB, o: { userId: number; merId: number; remark: string; receive: ReceiveInfo; lines: PlacedLine[] }, at: number, expiresAt: number): string {
+  const no = newNo()
+  const total = o.lines.reduce((s, l) => s + l.price * l.num, 0)
+  const num = o.lines.reduce((s, l) => s + l.num, 0)
+  db.transaction(() => {
+    const res = db
+      .prepare(
+        `INSERT INTO orders (order_no, user_id, mer_id, status, total_price, actual_price, total_num, remark, receive_info, created_at, expired_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(no, o.userId, o.merId, OrderState.unpaid, total, total, num, o.remark, JSON.stringify(o.receive), at, expiresAt)
+    const orderId = Number(res.lastInsertRowid)
+    for (const l of o.lines) {
+      db.prepare('INSERT INTO order_items (order_id, product_id, sku_id, sku_name, title, img, price, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+        orderId,
+        l.productId,
+        l.skuId,
+        l.skuName,
+        l.title,
+        l.pic,
+        l.price,
+        l.num,
+      )
+      const took = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.num, l.skuId, l.num)
+      if (!took.changes) fail(`商品「${l.title}」库存不足`)
+      db.prepare('UPDATE products SET stock = stock - ? WHERE id = ?').run(l.num, l.productId)
+      if (l.cartId) db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ? AND sku_id = ?').run(l.cartId, o.userId, l.skuId)
+    }
+  })()
+  wakeAt(db, expiresAt)
+  return no
+}
 
 /** An unpaid order is cancelled (by its buyer, or when it expires at `closedAt`); its goods go back on the shelf. */
 export function cancel(db: DB, orderId: number, closedAt: number): boolean {
@@ -131,6 +181,22 @@ export function refundUnshipped(db: DB, orderId: number, at: number): boolean {
 }
 
 // ---- in-store orders ----
+
+/** A buyer pays a shop in store: the order waits for payment until `expiresAt`. */
+export function placeO2o(
+  db: DB,
+  o: { userId: number; merId: number; kind: { id: number; name: string; pic: string }; cents: number; remark: string; mobile: string },
+  at: number,
+  expiresAt: number,
+): string {
+  const no = newNo('MD')
+  db.prepare(
+    `INSERT INTO o2o_orders (order_no, user_id, mer_id, status, kind_id, goods_name, goods_pic, pay_price, remark, mobile, created_at, expired_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(no, o.userId, o.merId, O2oState.unpaid, o.kind.id, o.kind.name, o.kind.pic, o.cents, o.remark, o.mobile, at, expiresAt)
+  wakeAt(db, expiresAt)
+  return no
+}
 
 /** An unpaid in-store order is cancelled (by its buyer, or when it expires at `at`). */
 export function cancelO2o(db: DB, id: number, at: number): boolean {

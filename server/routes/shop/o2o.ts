@@ -5,12 +5,11 @@ import { fail } from '../../lib/envelope'
 import { optText, pageArgs } from '../../lib/input'
 import { buyerO2o, visibleO2o } from '../../lib/mall/access'
 import { expireAt, o2oRecord, type O2oRow } from '../../lib/mall/orders'
-import { cancelO2o, sweep } from '../../lib/mall/moves'
+import { cancelO2o, placeO2o, sweep } from '../../lib/mall/moves'
 import { isIn, O2oState, UNPAID_O2O } from '../../../src/api/types'
 import { createPayment } from '../../lib/mall/pay'
-import { wakeAt } from '../../lib/mall/clock'
 import { checkAmount, orderPosition } from '../../lib/mall/risk'
-import { asId, needId, needNo, newNo, roleOf } from '../../lib/mall/ids'
+import { asId, needId, needNo, roleOf } from '../../lib/mall/ids'
 import { merchantById, myShop } from '../../lib/mall/merchants'
 import { parseYuan } from '../../lib/mall/money'
 import { newestPage } from '../../lib/mall/paging'
@@ -46,12 +45,7 @@ const area: Area = (r) => {
     const remark = optText(body, 'remark', '备注', 30, 'lines') ?? ''
     const mobile = optText(body, 'mobile', '手机号', 20, 'lines') ?? ''
     const now = Date.now()
-    const no = newNo('MD')
-    db.prepare(
-      `INSERT INTO o2o_orders (order_no, user_id, mer_id, status, kind_id, goods_name, goods_pic, pay_price, remark, mobile, created_at, expired_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(no, userId, merId, O2oState.unpaid, kind.id, kind.name, kind.pic, cents, remark, mobile, now, expireAt(settings, now))
-    wakeAt(db, expireAt(settings, now))
+    const no = placeO2o(db, { userId, merId, kind, cents, remark, mobile }, now, expireAt(settings, now))
     const out: PayAnswer = { httpForm: createPayment(db, services, { productCode: 'o2o', userId, orderNos: [no] }), orderNos: [no] }
     return out
   })

@@ -8,16 +8,16 @@ import type { Body, Ctx, Services } from '../../lib/router'
 import { addressRecord, defaultAddress, findAddress, receiveInfoOf } from '../../lib/mall/addresses'
 import { buyerOrder, shopOrder, visibleOrder } from '../../lib/mall/access'
 import { couriers, expressNoOf, trackSteps } from '../../lib/mall/config'
-import { startClock, wakeAt } from '../../lib/mall/clock'
+import { startClock } from '../../lib/mall/clock'
 import { expireAt, orderRecord, orderRecords, runningAfterSale, type OrderRow } from '../../lib/mall/orders'
-import { cancel, close, confirm, reprice, resumeMoves, ship, sweep } from '../../lib/mall/moves'
+import { cancel, close, confirm, place, reprice, resumeMoves, ship, sweep } from '../../lib/mall/moves'
 import { OrderState, ProductState, UNPAID_ORDER, isIn } from '../../../src/api/types'
 import { createPayment } from '../../lib/mall/pay'
 import { checkHolds, checkOrderTotals, MAX_LINE_NUM } from '../../lib/mall/orderLimits'
 import { parseJson, sqlList } from '../../lib/mall/statements'
 import { createdWithin } from '../../lib/mall/time'
 import { keptEnvelope } from '../../lib/mall/answers'
-import { asId, needNo, newNo, roleOf } from '../../lib/mall/ids'
+import { asId, needNo, roleOf } from '../../lib/mall/ids'
 import { merchantById, myShop, shopName } from '../../lib/mall/merchants'
 import { parseYuan, yuan } from '../../lib/mall/money'
 import { newestPage } from '../../lib/mall/paging'
@@ -193,37 +193,8 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
           byShop.set(l.merId, g)
         }
       }
-      for (const [merId, g] of byShop) {
-        const no = newNo()
-        const total = g.lines.reduce((s, l) => s + l.price * l.num, 0)
-        const num = g.lines.reduce((s, l) => s + l.num, 0)
-        const res = db
-          .prepare(
-            `INSERT INTO orders (order_no, user_id, mer_id, status, total_price, actual_price, total_num, remark, receive_info, created_at, expired_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(no, userId, merId, OrderState.unpaid, total, total, num, g.remark, JSON.stringify(receive), now, expireAt(settings, now))
-        const orderId = Number(res.lastInsertRowid)
-        for (const l of g.lines) {
-          db.prepare('INSERT INTO order_items (order_id, product_id, sku_id, sku_name, title, img, price, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-            orderId,
-            l.productId,
-            l.skuId,
-            l.skuName,
-            l.title,
-            l.pic,
-            l.price,
-            l.num,
-          )
-          const took = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.num, l.skuId, l.num)
-          if (!took.changes) fail(`商品「${l.title}」库存不足`)
-          db.prepare('UPDATE products SET stock = stock - ? WHERE id = ?').run(l.num, l.productId)
-          if (l.cartId) db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ? AND sku_id = ?').run(l.cartId, userId, l.skuId)
-        }
-        nos.push(no)
-      }
+      for (const [merId, g] of byShop) nos.push(place(db, { userId, merId, remark: g.remark, receive, lines: g.lines }, now, expireAt(settings, now)))
     })()
-    wakeAt(db, expireAt(settings, now))
     const out: PayAnswer = { httpForm: createPayment(db, services, { productCode: 'mall', userId, orderNos: nos }), orderNos: nos }
     return out
   })
