@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { AfterSaleState, OrderState, type AfterSaleStatus, type OrderStatus } from '../../../src/api/types'
+import { AfterSaleState, AfterSaleWay, OrderState, type AfterSaleStatus, type OrderStatus } from '../../../src/api/types'
 import { integrityFaults } from './integrity'
-import { agreeReturn, cancel, close, confirm, pay, refundUnshipped, reprice, sendBack, ship, startRefund, withdraw } from './moves'
+import { agreeReturn, ask, cancel, close, confirm, pay, refundUnshipped, reprice, sendBack, ship, startRefund, withdraw } from './moves'
 import { orderByNo, type AfterSaleRow } from './rows'
 import { mallFixture, skuOf, type MallFixture } from './testing'
 
@@ -82,6 +82,32 @@ describe('order moves from the wrong state change nothing', () => {
     // The same move again (a second tap, a timer after the tap) finds the record moved.
     expect(MOVES[move](orderByNo(fx.sb.db, o.order_no)! as never)).toBe(false)
     expect(snapshot(o.id)).toEqual(after)
+  })
+})
+
+describe('asking about an order', () => {
+  const way = (type: 1 | 2) => ({ type, amount: 100, reason: '七天无理由', description: '', voucher: '' })
+  it.each([
+    [AfterSaleWay.refundOnly, 'unpaid'],
+    [AfterSaleWay.refundOnly, 'cancelled'],
+    [AfterSaleWay.returnAndRefund, 'paid'],
+    [AfterSaleWay.returnAndRefund, 'unpaid'],
+  ] as const)('way %i refuses a %s order', async (type, state) => {
+    const o = await orderAt(state)
+    const before = snapshot(o.id)
+    expect(ask(fx.sb.db, o, way(type), Date.now(), DAY)).toBeNull()
+    expect(snapshot(o.id)).toEqual(before)
+  })
+
+  it('a second ask from the same read finds the order held by the first', async () => {
+    const o = await orderAt('shipped')
+    const first = ask(fx.sb.db, o, way(AfterSaleWay.refundOnly), Date.now(), DAY)
+    expect(first).toMatch(/^SH/)
+    expect(ask(fx.sb.db, o, way(AfterSaleWay.returnAndRefund), Date.now(), DAY)).toBeNull()
+    expect((fx.sb.db.prepare('SELECT COUNT(*) AS n FROM after_sales WHERE order_id = ?').get(o.id) as { n: number }).n).toBe(1)
+    expect(orderByNo(fx.sb.db, o.order_no)!.status).toBe(OrderState.afterSale)
+    withdraw(fx.sb.db, fx.sb.db.prepare('SELECT * FROM after_sales WHERE after_sale_no = ?').get(first) as AfterSaleRow, Date.now())
+    expect(orderByNo(fx.sb.db, o.order_no)!.status).toBe(OrderState.shipped)
   })
 })
 

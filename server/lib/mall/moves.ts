@@ -3,6 +3,7 @@ import type { ReceiveInfo } from '../../../src/api/types'
 import {
   AfterSaleState,
   AfterSaleWay,
+  ASKABLE_ORDER,
   DONE_ORDER,
   isIn,
   O2oState,
@@ -224,16 +225,21 @@ export interface Ask {
   voucher: string
 }
 
-/** The buyer asks about an order: the request waits for the shop (agreed by itself after a delay), the order is held. */
-export function ask(db: DB, o: OrderRow, w: Ask, at: number, agreeMs: number): string {
+/**
+ * The buyer asks about an order: the request waits for the shop (agreed by itself after a delay), the order is held.
+ * Null when the order is no longer in a state its way may ask from (another request came first).
+ */
+export function ask(db: DB, o: OrderRow, w: Ask, at: number, agreeMs: number): string | null {
   const due = at + agreeMs
   const no = newNo('SH')
-  db.transaction(() => {
+  const from = ASKABLE_ORDER[w.type]
+  const asked = db.transaction(() => {
+    const held = db.prepare(`UPDATE orders SET status = ?, status_before_after_sale = ? WHERE id = ? AND status = ? AND status IN ${sqlList(from)}`).run(OrderState.afterSale, o.status, o.id, o.status)
+    if (!held.changes) return false
     db.prepare(
       `INSERT INTO after_sales (after_sale_no, order_id, user_id, mer_id, type, status, refund_amount, reason, description, voucher, order_status_before, created_at, auto_due_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(no, o.id, o.user_id, o.mer_id, w.type, AfterSaleState.asked, w.amount, w.reason, w.description, w.voucher, o.status, at, due)
-    db.prepare('UPDATE orders SET status = ?, status_before_after_sale = ? WHERE id = ?').run(OrderState.afterSale, o.status, o.id)
     const m = merchantById(db, o.mer_id)
     if (m) {
       const way = w.type === AfterSaleWay.refundOnly ? '退款' : '退货退款'
@@ -246,7 +252,9 @@ export function ask(db: DB, o: OrderRow, w: Ask, at: number, agreeMs: number): s
         at,
       })
     }
+    return true
   })()
+  if (!asked) return null
   wakeAt(db, due)
   return no
 }

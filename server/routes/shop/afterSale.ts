@@ -8,7 +8,7 @@ import { buyerAfterSale, buyerOrder, shopAfterSale, visibleAfterSale } from '../
 import { couriers, expressNoOf } from '../../lib/mall/config'
 import { afterSaleRecord, runningAfterSale, type AfterSaleRow } from '../../lib/mall/orders'
 import { agreeRefund, agreeReturn, ask, refuse, sendBack, sweep, withdraw } from '../../lib/mall/moves'
-import { AfterSaleState, AfterSaleWay, isIn, OrderState, SUBMITTED_SETTLEMENT, type AfterSaleStatus } from '../../../src/api/types'
+import { AfterSaleState, AfterSaleWay, ASKABLE_ORDER, isIn, OrderState, SUBMITTED_SETTLEMENT, type AfterSaleStatus } from '../../../src/api/types'
 import { ownUpload } from '../../lib/accounts'
 import { isPrivateUpload, uploadFileOf } from '../../lib/privatePictures'
 import { keptEnvelope } from '../../lib/mall/answers'
@@ -45,8 +45,8 @@ const area: Area = (r, { services: sv }) => {
     // An order is refunded or settled, never both: once its takings are on their way to the shop, no request.
     const settled = db.prepare('SELECT status FROM settlements WHERE order_id = ?').get(o.id) as { status: number } | undefined
     if (settled && isIn(SUBMITTED_SETTLEMENT, settled.status)) fail('该订单已提交结算，无法申请售后')
-    if (type === AfterSaleWay.refundOnly && !isIn([OrderState.paid, OrderState.shipped, OrderState.received], o.status)) fail('订单当前状态不能申请退款')
-    if (type === AfterSaleWay.returnAndRefund && !isIn([OrderState.shipped, OrderState.received], o.status)) fail(o.status === OrderState.paid ? '商家还未发货，请申请仅退款' : '订单当前状态不能申请退货退款')
+    if (type === AfterSaleWay.refundOnly && !isIn(ASKABLE_ORDER[type], o.status)) fail('订单当前状态不能申请退款')
+    if (type === AfterSaleWay.returnAndRefund && !isIn(ASKABLE_ORDER[type], o.status)) fail(o.status === OrderState.paid ? '商家还未发货，请申请仅退款' : '订单当前状态不能申请退货退款')
     // A request covers the whole order: the amount is what the buyer paid. A sent amount is checked as money and
     // must be that amount: a different one is refused, never quietly replaced.
     const amount = o.actual_price - o.refunded
@@ -60,6 +60,7 @@ const area: Area = (r, { services: sv }) => {
     if (amount <= 0) fail('订单已退款')
     const agreeMs = type === AfterSaleWay.returnAndRefund ? ctx.settings.returnAgreeMs : ctx.settings.refundAgreeMs
     const no = ask(db, o, { type, amount, reason, description, voucher: stored.join(',') }, Date.now(), agreeMs)
+    if (!no) fail('请勿重复发起申请操作~')
     return { afterSaleId: no }
   })
 

@@ -91,6 +91,11 @@ export const RUNNING_AFTER_SALE: readonly AfterSaleStatus[] = [AfterSaleState.as
 export const TIMED_AFTER_SALE: readonly AfterSaleStatus[] = [AfterSaleState.asked, AfterSaleState.returnAgreed, AfterSaleState.returned]
 /** The requests that mark an order as asked about: running ones, and one that refunded it. */
 export const MARKING_AFTER_SALE: readonly AfterSaleStatus[] = [...RUNNING_AFTER_SALE, AfterSaleState.refunded]
+/** Orders a request may be made about, by its way: a refund before or after shipping, a return once shipped. */
+export const ASKABLE_ORDER: Readonly<Record<AfterSaleType, readonly OrderStatus[]>> = {
+  [AfterSaleWay.refundOnly]: [OrderState.paid, OrderState.shipped, OrderState.received],
+  [AfterSaleWay.returnAndRefund]: [OrderState.shipped, OrderState.received],
+}
 /** Settlements whose takings are on their way to the shop or there. */
 export const SUBMITTED_SETTLEMENT: readonly SettleStatus[] = [SettleState.settling, SettleState.settled]
 /** Settlements a refund still closes: not yet submitted, or failed. */
