@@ -76,3 +76,32 @@ describe('texts as stored', () => {
     expect(wordCheckForm(raw)).toBe(form)
   })
 })
+
+describe('one reader of text fields', () => {
+  it.each([
+    // body, form, what optText reads, what needText reads (or its refusal)
+    [{}, 'line', undefined, { refused: '请填写备注' }],
+    [{ remark: null }, 'lines', '', { refused: '请填写备注' }],
+    [{ remark: '  ' }, 'lines', '', { refused: '请填写备注' }],
+    [{ remark: 42 }, 'line', '42', '42'],
+    [{ remark: '一\r\n二' }, 'lines', '一\n二', '一\n二'],
+    [{ remark: '一\r\n二' }, 'line', '一 二', '一 二'],
+    [{ remark: '😀'.repeat(5) }, 'line', '😀'.repeat(5), '😀'.repeat(5)],
+    [{ remark: '字'.repeat(6) }, 'lines', { refused: '备注不能超过5个字' }, { refused: '备注不能超过5个字' }],
+    [{ remark: { $ne: 1 } }, 'lines', { refused: '备注格式不正确' }, { refused: '备注格式不正确' }],
+    [{ remark: ['a'] }, 'line', { refused: '备注格式不正确' }, { refused: '备注格式不正确' }],
+  ] as const)('%j as %s', async (body, form, opt, need) => {
+    const { needText, optText } = await import('./input')
+    const { ApiError } = await import('./envelope')
+    const read = (f: () => unknown) => {
+      try {
+        return f()
+      } catch (e) {
+        if (e instanceof ApiError) return { refused: e.message }
+        throw e
+      }
+    }
+    expect(read(() => optText(body, 'remark', '备注', 5, form))).toEqual(opt)
+    expect(read(() => needText(body, 'remark', '请填写备注', '备注', 5, form))).toEqual(need)
+  })
+})

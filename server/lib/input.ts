@@ -38,16 +38,23 @@ export function textOf(body: Body, key: string, label: string): string {
   return v.trim()
 }
 
-export function needText(body: Body, key: string, missing: string, label: string, max = 200): string {
-  const v = cleanLine(textOf(body, key, label))
+/** How a text field is stored: one line (a name, a number), or several with their line breaks (a remark, a reason). */
+export type TextForm = 'line' | 'lines'
+
+const cleaned = (v: string, form: TextForm): string => (form === 'lines' ? cleanText(v) : cleanLine(v))
+
+/** A text that must be there: `missing` when absent or blank; at most `max` characters. */
+export function needText(body: Body, key: string, missing: string, label: string, max = 200, form: TextForm = 'line'): string {
+  const v = cleaned(textOf(body, key, label), form)
   if (!v) throw new ApiError(missing)
   if ([...v].length > max) throw new ApiError(`${label}不能超过${max}个字`)
   return v
 }
 
-export function optText(body: Body, key: string, label: string, max = 200): string | undefined {
+/** A text that may be left out: undefined when the body lacks it, "" for null; at most `max` characters. */
+export function optText(body: Body, key: string, label: string, max = 200, form: TextForm = 'line'): string | undefined {
   if (!(key in body) || body[key] === undefined) return undefined
-  const v = cleanLine(textOf(body, key, label))
+  const v = cleaned(textOf(body, key, label), form)
   if ([...v].length > max) throw new ApiError(`${label}不能超过${max}个字`)
   return v
 }

@@ -3,7 +3,7 @@ import type { SandboxSettings } from '../config'
 import type { DB } from '../db'
 import { issueSmsCode, spendSmsCode } from './limits'
 import type { Services } from './router'
-import { publicPic } from './mall/util'
+import { publicPic } from './mall/pictures'
 import { isPrivateUpload, makePictureSigner, uploadFileOf } from './privatePictures'
 
 export function makeServices(settings: SandboxSettings, app: FastifyInstance, db: DB): Services {

@@ -1,7 +1,7 @@
 import type { Area } from './index'
 import { fail } from '../lib/envelope'
 import { markOrderPaid, paymentInfo } from '../lib/mall/pay'
-import { publicPic } from '../lib/mall/util'
+import { publicPic } from '../lib/mall/pictures'
 import type { AppCheckInfo, AppVersionControl, BannerEntry } from '../../src/api/types'
 import { textOf } from '../lib/input'
 

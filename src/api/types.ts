@@ -2,3 +2,4 @@
 export * from './types/envelope'
 export * from './types/account'
 export * from './types/mall'
+export * from './types/states'

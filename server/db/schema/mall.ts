@@ -1,4 +1,5 @@
 import { registerMigrations } from '../index'
+import { AfterSaleState } from '../../../src/api/types'
 
 // The mall: catalogue, cart, orders, after-sales, in-store orders, payments, settlement, footprints, configuration.
 // Money is kept in cents (integers); times in epoch milliseconds.
@@ -251,7 +252,7 @@ registerMigrations({
   ALTER TABLE orders ADD COLUMN refunded INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE orders ADD COLUMN auto_due_at INTEGER;
   ALTER TABLE after_sales ADD COLUMN auto_due_at INTEGER;
-  UPDATE orders SET refunded = COALESCE((SELECT SUM(a.refund_amount) FROM after_sales a WHERE a.order_id = orders.id AND a.status = 6), 0);
+  UPDATE orders SET refunded = COALESCE((SELECT SUM(a.refund_amount) FROM after_sales a WHERE a.order_id = orders.id AND a.status = ${AfterSaleState.refunded}), 0);
   CREATE INDEX orders_user_page ON orders(user_id, created_at DESC, id DESC);
   CREATE INDEX orders_mer_page ON orders(mer_id, created_at DESC, id DESC);
   CREATE INDEX orders_due ON orders(status, auto_due_at) WHERE auto_due_at IS NOT NULL;

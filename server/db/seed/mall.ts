@@ -3,7 +3,9 @@ import type { SandboxSettings } from '../../config'
 import '../schema/mall'
 import { addNotice } from '../../lib/notices'
 import { SEED_TRACK, setConfigValue } from '../../lib/mall/config'
-import { tradeFeeOf } from '../../lib/mall/orders'
+import { tradeFeeOf } from '../../lib/mall/rows'
+import { AfterSaleState as A, AfterSaleWay, O2oState as C, OrderState as O, ProductState, SettleState as S } from '../../../src/api/types'
+import type { AfterSaleStatus, AfterSaleType, O2oStatus, OrderStatus, ProductStatus, SettleStatus } from '../../../src/api/types'
 
 const MIN = 60_000
 const HOUR = 3_600_000
@@ -28,7 +30,7 @@ interface SeedProduct {
   pic: string
   skus: [string, number][]
   sales: number
-  status?: 1 | 2 | 3
+  status?: ProductStatus
   banReason?: string
   service?: boolean
   desc: string
@@ -49,7 +51,7 @@ const PRODUCTS: SeedProduct[] = [
   { mer: 1, cat: 'bread', title: '黄油可颂 4个装', price: 32, dash: 40, pic: 'croissant', skus: [['默认规格', 45]], sales: 267, desc: '法国黄油手工折叠，外酥里软，每日现烤。' },
   { mer: 1, cat: 'bread', title: '肉桂卷', price: 18, dash: 22, pic: 'bread', skus: [['单个', 60], ['4个装', 20]], sales: 188, desc: '锡兰肉桂与红糖的温暖香气。' },
   { mer: 1, cat: 'cake', title: '提拉米苏 6寸', price: 128, dash: 168, pic: 'bread', skus: [['默认规格', 0]], sales: 96, desc: '马斯卡彭奶酪与浓缩咖啡，需提前一天预订。' },
-  { mer: 1, cat: 'cake', title: '巴斯克芝士蛋糕', price: 98, dash: 118, pic: 'croissant', skus: [['6寸', 10], ['8寸', 5]], sales: 0, status: 2, desc: '焦香外皮，流心内里，新品即将上架。' },
+  { mer: 1, cat: 'cake', title: '巴斯克芝士蛋糕', price: 98, dash: 118, pic: 'croissant', skus: [['6寸', 10], ['8寸', 5]], sales: 0, status: ProductState.offSale, desc: '焦香外皮，流心内里，新品即将上架。' },
   { mer: 2, cat: 'towel', title: '纯棉毛巾 3条装', price: 39.9, dash: 59.9, pic: 'towel', skus: [['米白', 80], ['浅灰', 70], ['雾蓝', 50]], sales: 1024, service: true, desc: '新疆长绒棉，柔软吸水不掉毛。' },
   { mer: 2, cat: 'towel', title: '珊瑚绒浴巾', price: 69, dash: 89, pic: 'towel', skus: [['粉色', 40], ['灰色', 40]], sales: 356, service: true, desc: '加厚珊瑚绒，裹身柔软，快速吸干。' },
   { mer: 2, cat: 'cup', title: '双层玻璃随行杯 400ml', price: 49, dash: 69, pic: 'mug', skus: [['透明', 60], ['烟灰', 40]], sales: 512, service: true, desc: '高硼硅玻璃，双层防烫，带茶隔。' },
@@ -57,7 +59,7 @@ const PRODUCTS: SeedProduct[] = [
   { mer: 2, cat: 'cup', title: '竹纤维餐具套装', price: 79, dash: 99, pic: 'mug', skus: [['四件套', 35]], sales: 64, service: true, desc: '碗、盘、杯、勺四件，轻便耐摔。' },
   { mer: 2, cat: 'green', title: '龟背竹小盆栽', price: 59, dash: 79, pic: 'plant', skus: [['小号', 25], ['中号', 15]], sales: 143, desc: '耐阴好养，适合客厅和书房。' },
   { mer: 2, cat: 'green', title: '多肉组合盆栽', price: 45, dash: 55, pic: 'plant', skus: [['默认规格', 30]], sales: 98, desc: '六种多肉拼盆，附赠铺面石。' },
-  { mer: 2, cat: 'green', title: '永生干花花束', price: 88, dash: 128, pic: 'plant', skus: [['默认规格', 20]], sales: 31, status: 3, banReason: '商品资质待补充', desc: '进口永生花材，可保存一年以上。' },
+  { mer: 2, cat: 'green', title: '永生干花花束', price: 88, dash: 128, pic: 'plant', skus: [['默认规格', 20]], sales: 31, status: ProductState.banned, banReason: '商品资质待补充', desc: '进口永生花材，可保存一年以上。' },
   { mer: 2, cat: 'notebook', title: '牛皮纸笔记本 A5', price: 19.9, dash: 29.9, pic: 'notebook', skus: [['横线', 100], ['方格', 80], ['空白', 60]], sales: 765, service: true, desc: '100g 道林纸，钢笔不洇，平摊书写。' },
   { mer: 2, cat: 'notebook', title: '手账本礼盒', price: 99, dash: 129, pic: 'notebook', skus: [['默认规格', 25]], sales: 88, service: true, desc: '手账本、胶带、贴纸与印章，一盒开启手账生活。' },
   { mer: 2, cat: 'aroma', title: '大豆香薰蜡烛', price: 59, dash: 79, pic: 'candle', skus: [['白茶', 50], ['雪松', 40]], sales: 302, service: true, desc: '天然大豆蜡，燃烧时长约 30 小时。' },
@@ -146,7 +148,7 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
         cents(p.dash),
         stock,
         p.sales,
-        p.status ?? 1,
+        p.status ?? ProductState.onSale,
         JSON.stringify(imgs),
         p.desc,
         JSON.stringify([img]),
@@ -185,7 +187,7 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
   const addItem = db.prepare('INSERT INTO order_items (order_id, product_id, sku_id, sku_name, title, img, price, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   interface OrderSeed {
     mer: number
-    status: number
+    status: OrderStatus
     lines: Line[]
     ago: number
     paid?: number
@@ -193,7 +195,7 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
     confirmed?: number
     closed?: number
     closeReason?: string
-    before?: number
+    before?: OrderStatus
     remark?: string
     discount?: number
   }
@@ -223,9 +225,9 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
         expressCode: shipped === null ? '' : 'SF',
         expressNo: shipped === null ? '' : `SF14${String(created).slice(-10)}`,
         before: s.before ?? null,
-        returned: s.status === 7 || s.status === 5 ? 1 : 0,
+        returned: s.status === O.cancelled || s.status === O.closed ? 1 : 0,
         created,
-        expired: s.status === 1 ? now + 25 * MIN : created + 30 * MIN,
+        expired: s.status === O.unpaid ? now + 25 * MIN : created + 30 * MIN,
         payed: paid,
         closed: s.closed === undefined ? null : now - s.closed,
         expressed: shipped,
@@ -239,27 +241,27 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
     return orders[orders.length - 1]
   }
 
-  const unpaid1 = order({ mer: 1, status: 1, lines: [[0, 0, 1], [2, 0, 2]], ago: 5 * MIN, remark: '请帮忙磨成粉' })
-  order({ mer: 2, status: 1, lines: [[11, 1, 1]], ago: 8 * MIN, discount: 500 })
-  order({ mer: 2, status: 7, lines: [[13, 0, 1]], ago: 3 * DAY, closed: 3 * DAY - 30 * MIN })
-  order({ mer: 3, status: 5, lines: [[27, 0, 2]], ago: 4 * DAY, closed: 4 * DAY - 10 * MIN, closeReason: '该口味暂时缺货' })
-  const paidToday = order({ mer: 1, status: 2, lines: [[3, 1, 1], [7, 0, 1]], ago: 3 * HOUR, paid: 3 * HOUR - 2 * MIN, remark: '工作日送达' })
-  const paid2 = order({ mer: 2, status: 2, lines: [[19, 0, 2], [21, 0, 1]], ago: 20 * HOUR, paid: 20 * HOUR - MIN })
-  const shipped = order({ mer: 2, status: 3, lines: [[14, 1, 1]], ago: 2 * DAY, paid: 2 * DAY - MIN, shipped: 30 * HOUR })
-  order({ mer: 3, status: 3, lines: [[23, 0, 1], [24, 0, 2]], ago: 26 * HOUR, paid: 26 * HOUR - MIN, shipped: 6 * HOUR })
-  const received1 = order({ mer: 1, status: 6, lines: [[2, 0, 1]], ago: 6 * DAY, paid: 6 * DAY - MIN, shipped: 5 * DAY, confirmed: 2 * DAY })
-  const received2 = order({ mer: 1, status: 6, lines: [[0, 1, 1]], ago: 12 * DAY, paid: 12 * DAY - MIN, shipped: 11 * DAY, confirmed: 8 * DAY })
-  const received3 = order({ mer: 2, status: 6, lines: [[11, 0, 2]], ago: 15 * DAY, paid: 15 * DAY - MIN, shipped: 14 * DAY, confirmed: 10 * DAY })
-  const received4 = order({ mer: 2, status: 6, lines: [[20, 0, 1]], ago: 9 * DAY, paid: 9 * DAY - MIN, shipped: 8 * DAY, confirmed: 5 * DAY })
-  const received5 = order({ mer: 3, status: 6, lines: [[27, 1, 1]], ago: 7 * DAY, paid: 7 * DAY - MIN, shipped: 6 * DAY, confirmed: 3 * DAY })
+  const unpaid1 = order({ mer: 1, status: O.unpaid, lines: [[0, 0, 1], [2, 0, 2]], ago: 5 * MIN, remark: '请帮忙磨成粉' })
+  order({ mer: 2, status: O.unpaid, lines: [[11, 1, 1]], ago: 8 * MIN, discount: 500 })
+  order({ mer: 2, status: O.cancelled, lines: [[13, 0, 1]], ago: 3 * DAY, closed: 3 * DAY - 30 * MIN })
+  order({ mer: 3, status: O.closed, lines: [[27, 0, 2]], ago: 4 * DAY, closed: 4 * DAY - 10 * MIN, closeReason: '该口味暂时缺货' })
+  const paidToday = order({ mer: 1, status: O.paid, lines: [[3, 1, 1], [7, 0, 1]], ago: 3 * HOUR, paid: 3 * HOUR - 2 * MIN, remark: '工作日送达' })
+  const paid2 = order({ mer: 2, status: O.paid, lines: [[19, 0, 2], [21, 0, 1]], ago: 20 * HOUR, paid: 20 * HOUR - MIN })
+  const shipped = order({ mer: 2, status: O.shipped, lines: [[14, 1, 1]], ago: 2 * DAY, paid: 2 * DAY - MIN, shipped: 30 * HOUR })
+  order({ mer: 3, status: O.shipped, lines: [[23, 0, 1], [24, 0, 2]], ago: 26 * HOUR, paid: 26 * HOUR - MIN, shipped: 6 * HOUR })
+  const received1 = order({ mer: 1, status: O.received, lines: [[2, 0, 1]], ago: 6 * DAY, paid: 6 * DAY - MIN, shipped: 5 * DAY, confirmed: 2 * DAY })
+  const received2 = order({ mer: 1, status: O.received, lines: [[0, 1, 1]], ago: 12 * DAY, paid: 12 * DAY - MIN, shipped: 11 * DAY, confirmed: 8 * DAY })
+  const received3 = order({ mer: 2, status: O.received, lines: [[11, 0, 2]], ago: 15 * DAY, paid: 15 * DAY - MIN, shipped: 14 * DAY, confirmed: 10 * DAY })
+  const received4 = order({ mer: 2, status: O.received, lines: [[20, 0, 1]], ago: 9 * DAY, paid: 9 * DAY - MIN, shipped: 8 * DAY, confirmed: 5 * DAY })
+  const received5 = order({ mer: 3, status: O.received, lines: [[27, 1, 1]], ago: 7 * DAY, paid: 7 * DAY - MIN, shipped: 6 * DAY, confirmed: 3 * DAY })
   // Orders with after-sales requests.
-  const asRefund = order({ mer: 1, status: 4, before: 2, lines: [[6, 0, 1]], ago: 26 * HOUR, paid: 26 * HOUR - MIN })
-  const asAgreed = order({ mer: 2, status: 4, before: 3, lines: [[12, 0, 1]], ago: 4 * DAY, paid: 4 * DAY - MIN, shipped: 3 * DAY })
-  const asSentBack = order({ mer: 2, status: 4, before: 6, lines: [[15, 0, 1]], ago: 10 * DAY, paid: 10 * DAY - MIN, shipped: 9 * DAY, confirmed: 7 * DAY })
-  const asRefunded = order({ mer: 1, status: 5, lines: [[8, 1, 1]], ago: 5 * DAY, paid: 5 * DAY - MIN, closed: 4 * DAY, closeReason: '订单已退款' })
-  const asRefused = order({ mer: 1, status: 3, lines: [[4, 0, 1]], ago: 3 * DAY, paid: 3 * DAY - MIN, shipped: 2 * DAY })
-  const asWithdrawn = order({ mer: 2, status: 6, lines: [[16, 0, 1]], ago: 14 * DAY, paid: 14 * DAY - MIN, shipped: 13 * DAY, confirmed: 11 * DAY })
-  const asReturnRefused = order({ mer: 3, status: 6, lines: [[29, 1, 2]], ago: 13 * DAY, paid: 13 * DAY - MIN, shipped: 12 * DAY, confirmed: 10 * DAY })
+  const asRefund = order({ mer: 1, status: O.afterSale, before: O.paid, lines: [[6, 0, 1]], ago: 26 * HOUR, paid: 26 * HOUR - MIN })
+  const asAgreed = order({ mer: 2, status: O.afterSale, before: O.shipped, lines: [[12, 0, 1]], ago: 4 * DAY, paid: 4 * DAY - MIN, shipped: 3 * DAY })
+  const asSentBack = order({ mer: 2, status: O.afterSale, before: O.received, lines: [[15, 0, 1]], ago: 10 * DAY, paid: 10 * DAY - MIN, shipped: 9 * DAY, confirmed: 7 * DAY })
+  const asRefunded = order({ mer: 1, status: O.closed, lines: [[8, 1, 1]], ago: 5 * DAY, paid: 5 * DAY - MIN, closed: 4 * DAY, closeReason: '订单已退款' })
+  const asRefused = order({ mer: 1, status: O.shipped, lines: [[4, 0, 1]], ago: 3 * DAY, paid: 3 * DAY - MIN, shipped: 2 * DAY })
+  const asWithdrawn = order({ mer: 2, status: O.received, lines: [[16, 0, 1]], ago: 14 * DAY, paid: 14 * DAY - MIN, shipped: 13 * DAY, confirmed: 11 * DAY })
+  const asReturnRefused = order({ mer: 3, status: O.received, lines: [[29, 1, 2]], ago: 13 * DAY, paid: 13 * DAY - MIN, shipped: 12 * DAY, confirmed: 10 * DAY })
   void unpaid1
 
   // ---- after-sales requests ----
@@ -270,7 +272,7 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
   )
   const after = (
     o: (typeof orders)[number],
-    a: { type: 1 | 2; status: number; before: number; ago: number; reason: string; desc?: string; reject?: string; op?: number; done?: number; cancel?: number; sent?: number },
+    a: { type: AfterSaleType; status: AfterSaleStatus; before: OrderStatus; ago: number; reason: string; desc?: string; reject?: string; op?: number; done?: number; cancel?: number; sent?: number },
   ) => {
     addAfter.run({
       no: no('SH', now - a.ago),
@@ -281,9 +283,9 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
       amount: o.actual,
       reason: a.reason,
       desc: a.desc ?? '',
-      voucher: a.type === 2 ? `goods/${PRODUCTS[orders.find((x) => x.id === o.id)!.s.lines[0][0]].pic}.png` : '',
+      voucher: a.type === AfterSaleWay.returnAndRefund ? `goods/${PRODUCTS[orders.find((x) => x.id === o.id)!.s.lines[0][0]].pic}.png` : '',
       reject: a.reject ?? '',
-      ret: a.type === 2 && a.status !== 1 && a.status !== 7 && RETURN_ADDR[o.mer] ? JSON.stringify(RETURN_ADDR[o.mer]) : null,
+      ret: a.type === AfterSaleWay.returnAndRefund && a.status !== A.asked && a.status !== A.withdrawn && RETURN_ADDR[o.mer] ? JSON.stringify(RETURN_ADDR[o.mer]) : null,
       en: a.sent === undefined ? '' : '中通快递',
       ec: a.sent === undefined ? '' : 'ZTO',
       eno: a.sent === undefined ? '' : `ZT7${String(now - a.ago).slice(-10)}`,
@@ -296,20 +298,20 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
       exp: a.sent === undefined ? null : now - a.sent,
     })
   }
-  after(asRefund, { type: 1, status: 1, before: 2, ago: 2 * HOUR, reason: '暂时不需要了' })
-  after(asAgreed, { type: 2, status: 2, before: 3, ago: 2 * DAY, reason: '规格/款式/数量拍错', desc: '颜色发错了', op: DAY })
-  after(asSentBack, { type: 2, status: 4, before: 6, ago: 5 * DAY, reason: '七天无理由', op: 4 * DAY, sent: 3 * DAY })
-  after(asRefunded, { type: 1, status: 6, before: 2, ago: 4 * DAY + 2 * HOUR, reason: '价格有点贵', op: 4 * DAY, done: 4 * DAY })
-  after(asRefused, { type: 1, status: 3, before: 3, ago: 36 * HOUR, reason: '其他原因', desc: '想换个颜色', reject: '商品已发出，请收货后申请售后', op: 30 * HOUR })
-  after(asWithdrawn, { type: 1, status: 7, before: 6, ago: 9 * DAY, reason: '暂时不需要了', cancel: 9 * DAY - HOUR })
-  after(asReturnRefused, { type: 2, status: 8, before: 6, ago: 9 * DAY, reason: '七天无理由', op: 8 * DAY, sent: 7 * DAY, reject: '寄回商品已拆封影响二次销售' })
+  after(asRefund, { type: AfterSaleWay.refundOnly, status: A.asked, before: O.paid, ago: 2 * HOUR, reason: '暂时不需要了' })
+  after(asAgreed, { type: AfterSaleWay.returnAndRefund, status: A.returnAgreed, before: O.shipped, ago: 2 * DAY, reason: '规格/款式/数量拍错', desc: '颜色发错了', op: DAY })
+  after(asSentBack, { type: AfterSaleWay.returnAndRefund, status: A.returned, before: O.received, ago: 5 * DAY, reason: '七天无理由', op: 4 * DAY, sent: 3 * DAY })
+  after(asRefunded, { type: AfterSaleWay.refundOnly, status: A.refunded, before: O.paid, ago: 4 * DAY + 2 * HOUR, reason: '价格有点贵', op: 4 * DAY, done: 4 * DAY })
+  after(asRefused, { type: AfterSaleWay.refundOnly, status: A.refused, before: O.shipped, ago: 36 * HOUR, reason: '其他原因', desc: '想换个颜色', reject: '商品已发出，请收货后申请售后', op: 30 * HOUR })
+  after(asWithdrawn, { type: AfterSaleWay.refundOnly, status: A.withdrawn, before: O.received, ago: 9 * DAY, reason: '暂时不需要了', cancel: 9 * DAY - HOUR })
+  after(asReturnRefused, { type: AfterSaleWay.returnAndRefund, status: A.returnRefused, before: O.received, ago: 9 * DAY, reason: '七天无理由', op: 8 * DAY, sent: 7 * DAY, reject: '寄回商品已拆封影响二次销售' })
 
   // ---- settlements of received orders: one of each state ----
   const addSettle = db.prepare(
     `INSERT INTO settlements (settle_no, mer_id, order_id, amount, order_price, trade_fee, status, fail_reason, settle_due_at, created_at, apply_at, settle_at, closed_at, fail_time)
      VALUES (@no, @mer, @order, @amount, @price, @fee, @status, @reason, @due, @created, @apply, @settled, NULL, @failed)`,
   )
-  const settle = (o: (typeof orders)[number], status: number, createdAgo: number, applyAgo?: number, endAgo?: number) =>
+  const settle = (o: (typeof orders)[number], status: SettleStatus, createdAgo: number, applyAgo?: number, endAgo?: number) =>
     addSettle.run({
       no: no('JS', now - createdAgo),
       mer: o.mer,
@@ -318,28 +320,28 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
       price: o.actual,
       fee: o.fee,
       status,
-      reason: status === 4 ? '结算卡信息有误，请核对后重新绑定' : '',
+      reason: status === S.failed ? '结算卡信息有误，请核对后重新绑定' : '',
       // One submission still being paid finishes a few minutes after start.
-      due: status === 2 ? now + 10 * MIN : null,
+      due: status === S.settling ? now + 10 * MIN : null,
       created: now - createdAgo,
       apply: applyAgo === undefined ? null : now - applyAgo,
-      settled: status === 3 && endAgo !== undefined ? now - endAgo : null,
-      failed: status === 4 && endAgo !== undefined ? now - endAgo : null,
+      settled: status === S.settled && endAgo !== undefined ? now - endAgo : null,
+      failed: status === S.failed && endAgo !== undefined ? now - endAgo : null,
     })
-  settle(received1, 1, 2 * DAY)
-  settle(received2, 3, 8 * DAY, 7 * DAY, 6 * DAY)
-  settle(received3, 3, 10 * DAY, 9 * DAY, 9 * DAY - HOUR)
-  settle(received4, 2, 5 * DAY, HOUR)
-  settle(received5, 1, 3 * DAY)
-  settle(asWithdrawn, 4, 11 * DAY, 10 * DAY, 10 * DAY - HOUR)
-  settle(asReturnRefused, 1, 10 * DAY)
+  settle(received1, S.waiting, 2 * DAY)
+  settle(received2, S.settled, 8 * DAY, 7 * DAY, 6 * DAY)
+  settle(received3, S.settled, 10 * DAY, 9 * DAY, 9 * DAY - HOUR)
+  settle(received4, S.settling, 5 * DAY, HOUR)
+  settle(received5, S.waiting, 3 * DAY)
+  settle(asWithdrawn, S.failed, 11 * DAY, 10 * DAY, 10 * DAY - HOUR)
+  settle(asReturnRefused, S.waiting, 10 * DAY)
 
   // ---- in-store orders at the noodle shop ----
   const addO2o = db.prepare(
     `INSERT INTO o2o_orders (order_no, user_id, mer_id, status, kind_id, goods_name, goods_pic, pay_price, trade_fee, remark, mobile, created_at, expired_at, payed_at, cancelled_at)
      VALUES (?, 1, 3, ?, ?, ?, ?, ?, ?, ?, '13800000001', ?, ?, ?, ?)`,
   )
-  const o2o = (status: number, k: number, yuanAmount: number, ago: number, remark = '') => {
+  const o2o = (status: O2oStatus, k: number, yuanAmount: number, ago: number, remark = '') => {
     const created = now - ago
     const c = cents(yuanAmount)
     const names = ['堂食', '外带打包', '饮品', '其他']
@@ -351,19 +353,19 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
       names[k],
       pics[k],
       c,
-      status === 2 ? tradeFeeOf(c) : 0,
+      status === C.paid ? tradeFeeOf(c) : 0,
       remark,
       created,
-      status === 1 ? now + 20 * MIN : created + 30 * MIN,
-      status === 2 ? created + MIN : null,
-      status === 3 ? created + 5 * MIN : null,
+      status === C.unpaid ? now + 20 * MIN : created + 30 * MIN,
+      status === C.paid ? created + MIN : null,
+      status === C.cancelled ? created + 5 * MIN : null,
     )
   }
-  o2o(1, 0, 58, 10 * MIN, '两碗牛肉面')
-  o2o(2, 0, 76, 2 * HOUR, '不要香菜')
-  o2o(2, 1, 42, 26 * HOUR)
-  o2o(2, 2, 18, 3 * DAY)
-  o2o(3, 0, 36, 5 * DAY)
+  o2o(C.unpaid, 0, 58, 10 * MIN, '两碗牛肉面')
+  o2o(C.paid, 0, 76, 2 * HOUR, '不要香菜')
+  o2o(C.paid, 1, 42, 26 * HOUR)
+  o2o(C.paid, 2, 18, 3 * DAY)
+  o2o(C.cancelled, 0, 36, 5 * DAY)
 
   // ---- footprints: visitors of today and yesterday ----
   const fp = db.prepare('INSERT INTO footprints (user_id, mer_id, product_id, visitor, created_at) VALUES (?, ?, ?, ?, ?)')

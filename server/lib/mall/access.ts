@@ -1,7 +1,8 @@
 import { fail } from '../envelope'
 import type { Ctx } from '../router'
-import { orderByNo, sweep, type AfterSaleRow, type O2oRow, type OrderRow } from './orders'
-import { merchantOfUser, myShop } from './util'
+import { orderByNo, type AfterSaleRow, type O2oRow, type OrderRow } from './rows'
+import { sweep } from './moves'
+import { merchantOfUser, myShop } from './merchants'
 
 // Owners only: a buyer reaches their own orders, a merchant their shop's. Someone else's order reads as unknown.
 

@@ -1,7 +1,7 @@
 import type { DB } from '../../db'
 import type { Courier } from '../../../src/api/types'
 import { fail } from '../envelope'
-import { parseJson } from './util'
+import { parseJson } from './statements'
 
 export function configValue<T>(db: DB, group: string, module: string, key: string): T | null {
   const row = db.prepare('SELECT value FROM mall_config WHERE grp = ? AND module = ? AND key = ?').get(group, module, key) as { value: string } | undefined

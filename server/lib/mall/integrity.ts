@@ -1,4 +1,6 @@
 import type { DB } from '../../db'
+import { AfterSaleState, DONE_ORDER, isIn, RUNNING_AFTER_SALE, SettleState, SUBMITTED_SETTLEMENT } from '../../../src/api/types'
+import { sqlList } from './statements'
 
 // The money and stock rules every flow must keep, checked over the whole database. The tests run it after each flow;
 // an empty list means the books balance.
@@ -33,9 +35,9 @@ export function integrityFaults(db: DB): string[] {
       `SELECT o.id, o.order_no, o.status, o.actual_price, o.total_price, o.total_num, o.trade_fee, o.refunded, o.payed_at, o.confirmed_at,
               (SELECT SUM(i.price * i.num) FROM order_items i WHERE i.order_id = o.id) AS line_total,
               (SELECT SUM(i.num) FROM order_items i WHERE i.order_id = o.id) AS line_num,
-              (SELECT COALESCE(SUM(a.refund_amount), 0) FROM after_sales a WHERE a.order_id = o.id AND a.status = 6) AS request_refunds,
-              (SELECT COUNT(*) FROM after_sales a WHERE a.order_id = o.id AND a.status = 6) AS refunded_requests,
-              (SELECT COUNT(*) FROM after_sales a WHERE a.order_id = o.id AND a.status IN (1, 2, 4, 5)) AS running_requests,
+              (SELECT COALESCE(SUM(a.refund_amount), 0) FROM after_sales a WHERE a.order_id = o.id AND a.status = ${AfterSaleState.refunded}) AS request_refunds,
+              (SELECT COUNT(*) FROM after_sales a WHERE a.order_id = o.id AND a.status = ${AfterSaleState.refunded}) AS refunded_requests,
+              (SELECT COUNT(*) FROM after_sales a WHERE a.order_id = o.id AND a.status IN ${sqlList(RUNNING_AFTER_SALE)}) AS running_requests,
               s.status AS settle_status, s.amount AS settle_amount, s.order_price AS settle_price, s.trade_fee AS settle_fee
        FROM orders o LEFT JOIN settlements s ON s.order_id = o.id`,
     )
@@ -53,18 +55,18 @@ export function integrityFaults(db: DB): string[] {
       continue
     }
     const paid = o.actual_price
-    const settled = o.settle_status === 3 ? (o.settle_price ?? 0) : 0
+    const settled = o.settle_status === SettleState.settled ? (o.settle_price ?? 0) : 0
     const refunded = o.refunded
     // Money still held is the whole payment until it goes one way or the other; it never splits.
     const held = refunded === 0 && settled === 0 ? paid : 0
     if (paid !== settled + refunded + held) faults.push(`${at}: paid ${paid} ≠ settled ${settled} + refunded ${refunded} + held ${held}`)
-    if (refunded > 0 && o.settle_status != null && o.settle_status !== 4) faults.push(`${at}: refunded but its settlement is at ${o.settle_status}`)
+    if (refunded > 0 && o.settle_status != null && o.settle_status !== SettleState.failed) faults.push(`${at}: refunded but its settlement is at ${o.settle_status}`)
     if (o.request_refunds > refunded) faults.push(`${at}: requests refunded ${o.request_refunds}, the order only ${refunded}`)
     if (o.settle_status != null) {
       if (o.confirmed_at == null) faults.push(`${at}: settlement of an order never received`)
       if (o.settle_price !== paid) faults.push(`${at}: settlement for ${o.settle_price}, order paid ${paid}`)
       if (o.settle_fee !== o.trade_fee || o.settle_amount !== paid - o.trade_fee) faults.push(`${at}: settlement amount ${o.settle_amount} is not ${paid} less the fee ${o.trade_fee}`)
-      if ((o.settle_status === 2 || o.settle_status === 3) && o.status !== 6 && o.status !== 8) faults.push(`${at}: settlement at ${o.settle_status} while the order is at ${o.status}`)
+      if (isIn(SUBMITTED_SETTLEMENT, o.settle_status) && !isIn(DONE_ORDER, o.status)) faults.push(`${at}: settlement at ${o.settle_status} while the order is at ${o.status}`)
     }
   }
   for (const s of db.prepare('SELECT id, stock FROM skus WHERE stock < 0').all() as { id: number; stock: number }[]) faults.push(`sku ${s.id}: stock ${s.stock}`)

@@ -1,7 +1,8 @@
 import type { SandboxSettings } from '../../config'
 import type { DB } from '../../db'
 import { fail } from '../envelope'
-import { MAX_LINE_NUM } from '../../../src/api/types'
+import { MAX_LINE_NUM, UNPAID_ORDER } from '../../../src/api/types'
+import { sqlList } from './statements'
 
 // Bounds an order lives within: the cart and checkout share the quantity bound, a shop order's total stays an
 // exact integer of cents, and one buyer cannot hold a stock hostage in unpaid orders.
@@ -30,7 +31,7 @@ export function checkOrderTotals(lines: Line[]): void {
 
 /** Refuses new orders that would leave the buyer holding too many unpaid orders, or too many units of a SKU. */
 export function checkHolds(db: DB, s: SandboxSettings, userId: number, lines: Line[], newOrders: number): void {
-  const open = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (0, 1)').get(userId) as { n: number }).n
+  const open = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN ${sqlList(UNPAID_ORDER)}`).get(userId) as { n: number }).n
   if (open + newOrders > s.openOrderCap) fail('待付款的订单太多了，请先支付或取消已有订单')
   const want = new Map<number, Line & { total: number }>()
   for (const l of lines) {
@@ -39,7 +40,7 @@ export function checkHolds(db: DB, s: SandboxSettings, userId: number, lines: Li
     else want.set(l.skuId, { ...l, total: l.num })
   }
   const held = db.prepare(
-    'SELECT COALESCE(SUM(i.num), 0) AS n FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.user_id = ? AND o.status IN (0, 1) AND i.sku_id = ?',
+    `SELECT COALESCE(SUM(i.num), 0) AS n FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.user_id = ? AND o.status IN ${sqlList(UNPAID_ORDER)} AND i.sku_id = ?`,
   )
   for (const w of want.values()) {
     const n = (held.get(userId, w.skuId) as { n: number }).n

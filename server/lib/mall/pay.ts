@@ -1,10 +1,14 @@
 import type { DB } from '../../db'
 import type { HttpForm, PaymentInfo } from '../../../src/api/types'
 import { ApiError } from '../envelope'
-import { addNotice } from '../notices'
 import type { Services } from '../router'
-import { orderByNo, sweep, tradeFeeOf, type O2oRow, type OrderRow } from './orders'
-import { merchantById, newToken, parseJson, shopName, yuan } from './util'
+import { isIn, UNPAID_O2O, UNPAID_ORDER } from '../../../src/api/types'
+import { orderByNo, type O2oRow } from './rows'
+import { pay, payO2o, sweep } from './moves'
+import { newToken } from './ids'
+import { merchantById, shopName } from './merchants'
+import { yuan } from './money'
+import { parseJson } from './statements'
 import { delays, wakeAt } from './clock'
 
 export type ProductCode = 'mall' | 'o2o'
@@ -65,7 +69,7 @@ export function paymentInfo(db: DB, key: PaymentKey): PaymentInfo {
     if (!o) continue
     merId = merId || o.mer_id
     const amount = 'actual_price' in o ? o.actual_price : o.pay_price
-    if (o.status === 0 || o.status === 1) {
+    if (isIn('actual_price' in o ? UNPAID_ORDER : UNPAID_O2O, o.status)) {
       open++
       openCents += amount
     } else if (o.payed_at != null) {
@@ -103,39 +107,9 @@ export function markOrderPaid(db: DB, key: PaymentKey, _services?: Services): Pa
   db.transaction(() => {
     let paid = 0
     for (const no of nos) {
-      if (p.product_code === 'mall') {
-        const o = orderByNo(db, no) as OrderRow | undefined
-        if (!o || (o.status !== 0 && o.status !== 1)) continue
-        // The shop has a few days to ship; after that the order is refunded by itself.
-        db.prepare('UPDATE orders SET status = 2, payed_at = ?, trade_fee = ?, auto_due_at = ? WHERE id = ?').run(now, tradeFeeOf(o.actual_price), now + delays(db).shipDeadlineMs, o.id)
-        db.prepare('UPDATE products SET sales = sales + (SELECT COALESCE(SUM(num), 0) FROM order_items WHERE order_id = ? AND product_id = products.id) WHERE id IN (SELECT product_id FROM order_items WHERE order_id = ?)').run(o.id, o.id)
-        const m = merchantById(db, o.mer_id)
-        if (m) {
-          addNotice(db, {
-            userId: m.user_id,
-            title: '您有新的订单',
-            content: `订单${o.order_no}已支付¥${yuan(o.actual_price).toFixed(2)}，请尽快发货`,
-            msgType: 1,
-            extra: { orderNo: o.order_no },
-            at: now,
-          })
-        }
-      } else {
-        const o = o2oByNo(db, no)
-        if (!o || (o.status !== 0 && o.status !== 1)) continue
-        db.prepare('UPDATE o2o_orders SET status = 2, payed_at = ?, trade_fee = ? WHERE id = ?').run(now, tradeFeeOf(o.pay_price), o.id)
-        const m = merchantById(db, o.mer_id)
-        if (m) {
-          addNotice(db, {
-            userId: m.user_id,
-            title: '买单收款到账',
-            content: `在线买单${o.order_no}收款¥${yuan(o.pay_price).toFixed(2)}`,
-            msgType: 1,
-            extra: { orderNo: o.order_no, kind: 'o2o' },
-            at: now,
-          })
-        }
-      }
+      const o = p.product_code === 'mall' ? orderByNo(db, no) : o2oByNo(db, no)
+      if (!o) continue
+      if (!('actual_price' in o ? pay(db, o, now) : payO2o(db, o, now))) continue
       paid++
     }
     if (!paid) {

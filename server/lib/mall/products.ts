@@ -1,7 +1,12 @@
 import type { DB } from '../../db'
 import type { Category, Product, ProductRow, Sku } from '../../../src/api/types'
 import type { Services } from '../router'
-import { merchantById, parseJson, publicPic, shopName, timeText, yuan } from './util'
+import { OPEN_ORDER, ProductState } from '../../../src/api/types'
+import { merchantById, shopName } from './merchants'
+import { yuan } from './money'
+import { publicPic } from './pictures'
+import { parseJson, sqlList } from './statements'
+import { timeText } from './time'
 
 export interface ProductDbRow {
   id: number
@@ -72,7 +77,7 @@ export function productRow(db: DB, services: Services, p: ProductDbRow): Product
     dashPrice: yuan(p.dash_price),
     status: p.status as ProductRow['status'],
     category: p.category_id,
-    extraInfo: p.status === 3 ? { isSysDown: true, sysDownReason: p.sys_down_reason } : { isSysDown: false, sysDownReason: '' },
+    extraInfo: p.status === ProductState.banned ? { isSysDown: true, sysDownReason: p.sys_down_reason } : { isSysDown: false, sysDownReason: '' },
     skus: skusOf(db, p.id).map((s) => skuRecord(services, s, imgs[0] ?? '')),
     createdAt: timeText(p.created_at) ?? '',
   }
@@ -99,16 +104,13 @@ export function productRecord(db: DB, services: Services, p: ProductDbRow): Prod
   }
 }
 
-/** Orders still under way: waiting for payment, paid, shipped, or with an after-sales request running. */
-export const OPEN_ORDER_STATUSES = [0, 1, 2, 3, 4]
-
 /** The SKUs among these that an order under way holds. */
 export function heldSkus(db: DB, skuIds: number[]): number[] {
   if (!skuIds.length) return []
   const rows = db
     .prepare(
       `SELECT DISTINCT i.sku_id AS id FROM order_items i JOIN orders o ON o.id = i.order_id
-       WHERE o.status IN (${OPEN_ORDER_STATUSES.join(',')}) AND i.sku_id IN (${skuIds.map(() => '?').join(',')})`,
+       WHERE o.status IN ${sqlList(OPEN_ORDER)} AND i.sku_id IN (${skuIds.map(() => '?').join(',')})`,
     )
     .all(...skuIds) as { id: number }[]
   return rows.map((r) => r.id)

@@ -2,7 +2,10 @@ import Database from 'better-sqlite3'
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../../db'
-import { createdWithin, keptAnswer, newNo, newestPage, timeText } from './util'
+import { keptAnswer } from './answers'
+import { newNo } from './ids'
+import { newestPage } from './paging'
+import { createdWithin, timeText } from './time'
 
 describe('newestPage', () => {
   // Rows 1..5 of user 7 and one of user 8; rows 2 and 3 share a time, so the id breaks the tie.

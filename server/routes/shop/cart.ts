@@ -5,7 +5,13 @@ import type { DB } from '../../db'
 import { fail } from '../../lib/envelope'
 import type { Services } from '../../lib/router'
 import { MAX_LINE_NUM } from '../../lib/mall/orderLimits'
-import { asId, keptEnvelope, merchantById, needId, parseJson, publicPic, shopName, yuan } from '../../lib/mall/util'
+import { keptEnvelope } from '../../lib/mall/answers'
+import { asId, needId } from '../../lib/mall/ids'
+import { merchantById, shopName } from '../../lib/mall/merchants'
+import { yuan } from '../../lib/mall/money'
+import { publicPic } from '../../lib/mall/pictures'
+import { parseJson } from '../../lib/mall/statements'
+import { ProductState } from '../../../src/api/types'
 
 interface CartJoin {
   id: number
@@ -37,7 +43,7 @@ function cartRows(db: DB, userId: number): CartJoin[] {
 /** Why a line cannot be bought, or '' when it can. */
 function invalidReason(r: CartJoin): string {
   if (r.title === null || r.deleted_at !== null || r.price === null) return '商品已删除'
-  if (r.status !== 1) return '商品已下架'
+  if (r.status !== ProductState.onSale) return '商品已下架'
   if ((r.stock ?? 0) <= 0) return '商品已售罄'
   return ''
 }
@@ -102,7 +108,7 @@ const area: Area = (r) => {
       if (!p || p.deleted_at !== null) fail('商品不存在或已删除')
       const sku = db.prepare('SELECT id, stock FROM skus WHERE id = ? AND product_id = ?').get(skuId, productId) as { id: number; stock: number } | undefined
       if (!sku) fail('商品规格不存在')
-      if (p.status !== 1) fail('商品已下架')
+      if (p.status !== ProductState.onSale) fail('商品已下架')
       const num = body.num === undefined ? 1 : needNum(body.num)
       const have = db.prepare('SELECT id, num FROM cart_items WHERE user_id = ? AND sku_id = ?').get(userId, skuId) as { id: number; num: number } | undefined
       const want = (have?.num ?? 0) + num

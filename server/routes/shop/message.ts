@@ -4,7 +4,7 @@ import { likeOf, pageArgs, searchText } from '../../lib/input'
 import type { Body } from '../../lib/router'
 import type { Notice, NoticePage } from '../../../src/api/types'
 import { fmtTime, idOf } from '../../lib/input'
-import { newestPage } from '../../lib/mall/util'
+import { newestPage } from '../../lib/mall/paging'
 
 interface NoticeRow {
   id: number

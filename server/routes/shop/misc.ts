@@ -6,7 +6,12 @@ import { fail } from '../../lib/envelope'
 import { configValue } from '../../lib/mall/config'
 import { productById } from '../../lib/mall/products'
 import { checkAmount, coord, passDistance } from '../../lib/mall/risk'
-import { asId, merchantById, merchantOfUser, needId, parseJson, parseYuan, publicPic, yuan } from '../../lib/mall/util'
+import { asId, needId } from '../../lib/mall/ids'
+import { merchantById, merchantOfUser } from '../../lib/mall/merchants'
+import { parseYuan, yuan } from '../../lib/mall/money'
+import { publicPic } from '../../lib/mall/pictures'
+import { parseJson } from '../../lib/mall/statements'
+import { ProductState } from '../../../src/api/types'
 
 const area: Area = (r) => {
   r.open('shop/noauth/shop/getConfig', (body, { db, services }) => {
@@ -24,7 +29,7 @@ const area: Area = (r) => {
       const cards: FeedCard[] = []
       for (const id of value) {
         const p = typeof id === 'number' ? productById(db, id) : undefined
-        if (!p || p.status !== 1) continue
+        if (!p || p.status !== ProductState.onSale) continue
         cards.push({ productId: p.id, pic: publicPic(services, parseJson<string[]>(p.img_list, [])[0]), title: p.title, sellerPrice: yuan(p.seller_price), dashPrice: yuan(p.dash_price) })
       }
       value = cards

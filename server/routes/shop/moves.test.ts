@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AfterSale, Order, PagedList, PrepayAnswer, Settlement } from '../../../src/api/types'
 import { buildSandbox } from '../../app'
 import { openDb } from '../../db'
-import { finishRefund, finishSettlement } from '../../lib/mall/orders'
+import { finishRefund, finishSettlement } from '../../lib/mall/moves'
 import { integrityFaults } from '../../lib/mall/integrity'
 import { mallFixture, skuOf, type MallFixture, type Who } from '../../lib/mall/testing'
 

@@ -2,13 +2,18 @@ import '../../db/schema/mall'
 import type { Area } from '../index'
 import type { O2oOrder, PagedList, PayAnswer } from '../../../src/api/types'
 import { fail } from '../../lib/envelope'
-import { pageArgs } from '../../lib/input'
+import { optText, pageArgs } from '../../lib/input'
 import { buyerO2o, visibleO2o } from '../../lib/mall/access'
-import { expireAt, o2oRecord, sweep, type O2oRow } from '../../lib/mall/orders'
+import { expireAt, o2oRecord, type O2oRow } from '../../lib/mall/orders'
+import { cancelO2o, placeO2o, sweep } from '../../lib/mall/moves'
+import { isIn, O2oState, UNPAID_O2O } from '../../../src/api/types'
 import { createPayment } from '../../lib/mall/pay'
-import { wakeAt } from '../../lib/mall/clock'
 import { checkAmount, orderPosition } from '../../lib/mall/risk'
-import { asId, merchantById, myShop, needId, needNo, newestPage, newNo, optText, parseYuan, roleOf } from '../../lib/mall/util'
+import { asId, needId, needNo, roleOf } from '../../lib/mall/ids'
+import { merchantById, myShop } from '../../lib/mall/merchants'
+import { parseYuan } from '../../lib/mall/money'
+import { newestPage } from '../../lib/mall/paging'
+import { sqlList } from '../../lib/mall/statements'
 
 interface KindRow {
   id: number
@@ -37,15 +42,10 @@ const area: Area = (r) => {
     if (cents < kind.min_price) fail(`最低交易${kind.min_price / 100}元`)
     checkAmount(settings, cents)
     orderPosition(db, userId, m, body)
-    const remark = optText(body, 'remark', '备注', 30)
-    const mobile = optText(body, 'mobile', '手机号', 20)
+    const remark = optText(body, 'remark', '备注', 30, 'lines') ?? ''
+    const mobile = optText(body, 'mobile', '手机号', 20, 'lines') ?? ''
     const now = Date.now()
-    const no = newNo('MD')
-    db.prepare(
-      `INSERT INTO o2o_orders (order_no, user_id, mer_id, status, kind_id, goods_name, goods_pic, pay_price, remark, mobile, created_at, expired_at)
-       VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(no, userId, merId, kind.id, kind.name, kind.pic, cents, remark, mobile, now, expireAt(settings, now))
-    wakeAt(db, expireAt(settings, now))
+    const no = placeO2o(db, { userId, merId, kind, cents, remark, mobile }, now, expireAt(settings, now))
     const out: PayAnswer = { httpForm: createPayment(db, services, { productCode: 'o2o', userId, orderNos: [no] }), orderNos: [no] }
     return out
   })
@@ -60,8 +60,8 @@ const area: Area = (r) => {
     const st = body.status
     if (st !== undefined && st !== null && st !== '' && st !== 0 && st !== '0') {
       const s = Number(st)
-      if (![1, 2, 3].includes(s)) fail('订单状态不正确')
-      if (s === 1) where += ' AND status IN (0, 1)'
+      if (!isIn([O2oState.unpaid, O2oState.paid, O2oState.cancelled], s)) fail('订单状态不正确')
+      if (s === O2oState.unpaid) where += ` AND status IN ${sqlList(UNPAID_O2O)}`
       else {
         where += ' AND status = ?'
         args.push(s)
@@ -76,14 +76,14 @@ const area: Area = (r) => {
 
   r.auth('shop/pub/v1/o2o/cancelOrder', (body, ctx) => {
     const o = buyerO2o(ctx, needNo(body, 'orderNo', '订单编号'))
-    if (o.status !== 0 && o.status !== 1) fail('订单当前状态不能取消')
-    ctx.db.prepare('UPDATE o2o_orders SET status = 3, cancelled_at = ? WHERE id = ?').run(Date.now(), o.id)
+    if (!isIn(UNPAID_O2O, o.status)) fail('订单当前状态不能取消')
+    cancelO2o(ctx.db, o.id, Date.now())
     return null
   })
 
   r.auth('shop/pub/v1/o2o/pay', (body, ctx) => {
     const o = buyerO2o(ctx, needNo(body, 'orderNo', '订单编号'))
-    if (o.status !== 0 && o.status !== 1) fail(o.status === 3 ? '订单已取消，无法支付' : '订单已支付')
+    if (!isIn(UNPAID_O2O, o.status)) fail(o.status === O2oState.cancelled ? '订单已取消，无法支付' : '订单已支付')
     const out: PayAnswer = { httpForm: createPayment(ctx.db, ctx.services, { productCode: 'o2o', userId: ctx.userId, orderNos: [o.order_no] }), orderNos: [o.order_no] }
     return out
   })

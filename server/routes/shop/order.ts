@@ -3,34 +3,26 @@ import type { Area } from '../index'
 import type { ExpressAnswer, ExpressEvent, Order, OrderStatistics, PagedList, PayAnswer, PrepayAnswer, PrepayLine, PrepayShopOrder } from '../../../src/api/types'
 import type { DB } from '../../db'
 import { fail } from '../../lib/envelope'
-import { searchText } from '../../lib/input'
+import { optText, pageArgs, searchText } from '../../lib/input'
 import type { Body, Ctx, Services } from '../../lib/router'
-import { addNotice } from '../../lib/notices'
 import { addressRecord, defaultAddress, findAddress, receiveInfoOf } from '../../lib/mall/addresses'
 import { buyerOrder, shopOrder, visibleOrder } from '../../lib/mall/access'
 import { couriers, expressNoOf, trackSteps } from '../../lib/mall/config'
-import { startClock, wakeAt } from '../../lib/mall/clock'
-import { createSettlement, expireAt, orderByNo, orderRecord, orderRecords, resumeMoves, returnStock, runningAfterSale, sweep, type OrderRow } from '../../lib/mall/orders'
+import { startClock } from '../../lib/mall/clock'
+import { expireAt, orderRecord, orderRecords, runningAfterSale, type OrderRow } from '../../lib/mall/orders'
+import { cancel, close, confirm, place, reprice, resumeMoves, ship, sweep } from '../../lib/mall/moves'
+import { OrderState, ProductState, UNPAID_ORDER, isIn } from '../../../src/api/types'
 import { createPayment } from '../../lib/mall/pay'
 import { checkHolds, checkOrderTotals, MAX_LINE_NUM } from '../../lib/mall/orderLimits'
-import { createdWithin, parseJson } from '../../lib/mall/util'
-import {
-  asId,
-  keptEnvelope,
-  merchantById,
-  myShop,
-  needNo,
-  newNo,
-  optText,
-  newestPage,
-  pageOf,
-  parseYuan,
-  publicPic,
-  roleOf,
-  shopName,
-  timeText,
-  yuan,
-} from '../../lib/mall/util'
+import { parseJson, sqlList } from '../../lib/mall/statements'
+import { createdWithin } from '../../lib/mall/time'
+import { keptEnvelope } from '../../lib/mall/answers'
+import { asId, needNo, roleOf } from '../../lib/mall/ids'
+import { merchantById, myShop, shopName } from '../../lib/mall/merchants'
+import { parseYuan, yuan } from '../../lib/mall/money'
+import { newestPage } from '../../lib/mall/paging'
+import { publicPic } from '../../lib/mall/pictures'
+import { timeText } from '../../lib/mall/time'
 
 interface WantLine {
   skuId: number
@@ -80,7 +72,7 @@ function priceLines(db: DB, want: WantLine[]): PricedLine[] {
       | { id: number; name: string; price: number; stock: number; pic: string; product_id: number; mer_id: number; title: string; status: number; deleted_at: number | null; img_list: string }
       | undefined
     if (!row || row.deleted_at !== null) fail('商品不存在或已删除')
-    if (row.status !== 1) fail(`商品「${row.title}」已下架`)
+    if (row.status !== ProductState.onSale) fail(`商品「${row.title}」已下架`)
     if ((total.get(w.skuId) ?? 0) > row.stock) fail(row.stock > 0 ? `商品「${row.title}」库存不足，仅剩${row.stock}件` : `抱歉,你来晚了,商品「${row.title}」库存不足`)
     return {
       skuId: row.id,
@@ -178,7 +170,7 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
     const shopOrders = (body.merOrders as unknown[]).map((mo) => {
       if (!mo || typeof mo !== 'object') fail('订单信息不正确')
       const m = mo as Body
-      const remark = optText(m, 'remark', '备注', 100)
+      const remark = optText(m, 'remark', '备注', 100, 'lines') ?? ''
       return { remark, want: wantLines(m.orderSkus) }
     })
     const now = Date.now()
@@ -201,37 +193,8 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
           byShop.set(l.merId, g)
         }
       }
-      for (const [merId, g] of byShop) {
-        const no = newNo()
-        const total = g.lines.reduce((s, l) => s + l.price * l.num, 0)
-        const num = g.lines.reduce((s, l) => s + l.num, 0)
-        const res = db
-          .prepare(
-            `INSERT INTO orders (order_no, user_id, mer_id, status, total_price, actual_price, total_num, remark, receive_info, created_at, expired_at)
-             VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(no, userId, merId, total, total, num, g.remark, JSON.stringify(receive), now, expireAt(settings, now))
-        const orderId = Number(res.lastInsertRowid)
-        for (const l of g.lines) {
-          db.prepare('INSERT INTO order_items (order_id, product_id, sku_id, sku_name, title, img, price, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-            orderId,
-            l.productId,
-            l.skuId,
-            l.skuName,
-            l.title,
-            l.pic,
-            l.price,
-            l.num,
-          )
-          const took = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.num, l.skuId, l.num)
-          if (!took.changes) fail(`商品「${l.title}」库存不足`)
-          db.prepare('UPDATE products SET stock = stock - ? WHERE id = ?').run(l.num, l.productId)
-          if (l.cartId) db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ? AND sku_id = ?').run(l.cartId, userId, l.skuId)
-        }
-        nos.push(no)
-      }
+      for (const [merId, g] of byShop) nos.push(place(db, { userId, merId, remark: g.remark, receive, lines: g.lines }, now, expireAt(settings, now)))
     })()
-    wakeAt(db, expireAt(settings, now))
     const out: PayAnswer = { httpForm: createPayment(db, services, { productCode: 'mall', userId, orderNos: nos }), orderNos: nos }
     return out
   })
@@ -239,24 +202,24 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
   r.auth('shop/pub/v1/order/myOrderStatistics', (body, ctx) => {
     sweep(ctx.db)
     const { where, args } = roleWhere(ctx, roleOf(body))
-    const n = (extra: string) => (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}${extra}`).get(...args) as { n: number }).n
+    const n = (extra: string, ...states: number[]) => (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}${extra}`).get(...args, ...states) as { n: number }).n
     const after = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM after_sales WHERE ${where}`).get(...args) as { n: number }).n
-    const out: OrderStatistics = { all: n(''), unpay: n(' AND status IN (0, 1)'), undelivery: n(' AND status = 2'), unconfirm: n(' AND status = 3'), aftersale: after }
+    const out: OrderStatistics = { all: n(''), unpay: n(` AND status IN ${sqlList(UNPAID_ORDER)}`), undelivery: n(' AND status = ?', OrderState.paid), unconfirm: n(' AND status = ?', OrderState.shipped), aftersale: after }
     return out
   })
 
   r.auth('shop/pub/v1/order/page', (body, ctx) => {
     const { db, services } = ctx
     sweep(db)
-    const { pageNo, pageSize, offset } = pageOf(body)
+    const { pageNo, pageSize, offset } = pageArgs(body)
     const rw = roleWhere(ctx, roleOf(body))
     let where = rw.where
     const args = [...rw.args]
     const st = body.status
     if (st !== undefined && st !== null && st !== '') {
       const s = Number(st)
-      if (!Number.isInteger(s) || s < 0 || s > 9) fail('订单状态不正确')
-      if (s === 0 || s === 1) where += ' AND status IN (0, 1)'
+      if (!Number.isInteger(s) || !isIn(Object.values(OrderState), s)) fail('订单状态不正确')
+      if (isIn(UNPAID_ORDER, s)) where += ` AND status IN ${sqlList(UNPAID_ORDER)}`
       else {
         where += ' AND status = ?'
         args.push(s)
@@ -282,30 +245,23 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
 
   r.auth('shop/pub/v1/order/pay', (body, ctx) => {
     const o = buyerOrder(ctx, needNo(body, 'orderNo', '订单编号'))
-    if (o.status !== 0 && o.status !== 1) fail(o.status === 7 ? '订单已超时取消，无法支付' : '订单当前状态无法支付')
+    if (!isIn(UNPAID_ORDER, o.status)) fail(o.status === OrderState.cancelled ? '订单已超时取消，无法支付' : '订单当前状态无法支付')
     const out: PayAnswer = { httpForm: createPayment(ctx.db, ctx.services, { productCode: 'mall', userId: ctx.userId, orderNos: [o.order_no] }), orderNos: [o.order_no] }
     return out
   })
 
   r.auth('shop/pub/v1/order/cancelOrder', (body, ctx) => {
     const o = buyerOrder(ctx, needNo(body, 'orderNo', '订单编号'))
-    if (o.status !== 0 && o.status !== 1) fail('订单当前状态不能取消')
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE orders SET status = 7, closed_at = ? WHERE id = ?').run(Date.now(), o.id)
-      returnStock(ctx.db, o.id)
-    })()
+    if (!isIn(UNPAID_ORDER, o.status)) fail('订单当前状态不能取消')
+    cancel(ctx.db, o.id, Date.now())
     return null
   })
 
   r.auth('shop/pub/v1/order/closeOrder', (body, ctx) => {
     const o = shopOrder(ctx, needNo(body, 'orderNo', '订单编号'))
-    const reason = optText(body, 'reason', '关闭理由', 30)
-    if (o.status !== 0 && o.status !== 1) fail('订单当前状态不能关闭')
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE orders SET status = 5, closed_at = ?, close_reason = ? WHERE id = ?').run(Date.now(), reason, o.id)
-      returnStock(ctx.db, o.id)
-      addNotice(ctx.db, { userId: o.user_id, title: '订单已关闭', content: `商家关闭了订单${o.order_no}${reason ? '：' + reason : ''}`, msgType: 4, extra: { orderNo: o.order_no } })
-    })()
+    const reason = optText(body, 'reason', '关闭理由', 30, 'lines') ?? ''
+    if (!isIn(UNPAID_ORDER, o.status)) fail('订单当前状态不能关闭')
+    close(ctx.db, o, reason, Date.now())
     return null
   })
 
@@ -316,9 +272,9 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
     const cents = parseYuan(body.price)
     if (cents === null) fail('金额只能2位小数')
     if (cents <= 0) fail('改价后金额需大于0')
-    if (o.status !== 0 && o.status !== 1) fail('订单当前状态不能改价')
+    if (!isIn(UNPAID_ORDER, o.status)) fail('订单当前状态不能改价')
     if (cents > o.actual_price) fail('改价后金额需小于原应付金额')
-    ctx.db.prepare('UPDATE orders SET actual_price = ? WHERE id = ?').run(cents, o.id)
+    reprice(ctx.db, o, cents)
     return { actualPrice: yuan(cents) }
   })
 
@@ -330,48 +286,30 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
     let code = ''
     let no = ''
     if (way === 'express') {
-      code = optText(body, 'expressCode', '快递公司', 40)
-      name = optText(body, 'expressName', '快递公司', 40)
+      code = optText(body, 'expressCode', '快递公司', 40) ?? ''
+      name = optText(body, 'expressName', '快递公司', 40) ?? ''
       const c = couriers(ctx.db).find((x) => (code && x.code === code) || (!code && name && x.name === name))
       if (!c) fail('请选择快递公司')
       name = c.name
       code = c.code
       no = expressNoOf(body, '请输入物流单号')
     }
-    if (o.status !== 2) fail(o.status === 3 ? '订单已发货，请勿重复发货' : '订单当前状态不能发货')
-    const now = Date.now()
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE orders SET status = 3, expressed_at = ?, dispatch_type = ?, express_name = ?, express_code = ?, express_no = ?, auto_due_at = ? WHERE id = ? AND status = 2')
-        .run(now, way, name, code, no, now + ctx.settings.autoReceiveMs, o.id)
-      addNotice(ctx.db, {
-        userId: o.user_id,
-        title: '您的订单已发货',
-        content: way === 'express' ? `订单${o.order_no}已由${name}发出，运单号${no}` : `订单${o.order_no}已发货（无需物流）`,
-        msgType: 2,
-        extra: { orderNo: o.order_no },
-        at: now,
-      })
-    })()
-    wakeAt(ctx.db, now + ctx.settings.autoReceiveMs)
+    if (o.status !== OrderState.paid) fail(o.status === OrderState.shipped ? '订单已发货，请勿重复发货' : '订单当前状态不能发货')
+    ship(ctx.db, o, { way, name, code, no }, Date.now(), ctx.settings.autoReceiveMs)
     return null
   })
 
   r.auth('shop/pub/v1/order/confirmOrder', (body, ctx) => {
     const o = buyerOrder(ctx, needNo(body, 'orderNo', '订单编号'))
-    if (o.status !== 3) fail('订单当前状态不能确认收货')
-    const now = Date.now()
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE orders SET status = 6, confirmed_at = ?, auto_due_at = NULL WHERE id = ? AND status = 3').run(now, o.id)
-      createSettlement(ctx.db, orderByNo(ctx.db, o.order_no)!, now)
-    })()
+    if (o.status !== OrderState.shipped) fail('订单当前状态不能确认收货')
+    confirm(ctx.db, o.id, Date.now())
     return null
   })
 
   r.auth('shop/pub/v1/order/expressInfo', (body, ctx) => {
     const o = visibleOrder(ctx, needNo(body, 'orderNo', '订单编号'))
     // While goods are on their way back, the order's parcel is the return one.
-    const back = o.status === 4 ? runningAfterSale(ctx.db, o.id) : undefined
+    const back = o.status === OrderState.afterSale ? runningAfterSale(ctx.db, o.id) : undefined
     if (back?.express_no && back.expressed_at) {
       const events: ExpressEvent[] = [{ context: `【${back.express_name}】买家已寄回商品，快件已揽收`, time: timeText(back.expressed_at)! }]
       if (Date.now() - back.expressed_at > 20 * 3600_000) events.unshift({ context: '快件已到达商家所在城市，正在派送', time: timeText(back.expressed_at + 20 * 3600_000)! })

@@ -2,21 +2,25 @@ import '../../db/schema/mall'
 import type { Area } from '../index'
 import type { PagedList, Settlement } from '../../../src/api/types'
 import { fail } from '../../lib/envelope'
-import { searchText } from '../../lib/input'
-import { finishSettlement, orderById, settlementRecord, sweep, type SettlementRow } from '../../lib/mall/orders'
-import { createdWithin, myShop, needId, pageOf } from '../../lib/mall/util'
+import { pageArgs, searchText } from '../../lib/input'
+import { orderById, settlementRecord, type SettlementRow } from '../../lib/mall/orders'
+import { submitSettlements, sweep } from '../../lib/mall/moves'
+import { DONE_ORDER, isIn, OrderState, SettleState } from '../../../src/api/types'
+import { needId } from '../../lib/mall/ids'
+import { myShop } from '../../lib/mall/merchants'
+import { createdWithin } from '../../lib/mall/time'
 
 const area: Area = (r, { services: sv }) => {
   r.auth('shop/pub/v1/settle/page', (body, ctx) => {
     const { db } = ctx
     sweep(db)
     const shop = myShop(ctx)
-    const { pageNo, pageSize, offset } = pageOf(body)
+    const { pageNo, pageSize, offset } = pageArgs(body)
     let where = 's.mer_id = ?'
     const args: unknown[] = [shop.id]
     if (body.status !== undefined && body.status !== null && body.status !== '') {
       const st = Number(body.status)
-      if (![1, 2, 3, 4].includes(st)) fail('结算状态不正确')
+      if (!isIn(Object.values(SettleState), st)) fail('结算状态不正确')
       where += ' AND s.status = ?'
       args.push(st)
     }
@@ -58,18 +62,14 @@ const area: Area = (r, { services: sv }) => {
       if ((typeof v !== 'string' && typeof v !== 'number') || !/^[A-Za-z0-9]{1,40}$/.test(String(v))) fail('结算单编号格式不正确')
       const s = db.prepare('SELECT * FROM settlements WHERE settle_no = ? AND mer_id = ?').get(String(v), shop.id) as SettlementRow | undefined
       if (!s) fail('结算单不存在')
-      if (s.status !== 1) fail('结算单已提交，请勿重复提交')
+      if (s.status !== SettleState.waiting) fail('结算单已提交，请勿重复提交')
       const o = orderById(db, s.order_id)
-      if (o?.status === 4) fail('订单售后处理中，暂不能结算')
+      if (o?.status === OrderState.afterSale) fail('订单售后处理中，暂不能结算')
       // Takings of completed orders only, and never of one that was refunded.
-      if (!o || o.refunded > 0 || (o.status !== 6 && o.status !== 8)) fail('订单未完成，暂不能结算')
+      if (!o || o.refunded > 0 || !isIn(DONE_ORDER, o.status)) fail('订单未完成，暂不能结算')
       return s
     })
-    const now = Date.now()
-    db.transaction(() => {
-      for (const s of rows) db.prepare('UPDATE settlements SET status = 2, apply_at = ?, settle_due_at = ? WHERE id = ? AND status = 1').run(now, now + settings.settleDelayMs, s.id)
-    })()
-    for (const s of rows) sv.later(settings.settleDelayMs, () => finishSettlement(db, s.id))
+    submitSettlements(db, sv, rows.map((s) => s.id), Date.now(), settings.settleDelayMs)
     return null
   })
 }

@@ -4,8 +4,11 @@ import type { Area } from '../index'
 import type { ShopHeadline, ShopPeriodFigures, StatCycle } from '../../../src/api/types'
 import type { DB } from '../../db'
 import { fail } from '../../lib/envelope'
-import { sweep } from '../../lib/mall/orders'
-import { myShop, yuan } from '../../lib/mall/util'
+import { sweep } from '../../lib/mall/moves'
+import { myShop } from '../../lib/mall/merchants'
+import { yuan } from '../../lib/mall/money'
+import { sqlList } from '../../lib/mall/statements'
+import { AfterSaleState, OrderState, UNPAID_ORDER } from '../../../src/api/types'
 
 interface Trade {
   sum: number
@@ -76,10 +79,10 @@ const area: Area = (r) => {
     const yesterday = trade(db, shop.id, ...p.prev!)
     const count = (sql: string) => (db.prepare(sql).get(shop.id) as { n: number }).n
     const out: ShopHeadline = {
-      unpay: count('SELECT COUNT(*) AS n FROM orders WHERE mer_id = ? AND status IN (0, 1)'),
-      undelivery: count('SELECT COUNT(*) AS n FROM orders WHERE mer_id = ? AND status = 2'),
+      unpay: count(`SELECT COUNT(*) AS n FROM orders WHERE mer_id = ? AND status IN ${sqlList(UNPAID_ORDER)}`),
+      undelivery: count(`SELECT COUNT(*) AS n FROM orders WHERE mer_id = ? AND status = ${OrderState.paid}`),
       // Requests waiting for the merchant: a decision or the returned goods.
-      aftersale: count('SELECT COUNT(*) AS n FROM after_sales WHERE mer_id = ? AND status IN (1, 4)'),
+      aftersale: count(`SELECT COUNT(*) AS n FROM after_sales WHERE mer_id = ? AND status IN ${sqlList([AfterSaleState.asked, AfterSaleState.returned])}`),
       todayTradeSum: yuan(today.sum),
       todayTradeNum: today.count,
       todayUv: visitors(db, shop.id, ...p.cur),

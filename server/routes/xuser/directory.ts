@@ -6,6 +6,7 @@ import { idOf, likeOf, pageArgs, searchText } from '../../lib/input'
 import { merchantExtra, merchantInfo, merchantRow, picOf, s, type MerchantRow } from '../../lib/accounts'
 import type { Services } from '../../lib/router'
 import type { DirectoryEntry, DirectoryPage, MerchantDetail } from '../../../src/api/types'
+import { OrderState } from '../../../src/api/types'
 
 // The merchant directory and a shop's public record.
 const directory: Area = (r) => {
@@ -56,9 +57,9 @@ function directoryEntry(db: DB, m: MerchantRow, services: Services): DirectoryEn
       db
         .prepare(
           `SELECT COALESCE(SUM(i.num), 0) AS n FROM orders o JOIN order_items i ON i.order_id = o.id
-           WHERE o.mer_id = ? AND o.payed_at >= ? AND o.status IN (2, 3, 4, 6, 8)`,
+           WHERE o.mer_id = ? AND o.payed_at >= ? AND o.status IN (?, ?, ?, ?, ?)`,
         )
-        .get(m.id, monthStart) as { n: number }
+        .get(m.id, monthStart, OrderState.paid, OrderState.shipped, OrderState.afterSale, OrderState.received, OrderState.completed) as { n: number }
     ).n
   }
   if (tableExists(db, 'footprints')) {

@@ -17,7 +17,7 @@ import {
   type MerchantExtra,
 } from '../../lib/accounts'
 import { Raw, type Body, type Ctx, type Services } from '../../lib/router'
-import { storedPic } from '../../lib/mall/util'
+import { storedPic } from '../../lib/mall/pictures'
 import type { MemberInfo } from '../../../src/api/types'
 import { checkWords } from '../common'
 import { logChange, resumeReviews, scheduleReview, snapshot } from '../../lib/merchantRecord'

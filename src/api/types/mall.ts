@@ -1,6 +1,7 @@
 // Products, cart, orders, after-sales, in-store orders, settlement, statistics.
 // Money is in yuan (numbers, at most two decimals); times are local "YYYY-MM-DD HH:mm:ss" texts.
 import type { Address } from './account'
+import type { AfterSaleStatus, AfterSaleType, O2oStatus, OrderStatus, ProductStatus, SettleStatus } from './states'
 
 /** Most units of one line, in the cart and at checkout alike (the server refuses more). */
 export const MAX_LINE_NUM = 9999
@@ -35,7 +36,6 @@ export interface Sku {
 }
 
 /** 1 on sale, 2 waiting to be put on sale, 3 banned from sale. */
-export type ProductStatus = 1 | 2 | 3
 
 export interface ProductServiceInfo {
   status: 0 | 1
@@ -234,7 +234,6 @@ export interface PayAnswer {
  * Mall order status: 0/1 waiting for payment, 2 paid, 3 shipped, 4 after-sales running, 5 closed,
  * 6 received, 7 cancelled, 8 completed, 9 payment failed.
  */
-export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9
 
 export interface OrderSku {
   productId: number
@@ -323,10 +322,8 @@ export interface DeliveryBody {
 // ---- after-sales ----
 
 /** 1 refund only, 2 return and refund. */
-export type AfterSaleType = 1 | 2
 
 /** 1 waiting, 2 return agreed, 3 refused, 4 goods sent back, 5 refunding, 6 refunded, 7 withdrawn, 8 return refused, 9 refund failed. */
-export type AfterSaleStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9
 
 export interface AfterSaleGoods {
   productId: number
@@ -389,7 +386,6 @@ export interface AfterSaleDealBody {
 // ---- in-store orders ----
 
 /** 0/1 waiting for payment, 2 completed, 3 cancelled. */
-export type O2oStatus = 0 | 1 | 2 | 3
 
 export interface O2oGoodsKind {
   id: number
@@ -424,7 +420,6 @@ export interface O2oOrder {
 // ---- settlement ----
 
 /** 1 waiting to be submitted, 2 being paid, 3 settled, 4 failed. */
-export type SettleStatus = 1 | 2 | 3 | 4
 
 export interface Settlement {
   id: number
