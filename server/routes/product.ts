@@ -19,7 +19,12 @@ import {
   type CategoryRow,
   type ProductDbRow,
 } from '../lib/mall/products'
-import { asId, createdWithin, myShop, needId, newestPage, optInt, parseYuan, storedPic } from '../lib/mall/util'
+import { asId, needId, optInt } from '../lib/mall/ids'
+import { createdWithin } from '../lib/mall/time'
+import { myShop } from '../lib/mall/merchants'
+import { newestPage } from '../lib/mall/paging'
+import { parseYuan } from '../lib/mall/money'
+import { storedPic } from '../lib/mall/pictures'
 
 const MAX_PRICE = 99_999_999 * 100
 const MAX_SKUS = 20

@@ -1,7 +1,7 @@
 import type { SandboxSettings } from '../../config'
 import { fail } from '../envelope'
 import type { DB } from '../../db'
-import type { MerchantRow } from './util'
+import type { MerchantRow } from './merchants'
 
 /** Distance in metres between two WGS84 points (haversine). */
 export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
