@@ -1,6 +1,7 @@
 import '../db/schema/mall'
 import type { Area } from './index'
 import type { ProductRow, ProductSearchPage, ProductTabCounts, PagedList } from '../../src/api/types'
+import { ProductState } from '../../src/api/types'
 import { fail } from '../lib/envelope'
 import crypto from 'node:crypto'
 import { cleanLine, cleanText, likeOf, pageArgs, searchText } from '../lib/input'
@@ -31,8 +32,8 @@ const MAX_SKUS = 20
 
 /** Where clause of a merchant list tab: 1 on sale with stock, 2 on sale but sold out, 3 not on sale. */
 function tabClause(tab: number): string {
-  if (tab === 1) return ' AND status = 1 AND stock > 0'
-  if (tab === 2) return ' AND status = 1 AND stock = 0'
+  if (tab === 1) return ` AND status = ${ProductState.onSale} AND stock > 0`
+  if (tab === 2) return ` AND status = ${ProductState.onSale} AND stock = 0`
   if (tab === 3) return ' AND status <> 1'
   return ''
 }
@@ -119,7 +120,7 @@ const area: Area = (r) => {
     }
     if (merId) {
       const used = new Set(
-        (db.prepare('SELECT DISTINCT category_id AS c FROM products WHERE mer_id = ? AND deleted_at IS NULL AND status = 1').all(merId) as { c: number }[]).map((x) => x.c),
+        (db.prepare(`SELECT DISTINCT category_id AS c FROM products WHERE mer_id = ? AND deleted_at IS NULL AND status = ${ProductState.onSale}`).all(merId) as { c: number }[]).map((x) => x.c),
       )
       const parents = new Set(
         (db.prepare(`SELECT DISTINCT parent_id AS p FROM categories WHERE id IN (${[...used].join(',') || 0})`).all() as { p: number }[]).map((x) => x.p),
@@ -161,7 +162,7 @@ const area: Area = (r) => {
     const service = svc === 1 || svc === '1' || svc === true ? 1 : 0
     const isUp = body.isUp === 1 || body.isUp === '1'
     // "提交并发布" puts the product on sale as "上架" does, and needs the same return address.
-    if (isUp && (!existing || (existing.status !== 1 && existing.status !== 3))) needReturnAddress(db, shop.user_id)
+    if (isUp && (!existing || (existing.status !== ProductState.onSale && existing.status !== ProductState.banned))) needReturnAddress(db, shop.user_id)
     const unitId = asId(body.unitId)
     const now = Date.now()
 
@@ -186,7 +187,7 @@ const area: Area = (r) => {
     db.transaction(() => {
       if (existing) {
         // "仅保存" keeps the sale state; "提交并发布" puts it on sale unless the platform banned it.
-        const status = existing.status === 3 ? 3 : isUp ? 1 : existing.status
+        const status = existing.status === ProductState.banned ? ProductState.banned : isUp ? ProductState.onSale : existing.status
         db.prepare(
           `UPDATE products SET category_id = ?, title = ?, seller_price = ?, dash_price = ?, status = ?, img_list = ?, description = ?,
            detail = ?, service_status = ?, unit_id = ?, updated_at = ?, version = version + 1, edit_fingerprint = ? WHERE id = ?`,
@@ -254,7 +255,7 @@ const area: Area = (r) => {
   r.open('product/pub/v1/goods/shopProductList', (body, { db, services }) => {
     const merId = needId(body, 'merId', '店铺')
     const { pageNo, pageSize, offset } = pageArgs(body)
-    let where = 'mer_id = ? AND deleted_at IS NULL AND status = 1'
+    let where = `mer_id = ? AND deleted_at IS NULL AND status = ${ProductState.onSale}`
     const args: unknown[] = [merId]
     const cat = categoryFilter(body)
     if (cat) {
@@ -286,7 +287,7 @@ const area: Area = (r) => {
     if (kind === 'DELETE') {
       // Orders still under way need their SKUs: the product stays until they are done.
       if (heldSkus(db, skusOf(db, id).map((k) => k.id)).length) fail('该商品有未完成的订单，暂不能删除')
-      db.prepare('UPDATE products SET deleted_at = ?, status = 2, updated_at = ? WHERE id = ?').run(now, now, id)
+      db.prepare(`UPDATE products SET deleted_at = ?, status = ${ProductState.offSale}, updated_at = ? WHERE id = ?`).run(now, now, id)
       return null
     }
     if (kind === 'STOCK') {
@@ -302,16 +303,16 @@ const area: Area = (r) => {
     }
     if (kind === 'ON_SALE') {
       if (body.operate === 'UP') {
-        if (p.status === 3) fail('商品已被平台禁售，无法上架')
+        if (p.status === ProductState.banned) fail('商品已被平台禁售，无法上架')
         if (!skusOf(db, id).length) fail('商品没有规格，无法上架')
         needReturnAddress(db, shop.user_id)
-        db.prepare('UPDATE products SET status = 1, updated_at = ? WHERE id = ?').run(now, id)
-        return { status: 1 }
+        db.prepare(`UPDATE products SET status = ${ProductState.onSale}, updated_at = ? WHERE id = ?`).run(now, id)
+        return { status: ProductState.onSale }
       }
       if (body.operate === 'DOWN') {
-        if (p.status === 3) fail('商品已被平台禁售')
-        db.prepare('UPDATE products SET status = 2, updated_at = ? WHERE id = ?').run(now, id)
-        return { status: 2 }
+        if (p.status === ProductState.banned) fail('商品已被平台禁售')
+        db.prepare(`UPDATE products SET status = ${ProductState.offSale}, updated_at = ? WHERE id = ?`).run(now, id)
+        return { status: ProductState.offSale }
       }
       fail('操作类型不正确')
     }
@@ -328,14 +329,14 @@ const area: Area = (r) => {
 
   r.open('product/pub/v1/goods/shopProductCount', (body, { db }) => {
     const merId = needId(body, 'merchantId', '店铺')
-    return (db.prepare('SELECT COUNT(*) AS n FROM products WHERE mer_id = ? AND deleted_at IS NULL AND status = 1').get(merId) as { n: number }).n
+    return (db.prepare(`SELECT COUNT(*) AS n FROM products WHERE mer_id = ? AND deleted_at IS NULL AND status = ${ProductState.onSale}`).get(merId) as { n: number }).n
   })
 
   // The storefront's search list: on-sale products of a shop by name.
   r.open('product/pub/v1/goods/searchPage', (body, { db, services }) => {
     const q = body.query && typeof body.query === 'object' && !Array.isArray(body.query) ? (body.query as Body) : body
     const { pageNo, pageSize, offset } = pageArgs(body)
-    let where = 'deleted_at IS NULL AND status = 1'
+    let where = `deleted_at IS NULL AND status = ${ProductState.onSale}`
     const args: unknown[] = []
     const shopId = asId(q.shopId ?? q.merId)
     if (shopId) {
