@@ -85,7 +85,7 @@ export async function prepare(sb: Sandbox): Promise<BenchData> {
     await need(app, 'shop/pub/v1/order/deliveryOrder', { orderNo: order_no, dispatchType: 'none' }, merchant.token)
     await need(app, 'shop/pub/v1/order/confirmOrder', { orderNo: order_no }, buyer.token)
   }
-  const after = await need<{ afterSaleId: string }>(app, 'shop/pub/v1/afterSale/create', { orderNo, type: 1, reason: '七天无理由', refundAmount: 1 }, buyer.token)
+  const after = await need<{ afterSaleId: string }>(app, 'shop/pub/v1/afterSale/create', { orderNo, type: 1, reason: '七天无理由' }, buyer.token)
   return {
     buyer,
     merchant,

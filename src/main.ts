@@ -18,6 +18,8 @@ import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
 import { keepShellPictures, registerServiceWorker } from '@/platform/serviceWorker'
 import { useKitWords } from '@/kel/kitWords'
+import { loadPictures } from '@/kel/libs/function/customUni'
+import { prefetchWhenIdle } from '@/platform/idle'
 
 emulateTouchOnDesktop()
 definePages(pages)
@@ -49,6 +51,8 @@ installRequestHooks(app)
 app.mount('#app')
 startRouter(ENTRY_PAGE)
 watchKeyboard()
+// The picture picker opens from a tap and must not wait for its code then.
+prefetchWhenIdle(loadPictures)
 
 // 11. The offline shell: a worker that keeps this build for launches without a network.
 if (registerServiceWorker()) keepShellPictures(SHELL_PICTURES.map((p) => IMG_URL + p))

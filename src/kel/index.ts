@@ -33,7 +33,7 @@ import { toHref } from './libs/util/route'
 import { getStaticBase, getBaseUrl, getH5Base, getIsDev } from './urls'
 import { request } from '@/kel/libs/request'
 import { createWebView } from '@/kel/libs/function/webView'
-import { Pay } from '@/kel/libs/util/pay'
+import { Pay } from '@/kel/libs/util/payOnUse'
 
 export type { Kel } from './types'
 

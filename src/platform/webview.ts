@@ -5,6 +5,8 @@
 // Page side: a page "runs inside the app" when it is framed by the app (window.parent is another
 // window) or the app marked it (same-origin frames); its bridge handle posts to window.parent.
 
+import { APP_MARK, isInApp } from './hostApp'
+
 /** Only these schemes open in a child web view. */
 export function isOpenableAddress(url: unknown): url is string {
   if (typeof url !== 'string') return false
@@ -84,8 +86,6 @@ export interface ChildWebView {
   close(): void
 }
 
-const APP_MARK = '__KEL_APP__'
-
 export function createChildWebView(host: HTMLElement, opts: ChildWebViewOptions): ChildWebView {
   if (!isOpenableAddress(opts.src)) throw new Error(`not an http(s) address: ${String(opts.src)}`)
   const el = document.createElement('iframe')
@@ -138,20 +138,7 @@ export function createChildWebView(host: HTMLElement, opts: ChildWebViewOptions)
 
 // ---- page side (the bridge script inside H5 pages) ----
 
-export function userAgent(): string {
-  return typeof navigator === 'undefined' ? '' : navigator.userAgent || ''
-}
-
-/** The app's native object is present: framed by the app, or marked by it. */
-export function isInApp(): boolean {
-  if (typeof window === 'undefined') return false
-  if ((window as unknown as Record<string, unknown>)[APP_MARK] === true) return true
-  try {
-    return window.parent !== window
-  } catch {
-    return true
-  }
-}
+export { userAgent, isInApp } from './hostApp'
 
 export interface PostResult {
   errMsg: string

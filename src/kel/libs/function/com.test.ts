@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive, ref } from 'vue'
+import dayjs from 'dayjs'
 import {
   addZero,
   moneyFilter,
@@ -211,6 +212,25 @@ describe('timeFormat', () => {
 
   it.each([null, undefined, '', 'not a date', true, {}])('bad input %j → empty text', (v) => {
     expect(timeFormat(v)).toBe('')
+  })
+
+  // The texts the server and the screens send: read as local time unless they name a zone, as the screens' date
+  // library reads them, so a list and its detail never show one moment two ways.
+  it.each([
+    '2024-03-05T08:09:07',
+    '2024-03-05 08:09',
+    '2024-3-5',
+    '2024/03/05 8:09:07',
+    '2024-03',
+    '2024-03-05 08:09:07.123',
+    '2024-03-05T00:09:07Z',
+    '2024-03-05T08:09:07+08:00',
+    'March 5, 2024 08:09:07',
+    '2024-13-45',
+  ])('%s reads as the screens\' date library reads it', (text) => {
+    const pattern = 'yyyy-mm-dd hh:MM:ss'
+    const want = dayjs(text).isValid() ? dayjs(text).format('YYYY-MM-DD HH:mm:ss') : ''
+    expect(timeFormat(text, pattern)).toBe(want)
   })
 })
 

@@ -1,7 +1,5 @@
 // Texts, money, validation, time, copies and merges: the kit's pure helpers.
-import dayjs from 'dayjs'
 import { isProxy, isRef, toRaw, unref } from 'vue'
-import { dataUrlToTempPath, readAsDataUrl } from '@/platform/pictures'
 
 export type Rec = Record<string, unknown>
 
@@ -130,32 +128,42 @@ export const verify = {
  * text ("2024-05-01 08:30:00", "2024/05/01", ISO). Absent or unreadable input gives ''.
  */
 export function timeFormat(value: unknown, pattern = 'yyyy-mm-dd'): string {
-  const d = toDay(value)
+  const d = toDate(value)
   if (!d) return ''
   const pad = (n: number) => String(n).padStart(2, '0')
   const parts: Record<string, string> = {
-    yyyy: String(d.year()),
-    yy: String(d.year()).slice(-2),
-    mm: pad(d.month() + 1),
-    dd: pad(d.date()),
-    hh: pad(d.hour()),
-    MM: pad(d.minute()),
-    ss: pad(d.second()),
+    yyyy: String(d.getFullYear()),
+    yy: String(d.getFullYear()).slice(-2),
+    mm: pad(d.getMonth() + 1),
+    dd: pad(d.getDate()),
+    hh: pad(d.getHours()),
+    MM: pad(d.getMinutes()),
+    ss: pad(d.getSeconds()),
   }
   return String(pattern || 'yyyy-mm-dd').replace(/yyyy|yy|mm|dd|hh|MM|ss/g, (t) => parts[t])
 }
 
-function toDay(value: unknown): dayjs.Dayjs | null {
+// A date text without a zone ("2024-05-01 08:30", "2024/5/1", "20240501") is local time; anything else goes to Date.
+const LOCAL_DATE = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/
+
+function parseDateText(text: string): Date {
+  const m = /z$/i.test(text) ? null : LOCAL_DATE.exec(text)
+  if (!m) return new Date(text)
+  const n = (i: number, empty: number) => (m[i] ? Number(m[i]) : empty)
+  return new Date(Number(m[1]), n(2, 1) - 1, n(3, 1), n(4, 0), n(5, 0), n(6, 0), Number((m[7] || '0').slice(0, 3)))
+}
+
+function toDate(value: unknown): Date | null {
   if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null
-  let d: dayjs.Dayjs
-  if (value instanceof Date) d = dayjs(value)
+  let d: Date
+  if (value instanceof Date) d = new Date(value.getTime())
   else if (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value.trim()))) {
     const n = Number(value)
     if (!Number.isFinite(n)) return null
-    d = dayjs(String(Math.trunc(n)).length <= 10 ? n * 1000 : n)
-  } else if (typeof value === 'string') d = dayjs(value.trim())
+    d = new Date(String(Math.trunc(n)).length <= 10 ? n * 1000 : n)
+  } else if (typeof value === 'string') d = parseDateText(value.trim())
   else return null
-  return d.isValid() ? d : null
+  return Number.isNaN(d.getTime()) ? null : d
 }
 
 /** Deep copy of a record or list that also accepts reactive proxies and refs (structuredClone alone throws on them). */
@@ -223,16 +231,12 @@ export function deepMerge<A extends Rec, B extends Rec>(a: A, b: B): A & B {
 export function pathToBase64(path: string): Promise<string> {
   if (typeof path !== 'string' || !path) return Promise.reject(new Error('pathToBase64: 路径不能为空'))
   if (path.startsWith('data:')) return Promise.resolve(path)
-  return readAsDataUrl(path)
+  return import('@/platform/pictures').then((p) => p.readAsDataUrl(path))
 }
 
 /** A temporary file path for Base64 data (a data URL, or bare Base64 taken as a PNG picture). */
 export function base64ToPath(base64: string): Promise<string> {
   if (typeof base64 !== 'string' || !base64) return Promise.reject(new Error('base64ToPath: 数据不能为空'))
   const dataUrl = base64.startsWith('data:') ? base64 : `data:image/png;base64,${base64}`
-  try {
-    return Promise.resolve(dataUrlToTempPath(dataUrl))
-  } catch (e) {
-    return Promise.reject(e)
-  }
+  return import('@/platform/pictures').then((p) => p.dataUrlToTempPath(dataUrl))
 }

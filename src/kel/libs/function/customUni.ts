@@ -4,10 +4,13 @@ import type { ModalOptions, ModalResult } from '@/platform/dialogs'
 import { getCurrentPages, type PageEntry } from '@/platform/router'
 import { getSystemInfoSync } from '@/platform/system'
 import { downloadFile } from '@/platform/http'
-import { pickImages, saveImageToAlbum, type ChooseImageOptions, type ChooseImageResult, type PickedFile } from '@/platform/pictures'
+import type { ChooseImageOptions, ChooseImageResult, PickedFile } from '@/platform/pictures'
 import { requestLocationPermission } from '@/platform/location'
 import { getServices } from './plus'
 import { getParamesByObj, isPlainObject, type Rec } from './com'
+
+// The picture picker and album load with their first use (or once launch is idle), never before the first paint.
+export const loadPictures = () => import('@/platform/pictures')
 
 export const LOADING_AUTO_HIDE_MS = 10000
 export const ACTION_SHEET_EMPTY = '$kel.showActionSheet(), 选项列表itemList不能为空 !'
@@ -90,7 +93,8 @@ export function hideLoading(): void {
 
 /** Picks pictures: one by default, from the album or the camera. */
 export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImageResult> {
-  return pickImages({ count: 1, sourceType: ['album', 'camera'], ...(isPlainObject(options) ? options : {}) })
+  const opts: ChooseImageOptions = { count: 1, sourceType: ['album', 'camera'], ...(isPlainObject(options) ? options : {}) }
+  return loadPictures().then((p) => p.pickImages(opts))
 }
 
 /** A picked file (an entry of tempFiles) or at least its path. */
@@ -122,7 +126,7 @@ export async function saveImageToPhotosAlbum(path: string): Promise<void> {
     if (res.statusCode !== 200 || !res.tempFilePath) throw { errMsg: 'saveImageToPhotosAlbum:fail download' }
     file = res.tempFilePath
   }
-  await saveImageToAlbum(file)
+  await (await loadPictures()).saveImageToAlbum(file)
 }
 
 /** True when the app may use the precise location (asks when it has not been answered yet). */

@@ -8,9 +8,11 @@ const env = {
   failScripts: false,
   sent: [] as string[],
 }
-vi.mock('@/platform/webview', () => ({
+vi.mock('@/platform/hostApp', () => ({
   userAgent: () => env.ua,
   isInApp: () => env.inApp,
+}))
+vi.mock('@/platform/webview', () => ({
   loadScript: (src: string) => {
     env.scripts.push(src)
     return env.failScripts ? Promise.reject(new Error('404')) : Promise.resolve()

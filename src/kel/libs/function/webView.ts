@@ -8,8 +8,11 @@
 import { getBaseUrl } from '@/kel/urls'
 import { BRIDGE_SCRIPT } from '@/config'
 import { sharedStorage } from '@/platform/storage'
-import * as env from '@/platform/webview'
+import { isInApp, userAgent } from '@/platform/hostApp'
 import type { AppBridgeHandle, PostResult } from '@/platform/webview'
+
+// Scripts, styles and the bridge handles load with the first call that needs them, never at launch.
+const frameKit = () => import('@/platform/webview')
 
 export const APP_SEND_DATA_KEY = '$KEL_WEBVIEW_APP_SEND_DATA'
 export const TO_HREF_METHODS = ['navigateTo', 'navigateBack', 'switchTab', 'reLaunch', 'redirectTo'] as const
@@ -82,10 +85,10 @@ export function parseHandOver(raw: string | null): unknown {
 }
 
 export function createWebView(opts: WebViewOptions = {}): KelWebView {
-  const is_miniProgram = isMiniProgramUA(env.userAgent())
+  const is_miniProgram = isMiniProgramUA(userAgent())
   const base = () => opts.baseUrl ?? getBaseUrl()
   let initing: Promise<0 | 1> | null = null
-  const hasNativeApp = () => opts.is_plus === true || env.isInApp()
+  const hasNativeApp = () => opts.is_plus === true || isInApp()
   const stopTimer = () => {
     if (wv.timer_ !== null) clearInterval(wv.timer_)
     wv.timer_ = null
@@ -95,7 +98,7 @@ export function createWebView(opts: WebViewOptions = {}): KelWebView {
     inited: false,
     webView_: null,
     is_miniProgram,
-    is_plus: opts.is_plus ?? env.isInApp(),
+    is_plus: opts.is_plus ?? isInApp(),
     js_sdk_list: is_miniProgram ? [MINI_PROGRAM_SDK] : [BRIDGE_SCRIPT],
     timer_: null,
 
@@ -107,7 +110,9 @@ export function createWebView(opts: WebViewOptions = {}): KelWebView {
     init() {
       if (initing) return initing
       initing = (async (): Promise<0 | 1> => {
+        let env: Awaited<ReturnType<typeof frameKit>>
         try {
+          env = await frameKit()
           const b = base()
           const root = b.endsWith('/') ? b : b + '/'
           await Promise.all(wv.js_sdk_list.map((name) => env.loadScript(`${root}oss/sdk/${name}?v=${Date.now()}`)))
@@ -127,12 +132,13 @@ export function createWebView(opts: WebViewOptions = {}): KelWebView {
     asyncLoad(address: string) {
       const p = pathPart(String(address ?? ''))
       if (p.endsWith('.css')) {
-        env.loadStyle(address)
-        return Promise.resolve({ status: 'success', address })
+        return frameKit().then((env) => (env.loadStyle(address), { status: 'success' as const, address }))
       }
       if (p.endsWith('.js')) {
-        if (env.scriptInPage(address)) return Promise.resolve({ status: 'success', address })
-        return env.loadScript(address).then(() => ({ status: 'success' as const, address }))
+        return frameKit().then(async (env) => {
+          if (!env.scriptInPage(address)) await env.loadScript(address)
+          return { status: 'success' as const, address }
+        })
       }
       return Promise.reject(new Error(`$kel.webView/Fn:asyncLoad => unsupported address ${address}`))
     },

@@ -13,6 +13,7 @@ import { navigateTo } from '@/platform/router'
 import { setStorageSync } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/system'
 import { getShareServices, openURL, type ShareService } from '@/platform/open'
+import { getPaymentIcon, initPayMethods, isEmpty, missingKey, verifyPayConfig } from './payRules'
 
 export type PayStatus =
   | 'platform-open-success'
@@ -89,13 +90,6 @@ export const NO_WECHAT = '当前环境不支持打开微信小程序'
 export const UNSUPPORTED_KIND = '暂不支持该支付方式'
 export const PAGE_NOT_OPEN = '当前版本暂不支持该支付页面'
 
-const ICONS: Record<string, string[]> = {
-  'pay-weixin.png': ['wx_mini_off_line', 'wx_mini_on_line', 'wx_qr_code_off_line', 'wx_qr_code_on_line', 'wx_scan_to_c', 'kel_weixin_pay'],
-  'pay-bank_transfer.png': ['union_pay_debt', 'union_pay_credit'],
-  'pay-ali_app.png': ['ali_qr_code_off_line', 'ali_app', 'ali_scan_to_c', 'kel_zhifubao_pay'],
-  'pay-yibao.png': ['bank_transfer'],
-}
-
 const CODE_KINDS: Record<SupportWhich, string[]> = {
   alipay: ['ali_qr_code_off_line'],
   wxpay: ['wx_qr_code_off_line', 'wx_qr_code_on_line'],
@@ -104,10 +98,6 @@ const CODE_KINDS: Record<SupportWhich, string[]> = {
 
 /** Kinds paymentOrder hands over after fetching the payment parameters. */
 const PARAM_KINDS = ['ali_app', 'union_pay_debt', 'wx_qr_code_off_line', 'bank_transfer']
-
-function isEmpty(v: unknown): boolean {
-  return v === undefined || v === null || v === ''
-}
 
 function messageOf(e: unknown): string {
   const r = e as { data?: { message?: unknown }; message?: unknown; errMsg?: unknown } | undefined
@@ -132,39 +122,12 @@ const browserPlatform: PayPlatform = {
 export function createPay(deps: PayDeps) {
   const { api, platform } = deps
 
-  function missingKey(config: PayConfig | undefined, keys: string[]): string | null {
-    const c = config ?? {}
-    for (const key of keys) {
-      if (!isEmpty(c[key])) continue
-      if (key === 'order_id' && !isEmpty(c.ib_orders)) continue
-      return key
-    }
-    return null
-  }
-
   function verifyConfig(config: PayConfig | undefined, keys: string[] = ['order_id']): boolean {
-    const key = missingKey(config, keys)
-    if (key === null) return true
-    const text = 'kel.pay ====> ' + key + '不能为空!'
-    deps.toast(text)
-    console.log(text)
-    return false
+    return verifyPayConfig(config, keys, deps.toast)
   }
 
   function invalid(config: PayConfig | undefined, keys: string[] = ['order_id']): PayResult {
     return result('invalid-config', 'kel.pay ====> ' + (missingKey(config, keys) ?? '') + '不能为空!')
-  }
-
-  function getPaymentIcon(kind: unknown): string {
-    for (const [icon, kinds] of Object.entries(ICONS)) if (kinds.includes(String(kind))) return icon
-    return ''
-  }
-
-  function initPayMethods(list: unknown): PayMethodEntry[] {
-    if (!Array.isArray(list)) return []
-    return list
-      .filter((e): e is PayMethodEntry => !!e && typeof e === 'object')
-      .map((e) => ({ ...e, name: e.data?.name || '会员卡支付', icon: getPaymentIcon(e.data?.kind) }))
   }
 
   async function getPaymentMethods(scene = 'order', appType = 1, reqConfig: ApiConfig = {}): Promise<PayMethodEntry[]> {
