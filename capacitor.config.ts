@@ -1,0 +1,28 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+// The phone shells around the native build (npm run build:native writes dist/native and syncs both projects).
+const config: CapacitorConfig = {
+  appId: 'com.orvane.mall',
+  appName: 'Orvane商城',
+  webDir: 'dist/native',
+  android: {
+    // The sandbox on a phone's local network is plain http.
+    allowMixedContent: true,
+  },
+  ios: {
+    contentInset: 'never',
+    scheme: 'capacitor',
+  },
+  server: {
+    androidScheme: 'https',
+    // Sandboxes on the local network answer over http; production servers over https.
+    cleartext: true,
+  },
+  plugins: {
+    Keyboard: { resize: 'body', resizeOnFullScreen: true },
+    StatusBar: { overlaysWebView: true, style: 'DARK' },
+    CapacitorHttp: { enabled: false },
+  },
+}
+
+export default config
