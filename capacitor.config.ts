@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 
 // The phone shells around the native build (npm run build:native writes dist/native and syncs both projects).
 const config: CapacitorConfig = {
@@ -19,7 +20,7 @@ const config: CapacitorConfig = {
     cleartext: true,
   },
   plugins: {
-    Keyboard: { resize: 'body', resizeOnFullScreen: true },
+    Keyboard: { resize: 'body' as KeyboardResize.Body, resizeOnFullScreen: true },
     StatusBar: { overlaysWebView: true, style: 'DARK' },
     CapacitorHttp: { enabled: false },
   },

@@ -17,6 +17,7 @@ import { definePages, startRouter } from '@/platform/router'
 import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
 import { registerServiceWorker } from '@/platform/serviceWorker'
+import { openNativeLaunchLink, startNativeShell } from '@/platform/native/boot'
 
 emulateTouchOnDesktop()
 definePages(pages)
@@ -43,10 +44,21 @@ app.mixin(mainMixin)
 // 9. The request wiring installs its two hooks on the kit's request client.
 installRequestHooks(app)
 
-// 10. Mount: the app launches and opens the entry page (or the page the address names on a reload).
-app.mount('#app')
-startRouter(ENTRY_PAGE)
-watchKeyboard()
+function launch(native: boolean): void {
+  // 10. Mount: the app launches and opens the entry page (or the page the address names on a reload).
+  app.mount('#app')
+  startRouter(ENTRY_PAGE)
+  if (native) {
+    // the shell reports the keyboard itself, and a link may have started the app
+    openNativeLaunchLink()
+    return
+  }
+  watchKeyboard()
+  // 11. The offline shell: a worker that keeps this build for launches without a network.
+  registerServiceWorker()
+}
 
-// 11. The offline shell: a worker that keeps this build for launches without a network.
-registerServiceWorker()
+// Inside a phone shell its native side is put in place first; a browser launches at once.
+const nativeReady = startNativeShell()
+if (nativeReady) void nativeReady.then(() => launch(true))
+else launch(false)
