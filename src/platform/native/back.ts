@@ -2,14 +2,15 @@
 
 /** The topmost open layer of the control kit, if any. */
 function openLayers(doc: Document): HTMLElement[] {
-  const all = Array.from(doc.querySelectorAll<HTMLElement>('.van-popup, .van-dialog, .van-image-preview, .van-action-sheet'))
+  const all = Array.from(doc.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast), .van-image-preview'))
   return all.filter((el) => el.isConnected && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0)
 }
 
 /** Closes the top layer the way the user would (its cancel or close control, else the mask). True when one was open. */
 export function closeTopLayer(doc: Document = document): boolean {
-  const layers = openLayers(doc)
-  const top = layers.at(-1)
+  // the kit raises the z-index of each layer it opens: the highest is the one on top
+  const z = (el: HTMLElement) => Number(getComputedStyle(el).zIndex) || 0
+  const top = openLayers(doc).reduce<HTMLElement | undefined>((best, el) => (!best || z(el) >= z(best) ? el : best), undefined)
   if (!top) return false
   const control =
     top.querySelector<HTMLElement>('.van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel, .van-popup__close-icon, .van-image-preview__close-icon') ??
@@ -24,9 +25,8 @@ export function closeTopLayer(doc: Document = document): boolean {
     only.click()
     return true
   }
-  const z = Number(getComputedStyle(top).zIndex) || 0
   const masks = Array.from(doc.querySelectorAll<HTMLElement>('.van-overlay')).filter((m) => m.getClientRects().length > 0)
-  const mask = masks.find((m) => (Number(getComputedStyle(m).zIndex) || 0) <= z) ?? masks.at(-1)
+  const mask = masks.filter((m) => z(m) <= z(top)).sort((a, b) => z(b) - z(a))[0]
   if (mask) {
     mask.click()
     return true

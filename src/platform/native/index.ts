@@ -181,12 +181,15 @@ function openURL(url: string): boolean {
 
 // ---- the cache: files the app and its web view keep under the system's cache folder ----
 
-async function folderSize(path: string): Promise<number> {
+const CACHE_DEPTH = 8
+
+async function folderSize(path: string, depth = 0): Promise<number> {
   const r = await Filesystem.readdir({ path, directory: Directory.Cache }).catch(() => ({ files: [] }))
   let total = 0
-  for (const f of r.files) {
+  for (const f of r?.files ?? []) {
     const child = path ? `${path}/${f.name}` : f.name
-    total += f.type === 'directory' ? await folderSize(child) : Number(f.size) || 0
+    if (f.type === 'directory') total += depth < CACHE_DEPTH ? await folderSize(child, depth + 1) : 0
+    else total += Math.max(0, Number(f.size) || 0)
   }
   return total
 }
@@ -196,7 +199,7 @@ const cache = {
   async clear(): Promise<void> {
     const r = await Filesystem.readdir({ path: '', directory: Directory.Cache }).catch(() => ({ files: [] }))
     await Promise.all(
-      r.files.map((f) =>
+      (r?.files ?? []).map((f) =>
         (f.type === 'directory'
           ? Filesystem.rmdir({ path: f.name, directory: Directory.Cache, recursive: true })
           : Filesystem.deleteFile({ path: f.name, directory: Directory.Cache })
