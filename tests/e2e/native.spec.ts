@@ -122,7 +122,7 @@ test.describe('paying a shop in person', () => {
 })
 
 test.describe('orders', () => {
-  async function paidOrder(sandbox: SandboxHandle, token: string): Promise<string> {
+  async function placedOrder(sandbox: SandboxHandle, token: string) {
     const call = async <T>(p: string, body: Record<string, unknown>, t = token): Promise<T> => {
       const r = await sandbox.api<T>(p, body, t)
       expect(r.body.code, `${p}: ${r.body.message}`).toBe(0)
@@ -133,9 +133,35 @@ test.describe('orders', () => {
     const pre = await call<{ merOrders: unknown[] }>('shop/pub/v1/order/prepay', { orderSkuInfo: [{ skuId, num: 1 }] })
     const addr = await call<{ id: number }>('shop/pub/v1/address/getDefault', { type: 0 })
     const made = await call<{ orderNos: string[]; httpForm: { formInputs: Record<string, string> } }>('shop/pub/v1/order/createOrder', { addressId: addr.id, merOrders: pre.merOrders })
-    await call('shop/noauth/pay/confirm', made.httpForm.formInputs, '')
-    return made.orderNos[0]!
+    return { orderNo: made.orderNos[0]!, httpForm: made.httpForm as { submitUrl?: string; formInputs: Record<string, string> }, pay: () => call('shop/noauth/pay/confirm', made.httpForm.formInputs, '') }
   }
+
+  async function paidOrder(sandbox: SandboxHandle, token: string): Promise<string> {
+    const o = await placedOrder(sandbox, token)
+    await o.pay()
+    return o.orderNo
+  }
+
+  test('a payment page hands the buyer to the Alipay app through the system', async ({ page, sandbox }) => {
+    const { token } = await signedInShell(page, sandbox)
+    const { httpForm } = await placedOrder(sandbox, token)
+    const pairs = Object.entries(httpForm.formInputs).map(([k, v]) => `${k}=${v}`).join('&')
+    await toHref(page, `pages/webView/index?link=${httpForm.submitUrl}&${pairs}&isPay=1`)
+    await expectTop(page, 'pages/webView/index')
+    const frame = page.frameLocator('iframe#custom-webview')
+    await expect(frame.locator('#pay')).toBeEnabled()
+    // a page may hand over payment apps' own addresses only
+    for (const url of ['https://elsewhere.example/pay', 'javascript:alert(1)', 'intent://x#Intent;end', 'file:///etc/hosts']) {
+      await frame.locator('body').evaluate((_b, u) => (window as unknown as { kelWebView: { postMessage(d: object): Promise<unknown> } }).kelWebView.postMessage({ type: 'method', name: 'openPaymentApp', data: { url: u } }), url)
+    }
+    await frame.locator('#alipay').click()
+    await expect.poll(async () => (await nativeCalls(page, 'AppLauncher.openUrl')).length).toBe(1)
+    const [opened] = await nativeCalls(page, 'AppLauncher.openUrl')
+    expect((opened!.options as { url: string }).url).toMatch(/^alipays:\/\/platformapi\/startapp\?saId=10000007&qrcode=http/)
+    // nothing went to the in-app browser, and the app stays on the payment page
+    expect(await nativeCalls(page, 'Browser.open')).toEqual([])
+    await expectTop(page, 'pages/webView/index')
+  })
 
   test('copying an order number goes to the system clipboard', async ({ page, sandbox }) => {
     const { token } = await signedInShell(page, sandbox)
