@@ -237,3 +237,23 @@ test.describe('links into the app', () => {
     await expectTop(page, 'pages/home/home')
   })
 })
+
+test.describe('on iOS', () => {
+  test('a link while signed in opens the product at once, under a dark-text status bar', async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'buyer')
+    await simulateShell(page, {
+      platform: 'ios',
+      answers: { 'Device.getInfo': { operatingSystem: 'ios', platform: 'ios', osVersion: '18.1', model: 'iPhone', manufacturer: 'Apple', isVirtual: true, webViewVersion: '18' } },
+    })
+    await page.goto('/')
+    await expectTop(page, 'pages/home/home')
+    const r = await sandbox.api<{ datas: { id: number; title: string }[] }>('product/pub/v1/goods/searchPage', { pageNo: 1, pageSize: 1 })
+    const product = r.body.data.datas[0]!
+    await fireNative(page, 'App', 'appUrlOpen', { url: `orvanemall://product/detail?id=${product.id}` })
+    await expectTop(page, 'product/detail')
+    await expect(topPage(page).locator('[data-title]')).toHaveText(product.title)
+    await expect(page.locator('.page-host[data-route="pages/login/login"]')).toHaveCount(0)
+    // the status bar text is dark over the light title bars
+    expect((await nativeCalls(page, 'StatusBar.setStyle')).map((c) => c.options)).toEqual([{ style: 'LIGHT' }])
+  })
+})

@@ -21,7 +21,13 @@ export function routeOfLink(link: string, isRoute: (route: string) => boolean): 
     path = r ?? ''
     u = new URL(`${LINK_SCHEME}://x/?${q}`)
   }
-  const parts = decodeURIComponent(path).split('/').filter(Boolean)
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    return null
+  }
+  const parts = decoded.split('/').filter(Boolean)
   // the route is the longest tail of the path that the page list knows
   for (let i = 0; i < parts.length; i++) {
     const route = parts.slice(i).join('/')
