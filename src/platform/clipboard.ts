@@ -25,7 +25,7 @@ function copyByTextarea(text: string): boolean {
 /** Puts the text on the clipboard; rejects { errMsg } when neither way works. */
 export async function setClipboardData(data: string | number): Promise<void> {
   const text = String(data ?? '')
-  if (nativeSide.setClipboard) return nativeSide.setClipboard(text)
+  if (import.meta.env.MODE === 'native' && nativeSide.setClipboard) return nativeSide.setClipboard(text)
   try {
     if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text)

@@ -15,13 +15,13 @@ function geo(): Geolocation | null {
 
 /** The device's location switch: whether a location service is there at all. */
 export function isLocationServiceOn(): boolean {
-  if (nativeSide.location) return nativeSide.location.isServiceOn()
+  if (import.meta.env.MODE === 'native' && nativeSide.location) return nativeSide.location.isServiceOn()
   return geo() !== null
 }
 
 /** The permission state for the precise location ("prompt" when the browser cannot tell). */
 export async function getLocationPermissionState(): Promise<PermissionStateText> {
-  if (nativeSide.location) return nativeSide.location.permissionState()
+  if (import.meta.env.MODE === 'native' && nativeSide.location) return nativeSide.location.permissionState()
   try {
     const p = await navigator.permissions?.query({ name: 'geolocation' as PermissionName })
     return p?.state ?? 'prompt'
@@ -32,7 +32,7 @@ export async function getLocationPermissionState(): Promise<PermissionStateText>
 
 /** The WGS84 position; rejects { errMsg } when it is refused, unavailable or too slow. */
 export function getLocation(opts: { timeout?: number; highAccuracy?: boolean } = {}): Promise<Position> {
-  if (nativeSide.location) return nativeSide.location.getLocation(opts)
+  if (import.meta.env.MODE === 'native' && nativeSide.location) return nativeSide.location.getLocation(opts)
   const g = geo()
   if (!g) return Promise.reject({ errMsg: 'getLocation:fail service unavailable' })
   return new Promise((resolve, reject) => {
@@ -46,7 +46,7 @@ export function getLocation(opts: { timeout?: number; highAccuracy?: boolean } =
 
 /** Asks for the precise location (the browser shows its prompt when it has not been answered yet). */
 export async function requestLocationPermission(): Promise<boolean> {
-  if (nativeSide.location) return nativeSide.location.requestPermission()
+  if (import.meta.env.MODE === 'native' && nativeSide.location) return nativeSide.location.requestPermission()
   const state = await getLocationPermissionState()
   if (state === 'granted') return true
   if (state === 'denied') return false
@@ -61,6 +61,6 @@ export async function requestLocationPermission(): Promise<boolean> {
  * tell the user to allow the location in the browser's site settings.
  */
 export function openAppPermissionSettings(): Promise<boolean> {
-  if (nativeSide.location) return nativeSide.location.openSettings()
+  if (import.meta.env.MODE === 'native' && nativeSide.location) return nativeSide.location.openSettings()
   return Promise.resolve(false)
 }

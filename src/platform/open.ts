@@ -17,7 +17,7 @@ const BLOCKED = /^(javascript|data|vbscript|file|blob):/i
 
 /** Opens an address in a new browser window (an app-store or app link hands off to the system). False when refused. */
 export function openURL(url: string): boolean {
-  if (nativeSide.openURL) return nativeSide.openURL(url)
+  if (import.meta.env.MODE === 'native' && nativeSide.openURL) return nativeSide.openURL(url)
   if (typeof window === 'undefined' || typeof url !== 'string') return false
   const u = url.trim()
   if (!u || BLOCKED.test(u) || !/^[a-z][a-z0-9+.-]*:/i.test(u)) return false

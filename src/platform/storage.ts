@@ -58,15 +58,15 @@ export function getStorageKeys(): string[] {
  */
 export const sharedStorage = {
   getItem(key: string): string | null {
-    if (nativeSide.sharedStorage) return nativeSide.sharedStorage.getItem(key)
+    if (import.meta.env.MODE === 'native' && nativeSide.sharedStorage) return nativeSide.sharedStorage.getItem(key)
     return backend()?.getItem(key) ?? null
   },
   setItem(key: string, value: string): void {
-    if (nativeSide.sharedStorage) return nativeSide.sharedStorage.setItem(key, value)
+    if (import.meta.env.MODE === 'native' && nativeSide.sharedStorage) return nativeSide.sharedStorage.setItem(key, value)
     backend()?.setItem(key, value)
   },
   removeItem(key: string): void {
-    if (nativeSide.sharedStorage) return nativeSide.sharedStorage.removeItem(key)
+    if (import.meta.env.MODE === 'native' && nativeSide.sharedStorage) return nativeSide.sharedStorage.removeItem(key)
     backend()?.removeItem(key)
   },
 }

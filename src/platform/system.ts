@@ -33,7 +33,7 @@ export interface SystemInfo {
 
 export function getAppBaseInfo(): AppBaseInfo {
   // inside a shell the installed package tells its own version
-  const n = nativeSide.appInfo
+  const n = import.meta.env.MODE === 'native' ? nativeSide.appInfo : undefined
   return { appId: APP_ID, appName: 'Orvane商城', version: n?.version ?? VERSION_NAME, versionCode: n?.versionCode ?? VERSION_CODE }
 }
 
@@ -46,7 +46,7 @@ function readInset(name: string): number {
 
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
-  const platform = nativeSide.platform ?? (/iphone|ipad|ipod|mac os/i.test(ua) && !/android/i.test(ua) ? 'ios' : 'android')
+  const platform = (import.meta.env.MODE === 'native' ? nativeSide.platform : undefined) ?? (/iphone|ipad|ipod|mac os/i.test(ua) && !/android/i.test(ua) ? 'ios' : 'android')
   const w = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, APP_COLUMN_MAX_PX)
   const h = typeof window === 'undefined' ? 667 : window.innerHeight
   const top = readInset('--sat')
@@ -71,7 +71,7 @@ export function getSystemInfo(): Promise<SystemInfo> {
 }
 
 export function getNetworkType(): Promise<{ networkType: string }> {
-  if (nativeSide.networkType) return nativeSide.networkType().then((networkType) => ({ networkType }))
+  if (import.meta.env.MODE === 'native' && nativeSide.networkType) return nativeSide.networkType().then((networkType) => ({ networkType }))
   const c = typeof navigator === 'undefined' ? undefined : (navigator as unknown as { connection?: { type?: string; effectiveType?: string } }).connection
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return Promise.resolve({ networkType: 'none' })
   return Promise.resolve({ networkType: c?.type ?? (c?.effectiveType ? c.effectiveType : 'wifi') })

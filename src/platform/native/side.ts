@@ -1,5 +1,6 @@
 // What the phone shells put in place of the browser's ways. Empty in a browser; filled at start-up by ./index.ts
-// (loaded only inside a shell), and read by each platform module before it falls back to the browser.
+// (loaded only inside a shell), and read by each platform module before it falls back to the browser. Each read sits
+// behind `import.meta.env.MODE === 'native'`, so the browser build drops it whole.
 import type { ChooseImageOptions, ChooseImageResult } from '../pictures'
 import type { PermissionStateText, Position } from '../location'
 
