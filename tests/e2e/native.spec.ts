@@ -228,6 +228,10 @@ test.describe('links into the app', () => {
     await topPage(page).getByRole('button', { name: /登录/ }).first().click()
     await expectTop(page, 'product/detail')
     await expect(topPage(page).locator('[data-title]')).toHaveText(product.title)
+    // no sign-in page is left beneath: back goes to the home tab
+    await expect(page.locator('.page-host[data-route="pages/login/login"]')).toHaveCount(0)
+    await fireNative(page, 'App', 'backButton', { canGoBack: true })
+    await expectTop(page, 'pages/home/home')
   })
 
   test('a link naming no page of the app leaves the app where it is', async ({ page, sandbox }) => {

@@ -16,7 +16,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type { ChooseImageOptions, ChooseImageResult, PickedFile } from '../pictures'
 import type { PermissionStateText, Position } from '../location'
-import { findRoute, getCurrentPages, navigateTo, setAppVisible, switchTab, userBack } from '../router'
+import { findRoute, getCurrentPages, navigateTo, reLaunch, setAppVisible, switchTab, userBack } from '../router'
 import { getStorageSync } from '../storage'
 import { setNetworkOnline } from '../network'
 import { closeTopLayer } from './back'
@@ -264,10 +264,12 @@ export function openLink(link: string): boolean {
   }
   const route = target.slice(1).split('?')[0]!
   const rec = findRoute(route)
-  const go = rec?.meta.isTabBar ? switchTab(target) : navigateTo(target)
+  const signedIn = !!getStorageSync('access_token')
+  // Signed out there is nothing to keep: the page opens alone (its back goes to the first tab), the sign-in over it.
+  const go = rec?.meta.isTabBar ? switchTab(target) : signedIn ? navigateTo(target) : reLaunch(target)
   go.then(
     () => {
-      if (!getStorageSync('access_token') && route !== LOGIN_ROUTE) void navigateTo('/' + LOGIN_ROUTE)
+      if (!signedIn && route !== LOGIN_ROUTE) void navigateTo('/' + LOGIN_ROUTE)
     },
     (e: unknown) => console.warn('[native] link', e),
   )
