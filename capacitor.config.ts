@@ -21,7 +21,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     Keyboard: { resize: 'body' as KeyboardResize.Body, resizeOnFullScreen: true },
-    StatusBar: { overlaysWebView: true, style: 'DARK' },
+    // dark text on the light title bars; on Android the page starts below the status bar (see platform/native)
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#F8F8F8' },
     CapacitorHttp: { enabled: false },
   },
 }

@@ -257,7 +257,8 @@ test.describe('on iOS', () => {
     await expectTop(page, 'product/detail')
     await expect(topPage(page).locator('[data-title]')).toHaveText(product.title)
     await expect(page.locator('.page-host[data-route="pages/login/login"]')).toHaveCount(0)
-    // the status bar text is dark over the light title bars
+    // the status bar text is dark over the light title bars, which iOS draws under it
     expect((await nativeCalls(page, 'StatusBar.setStyle')).map((c) => c.options)).toEqual([{ style: 'LIGHT' }])
+    expect(await nativeCalls(page, 'StatusBar.setOverlaysWebView')).toEqual([])
   })
 })

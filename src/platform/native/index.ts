@@ -331,9 +331,14 @@ export async function startNative(): Promise<void> {
   void App.addListener('pause', () => setAppVisible(false)).catch(() => undefined)
   void App.addListener('appUrlOpen', (e) => void openLink(String(e?.url ?? ''))).catch(() => undefined)
 
-  // the title bars are light: dark status bar text over the page
+  // the title bars are light: dark status bar text. Android web views of this generation report no safe-area
+  // insets, so there the page starts below the status bar, on the title bars' colour; iOS draws under it and
+  // the page keeps clear of it by env(safe-area-inset-top).
   void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
-  if (platform === 'android') void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
+  if (platform === 'android') {
+    void StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined)
+    void StatusBar.setBackgroundColor({ color: '#F8F8F8' }).catch(() => undefined)
+  }
   watchKeyboard()
 }
 
