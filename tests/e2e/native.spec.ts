@@ -121,6 +121,25 @@ test.describe('paying a shop in person', () => {
   })
 })
 
+test.describe('the location switch', () => {
+  test('off: the tip shows; turned on in the system and back, the position is taken', async ({ page, sandbox }) => {
+    await signedInShell(page, sandbox, 'buyer', {
+      'Geolocation.checkPermissions': { $error: 'Location services are not enabled' },
+      'Geolocation.getCurrentPosition': { $error: 'Location services are not enabled' },
+    })
+    await toHref(page, '/shop/pay?name=老街面馆&id=3')
+    const screen = topPage(page)
+    await expect(screen.locator('[data-tip]')).toContainText('定位失败，暂时无法交易')
+    expect(await nativeCalls(page, 'Geolocation.getCurrentPosition')).toEqual([])
+    await setAnswer(page, 'Geolocation.checkPermissions', { location: 'granted', coarseLocation: 'granted' })
+    await setAnswer(page, 'Geolocation.getCurrentPosition', { timestamp: 0, coords: { latitude: 30.6571, longitude: 104.0812, accuracy: 10 } })
+    await fireNative(page, 'App', 'pause', {})
+    await fireNative(page, 'App', 'resume', {})
+    await expect(screen.locator('[data-tip]')).toHaveCount(0)
+    await expect.poll(async () => (await nativeCalls(page, 'Geolocation.getCurrentPosition')).length).toBe(1)
+  })
+})
+
 test.describe('orders', () => {
   async function placedOrder(sandbox: SandboxHandle, token: string) {
     const call = async <T>(p: string, body: Record<string, unknown>, t = token): Promise<T> => {

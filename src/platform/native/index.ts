@@ -83,8 +83,14 @@ const location = {
     }
   },
   async openSettings(): Promise<boolean> {
+    // with the system's location switch off, its own page; otherwise the app's page with its permissions
+    const off = !locationServiceOn
     try {
-      const r = await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
+      const r = await NativeSettings.open(
+        off
+          ? { optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.LocationServices }
+          : { optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App },
+      )
       return r?.status !== false
     } catch {
       return false
@@ -327,7 +333,9 @@ export async function startNative(): Promise<void> {
   void Network.addListener('networkStatusChange', applyNetwork).catch(() => undefined)
 
   void App.addListener('backButton', onBackKey).catch(() => undefined)
-  void App.addListener('resume', () => setAppVisible(true)).catch(() => undefined)
+  // back from the system's settings the switch and the permission may have changed: known before the page shows
+  void App.addListener('resume', () => void permissionState().finally(() => setAppVisible(true))).catch(() => undefined)
+  void permissionState()
   void App.addListener('pause', () => setAppVisible(false)).catch(() => undefined)
   void App.addListener('appUrlOpen', (e) => void openLink(String(e?.url ?? ''))).catch(() => undefined)
 
