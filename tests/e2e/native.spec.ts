@@ -253,6 +253,18 @@ test.describe('links into the app', () => {
     await expectTop(page, 'pages/home/home')
   })
 
+  test('a link that started the app opens its page over the first one', async ({ page, sandbox }) => {
+    const r = await sandbox.api<{ datas: { id: number; title: string }[] }>('product/pub/v1/goods/searchPage', { pageNo: 1, pageSize: 1 })
+    const product = r.body.data.datas[0]!
+    await signInByStorage(page, sandbox, 'buyer')
+    await simulateShell(page, { answers: { 'App.getLaunchUrl': { url: `orvanemall://product/detail?id=${product.id}` } } })
+    await page.goto('/')
+    await expectTop(page, 'product/detail')
+    await expect(topPage(page).locator('[data-title]')).toHaveText(product.title)
+    await fireNative(page, 'App', 'backButton', { canGoBack: true })
+    await expectTop(page, 'pages/home/home')
+  })
+
   test('a link naming no page of the app leaves the app where it is', async ({ page, sandbox }) => {
     await signedInShell(page, sandbox)
     await fireNative(page, 'App', 'appUrlOpen', { url: 'orvanemall://no/such/page?id=1' })

@@ -25,6 +25,8 @@ import { nativeSide } from './side'
 
 const SHARED_PREFIX = 'shared:'
 const LOGIN_ROUTE = 'pages/login/login'
+/** Longest wait for the first page to settle before a launch link opens. */
+const LAUNCH_SETTLE_MS = 5000
 
 function errText(e: unknown): string {
   const m = (e as { message?: unknown; errorMessage?: unknown } | null)?.message ?? (e as { errorMessage?: unknown } | null)?.errorMessage
@@ -353,5 +355,12 @@ export async function startNative(): Promise<void> {
 /** After the first page is up: a link that started the app opens its page over it. */
 export async function openLaunchLink(): Promise<void> {
   const launch = await App.getLaunchUrl().catch(() => undefined)
-  if (launch?.url) openLink(launch.url)
+  if (!launch?.url) return
+  // Signed in, the sign-in page the app starts on moves on to the home tab by itself (closing what is above it):
+  // the link's page waits for that.
+  if (getStorageSync('access_token')) {
+    const until = Date.now() + LAUNCH_SETTLE_MS
+    while (getCurrentPages().at(-1)?.route === LOGIN_ROUTE && Date.now() < until) await new Promise((r) => setTimeout(r, 50))
+  }
+  openLink(launch.url)
 }
