@@ -10,13 +10,25 @@ import precompressBuild from './vite.compress.ts'
 import routePreload from './vite.route-preload.ts'
 import kitLayers from './vite.kit-layers.ts'
 
-export default defineConfig({
+// `--mode native` builds for the phone shells: no precompressed copies (the Android packager takes a file and its
+// .gz copy for duplicates), no service worker (iOS web views have none), the server addresses of src/config.ts.
+export default defineConfig(({ mode }) => {
+  const native = mode === 'native'
+  return {
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), kitLayers(), vantIconFont(), installableApp(), routePreload('pages/login/login'), precompressBuild()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    kitLayers(),
+    vantIconFont(),
+    installableApp({ serviceWorker: !native }),
+    routePreload('pages/login/login'),
+    ...(native ? [] : [precompressBuild()]),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: {
-    outDir: 'dist/app',
+    outDir: native ? 'dist/native' : 'dist/app',
     emptyOutDir: true,
     manifest: true,
     chunkSizeWarningLimit: 400,
@@ -28,4 +40,5 @@ export default defineConfig({
     port: 5173,
     proxy: { '/api': 'http://127.0.0.1:3000', '/files': 'http://127.0.0.1:3000', '/settings.js': 'http://127.0.0.1:3000' },
   },
+}
 })

@@ -221,7 +221,8 @@ export function buildId(bundle: OutputBundle): string {
 }
 
 /** The entry page's chunk and what it needs beyond the entry: files to preload in index.html. */
-export default function installableApp(): Plugin {
+export default function installableApp(opts: { serviceWorker?: boolean } = {}): Plugin {
+  const withWorker = opts.serviceWorker !== false
   let outDir = ''
   const files = (): Record<string, string | Buffer> => ({
     'favicon.svg': iconSvg(),
@@ -266,7 +267,7 @@ export default function installableApp(): Plugin {
         const id = buildId(bundle)
         const index = path.join(outDir, 'index.html')
         if (fs.existsSync(index)) fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace(BUILD_MARK, id))
-        fs.writeFileSync(path.join(outDir, 'sw.js'), serviceWorkerSource(id, precacheList(Object.keys(bundle))))
+        if (withWorker) fs.writeFileSync(path.join(outDir, 'sw.js'), serviceWorkerSource(id, precacheList(Object.keys(bundle))))
       },
     },
   }

@@ -11,6 +11,7 @@ import './db/schema/core'
 import './lib/limits'
 import { areas } from './routes'
 import { seedIfEmpty } from './db/seed'
+import { allowShellOrigins } from './lib/shellOrigins'
 
 export interface Sandbox {
   app: FastifyInstance
@@ -47,6 +48,7 @@ export async function buildSandbox(
     : false
   const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024 })
   const services = makeServices(settings, app, db)
+  allowShellOrigins(app)
 
   // Text bodies that hold JSON are read as JSON; an unreadable body is a clear failure, not a crash.
   app.addContentTypeParser(['text/plain'], { parseAs: 'string' }, (_req, body, done) => {

@@ -16,8 +16,16 @@ export const CASHIER_MINI_ID = (env.VITE_CASHIER_MINI_ID as string | undefined) 
 /** File name of the app's web-view bridge script under "oss/sdk/" (shared with the H5 site). */
 export const BRIDGE_SCRIPT = 'kel-webview.js'
 
+/**
+ * Where the sandbox is. A shell's page has no server behind its own origin (https://localhost), so the native build
+ * names the server's address (VITE_SERVER_ORIGIN); the browser build talks to the origin it came from.
+ */
+function serverOrigin(): string {
+  return (env.VITE_SERVER_ORIGIN as string | undefined) || appOrigin()
+}
+
 function secondOrigin(): string {
-  const o = appOrigin()
+  const o = serverOrigin()
   const m = /^(https?:\/\/[^/:]+)(?::(\d+))?$/.exec(o)
   if (!m) return o
   const port = Number(m[2] ?? (o.startsWith('https') ? 443 : 80))
@@ -46,7 +54,7 @@ export const servers = {
   },
   get test() {
     const s = runtimeSettings()
-    const origin = appOrigin()
+    const origin = serverOrigin()
     const h5 = secondOrigin()
     const h5Base = s.h5Base ?? (env.VITE_TEST_H5_BASE as string | undefined) ?? `${h5}/h5/#/`
     return {

@@ -20,6 +20,7 @@ import { keepShellPictures, registerServiceWorker } from '@/platform/serviceWork
 import { useKitWords } from '@/kel/kitWords'
 import { loadPictures } from '@/kel/libs/function/customUni'
 import { prefetchWhenIdle } from '@/platform/idle'
+import { openNativeLaunchLink, startNativeShell } from '@/platform/native/boot'
 
 emulateTouchOnDesktop()
 definePages(pages)
@@ -47,12 +48,23 @@ app.mixin(mainMixin)
 // 9. The request wiring installs its two hooks on the kit's request client.
 installRequestHooks(app)
 
-// 10. Mount: the app launches and opens the entry page (or the page the address names on a reload).
-app.mount('#app')
-startRouter(ENTRY_PAGE)
-watchKeyboard()
-// The picture picker opens from a tap and must not wait for its code then.
-prefetchWhenIdle(loadPictures)
+function launch(native: boolean): void {
+  // 10. Mount: the app launches and opens the entry page (or the page the address names on a reload).
+  app.mount('#app')
+  startRouter(ENTRY_PAGE)
+  // The picture picker opens from a tap and must not wait for its code then.
+  prefetchWhenIdle(loadPictures)
+  if (native) {
+    // the shell reports the keyboard itself, and a link may have started the app
+    openNativeLaunchLink()
+    return
+  }
+  watchKeyboard()
+  // 11. The offline shell: a worker that keeps this build for launches without a network.
+  if (registerServiceWorker()) keepShellPictures(SHELL_PICTURES.map((p) => IMG_URL + p))
+}
 
-// 11. The offline shell: a worker that keeps this build for launches without a network.
-if (registerServiceWorker()) keepShellPictures(SHELL_PICTURES.map((p) => IMG_URL + p))
+// Inside a phone shell its native side is put in place first; a browser launches at once.
+const nativeReady = startNativeShell()
+if (nativeReady) void nativeReady.then(() => launch(true))
+else launch(false)

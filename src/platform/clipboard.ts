@@ -1,4 +1,6 @@
 // The clipboard, written without any notice of our own (screens toast "复制成功" themselves).
+import { nativeSide } from './native/side'
+
 function copyByTextarea(text: string): boolean {
   if (typeof document === 'undefined') return false
   const ta = document.createElement('textarea')
@@ -23,6 +25,7 @@ function copyByTextarea(text: string): boolean {
 /** Puts the text on the clipboard; rejects { errMsg } when neither way works. */
 export async function setClipboardData(data: string | number): Promise<void> {
   const text = String(data ?? '')
+  if (import.meta.env.MODE === 'native' && nativeSide.setClipboard) return nativeSide.setClipboard(text)
   try {
     if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text)

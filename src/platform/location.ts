@@ -1,5 +1,7 @@
-// Location in the browser: the geolocation API and the permissions API.
+// Location in the browser: the geolocation API and the permissions API (the shells' own side when present).
 import { answerFor, callerPage } from './stack/caller'
+import { nativeSide } from './native/side'
+
 export type PermissionStateText = 'granted' | 'denied' | 'prompt'
 
 export interface Position {
@@ -14,11 +16,13 @@ function geo(): Geolocation | null {
 
 /** The device's location switch: whether a location service is there at all. */
 export function isLocationServiceOn(): boolean {
+  if (import.meta.env.MODE === 'native' && nativeSide.location) return nativeSide.location.isServiceOn()
   return geo() !== null
 }
 
 /** The permission state for the precise location ("prompt" when the browser cannot tell). */
 export async function getLocationPermissionState(): Promise<PermissionStateText> {
+  if (import.meta.env.MODE === 'native' && nativeSide.location) return nativeSide.location.permissionState()
   try {
     const p = await navigator.permissions?.query({ name: 'geolocation' as PermissionName })
     return p?.state ?? 'prompt'
@@ -29,6 +33,7 @@ export async function getLocationPermissionState(): Promise<PermissionStateText>
 
 /** The WGS84 position; rejects { errMsg } when it is refused, unavailable or too slow. */
 export function getLocation(opts: { timeout?: number; highAccuracy?: boolean } = {}): Promise<Position> {
+  if (import.meta.env.MODE === 'native' && nativeSide.location) return nativeSide.location.getLocation(opts)
   const g = geo()
   if (!g) return Promise.reject({ errMsg: 'getLocation:fail service unavailable' })
   // The answer belongs to the page that asked, which may have been left by the time it comes.
@@ -43,6 +48,7 @@ export function getLocation(opts: { timeout?: number; highAccuracy?: boolean } =
 
 /** Asks for the precise location (the browser shows its prompt when it has not been answered yet). */
 export async function requestLocationPermission(): Promise<boolean> {
+  if (import.meta.env.MODE === 'native' && nativeSide.location) return nativeSide.location.requestPermission()
   const state = await getLocationPermissionState()
   if (state === 'granted') return true
   if (state === 'denied') return false
@@ -57,5 +63,6 @@ export async function requestLocationPermission(): Promise<boolean> {
  * tell the user to allow the location in the browser's site settings.
  */
 export function openAppPermissionSettings(): Promise<boolean> {
+  if (import.meta.env.MODE === 'native' && nativeSide.location) return nativeSide.location.openSettings()
   return Promise.resolve(false)
 }

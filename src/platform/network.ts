@@ -13,6 +13,11 @@ function watch(): void {
 }
 
 /** True while the device has a network; shared by every caller, listeners installed once. */
+/** The shells report the device's network themselves. */
+export function setNetworkOnline(on: boolean): void {
+  online.value = on
+}
+
 export function useNetworkOnline(): Readonly<Ref<boolean>> {
   watch()
   return readonly(online)

@@ -1,5 +1,7 @@
 // Pictures in the browser: a file input for picking, object URLs as temporary paths, a download link as "the album".
 import { closeOnBack } from './stack/overlays'
+// Inside the shells the system's picker and camera take the place of the file input.
+import { nativeSide } from './native/side'
 
 export interface PickedFile {
   /** Temporary path of the picture (an object URL) — what uploads and previews take. */
@@ -25,6 +27,7 @@ export interface ChooseImageOptions {
 
 /** Picks pictures; rejects { errMsg: "chooseImage:fail cancel" } when the user closes the picker. */
 export function pickImages(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+  if (import.meta.env.MODE === 'native' && nativeSide.pickImages) return nativeSide.pickImages(opts)
   const count = Math.max(1, Math.floor(Number(opts.count) || 1))
   const sources = opts.sourceType?.length ? opts.sourceType : ['album', 'camera']
   return new Promise((resolve, reject) => {
@@ -92,6 +95,7 @@ function fileNameOf(path: string, type: string): string {
 
 /** "Saves to the album" by downloading the picture; `path` is a temporary path (object URL, data URL or address). */
 export async function saveImageToAlbum(path: string): Promise<void> {
+  if (import.meta.env.MODE === 'native' && nativeSide.saveImageToAlbum) return nativeSide.saveImageToAlbum(path)
   if (typeof document === 'undefined') throw { errMsg: 'saveImageToPhotosAlbum:fail no document' }
   if (!path) throw { errMsg: 'saveImageToPhotosAlbum:fail invalid file path' }
   let href = path

@@ -1,4 +1,6 @@
 // Synchronous key-value storage of structured values (JSON-encoded under a prefix), with clear-all.
+import { nativeSide } from './native/side'
+
 const PREFIX = 'orvane:'
 
 function backend(): Storage | null {
@@ -56,12 +58,15 @@ export function getStorageKeys(): string[] {
  */
 export const sharedStorage = {
   getItem(key: string): string | null {
+    if (import.meta.env.MODE === 'native' && nativeSide.sharedStorage) return nativeSide.sharedStorage.getItem(key)
     return backend()?.getItem(key) ?? null
   },
   setItem(key: string, value: string): void {
+    if (import.meta.env.MODE === 'native' && nativeSide.sharedStorage) return nativeSide.sharedStorage.setItem(key, value)
     backend()?.setItem(key, value)
   },
   removeItem(key: string): void {
+    if (import.meta.env.MODE === 'native' && nativeSide.sharedStorage) return nativeSide.sharedStorage.removeItem(key)
     backend()?.removeItem(key)
   },
 }

@@ -1,4 +1,5 @@
 import { VERSION_CODE, VERSION_NAME, APP_ID } from '@/config'
+import { nativeSide } from './native/side'
 
 /** The app column's widest (px); styles/index.css says the same in --app-column-max. */
 export const APP_COLUMN_MAX_PX = 430
@@ -31,7 +32,9 @@ export interface SystemInfo {
 }
 
 export function getAppBaseInfo(): AppBaseInfo {
-  return { appId: APP_ID, appName: 'Orvane商城', version: VERSION_NAME, versionCode: VERSION_CODE }
+  // inside a shell the installed package tells its own version
+  const n = import.meta.env.MODE === 'native' ? nativeSide.appInfo : undefined
+  return { appId: APP_ID, appName: 'Orvane商城', version: n?.version ?? VERSION_NAME, versionCode: n?.versionCode ?? VERSION_CODE }
 }
 
 function readInset(name: string): number {
@@ -43,7 +46,7 @@ function readInset(name: string): number {
 
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
-  const platform = /iphone|ipad|ipod|mac os/i.test(ua) && !/android/i.test(ua) ? 'ios' : 'android'
+  const platform = (import.meta.env.MODE === 'native' ? nativeSide.platform : undefined) ?? (/iphone|ipad|ipod|mac os/i.test(ua) && !/android/i.test(ua) ? 'ios' : 'android')
   const w = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, APP_COLUMN_MAX_PX)
   const h = typeof window === 'undefined' ? 667 : window.innerHeight
   const top = readInset('--sat')
@@ -68,6 +71,7 @@ export function getSystemInfo(): Promise<SystemInfo> {
 }
 
 export function getNetworkType(): Promise<{ networkType: string }> {
+  if (import.meta.env.MODE === 'native' && nativeSide.networkType) return nativeSide.networkType().then((networkType) => ({ networkType }))
   const c = typeof navigator === 'undefined' ? undefined : (navigator as unknown as { connection?: { type?: string; effectiveType?: string } }).connection
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return Promise.resolve({ networkType: 'none' })
   return Promise.resolve({ networkType: c?.type ?? (c?.effectiveType ? c.effectiveType : 'wifi') })
