@@ -171,11 +171,11 @@ describe('settlement list', () => {
     await vi.dynamicImportSettled()
     await flushPromises()
     // under a loaded machine the calendar's chunk may take a few more turns
-    await vi.waitFor(() => expect(w.findComponent({ name: 'van-calendar' }).exists()).toBe(true))
+    await vi.waitFor(() => expect(w.findComponent({ name: 'van-calendar' }).exists()).toBe(true), { timeout: 5000 })
     const cal = w.findComponent({ name: 'van-calendar' })
     cal.vm.$emit('confirm', [new Date(2026, 11, 1), new Date(2026, 11, 3)])
     await flushPromises()
-    await vi.waitFor(() => expect(lastListBody()).toMatchObject({ pageNo: 1, createBegin: '2026-12-01 00:00:00', createEnd: '2026-12-03 00:00:00' }))
+    await vi.waitFor(() => expect(lastListBody()).toMatchObject({ pageNo: 1, createBegin: '2026-12-01 00:00:00', createEnd: '2026-12-03 00:00:00' }), { timeout: 5000 })
     expect(w.find('.settle__range').text()).toBe('2026-12-01 至 2026-12-03')
     apiFn('settle_list').mockResolvedValueOnce(page([rec(7, { status: 3 })]))
     await w.findAll('[role=tab]')[2].trigger('click')

@@ -7,7 +7,7 @@
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest'
 import { $kel, type Kel } from '@/kel'
 import { $api, resetApi } from './fakeApi'
-import { resetHooks } from './pageHooks'
+import { fireHook, resetHooks } from './pageHooks'
 
 export interface ScreenSpies {
   /** `$kel.toast`, still showing its toast. */
@@ -28,7 +28,10 @@ export function useScreenStandIns(): ScreenSpies {
     // A toast for the next screen is a toast all the same: the screens' tests read both as one.
     vi.spyOn($kel, 'toastOnNext').mockImplementation((text, duration) => (duration === undefined ? $kel.toast(text) : $kel.toast(text, duration)))
   })
-  afterEach(() => {
+  afterEach(async () => {
+    // The screens leave with the test, as they would: a move they put off (a success's "a moment later") is
+    // cancelled instead of landing in the next test.
+    await fireHook('unload')
     vi.restoreAllMocks()
     vi.useRealTimers()
   })
