@@ -1,6 +1,6 @@
 // A paged list: page 1 (re)builds it, a later page adds the rows not shown yet, only the latest load may fill it,
 // and a failed later page steps back so that the same page can be asked again.
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { isPlainObject } from '@/kel/libs/function/com'
 import { useLoadState, type LoadPhase } from './useLoadState'
 import { appendNew, pageCount, pagesToRecheck } from './paging'
@@ -60,7 +60,7 @@ export interface PagedList<T> {
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const { phase, busy, run, drop } = useLoadState({ stallMs: options.stallMs ?? 0 })
-  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const rows = ref([]) as Ref<T[]>
   const page = ref(0)
   const pages = ref<number | null>(null)
   const moreFailed = ref(false)
