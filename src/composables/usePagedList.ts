@@ -45,8 +45,12 @@ export interface PagedList<T> {
   phase: Ref<LoadPhase>
   /** A load is under way. */
   busy: Ref<boolean>
+  /** The page the latest load failed on (0: none); a failed first page may lie under rows kept by `reload`. */
+  failedPage: Ref<number>
   /** The latest later page failed: the list offers to ask it again. */
   moreFailed: Ref<boolean>
+  /** The page on its way (0: none). */
+  asking: Ref<number>
   hasMore: Ref<boolean>
   /** Page 1 again; `keep` leaves the rows shown (and the phase) until it answers. */
   reload(opts?: { keep?: boolean }): Promise<void>
@@ -63,7 +67,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const rows = ref([]) as Ref<T[]>
   const page = ref(0)
   const pages = ref<number | null>(null)
-  const moreFailed = ref(false)
+  const failedPage = ref(0)
+  const moreFailed = computed(() => failedPage.value > 1)
+  const lastAsked = ref(0)
+  const asking = computed(() => (busy.value ? lastAsked.value : 0))
   let lastTotal: number | null = null
   const parse = options.rows ?? ((datas: unknown[]) => datas.filter(isPlainObject) as T[])
   const hasMore = computed(() => pages.value !== null && page.value < pages.value)
@@ -78,7 +85,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function load(p: number): Promise<void> {
-    moreFailed.value = false
+    failedPage.value = 0
+    lastAsked.value = p
     return run(
       () => ask(p),
       (ans) => {
@@ -92,7 +100,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         return next.length > 0
       },
       () => {
-        if (p > 1) moreFailed.value = true
+        failedPage.value = p
       },
     ).then(() => undefined)
   }
@@ -103,14 +111,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     page.value = 0
     pages.value = null
     lastTotal = null
-    moreFailed.value = false
+    failedPage.value = 0
   }
 
   function reload(opts: { keep?: boolean } = {}): Promise<void> {
     if (opts.keep) {
       drop()
+      // the pages of the old answer do not page the new one
+      pages.value = null
       lastTotal = null
-      moreFailed.value = false
     } else clear()
     return load(1)
   }
@@ -122,10 +131,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   function retry(): Promise<void> | undefined {
     if (busy.value) return undefined
-    if (moreFailed.value) return load(page.value + 1)
-    if (phase.value === 'failed') return reload()
+    if (failedPage.value > 1) return load(page.value + 1)
+    if (failedPage.value === 1) return reload()
     return undefined
   }
 
-  return { rows, page, pages, phase, busy, moreFailed, hasMore, reload, more, retry, clear }
+  return { rows, page, pages, phase, busy, failedPage, moreFailed, asking, hasMore, reload, more, retry, clear }
 }
