@@ -22,3 +22,16 @@ export function pageCount(total: unknown, pageSize: unknown): number {
   if (!Number.isFinite(t) || t <= 0 || !Number.isFinite(s) || s <= 0) return 0
   return Math.ceil(t / s)
 }
+
+/**
+ * After page `next` answered: when the list shrank since the page before (rows left the view, so later rows moved
+ * up), the earlier pages those rows may have moved into, to ask again so that none is skipped.
+ */
+export function pagesToRecheck(next: number, pageSize: number, lastTotal: number | null, total: number): number[] {
+  if (lastTotal === null || !(total < lastTotal) || next <= 1 || pageSize <= 0) return []
+  const shownUpTo = (next - 1) * pageSize
+  const from = Math.floor(Math.max(0, shownUpTo - (lastTotal - total)) / pageSize) + 1
+  const pages: number[] = []
+  for (let p = Math.max(1, from); p < next; p++) pages.push(p)
+  return pages
+}

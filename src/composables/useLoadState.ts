@@ -30,7 +30,8 @@ export function useLoadState(options: LoadStateOptions = {}) {
     stall = null
   }
 
-  async function run<R>(load: () => Promise<R>, apply: (answer: R) => boolean): Promise<boolean> {
+  /** `failed` hears only the latest load's failure (a paged list steps back to the page it showed). */
+  async function run<R>(load: () => Promise<R>, apply: (answer: R) => boolean, failed?: () => void): Promise<boolean> {
     const mine = ++seq
     busy.value = true
     clearStall()
@@ -53,7 +54,10 @@ export function useLoadState(options: LoadStateOptions = {}) {
       phase.value = apply(answer) ? 'ready' : 'empty'
       return true
     } catch {
-      if (mine === seq && phase.value !== 'ready') phase.value = 'failed'
+      if (mine === seq) {
+        if (phase.value !== 'ready') phase.value = 'failed'
+        failed?.()
+      }
       return false
     } finally {
       if (mine === seq) {
@@ -63,9 +67,17 @@ export function useLoadState(options: LoadStateOptions = {}) {
     }
   }
 
+  /** Drops every load in flight; `fresh` starts over as a first load (a list that changed its view). */
+  function drop(fresh = false): void {
+    seq++
+    busy.value = false
+    clearStall()
+    if (fresh) phase.value = 'loading'
+  }
+
   if (getCurrentScope()) onScopeDispose(clearStall)
 
-  return { phase, busy, run }
+  return { phase, busy, run, drop }
 }
 
 /** The rows of a list answer that pass `isRow`; anything that is not a list gives none. */

@@ -1,9 +1,10 @@
 // The storefront's product list: one category or a search, one sort field, pages of ten appended as the
 // user reaches the end. A change of category, sort or search starts again at page 1, and an answer to an
 // earlier choice is dropped, so a slow page never lands in the wrong list.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { $api } from '@/api'
 import { preloadPictures } from '@/platform/pictures'
+import { usePagedList } from '@/composables/usePagedList'
 
 export type SortField = 'created_at' | 'sales' | 'seller_price'
 /** 1 descending, 0 ascending. */
@@ -61,68 +62,37 @@ export function useShopProducts() {
   const category = ref(0)
   const sort = ref<{ field: SortField; dir: SortDir }>({ field: 'created_at', dir: 1 })
   const title = ref('')
-  const pageNo = ref(1)
-  const pageCount = ref<number | undefined>()
-  const list = shallowRef<ShopProduct[]>([])
-  // Blocks load-more until the first answer.
-  const blocked = ref(true)
-  const state = ref<ListState>('loading')
-  const moreFailed = ref(false)
-  let generation = 0
 
-  const hasMore = computed(() => pageCount.value !== undefined && pageNo.value < pageCount.value)
-
-  async function request(): Promise<void> {
-    const mine = generation
-    const page = pageNo.value
-    if (page === 1) state.value = 'loading'
-    moreFailed.value = false
-    const body: Record<string, unknown> = {
-      merId: merId.value,
-      pageNo: page,
-      pageSize: PAGE_SIZE,
-      category: category.value,
-      sortField: sort.value.field,
-      sort: sort.value.dir === 1 ? 'desc' : 'asc',
-    }
-    if (title.value) body.title = title.value
-    try {
-      const res = await $api.shopProductList(body)
-      if (mine !== generation) return
-      const d = res?.data
-      const total = Number(d?.total)
-      const size = Number(d?.pageSize) > 0 ? Number(d?.pageSize) : PAGE_SIZE
-      pageCount.value = Number.isFinite(total) && total > 0 ? Math.ceil(total / size) : 0
-      // A row that moved between pages while the user scrolled is not drawn twice.
-      // Page 1 replaces what a re-sort left showing.
-      const before = page === 1 ? [] : list.value
-      const have = new Set(before.map((p) => p.id))
-      const rows = productRows(d?.datas).filter((p) => !have.has(p.id))
-      // The first screenful's pictures set off before the rows are drawn.
-      if (page === 1) preloadPictures(rows.slice(0, FIRST_SCREEN).map((p) => p.pic).filter(Boolean))
-      list.value = [...before, ...rows]
-      state.value = 'ready'
-    } catch {
-      if (mine !== generation) return
-      if (page === 1) state.value = 'failed'
-      else {
-        // The same page can be asked again.
-        pageNo.value = page - 1
-        moreFailed.value = true
+  const paged = usePagedList<ShopProduct>({
+    fetch(page) {
+      const body: Record<string, unknown> = {
+        merId: merId.value,
+        pageNo: page,
+        pageSize: PAGE_SIZE,
+        category: category.value,
+        sortField: sort.value.field,
+        sort: sort.value.dir === 1 ? 'desc' : 'asc',
       }
-    } finally {
-      if (mine === generation) blocked.value = false
-    }
-  }
+      if (title.value) body.title = title.value
+      return $api.shopProductList(body).then((res) => res?.data)
+    },
+    key: (p) => String(p.id),
+    pageSize: PAGE_SIZE,
+    rows: productRows,
+    onPage(page, added) {
+      // The first screenful's pictures set off before the rows are drawn.
+      if (page === 1) preloadPictures(added.slice(0, FIRST_SCREEN).map((p) => p.pic).filter(Boolean))
+    },
+  })
+  const { rows: list, page: pageNo, pages: pageCount, moreFailed, hasMore } = paged
+  // A first page under way shows the spinner even over the rows a re-sort keeps; so does its failure.
+  const state = computed<ListState>(() =>
+    paged.failedPage.value === 1 ? 'failed' : paged.asking.value === 1 || paged.phase.value === 'loading' ? 'loading' : 'ready',
+  )
 
   /** Page 1 again; `keep` leaves the rows shown until it arrives (a re-sort: the page keeps its height and place). */
   function restart(keep = false): Promise<void> {
-    generation++
-    pageNo.value = 1
-    pageCount.value = undefined
-    if (!keep) list.value = []
-    blocked.value = true
-    return request()
+    return paged.reload({ keep })
   }
 
   function start(id: string, firstCategory: number): Promise<void> {
@@ -149,17 +119,8 @@ export function useShopProducts() {
     return restart()
   }
 
-  function loadMore(): Promise<void> | undefined {
-    if (blocked.value || !hasMore.value) return
-    blocked.value = true
-    pageNo.value += 1
-    return request()
-  }
-
-  function retry(): Promise<void> | undefined {
-    if (state.value === 'failed') return restart()
-    if (moreFailed.value) return loadMore()
-  }
+  const loadMore = (): Promise<void> | undefined => paged.more()
+  const retry = (): Promise<void> | undefined => paged.retry()
 
   return { merId, category, sort, title, pageNo, pageCount, list, state, moreFailed, hasMore, start, chooseCategory, chooseSort, search, loadMore, retry }
 }

@@ -51,17 +51,4 @@ export function rowKey(row: unknown): string {
   return typeof k === 'string' || typeof k === 'number' ? String(k) : ''
 }
 
-/**
- * After page `next` answered: when the list shrank since the page before (rows left the view, so later rows moved
- * up), the earlier pages those rows may have moved into, to ask again so that none is skipped.
- */
-export function pagesToRecheck(next: number, pageSize: number, lastTotal: number | null, total: number): number[] {
-  if (lastTotal === null || !(total < lastTotal) || next <= 1 || pageSize <= 0) return []
-  const shownUpTo = (next - 1) * pageSize
-  const from = Math.floor(Math.max(0, shownUpTo - (lastTotal - total)) / pageSize) + 1
-  const pages: number[] = []
-  for (let p = Math.max(1, from); p < next; p++) pages.push(p)
-  return pages
-}
-
-export { appendNew, pageCount } from '@/composables/paging'
+export { appendNew, pageCount, pagesToRecheck } from '@/composables/paging'
