@@ -38,10 +38,13 @@ describe('useSendOnce', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
-  it('is free for another try after a failed send', async () => {
+  it('is free for another try after a failed send or one a check stopped', async () => {
     const g = useSendOnce()
     await expect(g.run(() => Promise.reject(new Error('refused')))).rejects.toThrow('refused')
     expect(g.busy.value).toBe(false)
+    expect(await g.run(async () => false)).toBe(false)
+    expect(g.busy.value).toBe(false)
     expect(await g.run(async () => 1)).toBe(1)
+    expect(g.busy.value).toBe(true)
   })
 })

@@ -22,7 +22,8 @@ export function useTapGuard(): TapGuard {
 
 /**
  * The guard of a send after which the screen leaves: once `fn` went through, the guard stays busy, so a tap
- * during the way out sends nothing twice. A failed `fn` frees it for another try.
+ * during the way out sends nothing twice. A failed `fn`, or one answering `false` (a check stopped it before
+ * sending), frees it for another try.
  */
 export function useSendOnce(): TapGuard {
   const guard = useTapGuard()
@@ -32,7 +33,7 @@ export function useSendOnce(): TapGuard {
     if (sent.value) return Promise.resolve(undefined)
     return guard.run(async () => {
       const v = await fn()
-      sent.value = true
+      if (v !== false) sent.value = true
       return v
     })
   }
