@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { $api } from '@/api'
 import { getIsDev } from '@/kel/urls'
 import type { FeedCard } from '@/api/types'
+import { positiveId } from '@/util/readers'
 
 /** The merchant whose configuration supplies the feed. */
 export function homeMerchantId(): number {
@@ -30,8 +31,8 @@ export function feedItems(value: unknown): FeedItem[] {
   const seen = new Set<number>()
   for (const row of value as Partial<Record<keyof FeedCard, unknown>>[]) {
     if (!row || typeof row !== 'object') continue
-    const id = typeof row.productId === 'string' && /^\d+$/.test(row.productId) ? Number(row.productId) : row.productId
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0 || seen.has(id)) continue
+    const id = positiveId(row.productId)
+    if (id === undefined || seen.has(id)) continue
     seen.add(id)
     out.push({
       productId: id,

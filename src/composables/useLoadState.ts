@@ -85,7 +85,4 @@ export function validRows<T>(value: unknown, isRow: (row: unknown) => row is T):
   return Array.isArray(value) ? value.filter(isRow) : []
 }
 
-/** A record (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
+export { isRecord } from '@/util/readers'

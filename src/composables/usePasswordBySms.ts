@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { useSendOnce } from './useTapGuard'
 import { $kel } from '@/kel'
 import { $api } from '@/api'
 import { $store } from '@/store'
@@ -18,7 +18,8 @@ export function usePasswordBySms() {
   const countdown = useSmsCountdown({
     texts: { idle: '发送验证码', ticking: (s) => `重新发送(${s}s)`, again: '重发验证码' },
   })
-  const submitting = ref(false)
+  // The change ends the session: the guard stays on while the app restarts.
+  const { busy: submitting, run } = useSendOnce()
 
   async function sendCode(phone: string): Promise<void> {
     const sent = await countdown.send(() => $api.send_update_passwd_sms_code({ phone }))
@@ -26,14 +27,11 @@ export function usePasswordBySms() {
   }
 
   async function change(body: PasswordBySmsBody): Promise<void> {
-    if (submitting.value) return
-    submitting.value = true
-    try {
+    const changed = await run(async () => {
       await $api.update_passwd_by_sms_code(body)
-    } catch {
-      submitting.value = false
-      return
-    }
+      return true
+    }).catch(() => false)
+    if (!changed) return
     $kel.toast('修改成功')
     // The new password ends this session; the app restarts on the login screen.
     await $store.dispatch('user/logout')

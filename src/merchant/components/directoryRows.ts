@@ -1,4 +1,5 @@
 // Directory entries as the screens draw them: rows without an id are skipped, figures default to 0.
+import { positiveId } from '@/util/readers'
 export interface DirectoryItem {
   id: number
   shop_name: string
@@ -15,8 +16,8 @@ export function directoryRows(value: unknown): DirectoryItem[] {
   const seen = new Set<number>()
   for (const row of value as Record<string, unknown>[]) {
     if (!row || typeof row !== 'object') continue
-    const id = typeof row.id === 'string' && /^\d+$/.test(row.id) ? Number(row.id) : row.id
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0 || seen.has(id)) continue
+    const id = positiveId(row.id)
+    if (id === undefined || seen.has(id)) continue
     seen.add(id)
     const products = Array.isArray(row.products) ? (row.products as Record<string, unknown>[]) : []
     out.push({

@@ -1,8 +1,8 @@
 // Order confirmation: the handed-over lines as they are priced, and the shop orders as they are drawn and sent back.
 import type { PrepayShopOrder } from '@/api/types'
+import { isRecord } from '@/util/readers'
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /**
  * Every line of every handed-over group, in order, each with `cartId` = its `id`. Lines of a "立即下单" group are

@@ -2,6 +2,7 @@
 // with its failure state, copying its number and the payment hand-off.
 import { computed, ref, type Ref } from 'vue'
 import { $kel } from '@/kel'
+import { useTapGuard } from '@/composables/useTapGuard'
 import { isPlainObject } from '@/kel/libs/function/com'
 import { setClipboardData } from '@/platform/clipboard'
 import { roleOf } from './myMixin'
@@ -48,7 +49,7 @@ export function useOrderDetail<T extends object>(o: OrderDetailOptions) {
   const loaded = ref(false)
   const failed = ref(false)
   // one action at a time on the screen
-  const acting = ref(false)
+  const { busy: acting, run } = useTapGuard()
 
   // Back from a payment, a request or another screen that changed orders: show what the server holds now.
   useStaleOnShow(['orders'], () => (loaded.value ? getDetail() : undefined))
@@ -85,12 +86,12 @@ export function useOrderDetail<T extends object>(o: OrderDetailOptions) {
 
   /** A refused payment (expired, paid elsewhere) reads the order again so that its true state shows. */
   function pay(): void {
-    if (acting.value) return
-    acting.value = true
-    o.pay(orderNo.value)
-      .then(openPayment)
-      .catch(() => getDetail())
-      .finally(() => (acting.value = false))
+    void run(() =>
+      o
+        .pay(orderNo.value)
+        .then(openPayment)
+        .catch(() => getDetail()),
+    )
   }
 
   /** Cancels after the question; a refusal (paid or closed meanwhile) reads the order again. */
@@ -98,15 +99,12 @@ export function useOrderDetail<T extends object>(o: OrderDetailOptions) {
     if (acting.value) return
     askToCancel()
       .then(async () => {
-        if (acting.value) return
-        acting.value = true
-        try {
+        const done = await run(async () => {
           await o.cancel(orderNo.value)
-        } catch {
-          acting.value = false
-          return getDetail()
-        }
-        acting.value = false
+          return true
+        }).catch(() => false)
+        if (done === undefined) return
+        if (!done) return getDetail()
         markStale('orders')
         $kel.toastOnNext('取消成功！')
         return o.cancelled()

@@ -1,5 +1,6 @@
 // Product detail: what the screen derives from the product record and the hand-off it writes.
 import type { Product, Sku } from '@/api/types'
+import { text } from '@/util/readers'
 
 /** A product record made safe to draw: lists are lists, texts are texts, bad SKU rows are skipped. */
 export interface ShownProduct {
@@ -17,7 +18,6 @@ export interface ShownProduct {
   skus: Sku[]
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const count = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0

@@ -1,6 +1,7 @@
 // The product editor's form: start values, loading a product into it, the checks and the save body.
 import type { Category, Product, ProductSaveBody } from '@/api/types'
 import { isRecord } from '@/composables/useLoadState'
+import { text } from '@/util/readers'
 
 export interface CategoryChoice {
   id: number
@@ -49,7 +50,6 @@ export function emptyForm(): EditorForm {
   }
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const urls = (v: unknown): string[] => (Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string' && u !== '') : [])
 
 /** The picker's entries from a category_list answer (bad rows skipped). */

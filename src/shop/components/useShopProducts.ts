@@ -5,6 +5,7 @@ import { computed, ref } from 'vue'
 import { $api } from '@/api'
 import { preloadPictures } from '@/platform/pictures'
 import { usePagedList } from '@/composables/usePagedList'
+import { positiveId } from '@/util/readers'
 
 export type SortField = 'created_at' | 'sales' | 'seller_price'
 /** 1 descending, 0 ascending. */
@@ -24,10 +25,7 @@ export interface ShopProduct {
   skuId: number | undefined
 }
 
-const idOf = (v: unknown): number | undefined => {
-  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
+const idOf = positiveId
 
 export function productRows(value: unknown): ShopProduct[] {
   if (!Array.isArray(value)) return []

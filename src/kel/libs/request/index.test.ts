@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Request, buildFullPath, joinUrl, parseBody, serializeParams, type RequestConfig, type ResponseRecord } from './index'
+import { Request, buildFullPath, joinUrl, parseBody, rejectionMessage, serializeParams, type RequestConfig, type ResponseRecord } from './index'
 
 type FetchCall = { url: string; init: RequestInit }
 
@@ -242,4 +242,15 @@ describe('Request download', () => {
     expect(made).toHaveBeenCalledTimes(1)
     made.mockRestore()
   })
+})
+
+describe('rejectionMessage', () => {
+  it.each([
+    [{ data: { code: 1, message: '库存不足' } }, '库存不足'],
+    [{ data: { message: 42 } }, ''],
+    [{ errMsg: 'request:fail' }, ''],
+    [null, ''],
+    [undefined, ''],
+    ['boom', ''],
+  ])('reads %j as %j', (e, want) => expect(rejectionMessage(e)).toBe(want))
 })

@@ -53,6 +53,12 @@ export interface TransportError extends HttpError {
   config: RequestConfig
 }
 
+/** The server's own words in a refused call; '' when none came back (a lost answer, a network fault). */
+export function rejectionMessage(e: unknown): string {
+  const msg = (e as { data?: { message?: unknown } } | null | undefined)?.data?.message
+  return typeof msg === 'string' ? msg : ''
+}
+
 type RequestHook = (config: RequestConfig) => RequestConfig | Promise<RequestConfig>
 type ResponseOk = (res: ResponseRecord) => unknown
 type ResponseFail = (err: ResponseRecord | TransportError) => unknown

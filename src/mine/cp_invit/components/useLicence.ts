@@ -4,6 +4,7 @@ import { $api } from '@/api'
 import { $kel } from '@/kel'
 import { isRecord } from '@/composables/useLoadState'
 import { licenceDate } from './applyRules'
+import { text } from '@/util/readers'
 
 export interface LicenceLines {
   uni_credit: string
@@ -17,7 +18,6 @@ export interface LicenceLines {
   legal_id_card_take_img_key: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** What a recognition answer fills; nothing when either licence date is missing. */
 export function recognised(answer: unknown): Partial<LicenceLines> | null {

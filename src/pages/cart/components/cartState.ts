@@ -1,5 +1,6 @@
 // Cart: the groups and lines as the screen holds them, with its own tick flags, and the rules between the flags.
 import type { CartGroup, CartLine } from '@/api/types'
+import { isRecord } from '@/util/readers'
 
 export interface SelLine extends CartLine {
   pro_select: boolean
@@ -9,7 +10,6 @@ export interface SelGroup extends Omit<CartGroup, 'skus'> {
   skus: SelLine[]
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const num = (v: unknown, fallback: number): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : fallback
