@@ -8,6 +8,9 @@ import type { Settlement } from '@/api/types'
 import List from './list.vue'
 import Detail from './detail.vue'
 import Card from './card.vue'
+// The calendar's code comes in with the file, not inside a test's time: on a loaded machine its first transform alone
+// can take seconds. The screen still draws it only from the first tap.
+import './components/RangeCalendar.vue'
 import { centsOf, settleStatus, sumText } from './settle'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
