@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ExpressInfo from './expressInfo.vue'
+// The dialog's code comes in with the file, not inside a test's time (its first transform is slow on a loaded machine);
+// the control still draws it only from the first tap.
+import './ExpressDialog.vue'
 
 const m = vi.hoisted(() => ({
   kel: { toast: vi.fn() },
