@@ -1,12 +1,10 @@
 import { test, expect, putSession, startFreshSandbox, PHONE, type SandboxHandle } from './harness'
+import { topPage, expectTop, toast } from './pages'
 import type { Browser, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 
 // Orders cross roles as they do for real: the buyer buys through the API the app calls (cart, then order), pays on
 // the payment page, and the merchant sees and ships the order in the app.
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-const toast = (page: Page) => page.locator('.van-toast')
-const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
 
 interface Session {
   token: string

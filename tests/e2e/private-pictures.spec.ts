@@ -1,9 +1,6 @@
 import { test, expect, sessionForNewUser, signInByStorage, PHONE, SAMPLE_PICTURES } from './harness'
-import type { Page } from '@playwright/test'
+import { topPage, expectTop } from './pages'
 import { expectPrivatePicture, loadsAsPicture, proveIdentity } from './pictures'
-
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
 
 test('identity-card pictures load for their owner, and for nobody else', async ({ page, browser, sandbox }) => {
   await sessionForNewUser(page, sandbox, '13700000166')
