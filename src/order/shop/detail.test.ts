@@ -56,8 +56,7 @@ function order(status: number, extra: Record<string, unknown> = {}) {
 let w: VueWrapper | null = null
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.spyOn($kel, 'showModal')
-  vi.mocked($kel.showModal).mockImplementation(() => Promise.resolve({ confirm: true, cancel: false }))
+  vi.spyOn($kel, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
 })
 afterEach(() => {
   w?.unmount()
@@ -215,8 +214,8 @@ describe('actions', () => {
     apiFn('cancelOrder').mockImplementation(() => ok(null))
     await w!.find('[data-act="cancel"]').trigger('click')
     await settle()
-    expect(vi.mocked($kel.showModal)).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
-    expect(vi.mocked($kel.toastOnNext)).toHaveBeenCalledWith('取消成功！')
+    expect($kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
+    expect($kel.toastOnNext).toHaveBeenCalledWith('取消成功！')
     expect(spies.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
   })
 

@@ -35,7 +35,7 @@ const rec = (status: number, extra: Record<string, unknown> = {}) => ({
 let w: VueWrapper | null = null
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.spyOn($kel, 'showModal')
+  vi.spyOn($kel, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
 })
 afterEach(() => {
   w?.unmount()
@@ -96,9 +96,9 @@ describe('in-store order detail', () => {
     apiFn('o2o_cancelOrderl').mockImplementation(() => ok(null))
     await w!.find('[data-act="cancel"]').trigger('click')
     await flushPromises()
-    expect(vi.mocked($kel.showModal)).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
+    expect($kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
     expect(apiFn('o2o_cancelOrderl')).toHaveBeenCalledWith({ orderNo: 'T1' })
-    expect(vi.mocked($kel.toastOnNext)).toHaveBeenCalledWith('取消成功！')
+    expect($kel.toastOnNext).toHaveBeenCalledWith('取消成功！')
     expect(spies.toHref).toHaveBeenCalledWith('order/shop/list?type=0')
   })
 
