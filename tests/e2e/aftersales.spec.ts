@@ -1,5 +1,5 @@
 import { test, expect, type SandboxHandle } from './harness'
-import { topPage, expectTop, gotoRoute, sysToast, shot } from './pages'
+import { topPage, expectTop, gotoRoute, sysToast, shot, phoneContext } from './pages'
 import type { Browser, Page } from '@playwright/test'
 import path from 'node:path'
 import { expectDrawn } from './pictures'
@@ -20,11 +20,8 @@ interface Phone {
 /** A phone-sized page signed in as the seeded account. */
 async function phoneOf(browser: Browser, sandbox: SandboxHandle, who: Role, width = 375): Promise<Phone> {
   const ans = await sandbox.login(who)
-  const ctx = await browser.newContext({
-    baseURL: sandbox.url,
+  const ctx = await phoneContext(browser, sandbox, {
     viewport: { width, height: 760 },
-    hasTouch: true,
-    isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   })

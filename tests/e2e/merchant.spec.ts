@@ -1,5 +1,5 @@
 import { test, expect, signInByStorage, type SandboxHandle } from './harness'
-import { topPage, expectTop, toast, shot, openConsole } from './pages'
+import { topPage, expectTop, toast, shot, openConsole, phoneContext } from './pages'
 import type { BrowserContext, Page } from '@playwright/test'
 import path from 'node:path'
 
@@ -179,11 +179,8 @@ test.describe('console position', () => {
   ]
   for (const c of cases) {
     test(`position ${c.name}`, async ({ browser, sandbox }) => {
-      const context: BrowserContext = await browser.newContext({
-        baseURL: sandbox.url,
+      const context: BrowserContext = await phoneContext(browser, sandbox, {
         viewport: { width: 375, height: 740 },
-        hasTouch: true,
-        isMobile: true,
         geolocation: c.position ? { latitude: 30.2741, longitude: 120.1551 } : undefined,
         permissions: c.grant ? ['geolocation'] : [],
       })

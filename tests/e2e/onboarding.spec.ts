@@ -1,5 +1,5 @@
 import { test, expect, signInByStorage, sessionForNewUser, startFreshSandbox, SAMPLE_PICTURES, type SandboxHandle } from './harness'
-import { topPage, expectTop, toast, shot, openConsole, toHref } from './pages'
+import { topPage, expectTop, toast, shot, openConsole, toHref, phoneContext } from './pages'
 import type { Locator, Page } from '@playwright/test'
 import path from 'node:path'
 import { expectDrawn, expectPrivatePicture, proveIdentity, takePicture } from './pictures'
@@ -75,7 +75,7 @@ test.describe('upgrade and completion', () => {
   test.afterAll(async () => sandbox.stop())
 
   test('a personal shop completes its address and pictures, applies with a recognised licence and becomes a business shop', async ({ browser }) => {
-    const context = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const context = await phoneContext(browser, sandbox)
     const page = await context.newPage()
     const shop = await signInByStorage(page, sandbox, 'merchant')
     await openConsole(page)
@@ -144,7 +144,7 @@ test.describe('upgrade and completion', () => {
     // The shop's own record shows its licence and hand-held card photo; its storefront shows visitors the licence.
     const sheet = topPage(page)
     for (const tile of ['licence', 'take']) await expectPrivatePicture(sheet.locator(`[data-tile=${tile}] img`))
-    const visitor = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const visitor = await phoneContext(browser, sandbox)
     const store = await visitor.newPage()
     await store.goto(`/#/shop/index?id=${(await recordOf(sandbox, shop.token))?.id}`)
     await expectTop(store, 'shop/index')

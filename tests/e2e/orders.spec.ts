@@ -1,5 +1,5 @@
-import { test, expect, putSession, startFreshSandbox, PHONE, type SandboxHandle } from './harness'
-import { topPage, expectTop, toast } from './pages'
+import { test, expect, putSession, startFreshSandbox, type SandboxHandle } from './harness'
+import { topPage, expectTop, toast, phoneContext } from './pages'
 import type { Browser, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 
@@ -39,7 +39,7 @@ async function buyerOrders(sandbox: SandboxHandle, buyer: Session, merchant: Ses
 }
 
 async function phonePage(browser: Browser, sandbox: SandboxHandle, who: Session): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, baseURL: sandbox.url })
+  const ctx = await phoneContext(browser, sandbox, { deviceScaleFactor: 2 })
   const page = await ctx.newPage()
   await putSession(page, who.token, who.data)
   return page

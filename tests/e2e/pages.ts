@@ -1,8 +1,8 @@
 // Steps on the app's pages that journeys share: which page is on top, opening routes, toasts, screenshots.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Locator, Page } from '@playwright/test'
-import { expect } from './harness'
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test'
+import { expect, PHONE, type SandboxHandle } from './harness'
 
 /** The visible page: the host on top that is not sliding out; covered pages stay in the DOM, hidden. */
 export const ACTIVE_PAGE = '.page-host[data-active]:not([class*="leave-active"])'
@@ -59,4 +59,9 @@ export async function shot(page: Page, name: string): Promise<void> {
 export async function openConsole(page: Page): Promise<void> {
   await gotoRoute(page, 'shop/main')
   await expect(topPage(page).locator('[data-test=shop-name]')).not.toHaveText('')
+}
+
+/** A second phone beside the test's own page: touch, phone-sized, on the sandbox; `over` changes any option. */
+export function phoneContext(browser: Browser, sandbox: SandboxHandle, over: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ baseURL: sandbox.url, viewport: PHONE, hasTouch: true, isMobile: true, ...over })
 }
