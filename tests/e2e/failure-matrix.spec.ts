@@ -1,5 +1,5 @@
 import { test as base, expect, PHONE, signInByStorage, type SandboxHandle } from './harness'
-import { ACTIVE_PAGE as ACTIVE, toHref } from './pages'
+import { ACTIVE_PAGE as ACTIVE, toHref , relaunchFresh } from './pages'
 import { idsFor, ROUTES, standsPerRole, type Ids, type Who } from './routes'
 import type { Browser, Page, Route, Request } from '@playwright/test'
 
@@ -114,11 +114,7 @@ async function settle(stand: Stand, maxMs = 10_000): Promise<void> {
 
 /** Opens a route on a fresh stack and waits for its page host. */
 async function open(stand: Stand, route: string, query: string): Promise<void> {
-  const { page } = stand
-  await page.evaluate(() => document.querySelectorAll('.page-host').forEach((h) => h.setAttribute('data-stale', '')))
-  const full = '/' + route + (query ? `?${query}` : '')
-  await toHref(page, full, 'reLaunch')
-  await expect(page.locator(`${ACTIVE}:not([data-stale])`)).toHaveAttribute('data-route', route)
+  await relaunchFresh(stand.page, route, query)
 }
 
 /** The lines of text the active screen shows. */

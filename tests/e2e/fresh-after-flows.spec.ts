@@ -88,7 +88,7 @@ test.describe('screens below a finished flow', () => {
   })
 
   test('the console shows the new shop name after the shop record is saved, with no second console below', async ({ page, sandbox }) => {
-    await signInByStorage(page, sandbox, 'merchant')
+    const { token } = await signInByStorage(page, sandbox, 'merchant')
     await page.goto('/#/shop/main')
     const name = topPage(page).locator('[data-test="shop-name"]')
     await expect(name).not.toHaveText('')
@@ -96,11 +96,18 @@ test.describe('screens below a finished flow', () => {
     await expectTop(page, 'mine/cp_invit/invite_apply')
     const field = topPage(page).getByLabel('店铺名称')
     await expect(field).not.toHaveValue('')
-    await field.fill('小岛咖啡馆二店')
-    await topPage(page).locator('[data-save]').click()
-    await expectTop(page, 'shop/main')
-    await expect(pageHosts(page, 'shop/main')).toHaveCount(1)
-    await expect(topPage(page).locator('[data-test="shop-name"]')).toHaveText('小岛咖啡馆二店')
+    const seeded = await field.inputValue()
+    try {
+      await field.fill('小岛咖啡馆二店')
+      await topPage(page).locator('[data-save]').click()
+      await expectTop(page, 'shop/main')
+      await expect(pageHosts(page, 'shop/main')).toHaveCount(1)
+      await expect(topPage(page).locator('[data-test="shop-name"]')).toHaveText('小岛咖啡馆二店')
+    } finally {
+      // Later journeys of this worker's sandbox look the seeded shop up by its name.
+      const back = await sandbox.api('xuser/mall/merchant/update', { shop_name: seeded }, token)
+      expect(back.body.code).toBe(0)
+    }
   })
 
   test('shipping from a detail opened from the console\'s order list returns to that list, and the console counts it', async ({ page, sandbox }) => {

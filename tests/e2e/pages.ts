@@ -65,3 +65,13 @@ export async function openConsole(page: Page): Promise<void> {
 export function phoneContext(browser: Browser, sandbox: SandboxHandle, over: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({ baseURL: sandbox.url, viewport: PHONE, hasTouch: true, isMobile: true, ...over })
 }
+
+/**
+ * Opens a route afresh (`reLaunch`) and waits for a new top page: the hosts before it are marked stale, so a leftover
+ * host of the same route cannot pass for it.
+ */
+export async function relaunchFresh(page: Page, route: string, query = ''): Promise<void> {
+  await page.evaluate(() => document.querySelectorAll('.page-host').forEach((h) => h.setAttribute('data-stale', '')))
+  await toHref(page, '/' + route + (query ? `?${query}` : ''), 'reLaunch')
+  await expect(page.locator(`${ACTIVE_PAGE}:not([data-stale])`)).toHaveAttribute('data-route', route)
+}
