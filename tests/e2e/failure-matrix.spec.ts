@@ -1,5 +1,5 @@
 import { test as base, expect, PHONE, signInByStorage, type SandboxHandle } from './harness'
-import { ACTIVE_PAGE as ACTIVE, toHref , relaunchFresh } from './pages'
+import { ACTIVE_PAGE as ACTIVE, toHref, relaunchFresh } from './pages'
 import { idsFor, ROUTES, standsPerRole, type Ids, type Who } from './routes'
 import type { Browser, Page, Route, Request } from '@playwright/test'
 

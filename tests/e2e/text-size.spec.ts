@@ -1,5 +1,5 @@
 import { test as base, expect, signInByStorage, type SandboxHandle } from './harness'
-import { ACTIVE_PAGE as ACTIVE, toHref , relaunchFresh } from './pages'
+import { ACTIVE_PAGE as ACTIVE, relaunchFresh } from './pages'
 import { ROUTES, standsPerRole, type Ids, type Who } from './routes'
 import { enlargeText } from './textZoom'
 import type { Browser, Page } from '@playwright/test'
