@@ -3,12 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import rpx from './postcss.rpx.ts'
-import vantIconFont from './vite.vant-icon.ts'
-import installableApp from './vite.pwa.ts'
-import precompressBuild from './vite.compress.ts'
-import routePreload from './vite.route-preload.ts'
-import kitLayers from './vite.kit-layers.ts'
+import rpx from './build/postcss.rpx.ts'
+import vantIconFont from './build/vite.vant-icon.ts'
+import installableApp from './build/vite.pwa.ts'
+import precompressBuild from './build/vite.compress.ts'
+import routePreload from './build/vite.route-preload.ts'
+import kitLayers from './build/vite.kit-layers.ts'
 
 // `--mode native` builds for the phone shells: no precompressed copies (the Android packager takes a file and its
 // .gz copy for duplicates), no service worker (iOS web views have none), the server addresses of src/config.ts.

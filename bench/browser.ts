@@ -7,20 +7,11 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { SourceMapConsumer } from 'source-map-js'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { BUDGETS } from './budgets'
 import type { BenchData, Session } from './prepare'
 import { cell, cumulativeLayoutShift, kb, median, ms, sec, table, totalBlockingTime, type Shift, type Task } from './metrics'
 
-export const BUDGET = {
-  routeBytes: 110 * 1024,
-  pageChunk: 25 * 1024,
-  lcp: 1800,
-  cls: 0.05,
-  tbt: 50,
-  push: 100,
-  heap: 1024 * 1024,
-  /** The list's DOM from its 2nd to its 20th page may grow by this much at most (a bounded list). */
-  listGrowth: 0.25,
-}
+const BUDGET = { ...BUDGETS.browser, pageChunk: BUDGETS.bundle.pageChunk }
 
 /** The phone: 4× slower CPU, 150 ms round trip; download and upload as a slow 4G line unless told otherwise. */
 export const PHONE = {

@@ -1,5 +1,8 @@
 // A route's Lighthouse figures against the floor app's from the same run, and the marks against their budgets.
+import { BUDGETS } from './budgets'
 import { mark, type Mark } from './metrics'
+
+const LIGHTHOUSE_BUDGET = BUDGETS.lighthouse
 
 export interface LighthouseFigures {
   /** The performance score, 0–100. */
@@ -9,15 +12,6 @@ export interface LighthouseFigures {
   tbt: number | null
   /** JS and CSS bytes on the wire. */
   jsCss: number
-}
-
-export const LIGHTHOUSE_BUDGET = {
-  score: 98,
-  tbt: 50,
-  /** A route's largest paint at most this many times the floor's. */
-  lcpRatio: 1.2,
-  /** A route's JS+CSS at most this many times the floor's. */
-  bytesRatio: 1.5,
 }
 
 export interface FloorMarks {

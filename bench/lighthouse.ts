@@ -12,7 +12,8 @@ import { chromium } from 'playwright-core'
 import type { BenchData } from './prepare'
 import { chromiumPath } from './browser'
 import { kb, ms, sec, table } from './metrics'
-import { floorMarks, LIGHTHOUSE_BUDGET, type LighthouseFigures } from './floor-ratio'
+import { BUDGETS } from './budgets'
+import { floorMarks, type LighthouseFigures } from './floor-ratio'
 
 interface LighthouseRoute {
   name: string
@@ -133,7 +134,7 @@ export async function lighthouseReport(appUrl: string, d: BenchData): Promise<st
         rows.push([r.name, 'n/a', '', '', '', '', '', '', `not measured: ${(e as Error).message.split('\n')[0]}`])
       }
     }
-    const b = LIGHTHOUSE_BUDGET
+    const b = BUDGETS.lighthouse
     const head = ['route', `score ≥${b.score}`, 'FCP', 'LCP', `TBT ≤${b.tbt} ms`, 'JS+CSS on the wire', `LCP ÷ floor ≤${b.lcpRatio}`, `JS+CSS ÷ floor ≤${b.bytesRatio}`, 'note']
     return `\nLighthouse 12 (mobile, simulated throttling), one run each, against the floor app in the same run\n\n${table(head, rows)}`
   } finally {

@@ -9,17 +9,18 @@ import { fileURLToPath } from 'node:url'
 import type { BenchData } from './prepare'
 import { browserReport } from './browser'
 import { lighthouseReport } from './lighthouse'
+import { BUDGETS } from './budgets'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const APP = path.join(ROOT, 'dist', 'app')
 const KB = 1024
-const BUDGET_LOGIN = 100 * KB
-const BUDGET_PAGE = 25 * KB
-const BUDGET_ENTRY_BR = 45 * KB
+const BUDGET_LOGIN = BUDGETS.bundle.login
+const BUDGET_PAGE = BUDGETS.bundle.pageChunk
+const BUDGET_ENTRY_BR = BUDGETS.bundle.entryBrotli
 const LOAD = { connections: 50, seconds: 10 }
 /** Connections signing in with a right password while goods_detail is measured, and the share of its throughput kept. */
 const SIGN_IN_FLOOD = { connections: 20, phone: '13900000003', password: 'Shop1234' }
-const BUDGET_FLOOD_RATIO = 0.5
+const BUDGET_FLOOD_RATIO = BUDGETS.load.floodRatio
 
 interface ManifestEntry {
   file: string

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appPagePolicy, hashesOfFiles, inlineHashes, webPagePolicy } from './policy'
 import { originList } from './config'
 import { startServers, type Running } from './start'
-import { precompress } from '../vite.compress.ts'
+import { precompress } from '../build/vite.compress.ts'
 
 const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`
 

@@ -5,7 +5,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServers, type Running } from './start'
-import { precompress } from '../vite.compress.ts'
+import { precompress } from '../build/vite.compress.ts'
 import { BODY_KIND_REFUSED, BODY_TOO_LARGE, PICTURE_TOO_LARGE } from './lib/bodyErrors'
 import { tinyPng } from './lib/testPictures'
 

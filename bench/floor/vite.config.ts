@@ -3,8 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import precompressBuild from '../../vite.compress'
-import vantIconFont from '../../vite.vant-icon'
+import precompressBuild from '../../build/vite.compress'
+import vantIconFont from '../../build/vite.vant-icon'
 
 // Built by the bench into dist/floor, compressed and with its icon font cut down as the app's is, served beside it.
 export default defineConfig({

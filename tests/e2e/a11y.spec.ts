@@ -1,15 +1,14 @@
 import { test, expect, signInByStorage } from './harness'
+import { openRoute, quietNetwork } from './pages'
 import { idsFor, ROUTES } from './routes'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 
 // Every route of the page list, opened as the role that uses it, must pass axe without a serious or critical finding.
 async function open(page: Page, route: string) {
-  await page.evaluate((r) => (globalThis as unknown as { $kel: { toHref(p: string, m: string): Promise<void> } }).$kel.toHref(r, 'reLaunch'), '/' + route)
-  await expect(page.locator('.page-host[data-active]:not([class*="leave-active"])')).toHaveAttribute('data-route', route.split('?')[0])
+  await openRoute(page, '/' + route, 'reLaunch')
   // the screen's first answers and its entry transition
-  // (a screen that keeps a call open must not hold the check up)
-  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+  await quietNetwork(page)
   await page.waitForTimeout(450)
 }
 

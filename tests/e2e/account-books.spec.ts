@@ -1,21 +1,7 @@
 import { test, expect, sessionForNewUser, signInByStorage, SAMPLE_PICTURES, type SandboxHandle } from './harness'
+import { topPage, expectTop, shot, toHref, toast } from './pages'
 import type { Page } from '@playwright/test'
 import { expectPrivatePicture } from './pictures'
-
-// The visible page is the host on top; covered pages stay in the DOM but hidden.
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-// Let sheets and dialogs finish sliding in before the picture is taken.
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `test-results/screens/${name}.png` })
-}
-
-async function toHref(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref(p), path)
-}
-async function expectTop(page: Page, route: string): Promise<void> {
-  await expect(topPage(page)).toHaveAttribute('data-route', route)
-}
 
 /** Signs a new phone number in by SMS code through the API and puts the session into the app's storage. */
 async function signInNewUser(page: Page, sandbox: SandboxHandle, phone: string): Promise<string> {
@@ -64,7 +50,7 @@ test.describe('address books', () => {
     await editor.getByPlaceholder('请输入联系电话').fill('13712345678')
     await editor.getByPlaceholder('请输入详细地址').fill('文三路 1 号')
     await editor.getByRole('button', { name: '保存并使用' }).click()
-    await expect(page.locator('.van-toast')).toContainText('请填写完整信息')
+    await expect(toast(page)).toContainText('请填写完整信息')
     await editor.getByPlaceholder('请选择省市区').click()
     await shot(page, 'address-region-picker')
     await pickRegion(page, ['浙江省', '杭州市', '西湖区'])
@@ -194,7 +180,7 @@ test.describe('settings', () => {
     await expect(settings.locator('[data-line="cache"]')).toContainText(/清除缓存\d+(\.\d\d)?(B|KB|MB|GB)/)
     await shot(page, 'settings')
     await settings.locator('[data-line="cache"]').click()
-    await expect(page.locator('.van-toast')).toContainText('缓存清理完成')
+    await expect(toast(page)).toContainText('缓存清理完成')
 
     await settings.locator('[data-line="user"]').click()
     await expectTop(page, 'pages/webView/index')
@@ -257,7 +243,7 @@ test.describe('account cancellation', () => {
     await step.getByPlaceholder('请输入短信验证码').fill('000000')
     await step.getByPlaceholder('请输入短信验证码').blur()
     await step.getByRole('button', { name: '下一步' }).click()
-    await expect(page.locator('.van-toast')).toBeVisible()
+    await expect(toast(page)).toBeVisible()
     await expectTop(page, 'mine/cancellationMessage')
 
     await step.getByPlaceholder('请输入短信验证码').fill(await sandbox.lastSmsCode(phone))
@@ -294,7 +280,7 @@ test.describe('real-name authentication', () => {
     await shot(page, 'real-name-empty')
 
     await screen.getByRole('button', { name: '确认提交' }).click()
-    await expect(page.locator('.van-toast')).toContainText('请输入法人身份证号')
+    await expect(toast(page)).toContainText('请输入法人身份证号')
 
     // Recognition reads only the sample cards.
     const picture = { face: SAMPLE_PICTURES.idcardFace, emblem: SAMPLE_PICTURES.idcardEmblem }
@@ -320,11 +306,11 @@ test.describe('real-name authentication', () => {
     await expect(screen.locator('[data-field="job"] input')).toHaveValue('学生')
 
     await screen.getByRole('button', { name: '确认提交' }).click()
-    await expect(page.locator('.van-toast')).toContainText('请勾选同意条款')
+    await expect(toast(page)).toContainText('请勾选同意条款')
     await screen.locator('[data-agree]').click()
     await shot(page, 'real-name-filled')
     await screen.getByRole('button', { name: '确认提交' }).click()
-    await expect(page.locator('.van-toast')).toContainText('提交成功')
+    await expect(toast(page)).toContainText('提交成功')
     await expectTop(page, 'pages/home/home')
     const detail = await sandbox.api<{ is_member_auth: number }>('xuser/mall/user/cur_detail_info', {}, token)
     expect(detail.body.data.is_member_auth).toBeTruthy()

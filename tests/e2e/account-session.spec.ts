@@ -1,10 +1,8 @@
 import { test, expect, sessionForNewUser, signInByStorage, SAMPLE_PICTURES } from './harness'
-import type { Page } from '@playwright/test'
+import { topPage, expectTop, pageHosts, toast } from './pages'
 import { proveIdentity } from './pictures'
 
 // The session's edges: a screen that needs a session while signed out, sign-out, and a server out of reach.
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
 
 test.describe('session', () => {
   test('signed out, "关闭" on the login screen that the address book opened does not reopen it', async ({ page }) => {
@@ -18,17 +16,17 @@ test.describe('session', () => {
 
     await topPage(page).getByText('地址库', { exact: true }).click()
     // the book needs a session: 401, then the login screen over it
-    await expect(page.locator('.van-toast')).toContainText('请重新登录~')
+    await expect(toast(page)).toContainText('请重新登录~')
     await expectTop(page, 'pages/login/login')
-    await expect(page.locator('.page-host[data-route="mine/address/address-list"]')).toHaveCount(1)
+    await expect(pageHosts(page, 'mine/address/address-list')).toHaveCount(1)
 
     await topPage(page).getByText('关闭', { exact: true }).click()
     await expectTop(page, 'pages/home/home')
-    await expect(page.locator('.page-host[data-route="mine/address/address-list"]')).toHaveCount(0)
+    await expect(pageHosts(page, 'mine/address/address-list')).toHaveCount(0)
     // nothing asks again: no second login screen comes up
     await page.waitForTimeout(1500)
     await expectTop(page, 'pages/home/home')
-    await expect(page.locator('.page-host[data-route="pages/login/login"]')).toHaveCount(0)
+    await expect(pageHosts(page, 'pages/login/login')).toHaveCount(0)
 
     // a later sign-in from the same place still returns to the book
     await page.locator('.app-tabbar').getByText('我的').click()
@@ -66,7 +64,7 @@ test.describe('session', () => {
     await expectTop(page, 'pages/login/login')
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvane:')))).toEqual([])
     // silent: the sign-out's own failure is not reported
-    await expect(page.locator('.van-toast', { hasText: '网络不给力' })).toHaveCount(0)
+    await expect(toast(page).filter({ hasText: '网络不给力' })).toHaveCount(0)
   })
 
   test('a book that cannot be loaded says so once, offers a retry, and loads when the network is back', async ({ page, sandbox }) => {
@@ -77,7 +75,7 @@ test.describe('session', () => {
     await page.locator('.app-tabbar').getByText('我的').click()
     await topPage(page).getByText('地址库', { exact: true }).click()
     await expectTop(page, 'mine/address/address-list')
-    await expect(page.locator('.van-toast')).toContainText('网络不给力，请稍后再试~')
+    await expect(toast(page)).toContainText('网络不给力，请稍后再试~')
     await expect(topPage(page).locator('[data-load-failed]')).toBeVisible()
     await expect(topPage(page).getByText('你还没有添加过收货地址哟～')).toHaveCount(0)
     await page.screenshot({ path: 'test-results/screens/address-load-failed.png' })

@@ -1,21 +1,9 @@
 import { test, expect, sessionForNewUser, signInByStorage, ACCOUNTS, SAMPLE_PICTURES } from './harness'
+import { pageHosts, toHref, topPage, expectTop, shot } from './pages'
 import type { Locator, Page } from '@playwright/test'
 import { expectPrivatePicture } from './pictures'
 import fs from 'node:fs'
-import path from 'node:path'
 import zlib from 'node:zlib'
-
-const SHOTS = 'test-results/screens'
-
-// The visible page is the host on top; covered pages stay in the DOM, hidden.
-const top = (page: Page): Locator => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-const onRoute = (page: Page, route: string) => expect(top(page)).toHaveAttribute('data-route', route)
-
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true })
-  await page.waitForTimeout(350) // let the slide finish
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
-}
 
 /** A small card-like PNG (solid colour with a band) for the identity-card tiles. */
 function cardPng(r: number, g: number, b: number): Buffer {
@@ -70,7 +58,7 @@ async function pickPicture(page: Page, tile: Locator, name: string, png: Buffer)
 }
 
 async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
-  const login = top(page)
+  const login = topPage(page)
   await login.getByText('密码登录', { exact: true }).last().click()
   await expect(login.locator('.login__title')).toHaveText('密码登录')
   await login.getByPlaceholder('请输入手机号').fill(phone)
@@ -85,8 +73,8 @@ test('a new number signs in by code, sets a password, passes real-name and lands
 }) => {
   const phone = '13712340077'
   await page.goto('/')
-  await onRoute(page, 'pages/login/login')
-  const login = top(page)
+  await expectTop(page, 'pages/login/login')
+  const login = topPage(page)
   await expect(login.locator('.login__title')).toHaveText('验证码登录')
   await shot(page, 'login-code')
   await page.setViewportSize({ width: 320, height: 640 })
@@ -111,9 +99,9 @@ test('a new number signs in by code, sets a password, passes real-name and lands
   await login.getByRole('button', { name: '登录' }).click()
 
   // No password yet: the set-password screen replaces the login screen.
-  await onRoute(page, 'pages/login/setPassword')
-  await expect(page.locator('.page-host[data-route="pages/login/login"]')).toHaveCount(0)
-  const setPsd = top(page)
+  await expectTop(page, 'pages/login/setPassword')
+  await expect(pageHosts(page, 'pages/login/login')).toHaveCount(0)
+  const setPsd = topPage(page)
   await setPsd.getByPlaceholder('请输入密码（8～20位含英文、数字）').fill('abcdefgh')
   await expect(setPsd.getByText('密码必须是8-20位含英文、数字组合，请重新输入')).toBeVisible()
   await shot(page, 'set-password-error')
@@ -123,9 +111,9 @@ test('a new number signs in by code, sets a password, passes real-name and lands
   await setPsd.getByRole('button', { name: '保存' }).click()
 
   // Not authenticated yet: real-name in login mode.
-  await onRoute(page, 'mine/real_name_auth')
+  await expectTop(page, 'mine/real_name_auth')
   await expect(page).toHaveURL(/real_name_auth\?login=1/)
-  const rna = top(page)
+  const rna = topPage(page)
   // Recognition reads only the sample card.
   await pickPicture(page, rna.locator('[data-tile="face"]'), 'face.png', fs.readFileSync(SAMPLE_PICTURES.idcardFace))
   await expect(rna.locator('[data-field="id_card"] input')).toHaveValue(/^\d{17}[\dX]$/)
@@ -143,29 +131,29 @@ test('a new number signs in by code, sets a password, passes real-name and lands
   await rna.getByRole('button', { name: '确认提交' }).click()
   await expect(page.getByText('提交成功')).toBeVisible()
 
-  await onRoute(page, 'pages/home/home')
+  await expectTop(page, 'pages/home/home')
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
 
   // The personal centre shows the new user.
   await page.locator('.app-tabbar').getByText('我的').click()
-  await onRoute(page, 'pages/mine/index')
-  await expect(top(page).locator('.mine__phone')).toHaveText('137****0077')
-  await expect(top(page).locator('.mine__name')).toHaveText(/^用户\d+$/)
+  await expectTop(page, 'pages/mine/index')
+  await expect(topPage(page).locator('.mine__phone')).toHaveText('137****0077')
+  await expect(topPage(page).locator('.mine__name')).toHaveText(/^用户\d+$/)
   await shot(page, 'mine-new-user')
 
   // Signing in again with the new password goes straight home.
   await page.evaluate(() => localStorage.clear())
   await page.goto('/')
-  await onRoute(page, 'pages/login/login')
+  await expectTop(page, 'pages/login/login')
   await passwordLogin(page, phone, 'abc12345')
-  await onRoute(page, 'pages/home/home')
+  await expectTop(page, 'pages/home/home')
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane:access_token') ?? 'null'))
   expect(typeof token === 'string' && token.length > 0).toBe(true)
 })
 
 test('an unknown number in password mode is offered the code login', async ({ page }) => {
   await page.goto('/')
-  await onRoute(page, 'pages/login/login')
+  await expectTop(page, 'pages/login/login')
   await passwordLogin(page, '13712349999', 'abc12345')
   await expect(page.getByText('账号不存在')).toBeVisible()
   const dialog = page.locator('.van-dialog:visible')
@@ -173,43 +161,43 @@ test('an unknown number in password mode is offered the code login', async ({ pa
   await expect(dialog).toContainText('您可以使用验证码登录')
   await shot(page, 'login-unknown-account')
   await dialog.getByRole('button', { name: '使用验证码' }).click()
-  await expect(top(page).locator('.login__title')).toHaveText('验证码登录')
-  await expect(top(page).getByPlaceholder('请输入手机号')).toHaveValue('13712349999')
+  await expect(topPage(page).locator('.login__title')).toHaveText('验证码登录')
+  await expect(topPage(page).getByPlaceholder('请输入手机号')).toHaveValue('13712349999')
 })
 
 test('a session the server ends mid-use asks to sign in again and returns to the same screen', async ({ page, sandbox }) => {
   await signInByStorage(page, sandbox, 'buyer')
   await page.goto('/')
-  await onRoute(page, 'pages/home/home')
+  await expectTop(page, 'pages/home/home')
   await page.locator('.app-tabbar').getByText('我的').click()
-  await onRoute(page, 'pages/mine/index')
-  await top(page).locator('[data-test="user-block"]').click()
-  await onRoute(page, 'mine/edit-message')
-  await expect(top(page).locator('input[name="nick_name"]')).toHaveValue(/.+/)
+  await expectTop(page, 'pages/mine/index')
+  await topPage(page).locator('[data-test="user-block"]').click()
+  await expectTop(page, 'mine/edit-message')
+  await expect(topPage(page).locator('input[name="nick_name"]')).toHaveValue(/.+/)
   await shot(page, 'edit-message')
 
   sandbox.running.sandbox.db.prepare('DELETE FROM sessions WHERE user_id = 1').run()
-  await top(page).getByRole('button', { name: '保存修改' }).click()
+  await topPage(page).getByRole('button', { name: '保存修改' }).click()
   await expect(page.getByText('请重新登录~')).toBeVisible()
-  await onRoute(page, 'pages/login/login')
+  await expectTop(page, 'pages/login/login')
   expect((await page.evaluate(() => localStorage.getItem('orvane:access_token'))) ?? '').not.toMatch(/[A-Za-z0-9]{8}/)
 
   await passwordLogin(page, ACCOUNTS.buyer.phone, ACCOUNTS.buyer.password)
-  await onRoute(page, 'mine/edit-message')
-  await expect(page.locator('.page-host[data-route="pages/login/login"]')).toHaveCount(0)
+  await expectTop(page, 'mine/edit-message')
+  await expect(pageHosts(page, 'pages/login/login')).toHaveCount(0)
   // The screen works again with the new session.
-  await top(page).getByRole('button', { name: '保存修改' }).click()
+  await topPage(page).getByRole('button', { name: '保存修改' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
-  await onRoute(page, 'pages/mine/index')
+  await expectTop(page, 'pages/mine/index')
 })
 
 test('screens of the account: personal centre of a merchant, profile, password and phone screens', async ({ page, sandbox }) => {
   await signInByStorage(page, sandbox, 'merchant')
   await page.goto('/')
-  await onRoute(page, 'pages/home/home')
+  await expectTop(page, 'pages/home/home')
   await page.locator('.app-tabbar').getByText('我的').click()
-  await onRoute(page, 'pages/mine/index')
-  const mine = top(page)
+  await expectTop(page, 'pages/mine/index')
+  const mine = topPage(page)
   await expect(mine.locator('[data-test="shop-block"]')).toBeVisible()
   await expect(mine.locator('.shop__name')).toHaveText('小岛咖啡')
   await shot(page, 'mine-merchant')
@@ -218,28 +206,28 @@ test('screens of the account: personal centre of a merchant, profile, password a
   await shot(page, 'mine-merchant-320')
   await page.setViewportSize({ width: 390, height: 844 })
   await mine.locator('[data-test="shop-block"]').click()
-  await onRoute(page, 'shop/main')
+  await expectTop(page, 'shop/main')
   await page.goBack()
-  await onRoute(page, 'pages/mine/index')
+  await expectTop(page, 'pages/mine/index')
 
   for (const [hash, route, name] of [
     ['pages/login/resetPassword?type=0', 'pages/login/resetPassword', 'reset-password'],
     [`mine/edit-password?tel=${ACCOUNTS.merchant.phone}`, 'mine/edit-password', 'edit-password'],
     ['pages/login/privacy', 'pages/login/privacy', 'privacy'],
   ] as const) {
-    await page.evaluate((p) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref(p), hash)
-    await onRoute(page, route)
+    await toHref(page, hash)
+    await expectTop(page, route)
     await shot(page, name)
     if (name === 'reset-password') {
-      await expect(top(page).locator('input[name="mobile"]')).toHaveValue(ACCOUNTS.merchant.phone)
-      await top(page).getByText('发送验证码').click()
+      await expect(topPage(page).locator('input[name="mobile"]')).toHaveValue(ACCOUNTS.merchant.phone)
+      await topPage(page).getByText('发送验证码').click()
       await expect(page.getByText('已发送验证码')).toBeVisible()
       await page.waitForTimeout(1100)
-      await expect(top(page).locator('.reset__send')).toHaveText(/重新发送\(5\ds\)/)
+      await expect(topPage(page).locator('.reset__send')).toHaveText(/重新发送\(5\ds\)/)
       await shot(page, 'reset-password-counting')
     }
     await page.goBack()
-    await onRoute(page, 'pages/mine/index')
+    await expectTop(page, 'pages/mine/index')
   }
 })
 
@@ -247,12 +235,12 @@ test('the phone change sends a code to the new number and the personal centre sh
   const phone = '13712340088'
   await sessionForNewUser(page, sandbox, phone)
   await page.goto('/')
-  await onRoute(page, 'pages/home/home')
+  await expectTop(page, 'pages/home/home')
   await page.locator('.app-tabbar').getByText('我的').click()
-  await onRoute(page, 'pages/mine/index')
-  await page.evaluate((p) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref(p), `mine/change-phone?phone=${phone}`)
-  await onRoute(page, 'mine/change-phone')
-  const screen = top(page)
+  await expectTop(page, 'pages/mine/index')
+  await toHref(page, `mine/change-phone?phone=${phone}`)
+  await expectTop(page, 'mine/change-phone')
+  const screen = topPage(page)
   await expect(screen.locator('.phone__tip')).toContainText(`当前手机号：${phone}`)
   await shot(page, 'change-phone')
   await screen.getByPlaceholder('请填写手机号码').fill('13712345555')
@@ -264,6 +252,6 @@ test('the phone change sends a code to the new number and the personal centre sh
   await shot(page, 'change-phone-filled')
   await screen.getByRole('button', { name: '确认修改' }).click()
   await expect(page.getByText('修改手机号成功')).toBeVisible()
-  await onRoute(page, 'pages/mine/index')
-  await expect(top(page).locator('.mine__phone')).toHaveText('137****5555')
+  await expectTop(page, 'pages/mine/index')
+  await expect(topPage(page).locator('.mine__phone')).toHaveText('137****5555')
 })

@@ -1,25 +1,14 @@
 import { test, expect, type SandboxHandle } from './harness'
+import { topPage, expectTop, gotoRoute, sysToast, shot, phoneContext } from './pages'
 import type { Browser, Page } from '@playwright/test'
-import fs from 'node:fs'
 import path from 'node:path'
 import { expectDrawn } from './pictures'
 
 // Buyer and merchant each on their own phone (browser context); orders are created and moved through the
 // sandbox API where the screen doing it belongs to another area, and through these screens otherwise.
 
-const SHOTS = process.env.ORVANE_SHOTS_DIR ?? path.join('test-results', 'screens')
 const PICTURE = path.resolve('server/static/goods/bread.png')
 const PRODUCT = '挂耳咖啡组合装 10片'
-
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
-const toast = (page: Page) => page.locator('.sys-toast')
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
-  fs.mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
-}
 
 type Role = 'buyer' | 'merchant'
 interface Phone {
@@ -31,11 +20,8 @@ interface Phone {
 /** A phone-sized page signed in as the seeded account. */
 async function phoneOf(browser: Browser, sandbox: SandboxHandle, who: Role, width = 375): Promise<Phone> {
   const ans = await sandbox.login(who)
-  const ctx = await browser.newContext({
-    baseURL: sandbox.url,
+  const ctx = await phoneContext(browser, sandbox, {
     viewport: { width, height: 760 },
-    hasTouch: true,
-    isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   })
@@ -49,11 +35,6 @@ async function phoneOf(browser: Browser, sandbox: SandboxHandle, who: Role, widt
   )
   const page = await ctx.newPage()
   return { page, token: ans.token, close: () => ctx.close() }
-}
-
-async function open(page: Page, route: string): Promise<void> {
-  await page.goto(`/#/${route}`)
-  await expectTop(page, route.split('?')[0])
 }
 
 async function call<T = unknown>(sandbox: SandboxHandle, p: string, body: Record<string, unknown>, token: string): Promise<T> {
@@ -117,14 +98,14 @@ test.describe('after-sales', () => {
     expect((await sku(sandbox)).stock).toBe(before - 1)
 
     const b = buyer.page
-    await open(b, `order/shop/detail?type=0&id=${orderNo}`)
+    await gotoRoute(b, `order/shop/detail?type=0&id=${orderNo}`)
     await topPage(b).locator('[data-act="refund"]').click()
     await expectTop(b, 'order/shop/applyRefund')
     const form = topPage(b)
     await expect(form.locator('[data-status]')).toHaveText('待发货')
     await expect(form.locator('[data-goods-title]')).toHaveText('商品信息 (共1件)')
     await form.locator('[data-submit]').click()
-    await expect(toast(b)).toContainText('请选择退款原因再继续操作！')
+    await expect(sysToast(b)).toContainText('请选择退款原因再继续操作！')
     await form.locator('[data-reason]').click()
     await pickSheet(b, '暂时不需要了')
     // a file the server refuses stays on its tile as failed and never joins the proof
@@ -132,7 +113,7 @@ test.describe('after-sales', () => {
     await form.locator('[data-add]').click()
     await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
     await expect(form.locator('[data-upload="failed"]')).toContainText('上传失败')
-    await expect(toast(b)).toContainText('只能上传图片')
+    await expect(sysToast(b)).toContainText('只能上传图片')
     await expect(form.locator('[data-picture]')).toHaveCount(0)
     await form.locator('[data-drop]').click()
     await expect(form.locator('[data-upload]')).toHaveCount(0)
@@ -144,12 +125,12 @@ test.describe('after-sales', () => {
     await form.locator('[data-description] textarea').fill('  拍错了规格  ')
     await shot(b, 'apply-refund-375')
     await form.locator('[data-submit]').click()
-    await expect(toast(b)).toContainText('提交成功')
+    await expect(sysToast(b)).toContainText('提交成功')
     await expectTop(b, 'order/shop/list')
 
     const req = await afterSaleOf(sandbox, buyer.token, orderNo)
     const m = merchant.page
-    await open(m, `order/shop/afterSalesDetail?type=1&id=${req.afterSaleId}`)
+    await gotoRoute(m, `order/shop/afterSalesDetail?type=1&id=${req.afterSaleId}`)
     const detail = topPage(m)
     await expect(detail.locator('[data-header]')).toContainText('用户发起退款，退款金额¥')
     await expect(detail.locator('[data-vouchers] img')).toHaveCount(2)
@@ -170,7 +151,7 @@ test.describe('after-sales', () => {
 
     await expect.poll(async () => (await afterSaleOf(sandbox, buyer.token, orderNo)).status).toBe(6)
     expect((await sku(sandbox)).stock).toBe(before)
-    await open(b, `order/shop/afterSalesDetail?type=0&id=${req.afterSaleId}`)
+    await gotoRoute(b, `order/shop/afterSalesDetail?type=0&id=${req.afterSaleId}`)
     await expect(topPage(b).locator('[data-header]')).toContainText('退款已完成')
     await shot(b, 'aftersale-buyer-refunded-375')
     await buyer.close()
@@ -184,7 +165,7 @@ test.describe('after-sales', () => {
     await ship(sandbox, merchant.token, orderNo)
 
     const b = buyer.page
-    await open(b, `order/shop/detail?type=0&id=${orderNo}`)
+    await gotoRoute(b, `order/shop/detail?type=0&id=${orderNo}`)
     await topPage(b).locator('[data-act="service"]').click()
     await expectTop(b, 'order/shop/applyService')
     const form = topPage(b)
@@ -192,7 +173,7 @@ test.describe('after-sales', () => {
     await form.locator('[data-reason]').click()
     await pickSheet(b, '规格/款式/数量拍错')
     await form.locator('[data-submit]').click()
-    await expect(toast(b)).toContainText('请选择退款方式再继续操作！')
+    await expect(sysToast(b)).toContainText('请选择退款方式再继续操作！')
     await form.locator('[data-way]').click()
     await pickSheet(b, '退货退款')
     await shot(b, 'apply-service-375')
@@ -201,13 +182,13 @@ test.describe('after-sales', () => {
     const req = await afterSaleOf(sandbox, buyer.token, orderNo)
 
     const m = merchant.page
-    await open(m, `order/shop/afterSalesDetail?type=1&id=${req.afterSaleId}`)
+    await gotoRoute(m, `order/shop/afterSalesDetail?type=1&id=${req.afterSaleId}`)
     const detail = topPage(m)
     await detail.locator('[data-btn="agree"]').click()
     const dialog = m.locator('.van-dialog')
     await expect(dialog.locator('.van-dialog__header')).toHaveText('同意退货退款')
     await dialog.locator('.van-dialog__confirm').click()
-    await expect(toast(m)).toContainText('请选择地址！')
+    await expect(sysToast(m)).toContainText('请选择地址！')
     await expect(dialog).toBeVisible()
     await dialog.locator('[data-pick-address]').click()
     await expectTop(m, 'mine/address/address-list')
@@ -218,7 +199,7 @@ test.describe('after-sales', () => {
     await dialog.locator('.van-dialog__confirm').click()
     await expectTop(m, 'order/shop/list')
 
-    await open(b, `order/shop/afterSalesDetail?type=0&id=${req.afterSaleId}`)
+    await gotoRoute(b, `order/shop/afterSalesDetail?type=0&id=${req.afterSaleId}`)
     const mine = topPage(b)
     await expect(mine.locator('[data-header]')).toContainText('售后审核已通过')
     await expect(mine.locator('[data-return-address]')).toContainText('文三路 88 号 1 楼 小岛咖啡')
@@ -236,10 +217,10 @@ test.describe('after-sales', () => {
     await picker.locator('.van-picker__confirm').click()
     await expect(back.locator('[data-courier]')).toContainText('顺丰速运')
     await back.locator('[data-submit]').click()
-    await expect(toast(b)).toContainText('提交成功')
+    await expect(sysToast(b)).toContainText('提交成功')
     await expectTop(b, 'order/shop/list')
 
-    await open(m, `order/shop/afterSalesDetail?type=1&id=${req.afterSaleId}`)
+    await gotoRoute(m, `order/shop/afterSalesDetail?type=1&id=${req.afterSaleId}`)
     await expect(detail.locator('[data-header]')).toContainText('用户已寄回商品')
     await expect(detail.locator('[data-return-express]')).toContainText('物流单号：SF900800700')
     await expect(detail.locator('[data-bar] button')).toHaveText(['查看物流', '拒绝', '同意退款'])
@@ -264,7 +245,7 @@ test.describe('after-sales', () => {
     await call(sandbox, 'shop/pub/v1/afterSale/returnGoods', { afterSaleId: made.afterSaleId, expressCode: 'SF', expressNo: 'SF555666777' }, buyer.token)
 
     const m = merchant.page
-    await open(m, `order/shop/afterSalesDetail?type=1&id=${made.afterSaleId}`)
+    await gotoRoute(m, `order/shop/afterSalesDetail?type=1&id=${made.afterSaleId}`)
     await topPage(m).locator('[data-btn="reject"]').click()
     const dialog = m.locator('.van-dialog')
     await expect(dialog.locator('.van-dialog__header')).toHaveText('拒绝退款')
@@ -275,7 +256,7 @@ test.describe('after-sales', () => {
     await expectTop(m, 'order/shop/list')
 
     const b = buyer.page
-    await open(b, `order/shop/afterSalesDetail?type=0&id=${made.afterSaleId}`)
+    await gotoRoute(b, `order/shop/afterSalesDetail?type=0&id=${made.afterSaleId}`)
     const header = topPage(b).locator('[data-header]')
     await expect(header).toContainText('商家已拒绝')
     await expect(header).toContainText('寄回商品已拆封影响二次销售')
@@ -297,7 +278,7 @@ test.describe('settlement', () => {
     await call(sandbox, 'shop/pub/v1/order/confirmOrder', { orderNo }, buyer.token)
 
     const m = merchant.page
-    await open(m, 'settlement/list')
+    await gotoRoute(m, 'settlement/list')
     const list = topPage(m)
     await expect(list.locator('[data-row]').first()).toBeVisible()
     await shot(m, 'settlement-list-375')
@@ -307,14 +288,14 @@ test.describe('settlement', () => {
     await expect(list.locator('[data-row]')).toHaveCount(1)
     await expect(list.locator('[data-picked]')).toHaveText('已选0笔订单')
     await list.locator('[data-commit]').click()
-    await expect(toast(m)).toContainText('请先选择结算单')
+    await expect(sysToast(m)).toContainText('请先选择结算单')
     await row.locator('[data-tick]').click()
     await expect(list.locator('[data-picked]')).toHaveText('已选1笔订单')
     const amount = (await row.locator('.srow__amount').innerText()).replace('+', '')
     await expect(list.locator('[data-sum]')).toHaveText(`合计：¥${amount}`)
     await shot(m, 'settlement-ticked-375')
     await list.locator('[data-commit]').dblclick()
-    await expect(toast(m)).toContainText('提交成功')
+    await expect(sysToast(m)).toContainText('提交成功')
     await expect(list.locator('[data-row]')).toHaveCount(0)
     await expect(list).toContainText('非常报歉，没有找到相关订单')
 
@@ -335,7 +316,7 @@ test.describe('settlement', () => {
   test("the settlement card's bank is changed through the bank chooser", async ({ browser, sandbox }) => {
     const merchant = await phoneOf(browser, sandbox, 'merchant')
     const m = merchant.page
-    await open(m, 'settlement/list')
+    await gotoRoute(m, 'settlement/list')
     await topPage(m).locator('[data-card]').click()
     await expectTop(m, 'settlement/card')
     const card = topPage(m)
@@ -357,7 +338,7 @@ test.describe('settlement', () => {
     await expect(card.locator('[data-bank]')).toContainText('招商银行')
     await card.locator('[data-account]').fill('6222021202009999')
     await card.locator('[data-submit]').click()
-    await expect(toast(m)).toContainText('提交成功')
+    await expect(sysToast(m)).toContainText('提交成功')
     await expectTop(m, 'settlement/list')
     const info = await call<{ merchant_clear_info: { bank_name: string; bank_no: string; settle_account: string } }>(sandbox, 'xuser/mall/user/cur_detail_info', {}, merchant.token)
     expect(info.merchant_clear_info).toMatchObject({ bank_name: '招商银行', bank_no: '308', settle_account: '6222021202009999' })

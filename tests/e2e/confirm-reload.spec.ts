@@ -1,9 +1,7 @@
 import { test, expect, signInByStorage } from './harness'
-import type { Page } from '@playwright/test'
+import { topPage, expectTop } from './pages'
 
 // "确认订单" lives on a hand-over in storage: a reload of the tab builds it again and must not lose the buyer's choices.
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
 
 test('a reload of "确认订单" keeps the address picked and the remark typed, and the order goes there', async ({ page, sandbox }) => {
   const { token } = await signInByStorage(page, sandbox, 'buyer')

@@ -1,4 +1,5 @@
 import { test as base, expect, PHONE, signInByStorage, type SandboxHandle } from './harness'
+import { ACTIVE_PAGE as ACTIVE, toHref, relaunchFresh } from './pages'
 import { idsFor, ROUTES, standsPerRole, type Ids, type Who } from './routes'
 import type { Browser, Page, Route, Request } from '@playwright/test'
 
@@ -99,7 +100,6 @@ async function standFor(browser: Browser, sandbox: SandboxHandle, who: Who, ids:
 
 const test = base.extend<object, { stands: (who: Who) => Promise<Stand> }>({ stands: standsPerRole<Stand>(standFor) })
 
-const ACTIVE = '.page-host[data-active]:not([class*="leave-active"])'
 
 /** Waits until no API call has been under way for a moment (held answers count as under way). */
 async function settle(stand: Stand, maxMs = 10_000): Promise<void> {
@@ -114,11 +114,7 @@ async function settle(stand: Stand, maxMs = 10_000): Promise<void> {
 
 /** Opens a route on a fresh stack and waits for its page host. */
 async function open(stand: Stand, route: string, query: string): Promise<void> {
-  const { page } = stand
-  await page.evaluate(() => document.querySelectorAll('.page-host').forEach((h) => h.setAttribute('data-stale', '')))
-  const full = '/' + route + (query ? `?${query}` : '')
-  await page.evaluate((r) => (globalThis as unknown as { $kel: { toHref(p: string, m: string): Promise<void> } }).$kel.toHref(r, 'reLaunch'), full)
-  await expect(page.locator(`${ACTIVE}:not([data-stale])`)).toHaveAttribute('data-route', route)
+  await relaunchFresh(stand.page, route, query)
 }
 
 /** The lines of text the active screen shows. */
@@ -266,7 +262,7 @@ test.describe('calls held past the client limit', () => {
       const never = new Promise<void>(() => {})
       for (const c of row.calls) await page.route(new RegExp(`/api/${c}(\\?|$)`), async () => never)
       const full = '/' + row.route + (row.query ? `?${row.query(ids)}` : '')
-      await page.evaluate((r) => (globalThis as unknown as { $kel: { toHref(p: string, m: string): Promise<void> } }).$kel.toHref(r, 'reLaunch'), full)
+      await toHref(page, full, 'reLaunch')
       const host = page.locator(`${ACTIVE}[data-route="${row.route}"]`)
       await expect(host).toBeVisible()
       // The screen's code comes over the real network: the clock may run only once the screen is there and has asked.

@@ -1,17 +1,9 @@
-import { test, expect, putSession, type SandboxHandle } from './harness'
+import { test, expect, signInByStorage, type SandboxHandle } from './harness'
+import { topPage, expectTop, pageHosts } from './pages'
 import type { Page } from '@playwright/test'
 
 // A flow that ends on a screen already below goes back to it instead of stacking another copy, and a screen below a
 // finished flow shows what the server holds when it is on top again.
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
-const livePages = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
-
-async function signedIn(page: Page, sandbox: SandboxHandle, who: 'buyer' | 'merchant'): Promise<string> {
-  const ans = await sandbox.login(who)
-  await putSession(page, ans.token, ans.data)
-  return ans.token
-}
 
 /** An unpaid order of the buyer for a product of the seeded shop, made through the API the app calls. */
 async function unpaidOrder(sandbox: SandboxHandle, token: string): Promise<string> {
@@ -49,7 +41,7 @@ async function confirmPayment(page: Page): Promise<void> {
 
 test.describe('screens below a finished flow', () => {
   test('paying from a detail opened from the list returns to that list: one list, the order paid', async ({ page, sandbox }) => {
-    const token = await signedIn(page, sandbox, 'buyer')
+    const token = (await signInByStorage(page, sandbox, 'buyer')).token
     const orderNo = await unpaidOrder(sandbox, token)
     await page.goto('/#/order/shop/list?type=0')
     const row = topPage(page).locator('[data-order-row]', { hasText: orderNo })
@@ -59,13 +51,13 @@ test.describe('screens below a finished flow', () => {
     await topPage(page).locator('[data-act="pay"]').click()
     await confirmPayment(page)
     await expectTop(page, 'order/shop/list')
-    await expect(livePages(page, 'order/shop/list')).toHaveCount(1)
-    await expect(livePages(page, 'order/shop/detail')).toHaveCount(0)
+    await expect(pageHosts(page, 'order/shop/list')).toHaveCount(1)
+    await expect(pageHosts(page, 'order/shop/detail')).toHaveCount(0)
     await expect(topPage(page).locator('[data-order-row]', { hasText: orderNo }).locator('[data-row-status]')).toHaveText('待发货')
   })
 
   test('a detail handed to payment reads its order again when it is back on top', async ({ page, sandbox }) => {
-    const token = await signedIn(page, sandbox, 'buyer')
+    const token = (await signInByStorage(page, sandbox, 'buyer')).token
     const orderNo = await unpaidOrder(sandbox, token)
     await page.goto(`/#/order/shop/detail?type=0&id=${orderNo}`)
     await expect(topPage(page).locator('[data-header-title]')).toHaveText('待付款')
@@ -80,7 +72,7 @@ test.describe('screens below a finished flow', () => {
   })
 
   test('"暂不支付" puts the buyer on the unpaid chip of the order list, where the order waits', async ({ page, sandbox }) => {
-    const token = await signedIn(page, sandbox, 'buyer')
+    const token = (await signInByStorage(page, sandbox, 'buyer')).token
     const orderNo = await unpaidOrder(sandbox, token)
     await page.goto('/#/order/shop/list?type=0')
     const row = topPage(page).locator('[data-order-row]', { hasText: orderNo })
@@ -90,13 +82,13 @@ test.describe('screens below a finished flow', () => {
     await expect(pay.locator('#pay')).toBeEnabled()
     await pay.locator('#later').click()
     await expectTop(page, 'order/shop/list')
-    await expect(livePages(page, 'order/shop/list')).toHaveCount(1)
+    await expect(pageHosts(page, 'order/shop/list')).toHaveCount(1)
     await expect(topPage(page).locator('[data-chip="1"]')).toHaveAttribute('aria-pressed', 'true')
     await expect(topPage(page).locator('[data-order-row]', { hasText: orderNo }).locator('[data-row-status]')).toHaveText('待付款')
   })
 
   test('the console shows the new shop name after the shop record is saved, with no second console below', async ({ page, sandbox }) => {
-    await signedIn(page, sandbox, 'merchant')
+    const { token } = await signInByStorage(page, sandbox, 'merchant')
     await page.goto('/#/shop/main')
     const name = topPage(page).locator('[data-test="shop-name"]')
     await expect(name).not.toHaveText('')
@@ -104,18 +96,25 @@ test.describe('screens below a finished flow', () => {
     await expectTop(page, 'mine/cp_invit/invite_apply')
     const field = topPage(page).getByLabel('店铺名称')
     await expect(field).not.toHaveValue('')
-    await field.fill('小岛咖啡馆二店')
-    await topPage(page).locator('[data-save]').click()
-    await expectTop(page, 'shop/main')
-    await expect(livePages(page, 'shop/main')).toHaveCount(1)
-    await expect(topPage(page).locator('[data-test="shop-name"]')).toHaveText('小岛咖啡馆二店')
+    const seeded = await field.inputValue()
+    try {
+      await field.fill('小岛咖啡馆二店')
+      await topPage(page).locator('[data-save]').click()
+      await expectTop(page, 'shop/main')
+      await expect(pageHosts(page, 'shop/main')).toHaveCount(1)
+      await expect(topPage(page).locator('[data-test="shop-name"]')).toHaveText('小岛咖啡馆二店')
+    } finally {
+      // Later journeys of this worker's sandbox look the seeded shop up by its name.
+      const back = await sandbox.api('xuser/mall/merchant/update', { shop_name: seeded }, token)
+      expect(back.body.code).toBe(0)
+    }
   })
 
   test('shipping from a detail opened from the console\'s order list returns to that list, and the console counts it', async ({ page, sandbox }) => {
     const buyer = await sandbox.login('buyer')
     const orderNo = await unpaidOrder(sandbox, buyer.token)
     await payThroughApi(sandbox, buyer.token, orderNo)
-    await signedIn(page, sandbox, 'merchant')
+    await signInByStorage(page, sandbox, 'merchant')
     await page.goto('/#/shop/main')
     const waiting = topPage(page).locator('[data-test="fig-undelivery"] .smain__num')
     await expect(waiting).toHaveText(/^\d+$/)
@@ -133,8 +132,8 @@ test.describe('screens below a finished flow', () => {
     await page.locator('.van-action-sheet').getByText('无需物流').click()
     await topPage(page).locator('[data-submit]').click()
     await expectTop(page, 'order/shop/list')
-    await expect(livePages(page, 'order/shop/list')).toHaveCount(1)
-    await expect(livePages(page, 'order/shop/detail')).toHaveCount(0)
+    await expect(pageHosts(page, 'order/shop/list')).toHaveCount(1)
+    await expect(pageHosts(page, 'order/shop/detail')).toHaveCount(0)
     // back on the "待发货" chip it came from, where the shipped order no longer waits
     await expect(topPage(page).locator('[data-chip="2"]')).toHaveAttribute('aria-pressed', 'true')
     await expect(topPage(page).locator('[data-chip="2"]')).toContainText(`(${before - 1})`)
@@ -144,7 +143,7 @@ test.describe('screens below a finished flow', () => {
   })
 
   test('a refund asked from a detail opened from the list returns to that list; the detail is gone, not left "待发货"', async ({ page, sandbox }) => {
-    const token = await signedIn(page, sandbox, 'buyer')
+    const token = (await signInByStorage(page, sandbox, 'buyer')).token
     const orderNo = await unpaidOrder(sandbox, token)
     await payThroughApi(sandbox, token, orderNo)
     await page.goto('/#/order/shop/list?type=0')
@@ -161,8 +160,8 @@ test.describe('screens below a finished flow', () => {
     await expect(page.locator('.van-action-sheet')).toBeHidden()
     await topPage(page).locator('[data-submit]').click()
     await expectTop(page, 'order/shop/list')
-    await expect(livePages(page, 'order/shop/list')).toHaveCount(1)
-    await expect(livePages(page, 'order/shop/detail')).toHaveCount(0)
+    await expect(pageHosts(page, 'order/shop/list')).toHaveCount(1)
+    await expect(pageHosts(page, 'order/shop/detail')).toHaveCount(0)
     await expect(topPage(page).locator('[data-order-row]', { hasText: orderNo }).locator('[data-row-status]')).not.toHaveText('待发货')
   })
 })

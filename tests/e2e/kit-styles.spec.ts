@@ -1,15 +1,14 @@
 import { test, expect, signInByStorage } from './harness'
+import { topPage, openRoute, quietNetwork } from './pages'
 import { idsFor } from './routes'
 import type { Page } from '@playwright/test'
 
 // The kit's base styles must not override one another by the order their sheets arrive in: screens that carry a copy
 // of the popup's styles in their own sheet, opened before a toast, must leave the toast and the loading mask readable.
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
 
 async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref(p), path)
-  await expect(topPage(page)).toHaveAttribute('data-route', path.replace(/^\//, '').split('?')[0]!)
-  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
+  await openRoute(page, path)
+  await quietNetwork(page)
 }
 
 /** Text against background contrast of the first visible element matching `selector`, as axe computes it (alpha over the page's white). */

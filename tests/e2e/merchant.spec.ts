@@ -1,14 +1,8 @@
 import { test, expect, signInByStorage, type SandboxHandle } from './harness'
+import { topPage, expectTop, toast, shot, openConsole, phoneContext } from './pages'
 import type { BrowserContext, Page } from '@playwright/test'
 import path from 'node:path'
 
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `test-results/screens/${name}.png` })
-}
-const toast = (page: Page) => page.locator('.van-toast')
 const picture = path.resolve('server/static/goods/coffee.png')
 
 type Env<T> = { code: number; message: string; data: T }
@@ -34,10 +28,9 @@ async function upload(page: Page, where: string) {
   await (await chooser).setFiles(picture)
 }
 
-async function openConsole(page: Page) {
-  await page.goto('/#/shop/main')
-  await expectTop(page, 'shop/main')
-  await expect(topPage(page).locator('[data-test=shop-name]')).not.toHaveText('')
+/** The console with its figures drawn. */
+async function openConsoleFigures(page: Page) {
+  await openConsole(page)
   await expect(topPage(page).locator('[data-test=fig-undelivery] .smain__num')).toHaveText(/^\d+$/)
 }
 const waitingShipment = async (page: Page) => Number((await topPage(page).locator('[data-test=fig-undelivery] .smain__num').textContent()) ?? 'NaN')
@@ -50,7 +43,7 @@ test.describe('merchant shop management', () => {
     const book = await api<{ id: number }[]>(sandbox, 'shop/pub/v1/address/list', { type: 2 }, shop.token)
     for (const a of book.data) await api(sandbox, 'shop/pub/v1/address/delete', { id: a.id }, shop.token)
 
-    await openConsole(page)
+    await openConsoleFigures(page)
     const before = await waitingShipment(page)
     await shot(page, 'merchant-console')
     await topPage(page).locator('[data-test=tool]', { hasText: '商品管理' }).click()
@@ -129,7 +122,7 @@ test.describe('merchant shop management', () => {
     // a new visit of the console reads the figures again
     await page.reload()
     await expectTop(page, 'product/list')
-    await openConsole(page)
+    await openConsoleFigures(page)
     await expect.poll(() => waitingShipment(page)).toBe(before + 1)
   })
 
@@ -186,18 +179,15 @@ test.describe('console position', () => {
   ]
   for (const c of cases) {
     test(`position ${c.name}`, async ({ browser, sandbox }) => {
-      const context: BrowserContext = await browser.newContext({
-        baseURL: sandbox.url,
+      const context: BrowserContext = await phoneContext(browser, sandbox, {
         viewport: { width: 375, height: 740 },
-        hasTouch: true,
-        isMobile: true,
         geolocation: c.position ? { latitude: 30.2741, longitude: 120.1551 } : undefined,
         permissions: c.grant ? ['geolocation'] : [],
       })
       const page = await context.newPage()
       await signInByStorage(page, sandbox, 'merchant')
       const reported = c.tip === null ? page.waitForRequest((r) => r.url().includes('refreshLocation')) : null
-      await openConsole(page)
+      await openConsoleFigures(page)
       const tip = topPage(page).locator('[data-test=location-tip]')
       if (c.tip === null) {
         await page.waitForTimeout(800)
@@ -232,7 +222,7 @@ test.describe('console position', () => {
       }
     })
     await signInByStorage(page, sandbox, 'merchant')
-    await openConsole(page)
+    await openConsoleFigures(page)
     const tip = topPage(page).locator('[data-test=location-tip]')
     await expect(tip.locator('[data-test=tip-btn]')).toHaveText('刷新')
     await tip.locator('[data-test=tip-btn]').click()

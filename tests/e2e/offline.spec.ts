@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { PHONE, policyChecked as base, startFreshSandbox, type SandboxHandle } from './harness'
-import { precompress } from '../../vite.compress.ts'
+import { precompress } from '../../build/vite.compress.ts'
 
 const BUILT = path.resolve(import.meta.dirname, '..', '..', 'dist', 'app')
 const OFFLINE_TEXT = '当前网络不可用，请检查网络设置'

@@ -1,15 +1,9 @@
 import { test, expect, signInByStorage, sessionForNewUser, startFreshSandbox, SAMPLE_PICTURES, type SandboxHandle } from './harness'
+import { topPage, expectTop, toast, shot, openConsole, toHref, phoneContext } from './pages'
 import type { Locator, Page } from '@playwright/test'
 import path from 'node:path'
 import { expectDrawn, expectPrivatePicture, proveIdentity, takePicture } from './pictures'
 
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
-const toast = (page: Page) => page.locator('.van-toast')
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `test-results/screens/${name}.png` })
-}
 const anyPicture = path.resolve('server/static/goods/coffee.png')
 
 /** Opens a date line of the form and confirms the given year (the month and day as they stand). */
@@ -21,12 +15,6 @@ async function pickYear(page: Page, form: Locator, field: string, year: string) 
   await page.waitForTimeout(400)
   await sheet.locator('.van-picker__confirm').click()
   await expect(sheet).toBeHidden()
-}
-
-async function openConsole(page: Page) {
-  await page.goto('/#/shop/main')
-  await expectTop(page, 'shop/main')
-  await expect(topPage(page).locator('[data-test=shop-name]')).not.toHaveText('')
 }
 
 const recordOf = async (sandbox: SandboxHandle, token: string) =>
@@ -87,7 +75,7 @@ test.describe('upgrade and completion', () => {
   test.afterAll(async () => sandbox.stop())
 
   test('a personal shop completes its address and pictures, applies with a recognised licence and becomes a business shop', async ({ browser }) => {
-    const context = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const context = await phoneContext(browser, sandbox)
     const page = await context.newPage()
     const shop = await signInByStorage(page, sandbox, 'merchant')
     await openConsole(page)
@@ -156,7 +144,7 @@ test.describe('upgrade and completion', () => {
     // The shop's own record shows its licence and hand-held card photo; its storefront shows visitors the licence.
     const sheet = topPage(page)
     for (const tile of ['licence', 'take']) await expectPrivatePicture(sheet.locator(`[data-tile=${tile}] img`))
-    const visitor = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const visitor = await phoneContext(browser, sandbox)
     const store = await visitor.newPage()
     await store.goto(`/#/shop/index?id=${(await recordOf(sandbox, shop.token))?.id}`)
     await expectTop(store, 'shop/index')
@@ -175,14 +163,14 @@ test.describe('a new applicant', () => {
     await expectTop(page, 'pages/home/home')
 
     // identity first, as the app asks before a shop can be opened
-    await page.evaluate(() => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/mine/real_name_auth'))
+    await toHref(page, '/mine/real_name_auth')
     await expectTop(page, 'mine/real_name_auth')
     const rn = topPage(page)
     await proveIdentity(page, rn, { face: SAMPLE_PICTURES.idcardFace, emblem: SAMPLE_PICTURES.idcardEmblem })
     await expectTop(page, 'pages/home/home')
 
     // the H5 site's "我要开店" opens the choice in the app
-    await page.evaluate((link) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/pages/webView/index?link=' + link), `${sandbox.h5Url}/h5/`)
+    await toHref(page, `/pages/webView/index?link=${sandbox.h5Url}/h5/`)
     await expectTop(page, 'pages/webView/index')
     await page.frameLocator('iframe#custom-webview').getByRole('button', { name: '我要开店' }).click()
     await expectTop(page, 'mine/cp_invit/invite_models')

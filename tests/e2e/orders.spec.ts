@@ -1,12 +1,10 @@
-import { test, expect, putSession, startFreshSandbox, PHONE, type SandboxHandle } from './harness'
+import { test, expect, putSession, startFreshSandbox, type SandboxHandle } from './harness'
+import { topPage, expectTop, toast, phoneContext } from './pages'
 import type { Browser, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 
 // Orders cross roles as they do for real: the buyer buys through the API the app calls (cart, then order), pays on
 // the payment page, and the merchant sees and ships the order in the app.
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-const toast = (page: Page) => page.locator('.van-toast')
-const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
 
 interface Session {
   token: string
@@ -41,7 +39,7 @@ async function buyerOrders(sandbox: SandboxHandle, buyer: Session, merchant: Ses
 }
 
 async function phonePage(browser: Browser, sandbox: SandboxHandle, who: Session): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, baseURL: sandbox.url })
+  const ctx = await phoneContext(browser, sandbox, { deviceScaleFactor: 2 })
   const page = await ctx.newPage()
   await putSession(page, who.token, who.data)
   return page

@@ -1,15 +1,8 @@
 import { test, expect, ACCOUNTS, putSession, signInByStorage } from './harness'
+import { topPage, expectTop, toHref, pageHosts } from './pages'
 import { idsFor } from './routes'
-import type { Page } from '@playwright/test'
 
 // The page stack as a phone user meets it: back presses, reloads and taps that arrive while screens move.
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-async function toHref(page: Page, path: string, mode?: string): Promise<void> {
-  await page.evaluate(([p, m]) => (globalThis as unknown as { $kel: { toHref(p: string, m?: string): unknown } }).$kel.toHref(p, m ?? undefined), [path, mode] as const)
-}
-async function expectTop(page: Page, route: string): Promise<void> {
-  await expect(topPage(page)).toHaveAttribute('data-route', route)
-}
 
 test.describe('a screen that was left', () => {
   test('its late position answer opens no dialog and moves nothing', async ({ page, sandbox }) => {
@@ -148,7 +141,7 @@ test('after a 401 on an order detail and a new sign-in, the detail loads again',
   await expect(detail.locator('[data-header-title]')).toBeVisible()
   await expect(detail.locator('[data-failed]')).toHaveCount(0)
   // one detail, not a second one stacked
-  await expect(page.locator('.page-host[data-route="order/shop/detail"]')).toHaveCount(1)
+  await expect(pageHosts(page, 'order/shop/detail')).toHaveCount(1)
 })
 
 test('a reload on a pushed screen keeps the screens beneath it, each built when the user goes back to it', async ({ page, sandbox }) => {
@@ -166,7 +159,7 @@ test('a reload on a pushed screen keeps the screens beneath it, each built when 
   await expect(topPage(page).locator('[data-title]')).not.toBeEmpty()
   // beneath it, waiting to be built
   await expect(page.locator('.page-host')).toHaveCount(4)
-  await expect(page.locator('.page-host[data-route="shop/index"] .page-scroll')).toBeEmpty()
+  await expect(pageHosts(page, 'shop/index').locator('.page-scroll')).toBeEmpty()
   await page.goBack()
   await expectTop(page, 'mine/about')
   await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('关于Orvane')
@@ -187,7 +180,7 @@ test('a tap that arrives while a pushed page slides in is not taken as a tap on 
   await page.waitForTimeout(400)
   await tool.click()
   // the list's first row, as soon as it is drawn, while the list still slides in
-  const list = page.locator('.page-host[data-route="product/list"]')
+  const list = pageHosts(page, 'product/list')
   const row = list.locator('.mrow__main').first()
   await row.waitFor({ state: 'attached' })
   const box = (await row.boundingBox())!
@@ -197,7 +190,7 @@ test('a tap that arrives while a pushed page slides in is not taken as a tap on 
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await page.waitForTimeout(800)
   await expectTop(page, 'product/list')
-  await expect(page.locator('.page-host[data-route="product/detail"]')).toHaveCount(0)
+  await expect(pageHosts(page, 'product/detail')).toHaveCount(0)
   // once settled, a tap on the row opens it
   await row.click()
   await expectTop(page, 'product/detail')

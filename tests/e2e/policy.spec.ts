@@ -1,4 +1,5 @@
 import { test, expect, takePolicyViolations } from './harness'
+import { toHref } from './pages'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 
@@ -57,7 +58,7 @@ test.describe('content security policy', () => {
 
   test('the payment page shown by the app runs its own script', async ({ page, sandbox }) => {
     await page.goto('/')
-    await page.evaluate((link) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/pages/webView/index?link=' + link), `${sandbox.h5Url}/pay/index.html`)
+    await toHref(page, `/pages/webView/index?link=${sandbox.h5Url}/pay/index.html`)
     const pay = page.frameLocator('iframe#custom-webview')
     // its script ran: without the three inputs it says the payment is incomplete
     await expect(pay.getByText('支付信息不完整')).toBeVisible()

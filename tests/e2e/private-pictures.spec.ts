@@ -1,9 +1,6 @@
-import { test, expect, sessionForNewUser, signInByStorage, PHONE, SAMPLE_PICTURES } from './harness'
-import type { Page } from '@playwright/test'
+import { test, expect, sessionForNewUser, signInByStorage, SAMPLE_PICTURES } from './harness'
+import { topPage, expectTop, phoneContext } from './pages'
 import { expectPrivatePicture, loadsAsPicture, proveIdentity } from './pictures'
-
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
 
 test('identity-card pictures load for their owner, and for nobody else', async ({ page, browser, sandbox }) => {
   await sessionForNewUser(page, sandbox, '13700000166')
@@ -24,7 +21,7 @@ test('identity-card pictures load for their owner, and for nobody else', async (
 
   // Another user, signed in on another phone: their own record never names the picture, and no other address of
   // it loads — not the plain upload address, not a forged or an expired signature.
-  const context = await browser.newContext({ baseURL: sandbox.url, viewport: PHONE, hasTouch: true, isMobile: true })
+  const context = await phoneContext(browser, sandbox)
   const other = await context.newPage()
   const buyer = await signInByStorage(other, sandbox, 'buyer')
   await other.goto('/#/mine/real_name_auth')

@@ -1,8 +1,8 @@
 import { test, expect, signInByStorage } from './harness'
+import { topPage } from './pages'
 import type { Page } from '@playwright/test'
 
 // Required lines carry their "*" after the label on every form, whether the line is a field or a chosen value.
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
 
 /** The texts of the elements that draw a "*" before and after themselves on the top page. */
 const marks = (page: Page) =>

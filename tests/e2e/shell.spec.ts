@@ -1,21 +1,12 @@
 import { test, expect, signInByStorage } from './harness'
-import type { Page } from '@playwright/test'
+import { topPage, toHref, pageHosts } from './pages'
 
 // The visible page is the host on top; covered pages stay in the DOM but hidden.
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
-
-async function toHref(page: Page, path: string, mode?: string | boolean): Promise<void> {
-  await page.evaluate(
-    ([p, m]) => (globalThis as unknown as { $kel: { toHref(p: string, m?: unknown): unknown } }).$kel.toHref(p, m ?? undefined),
-    [path, mode ?? null] as const,
-  )
-}
 
 test('a fresh storage opens the login route with an empty session', async ({ page }) => {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
-  await expect(host(page, 'pages/login/login')).toBeVisible()
+  await expect(pageHosts(page, 'pages/login/login')).toBeVisible()
   await expect(page.locator('#launch-screen')).toHaveCount(0)
   await expect(page.locator('.app-tabbar')).toBeHidden()
   const token = await page.evaluate(() => localStorage.getItem('orvane:access_token'))
@@ -32,7 +23,7 @@ test.describe('signed in', () => {
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
     // The login screen closed on the way.
-    await expect(host(page, 'pages/login/login')).toHaveCount(0)
+    await expect(pageHosts(page, 'pages/login/login')).toHaveCount(0)
     await expect(page.locator('.app-tabbar')).toBeVisible()
     await expect(page.locator('.app-tabbar .van-tabbar-item--active')).toHaveText('首页')
   })
@@ -41,15 +32,15 @@ test.describe('signed in', () => {
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
     await toHref(page, 'mine/about')
     await expect(topPage(page)).toHaveAttribute('data-route', 'mine/about')
-    await expect(page.locator('.page-host[data-route="mine/about"] .van-nav-bar__title')).toHaveText('关于Orvane')
+    await expect(pageHosts(page, 'mine/about').locator('.van-nav-bar__title')).toHaveText('关于Orvane')
     await toHref(page, 'pages/cart/cart')
     await expect(page).toHaveURL(/#\/pages\/cart\/cart$/)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/cart/cart')
-    await expect(host(page, 'mine/about')).toHaveCount(0)
+    await expect(pageHosts(page, 'mine/about')).toHaveCount(0)
     await expect(page.locator('.app-tabbar .van-tabbar-item--active')).toHaveText('购物车')
     // The home tab is kept alive, hidden.
-    await expect(host(page, 'pages/home/home')).toHaveCount(1)
-    await expect(host(page, 'pages/home/home')).toBeHidden()
+    await expect(pageHosts(page, 'pages/home/home')).toHaveCount(1)
+    await expect(pageHosts(page, 'pages/home/home')).toBeHidden()
   })
 
   test('the tab bar switches tabs and an address typed by hand opens its page', async ({ page }) => {
@@ -61,11 +52,11 @@ test.describe('signed in', () => {
     await page.evaluate(() => (location.hash = '#/mine/setting-page'))
     await expect(topPage(page)).toHaveAttribute('data-route', 'mine/setting-page')
     // A pushed page covers the tab bar.
-    const box = await host(page, 'mine/setting-page').boundingBox()
+    const box = await pageHosts(page, 'mine/setting-page').boundingBox()
     expect(box!.y + box!.height).toBeCloseTo(page.viewportSize()!.height, 0)
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/index')
-    await expect(host(page, 'mine/setting-page')).toHaveCount(0)
+    await expect(pageHosts(page, 'mine/setting-page')).toHaveCount(0)
   })
 
   test('a path outside the page list leaves the page in place', async ({ page }) => {
@@ -85,13 +76,13 @@ test.describe('signed in', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', 'mine/setting-page')
     await page.goBack()
     await expect(page).toHaveURL(/#\/mine\/about$/)
-    await expect(host(page, 'mine/setting-page')).toHaveCount(0)
+    await expect(pageHosts(page, 'mine/setting-page')).toHaveCount(0)
     await expect(topPage(page)).toHaveAttribute('data-route', 'mine/about')
     // The title bar's arrow is the same back action.
-    await page.locator('.page-host[data-route="mine/about"] .van-nav-bar__left').click()
+    await pageHosts(page, 'mine/about').locator('.van-nav-bar__left').click()
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-    await expect(host(page, 'mine/about')).toHaveCount(0)
+    await expect(pageHosts(page, 'mine/about')).toHaveCount(0)
   })
 
   test('a reload opens the top page again, over the first tab', async ({ page }) => {

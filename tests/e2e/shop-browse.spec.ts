@@ -1,12 +1,9 @@
 import { test, expect, sessionForNewUser, signInByStorage } from './harness'
+import { topPage, expectTop } from './pages'
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 
 // The visible page is the host on top; covered pages stay in the DOM but hidden.
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-async function expectTop(page: Page, route: string): Promise<void> {
-  await expect(topPage(page)).toHaveAttribute('data-route', route)
-}
 const prices = async (page: Page) =>
   (await topPage(page).locator('.store__price').allTextContents()).map((t) => Number(t.replace(/[¥,]/g, '')))
 const listed = (page: Page) => topPage(page).locator('.store__list')

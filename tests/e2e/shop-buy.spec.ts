@@ -1,19 +1,9 @@
 import { test, expect, sessionForNewUser, signInByStorage, type SandboxHandle } from './harness'
+import { topPage, expectTop, shot, toHref, pageHosts, toast } from './pages'
 import type { Page } from '@playwright/test'
 
 // Buying as a person does on a phone: product detail, cart, confirmation, the payment page on the second origin,
 // and paying a shop in person. What the buyer does is checked in the sandbox's own records through its API.
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `test-results/screens/${name}.png` })
-}
-async function toHref(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref(p), path)
-}
-async function expectTop(page: Page, route: string): Promise<void> {
-  await expect(topPage(page)).toHaveAttribute('data-route', route)
-}
 
 interface Row {
   id: number
@@ -98,7 +88,7 @@ test.describe('buying', () => {
     await expect(detail.locator('[data-count]')).toHaveText(/^1\/\d+$/)
     await shot(page, 'buy-detail')
     await pickInSheet(page, '加入购物车', '浅灰')
-    await expect(page.locator('.van-toast')).toContainText('添加成功')
+    await expect(toast(page)).toContainText('添加成功')
 
     await detail.locator('[data-cart-bubble]').click()
     await expectTop(page, 'pages/cart/cart')
@@ -135,7 +125,7 @@ test.describe('buying', () => {
     await confirm.getByRole('button', { name: '提交订单' }).click()
     await expectTop(page, 'pages/webView/index')
     // the payment page took the confirmation's place
-    await expect(page.locator('.page-host[data-route="order/confirm"]')).toHaveCount(0)
+    await expect(pageHosts(page, 'order/confirm')).toHaveCount(0)
     await payInFrame(page, sandbox)
 
     const after = await buyerOrders(sandbox, token)
@@ -200,7 +190,7 @@ test.describe('buying', () => {
     await dropFromCart(sandbox, token, big.id)
     await openDetail(page, plant.id)
     await pickInSheet(page, '加入购物车', '中号', big.stock - 1)
-    await expect(page.locator('.van-toast')).toContainText('添加成功')
+    await expect(toast(page)).toContainText('添加成功')
     await topPage(page).locator('[data-cart-bubble]').click()
     await expectTop(page, 'pages/cart/cart')
     const line = topPage(page).locator('[data-line]', { hasText: '龟背竹' }).filter({ hasText: '中号' })
@@ -210,7 +200,7 @@ test.describe('buying', () => {
     await expect(topPage(page).locator('[data-total]')).toHaveText(`¥${(59 * big.stock).toFixed(2)}`)
     // the plus button is greyed at the stock; a tap on it still warns
     await line.locator('.van-stepper__plus').click({ force: true })
-    await expect(page.locator('.van-toast')).toContainText('要爆仓了,无法继续添加')
+    await expect(toast(page)).toContainText('要爆仓了,无法继续添加')
     await expect
       .poll(async () => {
         const c = await sandbox.api<{ merSkuList: { skus: { skuId: number; num: number }[] }[] }>('shop/pub/v1/cart/list', {}, token)
@@ -223,7 +213,7 @@ test.describe('buying', () => {
     const cake = await productNamed(sandbox, '提拉米苏 6寸')
     await openDetail(page, cake.id)
     await topPage(page).getByRole('button', { name: '立即下单' }).click()
-    await expect(page.locator('.van-toast')).toContainText('抱歉,你来晚了,商品库存不足')
+    await expect(toast(page)).toContainText('抱歉,你来晚了,商品库存不足')
     await expectTop(page, 'product/detail')
     await topPage(page).getByRole('button', { name: '加入购物车' }).click()
     const sheet = page.locator('[data-sku-sheet]')
@@ -251,7 +241,7 @@ test.describe('buying', () => {
       await expect(cart.locator('[data-line]', { hasText: '多肉组合盆栽' })).toHaveCount(0)
       await shot(page, 'buy-cart-invalid')
       await cart.getByRole('button', { name: '清空失效商品' }).click()
-      await expect(page.locator('.van-toast')).toContainText('失效商品已清空')
+      await expect(toast(page)).toContainText('失效商品已清空')
       await expect(cart.locator('[data-invalid]')).toHaveCount(0)
       const left = await sandbox.api<{ invalidSkuList: unknown[] }>('shop/pub/v1/cart/list', {}, token)
       expect(left.body.data.invalidSkuList).toEqual([])
@@ -306,7 +296,7 @@ test.describe('the owner on the product detail', () => {
     await dialog.getByPlaceholder('请输入库存').fill('88')
     await shot(page, 'owner-stock')
     await dialog.getByRole('button', { name: '确定' }).click()
-    await expect(page.locator('.van-toast')).toContainText('库存修改成功')
+    await expect(toast(page)).toContainText('库存修改成功')
     await expect(screen.locator('[data-stock]')).toHaveText('库存 88')
     await screen.getByRole('button', { name: '下架' }).click()
     await expect(screen.locator('[data-status]')).toHaveText('待上架')
@@ -340,7 +330,7 @@ test.describe('paying a shop in person', () => {
       await expect(screen.locator('[data-shop-name]')).toHaveText('老街面馆')
       await expect(screen.locator('[data-tip]')).toHaveCount(0)
       await payAmount(page, '5')
-      await expect(page.locator('.van-toast')).toContainText('最低交易10元')
+      await expect(toast(page)).toContainText('最低交易10元')
       await payAmount(page, '68')
       await expect(screen.locator('[data-pay]')).toHaveClass(/is-on/)
       await shot(page, 'instore-near')

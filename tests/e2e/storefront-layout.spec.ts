@@ -1,8 +1,8 @@
 import { test, expect, signInByStorage, type SandboxHandle } from './harness'
+import { topPage } from './pages'
 import type { Locator, Page } from '@playwright/test'
 
 // What the floating buttons leave uncovered, and where a re-sort leaves the storefront's list, on small phones.
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
 const expectTop = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route)
 
 type Box = { x: number; y: number; width: number; height: number }

@@ -1,4 +1,5 @@
 import { test as base, expect, signInByStorage, type SandboxHandle } from './harness'
+import { ACTIVE_PAGE as ACTIVE, relaunchFresh } from './pages'
 import { ROUTES, standsPerRole, type Ids, type Who } from './routes'
 import { enlargeText } from './textZoom'
 import type { Browser, Page } from '@playwright/test'
@@ -11,7 +12,6 @@ import type { Browser, Page } from '@playwright/test'
 
 const VIEW = { width: 375, height: 740 }
 const ZOOM = 2
-const ACTIVE = '.page-host[data-active]:not([class*="leave-active"])'
 
 interface Found {
   kind: 'no box' | 'outside the width' | 'covered' | 'clipped' | 'texts overlap'
@@ -229,10 +229,7 @@ async function standFor(browser: Browser, sandbox: SandboxHandle, who: Who, ids:
 const test = base.extend<object, { stands: (who: Who) => Promise<Stand> }>({ stands: standsPerRole<Stand>(standFor) })
 
 async function open(page: Page, route: string, query: string): Promise<void> {
-  await page.evaluate(() => document.querySelectorAll('.page-host').forEach((h) => h.setAttribute('data-stale', '')))
-  const full = '/' + route + (query ? `?${query}` : '')
-  await page.evaluate((r) => (globalThis as unknown as { $kel: { toHref(p: string, m: string): Promise<void> } }).$kel.toHref(r, 'reLaunch'), full)
-  await expect(page.locator(`${ACTIVE}:not([data-stale])`)).toHaveAttribute('data-route', route)
+  await relaunchFresh(page, route, query)
   // the screen's first answers, its pictures and its entry transition
   await page.waitForLoadState('networkidle', { timeout: 4000 }).catch(() => {})
   await page.waitForTimeout(400)

@@ -1,11 +1,10 @@
 import { test, expect, signInByStorage } from './harness'
-import type { Page } from '@playwright/test'
+import { pageHosts, toHref, topPage } from './pages'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 
 // The web page screen shows pages of another origin in a frame; the bridge script lets them
 // ask the app to navigate. The test page is served by a small server of its own (another origin).
-const topPage = (page: Page) => page.locator('.page-host[data-active]:not([class*="leave-active"])')
 
 function bridgePage(apiBase: string, script: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"></head><body><h1>桥接测试</h1>
@@ -31,15 +30,14 @@ test.describe('web page screen', () => {
   })
 
   test('with autoBack, coming back from a screen opened over it closes the web page screen', async ({ page, sandbox }) => {
-    const kel = (path: string | number) =>
-      page.evaluate((p) => (globalThis as unknown as { $kel: { toHref(p: string | number): unknown } }).$kel.toHref(p), path)
+    const kel = (path: string | number) => toHref(page, path)
     await kel(`/pages/webView/index?autoBack=1&link=${sandbox.url}/files/app/file/privacy.html`)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/webView/index')
     await kel('/pages/login/privacy')
     await expect(topPage(page)).not.toHaveAttribute('data-route', 'pages/webView/index')
     await kel(-1)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
-    await expect(page.locator('.page-host[data-route="pages/webView/index"]')).toHaveCount(0)
+    await expect(pageHosts(page, 'pages/webView/index')).toHaveCount(0)
   })
 
   test('refuses an address that is not http(s) and stays usable', async ({ page }) => {
@@ -57,11 +55,11 @@ test.describe('web page screen', () => {
     await page.evaluate(() =>
       window.postMessage(JSON.stringify({ __basic: { source: 'kel_h5', scenes: ['toHref'], path: '/pages/cart/cart' } }), '*'),
     )
-    await page.evaluate((link) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/pages/webView/index?link=' + link), `${sandbox.h5Url}/h5/`)
+    await toHref(page, `/pages/webView/index?link=${sandbox.h5Url}/h5/`)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/webView/index')
     await page.frameLocator('iframe#custom-webview').getByRole('button', { name: '返回商城首页' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
-    await expect(page.locator('.page-host[data-route="pages/cart/cart"]')).toHaveCount(0)
+    await expect(pageHosts(page, 'pages/cart/cart')).toHaveCount(0)
   })
 
   test('a page of any other origin is shown, but its bridge messages are refused', async ({ page, sandbox }) => {
@@ -76,14 +74,14 @@ test.describe('web page screen', () => {
     try {
       const pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/bridge-test.html`
       await page.goto(`/#/pages/home/home`)
-      await page.evaluate((link) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/pages/webView/index?link=' + link), pageUrl)
+      await toHref(page, '/pages/webView/index?link=' + pageUrl)
       const frame = page.frameLocator('iframe#custom-webview')
       await expect(frame.getByRole('heading', { name: '桥接测试' })).toBeVisible()
       // the page did post its message…
       await expect.poll(() => page.frames().find((f) => f.url().startsWith(pageUrl))?.title()).toBe('posted')
       await page.waitForTimeout(500)
       // …and the app did not act on it
-      await expect(page.locator('.page-host[data-route="pages/webView/index"]')).toHaveCount(1)
+      await expect(pageHosts(page, 'pages/webView/index')).toHaveCount(1)
       await expect(topPage(page).locator('iframe#custom-webview')).toHaveAttribute('src', new RegExp(`^${pageUrl}\\?version=`))
     } finally {
       server.close()
@@ -91,7 +89,7 @@ test.describe('web page screen', () => {
   })
 
   test('the title bar names the page shown', async ({ page, sandbox }) => {
-    const kel = (path: string) => page.evaluate((p) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref(p), path)
+    const kel = (path: string) => toHref(page, path)
     const cases: [string, string][] = [
       [`${sandbox.url}/files/app/file/orvsc-user.html`, '用户服务协议'],
       [`${sandbox.url}/files/app/file/zf-privacy.html`, '支付隐私权政策'],
@@ -128,7 +126,7 @@ test.describe('web page screen', () => {
       const appUrl = page.url()
       // the app itself has the position
       expect(await page.evaluate(() => navigator.permissions.query({ name: 'geolocation' }).then((s) => s.state))).toBe('granted')
-      await page.evaluate((link) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref('/pages/webView/index?link=' + link), `${origin}/foreign.html`)
+      await toHref(page, `/pages/webView/index?link=${origin}/foreign.html`)
       const view = page.frameLocator('iframe#custom-webview')
       await expect(view.getByRole('heading', { name: '外站页面' })).toBeVisible()
       await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText(origin.replace('http://', ''))

@@ -1,26 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import { $kel } from '@/kel'
+import { apiFn, ok as envelope, rejection } from '@/composables/testing/fakeApi'
+import { fireHook } from '@/composables/testing/pageHooks'
+import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import Deliver from './deliver.vue'
 import DeliverC from './deliver-c.vue'
 
-const m = vi.hoisted(() => ({
-  kel: {
-    toast: vi.fn(),
-    toastOnNext: vi.fn(),
-    toHref: vi.fn(() => Promise.resolve()),
-    showActionSheet: vi.fn(() => Promise.resolve(0)),
-    showLoading: vi.fn(() => Promise.resolve()),
-    hideLoading: vi.fn(),
-  },
-  api: { getConfig: vi.fn(), deliveryOrder: vi.fn(), returnGoods: vi.fn(), order_detail: vi.fn() },
-}))
+vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
-vi.mock('@/kel', () => ({ $kel: m.kel }))
-vi.mock('@/api', () => ({ $api: m.api }))
+vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
+vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
 
-const ok = <T>(data: T) => Promise.resolve({ code: 0, message: 'success', data })
-const fail = (message: string) => Promise.reject({ statusCode: 200, data: { code: 1, message, data: null } })
+const spies = useScreenStandIns()
+
+const ok = <T>(data: T) => Promise.resolve(envelope(data))
+const fail = (message: string) => Promise.reject(rejection(1, message))
 const COURIERS = [
   { name: '顺丰速运', code: 'SF' },
   { name: '中通快递', code: 'ZTO' },
@@ -41,11 +36,12 @@ const ORDER = {
 
 let w: VueWrapper | null = null
 beforeEach(() => {
-  resetHooks()
   vi.clearAllMocks()
-  m.kel.showActionSheet.mockImplementation(() => Promise.resolve(0))
-  m.api.getConfig.mockImplementation(() => ok({ group: 'shop', module: 'order', key: 'express', value: COURIERS }))
-  m.api.order_detail.mockImplementation(() => ok(ORDER))
+  vi.spyOn($kel, 'showLoading')
+  vi.spyOn($kel, 'hideLoading')
+  vi.spyOn($kel, 'showActionSheet').mockResolvedValue(0)
+  apiFn('getConfig').mockImplementation(() => ok({ group: 'shop', module: 'order', key: 'express', value: COURIERS }))
+  apiFn('order_detail').mockImplementation(() => ok(ORDER))
 })
 afterEach(() => {
   w?.unmount()
@@ -74,7 +70,7 @@ describe('shipping screen', () => {
   it('shows the order it ships: number, goods with their variant, and the address', async () => {
     await openScreen(Deliver, 'SO1')
     await flushPromises()
-    expect(m.api.order_detail).toHaveBeenCalledWith({ orderNo: 'SO1' })
+    expect(apiFn('order_detail')).toHaveBeenCalledWith({ orderNo: 'SO1' })
     expect(w!.find('[data-ship-no]').text()).toBe('SO1')
     const lines = w!.findAll('[data-ship-line]').map((l) => l.text())
     expect(lines).toEqual([expect.stringMatching(/手冲咖啡豆.*250g.*×2/), expect.stringMatching(/滤杯.*×1/)])
@@ -83,9 +79,9 @@ describe('shipping screen', () => {
 
   it('a failed read of the order offers a retry and still lets the merchant ship', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    m.api.order_detail.mockImplementationOnce(() => fail('x'))
-    m.kel.showActionSheet.mockImplementation(() => Promise.resolve(1))
-    m.api.deliveryOrder.mockImplementation(() => ok(null))
+    apiFn('order_detail').mockImplementationOnce(() => fail('x'))
+    vi.mocked($kel.showActionSheet).mockImplementation(() => Promise.resolve(1))
+    apiFn('deliveryOrder').mockImplementation(() => ok(null))
     await openScreen(Deliver, 'SO1')
     await flushPromises()
     expect(w!.find('[data-ship-no]').text()).toBe('SO1')
@@ -94,7 +90,7 @@ describe('shipping screen', () => {
     await flushPromises()
     await w!.find('[data-submit]').trigger('click')
     await flushPromises()
-    expect(m.api.deliveryOrder).toHaveBeenCalledTimes(1)
+    expect(apiFn('deliveryOrder')).toHaveBeenCalledTimes(1)
     await w!.find('[data-retry]').trigger('click')
     await flushPromises()
     expect(w!.find('[data-load-failed]').exists()).toBe(false)
@@ -123,35 +119,35 @@ describe('shipping screen', () => {
     await openScreen(Deliver, 'SO1')
     await fill()
     await w!.find('[data-submit]').trigger('click')
-    expect(m.kel.toast).toHaveBeenLastCalledWith(msg)
-    expect(m.api.deliveryOrder).not.toHaveBeenCalled()
+    expect(spies.toast).toHaveBeenLastCalledWith(msg)
+    expect(apiFn('deliveryOrder')).not.toHaveBeenCalled()
   })
 
   it('the picker asks the server each time, starts on the third courier, cancel keeps the choice', async () => {
     await openScreen(Deliver, 'SO1')
     await pickCourier()
-    expect(m.api.getConfig).toHaveBeenCalledWith({ group: 'shop', module: 'order', key: 'express' })
+    expect(apiFn('getConfig')).toHaveBeenCalledWith({ group: 'shop', module: 'order', key: 'express' })
     expect(w!.find('[data-courier]').text()).toContain('圆通速递')
     await pickCourier(false)
-    expect(m.api.getConfig).toHaveBeenCalledTimes(2)
+    expect(apiFn('getConfig')).toHaveBeenCalledTimes(2)
     expect(w!.find('[data-courier]').text()).toContain('圆通速递')
   })
 
   it('ships by courier with the number without blanks, then the merchant list 200 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    m.api.deliveryOrder.mockImplementation(() => ok(null))
+    apiFn('deliveryOrder').mockImplementation(() => ok(null))
     await openScreen(Deliver, 'SO1')
     expect(w!.find('[data-courier]').text()).toContain('请选择')
     await w!.find('[data-way]').trigger('click')
     await flushPromises()
-    expect(m.kel.showActionSheet).toHaveBeenCalledWith({ itemList: ['快递物流', '无需物流'] })
+    expect($kel.showActionSheet).toHaveBeenCalledWith({ itemList: ['快递物流', '无需物流'] })
     await pickCourier()
     await typeNo(' YT 9876 5432 ')
     await w!.find('[data-submit]').trigger('click')
     await w!.find('[data-submit]').trigger('click')
     await flushPromises()
-    expect(m.api.deliveryOrder).toHaveBeenCalledTimes(1)
-    expect(m.api.deliveryOrder).toHaveBeenCalledWith({
+    expect(apiFn('deliveryOrder')).toHaveBeenCalledTimes(1)
+    expect(apiFn('deliveryOrder')).toHaveBeenCalledWith({
       orderNo: 'SO1',
       dispatchType: 'express',
       dispatchTypeName: '快递物流',
@@ -159,17 +155,17 @@ describe('shipping screen', () => {
       expressCode: 'YTO',
       expressNo: 'YT98765432',
     })
-    expect(m.kel.showLoading).toHaveBeenCalled()
-    expect(m.kel.hideLoading).toHaveBeenCalled()
-    expect(m.kel.toastOnNext).toHaveBeenCalledWith('提交成功')
-    expect(m.kel.toHref).not.toHaveBeenCalled()
+    expect($kel.showLoading).toHaveBeenCalled()
+    expect($kel.hideLoading).toHaveBeenCalled()
+    expect($kel.toastOnNext).toHaveBeenCalledWith('提交成功')
+    expect(spies.toHref).not.toHaveBeenCalled()
     vi.advanceTimersByTime(200)
-    expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=1', 'redirectTo')
+    expect(spies.toHref).toHaveBeenCalledWith('order/shop/list?type=1', 'redirectTo')
   })
 
   it('"无需物流" hides the courier lines and only needs the way', async () => {
-    m.kel.showActionSheet.mockImplementation(() => Promise.resolve(1))
-    m.api.deliveryOrder.mockImplementation(() => ok(null))
+    vi.mocked($kel.showActionSheet).mockImplementation(() => Promise.resolve(1))
+    apiFn('deliveryOrder').mockImplementation(() => ok(null))
     await openScreen(Deliver, 'SO1')
     await w!.find('[data-way]').trigger('click')
     await flushPromises()
@@ -177,11 +173,11 @@ describe('shipping screen', () => {
     expect(w!.find('[data-express-no]').exists()).toBe(false)
     await w!.find('[data-submit]').trigger('click')
     await flushPromises()
-    expect(m.api.deliveryOrder).toHaveBeenCalledWith(expect.objectContaining({ orderNo: 'SO1', dispatchType: 'none', dispatchTypeName: '无需物流' }))
+    expect(apiFn('deliveryOrder')).toHaveBeenCalledWith(expect.objectContaining({ orderNo: 'SO1', dispatchType: 'none', dispatchTypeName: '无需物流' }))
   })
 
   it('a refused shipment (already shipped elsewhere) keeps the screen and its inputs, ready to send again', async () => {
-    m.api.deliveryOrder.mockImplementation(() => fail('订单已发货，请勿重复发货'))
+    apiFn('deliveryOrder').mockImplementation(() => fail('订单已发货，请勿重复发货'))
     await openScreen(Deliver, 'SO1')
     await w!.find('[data-way]').trigger('click')
     await flushPromises()
@@ -189,21 +185,21 @@ describe('shipping screen', () => {
     await typeNo('SF1234')
     await w!.find('[data-submit]').trigger('click')
     await flushPromises()
-    expect(m.kel.hideLoading).toHaveBeenCalled()
-    expect(m.kel.toHref).not.toHaveBeenCalled()
+    expect($kel.hideLoading).toHaveBeenCalled()
+    expect(spies.toHref).not.toHaveBeenCalled()
     expect((w!.find('[data-express-no] input').element as HTMLInputElement).value).toBe('SF1234')
     expect(w!.find('[data-submit]').attributes('disabled')).toBeUndefined()
   })
 
   it('a failed courier list leaves the picker empty and the courier unchosen', async () => {
-    m.api.getConfig.mockImplementation(() => fail('网络开小差了'))
+    apiFn('getConfig').mockImplementation(() => fail('网络开小差了'))
     await openScreen(Deliver, 'SO1')
     await w!.find('[data-way]').trigger('click')
     await flushPromises()
     await pickCourier()
     await typeNo('SF1234')
     await w!.find('[data-submit]').trigger('click')
-    expect(m.kel.toast).toHaveBeenLastCalledWith('请选择快递公司')
+    expect(spies.toast).toHaveBeenLastCalledWith('请选择快递公司')
   })
 })
 
@@ -217,8 +213,8 @@ describe('return shipment', () => {
     if (courier) await pickCourier()
     if (no) await typeNo(no)
     await w!.find('[data-submit]').trigger('click')
-    expect(m.kel.toast).toHaveBeenLastCalledWith(msg)
-    expect(m.api.returnGoods).not.toHaveBeenCalled()
+    expect(spies.toast).toHaveBeenLastCalledWith(msg)
+    expect(apiFn('returnGoods')).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -226,7 +222,7 @@ describe('return shipment', () => {
     ['13800000001', '13800000001'],
   ])('sends the parcel, the phone only when typed (%j), then the buyer list', async (phone, sent) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    m.api.returnGoods.mockImplementation(() => ok(null))
+    apiFn('returnGoods').mockImplementation(() => ok(null))
     await openScreen(DeliverC, 'S1')
     await pickCourier()
     await typeNo('YT 1234')
@@ -234,9 +230,9 @@ describe('return shipment', () => {
     await w!.find('[data-submit]').trigger('click')
     await flushPromises()
     const body = { afterSaleId: 'S1', expressName: '圆通速递', expressCode: 'YTO', expressNo: 'YT1234', ...(sent ? { phone: sent } : {}) }
-    expect(m.api.returnGoods).toHaveBeenCalledWith(body)
-    expect(m.kel.toastOnNext).toHaveBeenCalledWith('提交成功')
+    expect(apiFn('returnGoods')).toHaveBeenCalledWith(body)
+    expect($kel.toastOnNext).toHaveBeenCalledWith('提交成功')
     vi.advanceTimersByTime(200)
-    expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
+    expect(spies.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
   })
 })

@@ -1,31 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { $kel } from '@/kel'
+import { apiFn, ok as envelope, rejection } from '@/composables/testing/fakeApi'
 import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import Detail from './detail.vue'
 
 const m = vi.hoisted(() => ({
-  kel: {
-    toast: vi.fn(),
-    toastOnNext: vi.fn(),
-    toHref: vi.fn(() => Promise.resolve()),
-    showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  },
-  api: {
-    order_detail: vi.fn(),
-    order_pay: vi.fn(),
-    cancelOrder: vi.fn(),
-    closeOrder: vi.fn(),
-    confirmOrder: vi.fn(),
-    updateOrderPrice: vi.fn(),
-    expressInfo: vi.fn(),
-  },
   clip: { setClipboardData: vi.fn(() => Promise.resolve()) },
 }))
+vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
-vi.mock('@/kel', () => ({ $kel: m.kel }))
-vi.mock('@/api', () => ({ $api: m.api }))
-vi.mock('@/kel/urls', () => ({ IMG_URL: 'https://static.test/app/' }))
+vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
+vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
+vi.mock('@/kel/urls', async (orig) => ({ ...(await orig<typeof import('@/kel/urls')>()), IMG_URL: 'https://static.test/app/' }))
 vi.mock('@/platform/clipboard', () => m.clip)
+
+const spies = useScreenStandIns()
 
 /** Lets lazily loaded dialogs arrive, then every pending answer settle. */
 const settle = async () => {
@@ -33,8 +24,8 @@ const settle = async () => {
   await flushPromises()
 }
 
-const ok = <T>(data: T) => Promise.resolve({ code: 0, message: 'success', data })
-const fail = (message: string) => Promise.reject({ statusCode: 200, data: { code: 1, message, data: null } })
+const ok = <T>(data: T) => Promise.resolve(envelope(data))
+const fail = (message: string) => Promise.reject(rejection(1, message))
 const pad = (n: number) => String(n).padStart(2, '0')
 /** A local "YYYY-MM-DD HH:mm:ss" text `ms` from now. */
 const at = (ms: number) => {
@@ -64,9 +55,8 @@ function order(status: number, extra: Record<string, unknown> = {}) {
 
 let w: VueWrapper | null = null
 beforeEach(() => {
-  resetHooks()
   vi.clearAllMocks()
-  m.kel.showModal.mockImplementation(() => Promise.resolve({ confirm: true, cancel: false }))
+  vi.spyOn($kel, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
 })
 afterEach(() => {
   w?.unmount()
@@ -76,7 +66,7 @@ afterEach(() => {
 })
 
 async function open(type: string, rec: unknown) {
-  m.api.order_detail.mockImplementation(() => ok(rec))
+  apiFn('order_detail').mockImplementation(() => ok(rec))
   w = mount(Detail, { attachTo: document.body })
   await fireHook('load', { type, id: 'SO1' })
   await settle()
@@ -142,15 +132,15 @@ describe('header and body', () => {
     await w!.find('[data-copy]').trigger('click')
     await settle()
     expect(m.clip.setClipboardData).toHaveBeenCalledWith('SO1')
-    expect(m.kel.toast).toHaveBeenCalledWith('复制成功')
+    expect(spies.toast).toHaveBeenCalledWith('复制成功')
   })
 
   it('a failed load shows retry; an empty answer draws an empty record', async () => {
-    m.api.order_detail.mockImplementationOnce(() => fail('订单不存在'))
+    apiFn('order_detail').mockImplementationOnce(() => fail('订单不存在'))
     w = mount(Detail, { attachTo: document.body })
     await fireHook('load', { type: '0', id: 'SO1' })
     expect(w.find('[data-failed]').exists()).toBe(true)
-    m.api.order_detail.mockImplementationOnce(() => ok(null))
+    apiFn('order_detail').mockImplementationOnce(() => ok(null))
     await w.find('[data-retry]').trigger('click')
     await settle()
     expect(w.find('[data-header-title]').text()).toBe('')
@@ -183,22 +173,22 @@ describe('bottom bar', () => {
   ])('"申请售后" at %s with a request already (%s) opens %s', async (status, has, target) => {
     await open('0', order(status, { hasAafterSale: has }))
     await w!.find('[data-act="service"]').trigger('click')
-    if (target) expect(m.kel.toHref).toHaveBeenCalledWith(target)
+    if (target) expect(spies.toHref).toHaveBeenCalledWith(target)
     else {
-      expect(m.kel.toHref).not.toHaveBeenCalled()
-      expect(m.kel.toast).toHaveBeenCalledWith('请勿重复发起申请操作~')
+      expect(spies.toHref).not.toHaveBeenCalled()
+      expect(spies.toast).toHaveBeenCalledWith('请勿重复发起申请操作~')
     }
   })
 
   it('"申请退款" and "去发货" open their screens', async () => {
     await open('0', order(2))
     await w!.find('[data-act="refund"]').trigger('click')
-    expect(m.kel.toHref).toHaveBeenCalledWith('/order/shop/applyRefund?id=SO1')
+    expect(spies.toHref).toHaveBeenCalledWith('/order/shop/applyRefund?id=SO1')
     w!.unmount()
     resetHooks()
     await open('1', order(2))
     await w!.find('[data-act="deliver"]').trigger('click')
-    expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/deliver?id=SO1')
+    expect(spies.toHref).toHaveBeenCalledWith('order/shop/deliver?id=SO1')
   })
 })
 
@@ -206,43 +196,43 @@ describe('actions', () => {
   it('pay: a double tap asks once, then the web page screen opens with isPay=1; no form toasts', async () => {
     await open('0', order(1))
     let done!: (v: unknown) => void
-    m.api.order_pay.mockImplementationOnce(() => new Promise((r) => (done = r)))
+    apiFn('order_pay').mockImplementationOnce(() => new Promise((r) => (done = r)))
     await w!.find('[data-act="pay"]').trigger('click')
     await w!.find('[data-act="pay"]').trigger('click')
-    expect(m.api.order_pay).toHaveBeenCalledTimes(1)
+    expect(apiFn('order_pay')).toHaveBeenCalledTimes(1)
     done({ code: 0, data: { httpForm: { submitUrl: 'http://pay.test/p', formInputs: { id: '1', productCode: 'mall', token: 'k' } } } })
     await settle()
-    expect(m.kel.toHref).toHaveBeenCalledWith('pages/webView/index?link=http://pay.test/p&id=1&productCode=mall&token=k&isPay=1')
-    m.api.order_pay.mockImplementationOnce(() => ok({ httpForm: null }))
+    expect(spies.toHref).toHaveBeenCalledWith('pages/webView/index?link=http://pay.test/p&id=1&productCode=mall&token=k&isPay=1')
+    apiFn('order_pay').mockImplementationOnce(() => ok({ httpForm: null }))
     await w!.find('[data-act="pay"]').trigger('click')
     await settle()
-    expect(m.kel.toast).toHaveBeenCalledWith('订单暂无法支付')
+    expect(spies.toast).toHaveBeenCalledWith('订单暂无法支付')
   })
 
   it('cancel: the question, then the list in place of the detail', async () => {
     await open('0', order(1))
-    m.api.cancelOrder.mockImplementation(() => ok(null))
+    apiFn('cancelOrder').mockImplementation(() => ok(null))
     await w!.find('[data-act="cancel"]').trigger('click')
     await settle()
-    expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
-    expect(m.kel.toastOnNext).toHaveBeenCalledWith('取消成功！')
-    expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
+    expect($kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
+    expect($kel.toastOnNext).toHaveBeenCalledWith('取消成功！')
+    expect(spies.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
   })
 
   it('cancel refused because the order moved on: the true state shows', async () => {
     await open('0', order(1))
-    m.api.cancelOrder.mockImplementation(() => fail('订单当前状态不能取消'))
-    m.api.order_detail.mockImplementation(() => ok(order(2)))
+    apiFn('cancelOrder').mockImplementation(() => fail('订单当前状态不能取消'))
+    apiFn('order_detail').mockImplementation(() => ok(order(2)))
     await w!.find('[data-act="cancel"]').trigger('click')
     await settle()
-    expect(m.kel.toHref).not.toHaveBeenCalled()
+    expect(spies.toHref).not.toHaveBeenCalled()
     expect(w!.find('[data-header-title]').text()).toBe('待发货')
     expect(bar()).toEqual(['申请退款'])
   })
 
   it('price: the original amount as held (66), checks, then "修改成功！" and the new amount at once', async () => {
     await open('1', order(1))
-    m.api.updateOrderPrice.mockImplementation(() => ok({ actualPrice: 50.5 }))
+    apiFn('updateOrderPrice').mockImplementation(() => ok({ actualPrice: 50.5 }))
     await w!.find('[data-act="price"]').trigger('click')
     await settle()
     expect(document.querySelector('[data-price-original]')?.textContent).toBe('原应付金额：¥66')
@@ -250,39 +240,39 @@ describe('actions', () => {
     input.value = '-1'
     input.dispatchEvent(new Event('input'))
     await dialogConfirm()
-    expect(m.kel.toast).toHaveBeenLastCalledWith('改价后金额需大于0')
+    expect(spies.toast).toHaveBeenLastCalledWith('改价后金额需大于0')
     input.value = '50.5'
     input.dispatchEvent(new Event('input'))
     await dialogConfirm()
-    expect(m.api.updateOrderPrice).toHaveBeenCalledWith({ orderNo: 'SO1', price: '50.5' })
-    expect(m.kel.toast).toHaveBeenLastCalledWith('修改成功！')
+    expect(apiFn('updateOrderPrice')).toHaveBeenCalledWith({ orderNo: 'SO1', price: '50.5' })
+    expect(spies.toast).toHaveBeenLastCalledWith('修改成功！')
     expect(w!.find('[data-foot]').text()).toContain('¥50.50')
-    expect(m.api.order_detail).toHaveBeenCalledTimes(1)
+    expect(apiFn('order_detail')).toHaveBeenCalledTimes(1)
   })
 
   it('close: reason sent, then the list in place of the detail', async () => {
     await open('1', order(1))
-    m.api.closeOrder.mockImplementation(() => ok(null))
+    apiFn('closeOrder').mockImplementation(() => ok(null))
     await w!.find('[data-act="close"]').trigger('click')
     await settle()
     const area = document.querySelector('[data-reason-input] textarea') as HTMLTextAreaElement
     area.value = '缺货'
     area.dispatchEvent(new Event('input'))
     await dialogConfirm()
-    expect(m.api.closeOrder).toHaveBeenCalledWith({ orderNo: 'SO1', reason: '缺货' })
-    expect(m.kel.toast).toHaveBeenCalledWith('取消成功！')
-    expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=1', 'redirectTo')
+    expect(apiFn('closeOrder')).toHaveBeenCalledWith({ orderNo: 'SO1', reason: '缺货' })
+    expect(spies.toast).toHaveBeenCalledWith('取消成功！')
+    expect(spies.toHref).toHaveBeenCalledWith('order/shop/list?type=1', 'redirectTo')
   })
 
   it('receipt: "已确认收货" and the order read again', async () => {
     await open('0', order(3))
-    m.api.confirmOrder.mockImplementation(() => ok(null))
-    m.api.order_detail.mockImplementation(() => ok(order(6)))
+    apiFn('confirmOrder').mockImplementation(() => ok(null))
+    apiFn('order_detail').mockImplementation(() => ok(order(6)))
     await w!.find('[data-act="receipt"]').trigger('click')
     await settle()
     await dialogConfirm()
-    expect(m.api.confirmOrder).toHaveBeenCalledWith({ orderNo: 'SO1' })
-    expect(m.kel.toast).toHaveBeenCalledWith('已确认收货')
+    expect(apiFn('confirmOrder')).toHaveBeenCalledWith({ orderNo: 'SO1' })
+    expect(spies.toast).toHaveBeenCalledWith('已确认收货')
     expect(w!.find('[data-header-title]').text()).toBe('交易成功')
   })
 })
@@ -293,14 +283,14 @@ describe('payment countdown', () => {
   it('reaching zero reads the order again once and shows it closed', async () => {
     await open('0', order(1, { expiredAt: at(3000) }))
     expect(w!.find('[data-countdown]').text()).toMatch(/剩余付款时间：00:00:0[23]/)
-    m.api.order_detail.mockImplementation(() => ok(order(7)))
+    apiFn('order_detail').mockImplementation(() => ok(order(7)))
     await vi.advanceTimersByTimeAsync(4000)
     await settle()
     expect(w!.find('[data-header-title]').text()).toBe('交易关闭')
     expect(w!.find('[data-countdown]').exists()).toBe(false)
-    const calls = m.api.order_detail.mock.calls.length
+    const calls = apiFn('order_detail').mock.calls.length
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(m.api.order_detail).toHaveBeenCalledTimes(calls)
+    expect(apiFn('order_detail')).toHaveBeenCalledTimes(calls)
     expect(calls).toBe(2)
   })
 
@@ -309,13 +299,13 @@ describe('payment countdown', () => {
     expect(w!.find('[data-countdown]').text()).toBe('剩余付款时间：00:00:00')
     await vi.advanceTimersByTimeAsync(120_000)
     await settle()
-    expect(m.api.order_detail.mock.calls.length).toBeLessThanOrEqual(4)
+    expect(apiFn('order_detail').mock.calls.length).toBeLessThanOrEqual(4)
     expect(w!.find('[data-countdown]').text()).toBe('剩余付款时间：00:00:00')
   })
 
   it('a server a moment behind is asked again until the order shows closed', async () => {
     await open('1', order(1, { expiredAt: at(2000) }))
-    m.api.order_detail.mockImplementationOnce(() => ok(order(1, { expiredAt: at(-500) }))).mockImplementation(() => ok(order(7)))
+    apiFn('order_detail').mockImplementationOnce(() => ok(order(1, { expiredAt: at(-500) }))).mockImplementation(() => ok(order(7)))
     await vi.advanceTimersByTimeAsync(6000)
     await settle()
     expect(w!.find('[data-header-title]').text()).toBe('已取消')

@@ -1,42 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { $kel } from '@/kel'
+import { apiFn, ok as envelope, rejection } from '@/composables/testing/fakeApi'
 import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import { setNavigationBarTitle } from '@/composables/testing/fakeRouter'
+import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import List from './list.vue'
 
 const m = vi.hoisted(() => ({
-  kel: {
-    toast: vi.fn(),
-    toHref: vi.fn(() => Promise.resolve()),
-    showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  },
-  api: {
-    myOrderStatistics: vi.fn(),
-    order_list: vi.fn(),
-    o2o_order_list: vi.fn(),
-    afterSale_list: vi.fn(),
-    order_detail: vi.fn(),
-    afterSale_detail: vi.fn(),
-    o2o_order_detail: vi.fn(),
-    order_pay: vi.fn(),
-    o2o_pay: vi.fn(),
-    cancelOrder: vi.fn(),
-    closeOrder: vi.fn(),
-    confirmOrder: vi.fn(),
-    updateOrderPrice: vi.fn(),
-    dealOrder: vi.fn(),
-    confirmReturnGoods: vi.fn(),
-    afterSale_cancel: vi.fn(),
-    expressInfo: vi.fn(),
-  },
   store: { getters: { isAppAudit: false }, dispatch: vi.fn(() => Promise.resolve()) },
-  router: { setNavigationBarTitle: vi.fn(), getCurrentPages: vi.fn(() => []) },
 }))
+vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
-vi.mock('@/kel', () => ({ $kel: m.kel }))
-vi.mock('@/api', () => ({ $api: m.api }))
+vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
+vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
 vi.mock('@/store', () => ({ $store: m.store }))
-vi.mock('@/kel/urls', () => ({ IMG_URL: 'https://static.test/app/' }))
-vi.mock('@/platform/router', () => m.router)
+vi.mock('@/kel/urls', async (orig) => ({ ...(await orig<typeof import('@/kel/urls')>()), IMG_URL: 'https://static.test/app/' }))
+
+const spies = useScreenStandIns()
 
 /** Lets lazily loaded dialogs arrive, then every pending answer settle. */
 const settle = async () => {
@@ -44,8 +25,8 @@ const settle = async () => {
   await flushPromises()
 }
 
-const ok = <T>(data: T) => Promise.resolve({ code: 0, message: 'success', data })
-const fail = (message = '订单当前状态不能取消') => Promise.reject({ statusCode: 200, data: { code: 1, message, data: null } })
+const ok = <T>(data: T) => Promise.resolve(envelope(data))
+const fail = (message = '订单当前状态不能取消') => Promise.reject(rejection(1, message))
 const counts = { all: 25, unpay: 3, undelivery: 2, unconfirm: 4, aftersale: 1 }
 
 function order(no: string, status: number, extra: Record<string, unknown> = {}) {
@@ -77,14 +58,13 @@ const pageOf = (datas: unknown[], total = datas.length, pageSize = 10) => ok({ t
 
 let w: VueWrapper | null = null
 beforeEach(() => {
-  resetHooks()
   vi.clearAllMocks()
   m.store.getters.isAppAudit = false
-  m.kel.showModal.mockImplementation(() => Promise.resolve({ confirm: true, cancel: false }))
-  m.api.myOrderStatistics.mockImplementation(() => ok(counts))
-  m.api.order_list.mockImplementation(() => pageOf([]))
-  m.api.o2o_order_list.mockImplementation(() => pageOf([]))
-  m.api.afterSale_list.mockImplementation(() => pageOf([]))
+  vi.spyOn($kel, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
+  apiFn('myOrderStatistics').mockImplementation(() => ok(counts))
+  apiFn('order_list').mockImplementation(() => pageOf([]))
+  apiFn('o2o_order_list').mockImplementation(() => pageOf([]))
+  apiFn('afterSale_list').mockImplementation(() => pageOf([]))
 })
 afterEach(() => {
   w?.unmount()
@@ -114,12 +94,12 @@ const dialogInput = async (selector: string, value: string) => {
 
 describe('opening and chips', () => {
   it('the buyer sees "我的订单", the chips with counts and a missing count as "()"', async () => {
-    m.api.myOrderStatistics.mockImplementation(() => ok({ all: 5, unpay: 1, undelivery: 0, unconfirm: 2 }))
+    apiFn('myOrderStatistics').mockImplementation(() => ok({ all: 5, unpay: 1, undelivery: 0, unconfirm: 2 }))
     await open({ type: '0' })
-    expect(m.router.setNavigationBarTitle).toHaveBeenCalledWith({ title: '我的订单' })
+    expect(setNavigationBarTitle).toHaveBeenCalledWith({ title: '我的订单' })
     expect(m.store.dispatch).toHaveBeenCalledWith('basic/appCheckInfoQuery')
-    expect(m.api.myOrderStatistics).toHaveBeenCalledWith({ type: '0' })
-    expect(m.api.order_list).toHaveBeenCalledWith({
+    expect(apiFn('myOrderStatistics')).toHaveBeenCalledWith({ type: '0' })
+    expect(apiFn('order_list')).toHaveBeenCalledWith({
       pageNo: 1,
       pageSize: 10,
       type: '0',
@@ -134,7 +114,7 @@ describe('opening and chips', () => {
 
   it('while the counts are on their way the chips read their labels alone, not "全部()"', async () => {
     let answer: (v: unknown) => void = () => {}
-    m.api.myOrderStatistics.mockImplementation(() => new Promise((r) => (answer = r)))
+    apiFn('myOrderStatistics').mockImplementation(() => new Promise((r) => (answer = r)))
     await open({ type: '0' })
     expect(w!.findAll('[data-chip]').map((c) => c.text())).toEqual(['全部', '待付款', '待发货', '待收货', '退款/售后'])
     answer(await ok({ all: 3 }))
@@ -147,50 +127,50 @@ describe('opening and chips', () => {
     [{}, '订单管理'],
   ])('query %o titles the screen %s', async (q, title) => {
     await open(q)
-    expect(m.router.setNavigationBarTitle).toHaveBeenCalledWith({ title })
+    expect(setNavigationBarTitle).toHaveBeenCalledWith({ title })
   })
 
   it('a chip sends its status; chip 4 lists after-sales requests; the counts are not asked again', async () => {
     await open()
     await w!.find('[data-chip="2"]').trigger('click')
     await settle()
-    expect(m.api.order_list).toHaveBeenLastCalledWith(expect.objectContaining({ status: 2, pageNo: 1 }))
+    expect(apiFn('order_list')).toHaveBeenLastCalledWith(expect.objectContaining({ status: 2, pageNo: 1 }))
     await w!.find('[data-chip="4"]').trigger('click')
     await settle()
-    expect(m.api.afterSale_list).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, type: '0' })
-    expect(m.api.myOrderStatistics).toHaveBeenCalledTimes(1)
+    expect(apiFn('afterSale_list')).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, type: '0' })
+    expect(apiFn('myOrderStatistics')).toHaveBeenCalledTimes(1)
   })
 
   it('the in-store tab lists in-store orders with its chips in their order and no counts', async () => {
-    m.api.o2o_order_list.mockImplementation(() => pageOf([{ orderNo: 'T1', status: 1, goodsInfo: { goodsName: '美式', goodsPic: 'x' }, payPrice: 20 }]))
+    apiFn('o2o_order_list').mockImplementation(() => pageOf([{ orderNo: 'T1', status: 1, goodsInfo: { goodsName: '美式', goodsPic: 'x' }, payPrice: 20 }]))
     await open()
     await w!.find('[data-tab="1"]').trigger('click')
     await settle()
     expect(w!.findAll('[data-online-chip]').map((c) => c.text())).toEqual(['全部', '待付款', '已取消', '已完成'])
-    expect(m.api.o2o_order_list).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, type: '0', status: null })
+    expect(apiFn('o2o_order_list')).toHaveBeenCalledWith({ pageNo: 1, pageSize: 10, type: '0', status: null })
     expect(rows()[0].find('[data-row-status]').text()).toBe('待付款')
     expect(rows()[0].find('[data-row-status]').classes()).toContain('is-red')
     await w!.find('[data-online-chip="3"]').trigger('click')
     await settle()
-    expect(m.api.o2o_order_list).toHaveBeenLastCalledWith(expect.objectContaining({ status: 3 }))
+    expect(apiFn('o2o_order_list')).toHaveBeenLastCalledWith(expect.objectContaining({ status: 3 }))
   })
 
   it('curTab=1 opens the in-store tab; under store review the tabs are hidden and curTab is ignored', async () => {
     await open({ type: '0', curTab: '1' })
-    expect(m.api.o2o_order_list).toHaveBeenCalledTimes(1)
+    expect(apiFn('o2o_order_list')).toHaveBeenCalledTimes(1)
     w!.unmount()
     resetHooks()
     vi.clearAllMocks()
     m.store.getters.isAppAudit = true
     await open({ type: '0', curTab: '1' })
     expect(w!.find('[data-tabs]').exists()).toBe(false)
-    expect(m.api.o2o_order_list).not.toHaveBeenCalled()
-    expect(m.api.order_list).toHaveBeenCalledWith(expect.objectContaining({ status: null }))
+    expect(apiFn('o2o_order_list')).not.toHaveBeenCalled()
+    expect(apiFn('order_list')).toHaveBeenCalledWith(expect.objectContaining({ status: null }))
   })
 
   it('curTab=0 opens the mall tab on "待付款"', async () => {
     await open({ type: '0', curTab: '0' })
-    expect(m.api.order_list).toHaveBeenCalledWith(expect.objectContaining({ status: 1 }))
+    expect(apiFn('order_list')).toHaveBeenCalledWith(expect.objectContaining({ status: 1 }))
     expect(w!.find('[data-chip="1"]').classes()).toContain('is-active')
   })
 
@@ -200,12 +180,12 @@ describe('opening and chips', () => {
     expect(w!.find('.no-data__title').text()).toBe('近期没有订单记录呦~')
     expect(w!.find('.no-data img').attributes('src')).toBe('https://static.test/app/common/empty/product.png')
 
-    m.api.order_list.mockImplementationOnce(() => fail('网络开小差了'))
+    apiFn('order_list').mockImplementationOnce(() => fail('网络开小差了'))
     await fireHook('show')
     await settle()
     expect(w!.find('.no-data').exists()).toBe(false)
     expect(w!.find('[data-failed]').exists()).toBe(true)
-    m.api.order_list.mockImplementationOnce(() => pageOf([order('A', 2)]))
+    apiFn('order_list').mockImplementationOnce(() => pageOf([order('A', 2)]))
     await w!.find('[data-retry]').trigger('click')
     await settle()
     expect(rows()).toHaveLength(1)
@@ -228,7 +208,7 @@ describe('rows by role and state', () => {
     ['1', 5, [], '实收 :'],
     ['1', 8, [], '实收 :'],
   ])('role %s, status %s: buttons %j, foot %s', async (type, status, btns, label) => {
-    m.api.order_list.mockImplementation(() => pageOf([order('A', status)]))
+    apiFn('order_list').mockImplementation(() => pageOf([order('A', status)]))
     await open({ type })
     expect(buttons()).toEqual(btns)
     expect(rows()[0].find('.ocard__buttons').exists()).toBe(btns.length > 0)
@@ -237,7 +217,7 @@ describe('rows by role and state', () => {
   })
 
   it('the buyer head shows the number; the merchant head the shop, the time and the word', async () => {
-    m.api.order_list.mockImplementation(() => pageOf([order('SO1', 1), order('SO2', 8)]))
+    apiFn('order_list').mockImplementation(() => pageOf([order('SO1', 1), order('SO2', 8)]))
     await open({ type: '0' })
     expect(rows()[0].find('[data-row-no]').text()).toBe('订单编号：SO1')
     expect(rows()[0].find('[data-row-status]').text()).toBe('待付款')
@@ -253,10 +233,10 @@ describe('rows by role and state', () => {
 
   it('two variants of one product tell apart by their SKU names, on order rows and request rows; a line without one shows none', async () => {
     const line = (skuName: unknown) => ({ img: 'x', title: '毛巾', price: 39.9, num: 1, skuName })
-    m.api.order_list.mockImplementation(() => pageOf([order('SO1', 2, { orderSkus: [line('蓝色'), line(' 灰色 '), line(undefined), line(7)] })]))
+    apiFn('order_list').mockImplementation(() => pageOf([order('SO1', 2, { orderSkus: [line('蓝色'), line(' 灰色 '), line(undefined), line(7)] })]))
     await open()
     expect(rows()[0].findAll('[data-row-line]').map((l) => l.find('[data-sku-name]').exists() && l.find('[data-sku-name]').text())).toEqual(['蓝色', '灰色', false, '7'])
-    m.api.afterSale_list.mockImplementation(() =>
+    apiFn('afterSale_list').mockImplementation(() =>
       pageOf([request('S1', 1, 1, { goodsInfo: [{ productImage: 'x', productName: '毛巾', skuName: '蓝色', price: 39.9, num: 1 }] })]),
     )
     await w!.find('[data-chip="4"]').trigger('click')
@@ -267,25 +247,25 @@ describe('rows by role and state', () => {
   })
 
   it('a row with missing or bad fields still draws', async () => {
-    m.api.order_list.mockImplementation(() => pageOf([{ orderNo: 'X', status: 'weird', orderSkus: [null, 'x'] }, null, 7]))
+    apiFn('order_list').mockImplementation(() => pageOf([{ orderNo: 'X', status: 'weird', orderSkus: [null, 'x'] }, null, 7]))
     await open()
     expect(rows()).toHaveLength(1)
     expect(rows()[0].find('[data-row-foot]').text()).toContain('¥0.00')
   })
 
   it('tapping goods opens the detail; "去发货" opens shipping; "查看物流" opens only the dialog', async () => {
-    m.api.order_list.mockImplementation(() => pageOf([order('SO1', 2), order('SO2', 3)]))
-    m.api.expressInfo.mockImplementation(() => ok({ showapi_res_body: { mailNo: '' } }))
+    apiFn('order_list').mockImplementation(() => pageOf([order('SO1', 2), order('SO2', 3)]))
+    apiFn('expressInfo').mockImplementation(() => ok({ showapi_res_body: { mailNo: '' } }))
     await open({ type: '1' })
     await rows()[0].find('[data-row-line]').trigger('click')
-    expect(m.kel.toHref).toHaveBeenLastCalledWith('/order/shop/detail?type=1&id=SO1')
+    expect(spies.toHref).toHaveBeenLastCalledWith('/order/shop/detail?type=1&id=SO1')
     await rows()[0].find('[data-act="deliver"]').trigger('click')
-    expect(m.kel.toHref).toHaveBeenLastCalledWith('order/shop/deliver?id=SO1')
-    m.kel.toHref.mockClear()
+    expect(spies.toHref).toHaveBeenLastCalledWith('order/shop/deliver?id=SO1')
+    spies.toHref.mockClear()
     await rows()[1].find('[data-act="express"]').trigger('click')
     await settle()
-    expect(m.api.expressInfo).toHaveBeenCalledWith({ orderNo: 'SO2' })
-    expect(m.kel.toHref).not.toHaveBeenCalled()
+    expect(apiFn('expressInfo')).toHaveBeenCalledWith({ orderNo: 'SO2' })
+    expect(spies.toHref).not.toHaveBeenCalled()
   })
 })
 
@@ -293,38 +273,38 @@ describe('paging', () => {
   const many = (from: number, n: number, status = 2) => Array.from({ length: n }, (_, i) => order(`N${from + i}`, status))
 
   it('25 orders: two scrolls add pages 2 and 3, a third asks nothing', async () => {
-    m.api.order_list.mockImplementation((b: { pageNo: number }) => pageOf(many((b.pageNo - 1) * 10, b.pageNo === 3 ? 5 : 10), 25))
+    apiFn('order_list').mockImplementation((b: { pageNo: number }) => pageOf(many((b.pageNo - 1) * 10, b.pageNo === 3 ? 5 : 10), 25))
     await open()
     await fireHook('reachBottom')
     await fireHook('reachBottom')
     await fireHook('reachBottom')
-    expect(m.api.order_list.mock.calls.map((c) => (c[0] as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
+    expect(apiFn('order_list').mock.calls.map((c) => (c[0] as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
     expect(w!.text()).toContain('没有更多了')
   })
 
   it('a jump to the end of the list asks for the next page once, without the page\'s own end event', async () => {
-    m.api.order_list.mockImplementation((b: { pageNo: number }) => pageOf(many((b.pageNo - 1) * 10, 10), 25))
+    apiFn('order_list').mockImplementation((b: { pageNo: number }) => pageOf(many((b.pageNo - 1) * 10, 10), 25))
     await open()
     await fireHook('pageScroll', { scrollTop: 100 })
-    expect(m.api.order_list).toHaveBeenCalledTimes(1)
+    expect(apiFn('order_list')).toHaveBeenCalledTimes(1)
     await fireHook('pageScroll', { scrollTop: 100_000 })
     await fireHook('pageScroll', { scrollTop: 100_000 })
-    expect(m.api.order_list.mock.calls.map((c) => (c[0] as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
+    expect(apiFn('order_list').mock.calls.map((c) => (c[0] as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
   })
 
   it('nothing is asked before the first answer', async () => {
     let done!: (v: unknown) => void
-    m.api.order_list.mockImplementationOnce(() => new Promise((r) => (done = r)))
+    apiFn('order_list').mockImplementationOnce(() => new Promise((r) => (done = r)))
     await open()
     await fireHook('reachBottom')
-    expect(m.api.order_list).toHaveBeenCalledTimes(1)
+    expect(apiFn('order_list')).toHaveBeenCalledTimes(1)
     done({ code: 0, data: { total: 25, pageSize: 10, datas: many(0, 10) } })
     await settle()
   })
 
   it('a new order arriving between pages does not show a row twice', async () => {
     // page 1 of [N0..N9]; then a new order pushes N9 onto page 2
-    m.api.order_list.mockImplementationOnce(() => pageOf(many(0, 10), 25)).mockImplementationOnce(() => pageOf([order('N9', 2), ...many(10, 9)], 26))
+    apiFn('order_list').mockImplementationOnce(() => pageOf(many(0, 10), 25)).mockImplementationOnce(() => pageOf([order('N9', 2), ...many(10, 9)], 26))
     await open()
     await fireHook('reachBottom')
     const shown = (w!.vm as unknown as { $: { setupState: { orderList: { orderNo: string }[] } } }).$.setupState.orderList.map((o) => o.orderNo)
@@ -334,12 +314,12 @@ describe('paging', () => {
   it('rows leaving the view between pages lose none of the later rows', async () => {
     // 待发货: N0..N24; after page 1, N0 and N1 are shipped elsewhere, so page 2 starts at N12.
     const now = [...many(2, 23)]
-    m.api.order_list
+    apiFn('order_list')
       .mockImplementationOnce(() => pageOf(many(0, 10), 25))
       .mockImplementation((b: { pageNo: number }) => pageOf(now.slice((b.pageNo - 1) * 10, b.pageNo * 10), 23))
     await open()
     await fireHook('reachBottom')
-    expect(m.api.order_list.mock.calls.map((c) => (c[0] as { pageNo: number }).pageNo)).toEqual([1, 2, 1])
+    expect(apiFn('order_list').mock.calls.map((c) => (c[0] as { pageNo: number }).pageNo)).toEqual([1, 2, 1])
     const shown = (w!.vm as unknown as { $: { setupState: { orderList: { orderNo: string }[] } } }).$.setupState.orderList.map((o) => o.orderNo)
     expect(new Set(shown).size).toBe(shown.length)
     for (const o of now.slice(0, 20)) expect(shown).toContain(o.orderNo)
@@ -347,9 +327,9 @@ describe('paging', () => {
 
   it('an answer for a view the user has left is dropped', async () => {
     let late!: (v: unknown) => void
-    m.api.order_list.mockImplementationOnce(() => new Promise((r) => (late = r)))
+    apiFn('order_list').mockImplementationOnce(() => new Promise((r) => (late = r)))
     await open()
-    m.api.afterSale_list.mockImplementation(() => pageOf([request('S1', 1, 1)]))
+    apiFn('afterSale_list').mockImplementation(() => pageOf([request('S1', 1, 1)]))
     await w!.find('[data-chip="4"]').trigger('click')
     await settle()
     late({ code: 0, data: { total: 1, pageSize: 10, datas: [order('OLD', 1)] } })
@@ -359,20 +339,20 @@ describe('paging', () => {
   })
 
   it('a failed next page can be asked again from the list foot', async () => {
-    m.api.order_list.mockImplementationOnce(() => pageOf(many(0, 10), 25)).mockImplementationOnce(() => fail('网络开小差了'))
+    apiFn('order_list').mockImplementationOnce(() => pageOf(many(0, 10), 25)).mockImplementationOnce(() => fail('网络开小差了'))
     await open()
     await fireHook('reachBottom')
     expect(w!.find('[data-more-failed]').exists()).toBe(true)
-    m.api.order_list.mockImplementationOnce(() => pageOf(many(10, 10), 25))
+    apiFn('order_list').mockImplementationOnce(() => pageOf(many(10, 10), 25))
     await w!.find('[data-more-failed]').trigger('click')
     await settle()
-    expect(m.api.order_list).toHaveBeenLastCalledWith(expect.objectContaining({ pageNo: 2 }))
+    expect(apiFn('order_list')).toHaveBeenLastCalledWith(expect.objectContaining({ pageNo: 2 }))
     const shown = (w!.vm as unknown as { $: { setupState: { orderList: unknown[] } } }).$.setupState.orderList
     expect(shown).toHaveLength(20)
   })
 
   it('after 20 pages the DOM holds a bounded number of rows', async () => {
-    m.api.order_list.mockImplementation((b: { pageNo: number }) => pageOf(many((b.pageNo - 1) * 10, 10), 300))
+    apiFn('order_list').mockImplementation((b: { pageNo: number }) => pageOf(many((b.pageNo - 1) * 10, 10), 300))
     await open()
     for (let i = 0; i < 20; i++) await fireHook('reachBottom')
     const shown = (w!.vm as unknown as { $: { setupState: { orderList: unknown[] } } }).$.setupState.orderList
@@ -386,44 +366,44 @@ describe('paging', () => {
 
 describe('order actions', () => {
   it('pay hands the form to the web page screen; a double tap asks once; no form toasts', async () => {
-    m.api.order_list.mockImplementation(() => pageOf([order('SO1', 1)]))
+    apiFn('order_list').mockImplementation(() => pageOf([order('SO1', 1)]))
     let done!: (v: unknown) => void
-    m.api.order_pay.mockImplementationOnce(() => new Promise((r) => (done = r)))
+    apiFn('order_pay').mockImplementationOnce(() => new Promise((r) => (done = r)))
     await open()
     await rows()[0].find('[data-act="pay"]').trigger('click')
     await rows()[0].find('[data-act="pay"]').trigger('click')
-    expect(m.api.order_pay).toHaveBeenCalledTimes(1)
-    expect(m.api.order_pay).toHaveBeenCalledWith({ orderNo: 'SO1' })
+    expect(apiFn('order_pay')).toHaveBeenCalledTimes(1)
+    expect(apiFn('order_pay')).toHaveBeenCalledWith({ orderNo: 'SO1' })
     done({ code: 0, data: { httpForm: { submitUrl: 'http://pay.test/pay/index.html', formInputs: { id: '9', productCode: 'mall', token: 't' } } } })
     await settle()
-    expect(m.kel.toHref).toHaveBeenCalledWith('pages/webView/index?link=http://pay.test/pay/index.html&id=9&productCode=mall&token=t&isPay=1')
+    expect(spies.toHref).toHaveBeenCalledWith('pages/webView/index?link=http://pay.test/pay/index.html&id=9&productCode=mall&token=t&isPay=1')
 
-    m.api.order_pay.mockImplementationOnce(() => ok({}))
+    apiFn('order_pay').mockImplementationOnce(() => ok({}))
     await rows()[0].find('[data-act="pay"]').trigger('click')
     await settle()
-    expect(m.kel.toast).toHaveBeenCalledWith('订单暂无法支付')
+    expect(spies.toast).toHaveBeenCalledWith('订单暂无法支付')
   })
 
   it('an order that expired under the screen shows its true state after the server refuses', async () => {
-    m.api.order_list.mockImplementation(() => pageOf([order('SO1', 1)]))
-    m.api.order_pay.mockImplementation(() => fail('订单已超时取消，无法支付'))
-    m.api.order_detail.mockImplementation(() => ok(order('SO1', 7)))
+    apiFn('order_list').mockImplementation(() => pageOf([order('SO1', 1)]))
+    apiFn('order_pay').mockImplementation(() => fail('订单已超时取消，无法支付'))
+    apiFn('order_detail').mockImplementation(() => ok(order('SO1', 7)))
     await open()
     await rows()[0].find('[data-act="pay"]').trigger('click')
     await settle()
-    expect(m.api.order_detail).toHaveBeenCalledWith({ orderNo: 'SO1' })
+    expect(apiFn('order_detail')).toHaveBeenCalledWith({ orderNo: 'SO1' })
     expect(rows()[0].find('[data-row-status]').text()).toBe('已取消')
     expect(buttons()).toEqual([])
   })
 
   it('an in-store order paid or cancelled elsewhere shows its true state after the refusal', async () => {
-    m.api.o2o_order_list.mockImplementation(() => pageOf([{ orderNo: 'T1', status: 1, goodsInfo: { goodsName: '美式', goodsPic: 'x' }, payPrice: 20 }]))
-    m.api.o2o_pay.mockImplementation(() => fail('订单当前状态无法支付'))
-    m.api.o2o_order_detail.mockImplementation(() => ok({ orderNo: 'T1', status: 3 }))
+    apiFn('o2o_order_list').mockImplementation(() => pageOf([{ orderNo: 'T1', status: 1, goodsInfo: { goodsName: '美式', goodsPic: 'x' }, payPrice: 20 }]))
+    apiFn('o2o_pay').mockImplementation(() => fail('订单当前状态无法支付'))
+    apiFn('o2o_order_detail').mockImplementation(() => ok({ orderNo: 'T1', status: 3 }))
     await open({ type: '0', curTab: '1' })
     await rows()[0].find('[data-act="pay"]').trigger('click')
     await settle()
-    expect(m.api.o2o_pay).toHaveBeenCalledWith({ orderNo: 'T1' })
+    expect(apiFn('o2o_pay')).toHaveBeenCalledWith({ orderNo: 'T1' })
     expect(rows()[0].find('[data-row-status]').text()).toBe('已取消')
     expect(buttons()).toEqual([])
   })
@@ -432,9 +412,9 @@ describe('order actions', () => {
     [0, 'stays, re-read', 1],
     [1, 'is taken out', 0],
   ])('cancel on chip %s: the row %s', async (chip, _what, left) => {
-    m.api.order_list.mockImplementation(() => pageOf([order('SO1', 1)]))
-    m.api.cancelOrder.mockImplementation(() => ok(null))
-    m.api.order_detail.mockImplementation(() => ok(order('SO1', 7)))
+    apiFn('order_list').mockImplementation(() => pageOf([order('SO1', 1)]))
+    apiFn('cancelOrder').mockImplementation(() => ok(null))
+    apiFn('order_detail').mockImplementation(() => ok(order('SO1', 7)))
     await open()
     if (chip) {
       await w!.find(`[data-chip="${chip}"]`).trigger('click')
@@ -442,26 +422,26 @@ describe('order actions', () => {
     }
     await rows()[0].find('[data-act="cancel"]').trigger('click')
     await settle()
-    expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
-    expect(m.api.cancelOrder).toHaveBeenCalledWith({ orderNo: 'SO1' })
-    expect(m.kel.toast).toHaveBeenCalledWith('取消成功！')
+    expect($kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
+    expect(apiFn('cancelOrder')).toHaveBeenCalledWith({ orderNo: 'SO1' })
+    expect(spies.toast).toHaveBeenCalledWith('取消成功！')
     expect(rows()).toHaveLength(left)
     if (left) expect(rows()[0].find('[data-row-status]').text()).toBe('已取消')
-    expect(m.api.myOrderStatistics).toHaveBeenCalledTimes(2)
+    expect(apiFn('myOrderStatistics')).toHaveBeenCalledTimes(2)
   })
 
   it('declining the cancel question sends nothing', async () => {
-    m.api.order_list.mockImplementation(() => pageOf([order('SO1', 1)]))
-    m.kel.showModal.mockImplementationOnce(() => Promise.reject({ confirm: false, cancel: true }))
+    apiFn('order_list').mockImplementation(() => pageOf([order('SO1', 1)]))
+    vi.mocked($kel.showModal).mockImplementationOnce(() => Promise.reject({ confirm: false, cancel: true }))
     await open()
     await rows()[0].find('[data-act="cancel"]').trigger('click')
     await settle()
-    expect(m.api.cancelOrder).not.toHaveBeenCalled()
+    expect(apiFn('cancelOrder')).not.toHaveBeenCalled()
   })
 
   it('receipt: the dialog confirms, "操作成功", the row leaves the "待收货" chip', async () => {
-    m.api.order_list.mockImplementation(() => pageOf([order('SO1', 3)]))
-    m.api.confirmOrder.mockImplementation(() => ok(null))
+    apiFn('order_list').mockImplementation(() => pageOf([order('SO1', 3)]))
+    apiFn('confirmOrder').mockImplementation(() => ok(null))
     await open()
     await w!.find('[data-chip="3"]').trigger('click')
     await settle()
@@ -470,15 +450,15 @@ describe('order actions', () => {
     expect(document.body.textContent).toContain('确定收到货了吗？')
     expect(document.body.textContent).toContain('为了保障你的售后权益请确认无误后再确认收货。')
     await dialogConfirm()
-    expect(m.api.confirmOrder).toHaveBeenCalledWith({ orderNo: 'SO1' })
-    expect(m.kel.toast).toHaveBeenCalledWith('操作成功')
+    expect(apiFn('confirmOrder')).toHaveBeenCalledWith({ orderNo: 'SO1' })
+    expect(spies.toast).toHaveBeenCalledWith('操作成功')
     expect(rows()).toHaveLength(0)
   })
 
   it('price: checks in order, then sends the amount as typed and re-reads the row (no toast)', async () => {
-    m.api.order_list.mockImplementation(() => pageOf([order('SO1', 1, { actualPrice: 66 })]))
-    m.api.updateOrderPrice.mockImplementation(() => ok({ actualPrice: 50 }))
-    m.api.order_detail.mockImplementation(() => ok(order('SO1', 1, { actualPrice: 50 })))
+    apiFn('order_list').mockImplementation(() => pageOf([order('SO1', 1, { actualPrice: 66 })]))
+    apiFn('updateOrderPrice').mockImplementation(() => ok({ actualPrice: 50 }))
+    apiFn('order_detail').mockImplementation(() => ok(order('SO1', 1, { actualPrice: 50 })))
     await open({ type: '1' })
     await rows()[0].find('[data-act="price"]').trigger('click')
     await settle()
@@ -491,22 +471,22 @@ describe('order actions', () => {
     ]) {
       await dialogInput('[data-price-input]', typed)
       await dialogConfirm()
-      expect(m.kel.toast).toHaveBeenLastCalledWith(msg)
+      expect(spies.toast).toHaveBeenLastCalledWith(msg)
     }
-    expect(m.api.updateOrderPrice).not.toHaveBeenCalled()
+    expect(apiFn('updateOrderPrice')).not.toHaveBeenCalled()
     await dialogInput('[data-price-input]', '50')
-    m.kel.toast.mockClear()
+    spies.toast.mockClear()
     await dialogConfirm()
-    expect(m.api.updateOrderPrice).toHaveBeenCalledWith({ orderNo: 'SO1', price: '50' })
-    expect(m.api.order_detail).toHaveBeenCalledWith({ orderNo: 'SO1' })
+    expect(apiFn('updateOrderPrice')).toHaveBeenCalledWith({ orderNo: 'SO1', price: '50' })
+    expect(apiFn('order_detail')).toHaveBeenCalledWith({ orderNo: 'SO1' })
     expect(rows()[0].find('[data-row-foot]').text()).toContain('¥50.00')
-    expect(m.kel.toast).not.toHaveBeenCalled()
+    expect(spies.toast).not.toHaveBeenCalled()
   })
 
   it('close: sends the reason (empty too), toasts and re-reads the row on every chip', async () => {
-    m.api.order_list.mockImplementation(() => pageOf([order('SO1', 1)]))
-    m.api.closeOrder.mockImplementation(() => ok(null))
-    m.api.order_detail.mockImplementation(() => ok(order('SO1', 5)))
+    apiFn('order_list').mockImplementation(() => pageOf([order('SO1', 1)]))
+    apiFn('closeOrder').mockImplementation(() => ok(null))
+    apiFn('order_detail').mockImplementation(() => ok(order('SO1', 5)))
     await open({ type: '1' })
     await w!.find('[data-chip="1"]').trigger('click')
     await settle()
@@ -514,15 +494,15 @@ describe('order actions', () => {
     await settle()
     expect(document.querySelector('[data-reason-input] textarea')?.getAttribute('placeholder')).toBe('请输入关闭订单理由')
     await dialogConfirm()
-    expect(m.api.closeOrder).toHaveBeenCalledWith({ orderNo: 'SO1', reason: '' })
-    expect(m.kel.toast).toHaveBeenCalledWith('取消成功！')
+    expect(apiFn('closeOrder')).toHaveBeenCalledWith({ orderNo: 'SO1', reason: '' })
+    expect(spies.toast).toHaveBeenCalledWith('取消成功！')
     expect(rows()[0].find('[data-row-status]').text()).toBe('已关闭')
   })
 
   it('a failed dialog call keeps the dialog and shows the true state of the order', async () => {
-    m.api.order_list.mockImplementation(() => pageOf([order('SO1', 1)]))
-    m.api.closeOrder.mockImplementation(() => fail('订单当前状态不能关闭'))
-    m.api.order_detail.mockImplementation(() => ok(order('SO1', 2)))
+    apiFn('order_list').mockImplementation(() => pageOf([order('SO1', 1)]))
+    apiFn('closeOrder').mockImplementation(() => fail('订单当前状态不能关闭'))
+    apiFn('order_detail').mockImplementation(() => ok(order('SO1', 2)))
     await open({ type: '1' })
     await rows()[0].find('[data-act="close"]').trigger('click')
     await settle()
@@ -534,7 +514,7 @@ describe('order actions', () => {
 
 describe('after-sales rows', () => {
   async function openAfter(type: string, list: unknown[]) {
-    m.api.afterSale_list.mockImplementation(() => pageOf(list))
+    apiFn('afterSale_list').mockImplementation(() => pageOf(list))
     await open({ type })
     await w!.find('[data-chip="4"]').trigger('click')
     await settle()
@@ -561,48 +541,48 @@ describe('after-sales rows', () => {
     await openAfter('1', [request('S1', 1, 1, { buyerRecieveInfo: { consignee: '' } })])
     expect(rows()[0].find('[data-row-buyer]').text()).toBe('用户')
     await rows()[0].find('[data-row-line]').trigger('click')
-    expect(m.kel.toHref).toHaveBeenLastCalledWith('/order/shop/afterSalesDetail?type=1&id=S1')
+    expect(spies.toHref).toHaveBeenLastCalledWith('/order/shop/afterSalesDetail?type=1&id=S1')
   })
 
   it('agreeing to a return needs an address; once chosen it is reused and sent', async () => {
     await openAfter('1', [request('S1', 1, 2), request('S2', 1, 2)])
-    m.api.dealOrder.mockImplementation(() => ok(null))
-    m.api.afterSale_detail.mockImplementation((b: { afterSaleId: string }) => ok({ afterSaleId: b.afterSaleId, status: 2 }))
+    apiFn('dealOrder').mockImplementation(() => ok(null))
+    apiFn('afterSale_detail').mockImplementation((b: { afterSaleId: string }) => ok({ afterSaleId: b.afterSaleId, status: 2 }))
     await rows()[0].find('[data-act="agree"]').trigger('click')
     await settle()
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('同意退货退款')
     expect(document.querySelector('[data-decision-address]')?.textContent).toContain('请选择用户寄回地址')
     await dialogConfirm()
-    expect(m.kel.toast).toHaveBeenLastCalledWith('请选择地址！')
-    expect(m.api.dealOrder).not.toHaveBeenCalled()
+    expect(spies.toast).toHaveBeenLastCalledWith('请选择地址！')
+    expect(apiFn('dealOrder')).not.toHaveBeenCalled()
     ;(document.querySelector('[data-decision-address]') as HTMLElement).click()
-    expect(m.kel.toHref).toHaveBeenLastCalledWith('mine/address/address-list?choose=1&type=2')
+    expect(spies.toHref).toHaveBeenLastCalledWith('mine/address/address-list?choose=1&type=2')
     ;(w!.vm as unknown as { chooseAddress(a: unknown): void }).chooseAddress({ id: 31, consignee: '退货仓', phone: '13900000001', completeAddress: '杭州市西湖区' })
     await settle()
     expect(document.querySelector('[data-decision-address]')?.textContent).toContain('退货仓 13900000001')
     await dialogConfirm()
-    expect(m.api.dealOrder).toHaveBeenCalledWith({ afterSaleId: 'S1', operate: 'agree', reason: '', receiveAddressId: 31 })
-    expect(m.kel.toast).toHaveBeenLastCalledWith('操作成功')
+    expect(apiFn('dealOrder')).toHaveBeenCalledWith({ afterSaleId: 'S1', operate: 'agree', reason: '', receiveAddressId: 31 })
+    expect(spies.toast).toHaveBeenLastCalledWith('操作成功')
     expect(rows()[0].find('[data-row-status]').text()).toBe('已同意售后待用户寄回')
 
     await rows()[1].find('[data-act="agree"]').trigger('click')
     await settle()
     await dialogConfirm()
-    expect(m.api.dealOrder).toHaveBeenLastCalledWith({ afterSaleId: 'S2', operate: 'agree', reason: '', receiveAddressId: 31 })
+    expect(apiFn('dealOrder')).toHaveBeenLastCalledWith({ afterSaleId: 'S2', operate: 'agree', reason: '', receiveAddressId: 31 })
   })
 
   it('refusing sends the reason and clears it; at status 4 the call is confirmReturnGoods', async () => {
     await openAfter('1', [request('S4', 4, 2)])
-    m.api.confirmReturnGoods.mockImplementation(() => ok(null))
-    m.api.afterSale_detail.mockImplementation(() => ok({ status: 8 }))
+    apiFn('confirmReturnGoods').mockImplementation(() => ok(null))
+    apiFn('afterSale_detail').mockImplementation(() => ok({ status: 8 }))
     await rows()[0].find('[data-act="reject"]').trigger('click')
     await settle()
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('拒绝退货退款')
     expect(document.body.textContent).toContain('用户已寄回商品了，建议与用户沟通后再操作拒绝退款')
     await dialogInput('[data-reason-input] textarea', '包装破损')
     await dialogConfirm()
-    expect(m.api.confirmReturnGoods).toHaveBeenCalledWith({ afterSaleId: 'S4', operate: 'reject', reason: '包装破损', receiveAddressId: null })
-    expect(m.api.dealOrder).not.toHaveBeenCalled()
+    expect(apiFn('confirmReturnGoods')).toHaveBeenCalledWith({ afterSaleId: 'S4', operate: 'reject', reason: '包装破损', receiveAddressId: null })
+    expect(apiFn('dealOrder')).not.toHaveBeenCalled()
     expect((document.querySelector('[data-reason-input] textarea') as HTMLTextAreaElement).value).toBe('')
     expect(rows()[0].find('[data-row-status]').text()).toBe('已拒绝退货退款')
   })
@@ -616,20 +596,20 @@ describe('after-sales rows', () => {
 
   it('the buyer withdraws through the question and sees the new state', async () => {
     await openAfter('0', [request('S1', 2, 1)])
-    m.api.afterSale_cancel.mockImplementation(() => ok(null))
-    m.api.afterSale_detail.mockImplementation(() => ok({ status: 7 }))
+    apiFn('afterSale_cancel').mockImplementation(() => ok(null))
+    apiFn('afterSale_detail').mockImplementation(() => ok({ status: 7 }))
     await rows()[0].find('[data-act="withdraw"]').trigger('click')
     await settle()
-    expect(m.kel.showModal).toHaveBeenCalledWith({
+    expect($kel.showModal).toHaveBeenCalledWith({
       title: '取消退款申请？',
       content: '若退款申请取消，订单将自动结束售后，如有需求可重新发起',
       confirmText: '确定',
       cancelText: '考虑一下',
     })
-    expect(m.api.afterSale_cancel).toHaveBeenCalledWith({ afterSaleId: 'S1' })
-    expect(m.kel.toast).toHaveBeenCalledWith('取消成功！')
+    expect(apiFn('afterSale_cancel')).toHaveBeenCalledWith({ afterSaleId: 'S1' })
+    expect(spies.toast).toHaveBeenCalledWith('取消成功！')
     expect(rows()[0].find('[data-row-status]').text()).toBe('已取消')
     await rows()[0].find('[data-row-line]').trigger('click')
-    expect(m.kel.toHref).toHaveBeenLastCalledWith('/order/shop/afterSalesDetail?type=0&id=S1')
+    expect(spies.toHref).toHaveBeenLastCalledWith('/order/shop/afterSalesDetail?type=0&id=S1')
   })
 })

@@ -1,26 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { $kel } from '@/kel'
+import { apiFn, ok as envelope, rejection } from '@/composables/testing/fakeApi'
 import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import OnlineDetail from './onlineDetail.vue'
 
 const m = vi.hoisted(() => ({
-  kel: {
-    toast: vi.fn(),
-    toastOnNext: vi.fn(),
-    toHref: vi.fn(() => Promise.resolve()),
-    showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  },
-  api: { o2o_order_detail: vi.fn(), o2o_pay: vi.fn(), o2o_cancelOrderl: vi.fn() },
   clip: { setClipboardData: vi.fn(() => Promise.resolve()) },
 }))
+vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
-vi.mock('@/kel', () => ({ $kel: m.kel }))
-vi.mock('@/api', () => ({ $api: m.api }))
-vi.mock('@/kel/urls', () => ({ IMG_URL: 'https://static.test/app/' }))
+vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
+vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
+vi.mock('@/kel/urls', async (orig) => ({ ...(await orig<typeof import('@/kel/urls')>()), IMG_URL: 'https://static.test/app/' }))
 vi.mock('@/platform/clipboard', () => m.clip)
 
-const ok = <T>(data: T) => Promise.resolve({ code: 0, message: 'success', data })
-const fail = (message: string) => Promise.reject({ statusCode: 200, data: { code: 1, message, data: null } })
+const spies = useScreenStandIns()
+
+const ok = <T>(data: T) => Promise.resolve(envelope(data))
+const fail = (message: string) => Promise.reject(rejection(1, message))
 const rec = (status: number, extra: Record<string, unknown> = {}) => ({
   orderNo: 'T1',
   status,
@@ -35,15 +34,15 @@ const rec = (status: number, extra: Record<string, unknown> = {}) => ({
 
 let w: VueWrapper | null = null
 beforeEach(() => {
-  resetHooks()
   vi.clearAllMocks()
+  vi.spyOn($kel, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
 })
 afterEach(() => {
   w?.unmount()
   w = null
 })
 async function open(type: string, r: unknown) {
-  m.api.o2o_order_detail.mockImplementation(() => ok(r))
+  apiFn('o2o_order_detail').mockImplementation(() => ok(r))
   w = mount(OnlineDetail)
   await fireHook('load', { type, id: 'T1' })
   return w
@@ -81,32 +80,32 @@ describe('in-store order detail', () => {
 
   it('pays through the web page screen; no form toasts', async () => {
     await open('0', rec(1))
-    m.api.o2o_pay.mockImplementationOnce(() => ok({ httpForm: { submitUrl: 'http://pay.test/p', formInputs: { id: '3', productCode: 'o2o', token: 'z' } } }))
+    apiFn('o2o_pay').mockImplementationOnce(() => ok({ httpForm: { submitUrl: 'http://pay.test/p', formInputs: { id: '3', productCode: 'o2o', token: 'z' } } }))
     await w!.find('[data-act="pay"]').trigger('click')
     await flushPromises()
-    expect(m.api.o2o_pay).toHaveBeenCalledWith({ orderNo: 'T1' })
-    expect(m.kel.toHref).toHaveBeenCalledWith('pages/webView/index?link=http://pay.test/p&id=3&productCode=o2o&token=z&isPay=1')
-    m.api.o2o_pay.mockImplementationOnce(() => ok({}))
+    expect(apiFn('o2o_pay')).toHaveBeenCalledWith({ orderNo: 'T1' })
+    expect(spies.toHref).toHaveBeenCalledWith('pages/webView/index?link=http://pay.test/p&id=3&productCode=o2o&token=z&isPay=1')
+    apiFn('o2o_pay').mockImplementationOnce(() => ok({}))
     await w!.find('[data-act="pay"]').trigger('click')
     await flushPromises()
-    expect(m.kel.toast).toHaveBeenCalledWith('订单暂无法支付')
+    expect(spies.toast).toHaveBeenCalledWith('订单暂无法支付')
   })
 
   it('cancels through the question and opens the list by push', async () => {
     await open('0', rec(1))
-    m.api.o2o_cancelOrderl.mockImplementation(() => ok(null))
+    apiFn('o2o_cancelOrderl').mockImplementation(() => ok(null))
     await w!.find('[data-act="cancel"]').trigger('click')
     await flushPromises()
-    expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
-    expect(m.api.o2o_cancelOrderl).toHaveBeenCalledWith({ orderNo: 'T1' })
-    expect(m.kel.toastOnNext).toHaveBeenCalledWith('取消成功！')
-    expect(m.kel.toHref).toHaveBeenCalledWith('order/shop/list?type=0')
+    expect($kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
+    expect(apiFn('o2o_cancelOrderl')).toHaveBeenCalledWith({ orderNo: 'T1' })
+    expect($kel.toastOnNext).toHaveBeenCalledWith('取消成功！')
+    expect(spies.toHref).toHaveBeenCalledWith('order/shop/list?type=0')
   })
 
   it('a cancel refused because it was paid meanwhile shows the paid state', async () => {
     await open('0', rec(1))
-    m.api.o2o_cancelOrderl.mockImplementation(() => fail('订单当前状态不能取消'))
-    m.api.o2o_order_detail.mockImplementation(() => ok(rec(2)))
+    apiFn('o2o_cancelOrderl').mockImplementation(() => fail('订单当前状态不能取消'))
+    apiFn('o2o_order_detail').mockImplementation(() => ok(rec(2)))
     await w!.find('[data-act="cancel"]').trigger('click')
     await flushPromises()
     expect(w!.find('[data-header-title]').text()).toBe('已完成')
@@ -118,6 +117,6 @@ describe('in-store order detail', () => {
     await w!.find('[data-copy]').trigger('click')
     await flushPromises()
     expect(m.clip.setClipboardData).toHaveBeenCalledWith('T1')
-    expect(m.kel.toast).toHaveBeenCalledWith('复制成功')
+    expect(spies.toast).toHaveBeenCalledWith('复制成功')
   })
 })

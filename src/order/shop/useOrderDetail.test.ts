@@ -1,17 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { $kel } from '@/kel'
+import { ok as envelope, rejection } from '@/composables/testing/fakeApi'
+import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { useOrderDetail } from './useOrderDetail'
 
 const m = vi.hoisted(() => ({
-  kel: { toast: vi.fn(),
-    toastOnNext: vi.fn(), toHref: vi.fn(() => Promise.resolve()), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) },
   clip: { setClipboardData: vi.fn(() => Promise.resolve()) },
 }))
-vi.mock('@/kel', () => ({ $kel: m.kel }))
+vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
+vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
+vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
+vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 vi.mock('@/platform/clipboard', () => m.clip)
 
-const ok = (data: unknown) => Promise.resolve({ code: 0, message: 'success', data })
-const fail = () => Promise.reject({ statusCode: 200, data: { code: 1, message: '订单不存在', data: null } })
+const spies = useScreenStandIns()
+
+const ok = (data: unknown) => Promise.resolve(envelope(data))
+const fail = () => Promise.reject(rejection(1, '订单不存在'))
 const form = { httpForm: { submitUrl: 'http://pay.test/p', formInputs: { id: '1', productCode: 'mall', token: 'k' } } }
 
 function setup() {
@@ -27,7 +33,7 @@ function setup() {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  m.kel.showModal.mockImplementation(() => Promise.resolve({ confirm: true, cancel: false }))
+  vi.spyOn($kel, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
 })
 
 describe('reading the order', () => {
@@ -77,7 +83,7 @@ describe('paying and copying', () => {
     expect(d.acting.value).toBe(true)
     await flushPromises()
     expect(pay).toHaveBeenCalledExactlyOnceWith('SO1')
-    expect(m.kel.toHref).toHaveBeenCalledWith('pages/webView/index?link=http://pay.test/p&id=1&productCode=mall&token=k&isPay=1')
+    expect(spies.toHref).toHaveBeenCalledWith('pages/webView/index?link=http://pay.test/p&id=1&productCode=mall&token=k&isPay=1')
     expect(d.acting.value).toBe(false)
   })
 
@@ -89,9 +95,9 @@ describe('paying and copying', () => {
     pay.mockImplementationOnce(answer)
     d.pay()
     await flushPromises()
-    expect(m.kel.toHref).not.toHaveBeenCalled()
-    if (toast) expect(m.kel.toast).toHaveBeenCalledWith(toast)
-    else expect(m.kel.toast).not.toHaveBeenCalled()
+    expect(spies.toHref).not.toHaveBeenCalled()
+    if (toast) expect(spies.toast).toHaveBeenCalledWith(toast)
+    else expect(spies.toast).not.toHaveBeenCalled()
     expect(read).toHaveBeenCalledTimes(reads)
     expect(d.acting.value).toBe(false)
   })
@@ -102,11 +108,11 @@ describe('paying and copying', () => {
     d.copy()
     await flushPromises()
     expect(m.clip.setClipboardData).toHaveBeenCalledWith('SO1')
-    expect(m.kel.toast).toHaveBeenLastCalledWith('复制成功')
+    expect(spies.toast).toHaveBeenLastCalledWith('复制成功')
     m.clip.setClipboardData.mockImplementationOnce(() => Promise.reject(new Error('denied')))
     d.copy()
     await flushPromises()
-    expect(m.kel.toast).toHaveBeenLastCalledWith('复制失败，请长按订单编号复制')
+    expect(spies.toast).toHaveBeenLastCalledWith('复制失败，请长按订单编号复制')
   })
 })
 
@@ -116,9 +122,9 @@ describe('cancelling', () => {
     d.cancel()
     d.cancel()
     await flushPromises()
-    expect(m.kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
+    expect($kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
     expect(cancel).toHaveBeenCalledExactlyOnceWith('SO1')
-    expect(m.kel.toastOnNext).toHaveBeenCalledExactlyOnceWith('取消成功！')
+    expect($kel.toastOnNext).toHaveBeenCalledExactlyOnceWith('取消成功！')
     expect(cancelled).toHaveBeenCalledTimes(1)
     expect(d.acting.value).toBe(false)
   })
@@ -128,14 +134,14 @@ describe('cancelling', () => {
     ['refused by the server', () => Promise.resolve({ confirm: true, cancel: false }), fail, 1, 1],
   ] as const)('%s: nothing is cancelled, the guard lets go', async (_name, modal, answer, calls, reads) => {
     const { d, cancel, cancelled, read } = setup()
-    m.kel.showModal.mockImplementationOnce(modal)
+    vi.mocked($kel.showModal).mockImplementationOnce(modal)
     cancel.mockImplementationOnce(answer)
     d.cancel()
     await flushPromises()
     expect(cancel).toHaveBeenCalledTimes(calls)
     expect(read).toHaveBeenCalledTimes(reads)
     expect(cancelled).not.toHaveBeenCalled()
-    expect(m.kel.toast).not.toHaveBeenCalled()
+    expect(spies.toast).not.toHaveBeenCalled()
     expect(d.acting.value).toBe(false)
   })
 
@@ -144,7 +150,7 @@ describe('cancelling', () => {
     d.pay()
     d.cancel()
     await flushPromises()
-    expect(m.kel.showModal).not.toHaveBeenCalled()
+    expect($kel.showModal).not.toHaveBeenCalled()
     expect(cancel).not.toHaveBeenCalled()
   })
 })

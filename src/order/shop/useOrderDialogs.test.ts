@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
+import { apiFn, rejection } from '@/composables/testing/fakeApi'
+import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { useOrderDialogs, type OrderDialog } from './useOrderDialogs'
 
-const m = vi.hoisted(() => ({
-  kel: { toast: vi.fn() },
-  api: { updateOrderPrice: vi.fn(), closeOrder: vi.fn(), confirmOrder: vi.fn() },
-}))
-vi.mock('@/kel', () => ({ $kel: m.kel }))
-vi.mock('@/api', () => ({ $api: m.api }))
+vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
+vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
+vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
+vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 
-const fail = () => Promise.reject({ statusCode: 200, data: { code: 1, message: '订单状态已变更', data: null } })
+const spies = useScreenStandIns()
+
+const fail = () => Promise.reject(rejection(1, '订单状态已变更'))
 
 function held() {
   let done!: () => void
@@ -54,34 +56,34 @@ describe.each(DIALOGS)('the %s dialog', (dialog, fn, body, toast) => {
   it('sends once however fast it is tapped, and the after-effect follows the answer', async () => {
     const { d, acting, after } = setup()
     const h = held()
-    m.api[fn].mockImplementation(() => h.p)
+    apiFn(fn).mockImplementation(() => h.p)
     const first = confirmOf(d, dialog)
     const again = await Promise.all([confirmOf(d, dialog), confirmOf(d, dialog)])
     expect(again).toEqual([false, false])
-    expect(m.api[fn]).toHaveBeenCalledTimes(1)
-    expect(m.api[fn]).toHaveBeenCalledWith(body)
+    expect(apiFn(fn)).toHaveBeenCalledTimes(1)
+    expect(apiFn(fn)).toHaveBeenCalledWith(body)
     expect(acting.value).toBe(true)
     expect(after).not.toHaveBeenCalled()
     h.done()
     expect(await first).toBe(true)
     expect(acting.value).toBe(false)
     expect(after).toHaveBeenCalledExactlyOnceWith(dialog, 'SO1', dialog === 'price' ? '50.5' : '')
-    if (toast) expect(m.kel.toast).toHaveBeenCalledExactlyOnceWith(toast)
-    else expect(m.kel.toast).not.toHaveBeenCalled()
+    if (toast) expect(spies.toast).toHaveBeenCalledExactlyOnceWith(toast)
+    else expect(spies.toast).not.toHaveBeenCalled()
   })
 
   it('a refusal releases the guard, shows the true state and keeps the dialog; no after-effect, no toast', async () => {
     const { d, acting, after, refresh } = setup()
-    m.api[fn].mockImplementationOnce(fail)
+    apiFn(fn).mockImplementationOnce(fail)
     expect(await confirmOf(d, dialog)).toBe(false)
     expect(acting.value).toBe(false)
     expect(refresh).toHaveBeenCalledExactlyOnceWith('SO1')
     expect(after).not.toHaveBeenCalled()
-    expect(m.kel.toast).not.toHaveBeenCalled()
+    expect(spies.toast).not.toHaveBeenCalled()
     // the next tap is sent again
-    m.api[fn].mockImplementationOnce(() => Promise.resolve({ code: 0, message: 'success', data: null }))
+    apiFn(fn).mockImplementationOnce(() => Promise.resolve({ code: 0, message: 'success', data: null }))
     expect(await confirmOf(d, dialog)).toBe(true)
-    expect(m.api[fn]).toHaveBeenCalledTimes(2)
+    expect(apiFn(fn)).toHaveBeenCalledTimes(2)
     expect(after).toHaveBeenCalledTimes(1)
   })
 
@@ -89,7 +91,7 @@ describe.each(DIALOGS)('the %s dialog', (dialog, fn, body, toast) => {
     const { d, acting, after, refresh } = setup()
     acting.value = true
     expect(await confirmOf(d, dialog)).toBe(false)
-    expect(m.api[fn]).not.toHaveBeenCalled()
+    expect(apiFn(fn)).not.toHaveBeenCalled()
     expect(refresh).not.toHaveBeenCalled()
     expect(after).not.toHaveBeenCalled()
     expect(acting.value).toBe(true)
@@ -98,7 +100,7 @@ describe.each(DIALOGS)('the %s dialog', (dialog, fn, body, toast) => {
   it('a screen may close the dialog after a refusal when the order moved on', async () => {
     const closeOnRefusal = vi.fn((d: OrderDialog) => d === dialog)
     const { d, refresh } = setup({ closeOnRefusal })
-    m.api[fn].mockImplementationOnce(fail)
+    apiFn(fn).mockImplementationOnce(fail)
     expect(await confirmOf(d, dialog)).toBe(true)
     expect(refresh).toHaveBeenCalledBefore(closeOnRefusal)
     expect(closeOnRefusal).toHaveBeenCalledWith(dialog)
@@ -124,19 +126,19 @@ describe('the price check', () => {
     const { d, acting } = setup()
     d.state.newPrice = typed
     expect(await d.confirmPrice()).toBe(false)
-    expect(m.kel.toast).toHaveBeenCalledWith(msg)
-    expect(m.api.updateOrderPrice).not.toHaveBeenCalled()
+    expect(spies.toast).toHaveBeenCalledWith(msg)
+    expect(apiFn('updateOrderPrice')).not.toHaveBeenCalled()
     expect(acting.value).toBe(false)
   })
 
   it('the amount equal to the payable is sent as typed, and no order closes the dialog without a call', async () => {
     const { d, order } = setup()
-    m.api.updateOrderPrice.mockImplementation(() => Promise.resolve({ code: 0 }))
+    apiFn('updateOrderPrice').mockImplementation(() => Promise.resolve({ code: 0 }))
     d.state.newPrice = '66'
     expect(await d.confirmPrice()).toBe(true)
-    expect(m.api.updateOrderPrice).toHaveBeenCalledWith({ orderNo: 'SO1', price: '66' })
+    expect(apiFn('updateOrderPrice')).toHaveBeenCalledWith({ orderNo: 'SO1', price: '66' })
     order.value = null
     expect(await d.confirmPrice()).toBe(true)
-    expect(m.api.updateOrderPrice).toHaveBeenCalledTimes(1)
+    expect(apiFn('updateOrderPrice')).toHaveBeenCalledTimes(1)
   })
 })

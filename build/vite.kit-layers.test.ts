@@ -20,7 +20,7 @@ describe('kit style layers', () => {
   })
 
   it('orders the installed kit so the popup comes before the toast, the dialog and the action sheet', () => {
-    const vantEs = join(dirname(fileURLToPath(import.meta.url)), 'node_modules/vant/es')
+    const vantEs = join(dirname(fileURLToPath(import.meta.url)), '../node_modules/vant/es')
     const order = kitLayerOrder(readKitImports(vantEs))
     const at = (n: string) => order.indexOf(`kit.${n}`)
     expect(at('overlay')).toBeGreaterThan(at('base'))
