@@ -21,6 +21,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Route files are named by their path (`index.vue`, `detail.vue`), as the page list requires.
       'vue/multi-word-component-names': 'off',
+      // A form's lines edit the form object their screen hands them, and a page host its stack entry: the prop itself
+      // is never replaced.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
   prettier,

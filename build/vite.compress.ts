@@ -38,8 +38,14 @@ export function precompress(dir: string): Compressed[] {
         params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
       })
       const gz = zlib.gzipSync(raw, { level: 9 })
-      if (br.length < raw.length) fs.writeFileSync(file + '.br', br), (result.br = br.length)
-      if (gz.length < raw.length) fs.writeFileSync(file + '.gz', gz), (result.gz = gz.length)
+      if (br.length < raw.length) {
+        fs.writeFileSync(file + '.br', br)
+        result.br = br.length
+      }
+      if (gz.length < raw.length) {
+        fs.writeFileSync(file + '.gz', gz)
+        result.gz = gz.length
+      }
     }
     done.push(result)
   }

@@ -66,7 +66,7 @@ export interface FramePolicy {
 
 /** The permissions and sandbox of a frame opened on `src`, decided by the origin it is opened on. */
 export function framePolicy(src: string, ownOrigins: readonly string[] | undefined, appOrigin: string): FramePolicy {
-  let origin = ''
+  let origin: string
   try {
     origin = new URL(src.trim()).origin
   } catch {

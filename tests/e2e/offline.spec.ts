@@ -15,6 +15,7 @@ type Fixtures = { sandbox: SandboxHandle & { stop(): Promise<void> }; appDir: st
 
 // Each test serves its own copy of the build, so it can put a "new build" in place.
 const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- a fixture that needs no other fixture
   appDir: async ({}, use) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-build-'))
     fs.cpSync(BUILT, dir, { recursive: true })

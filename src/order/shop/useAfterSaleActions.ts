@@ -99,7 +99,7 @@ export function useAfterSaleActions(options: AfterSaleActionsOptions) {
     const req = options.request()
     if (!req || acting.value || asking) return
     asking = true
-    let yes = false
+    let yes: boolean
     try {
       yes = await $kel
         .showModal({

@@ -223,7 +223,7 @@ describe('login screen: session start', () => {
   it('logs in by password in password mode', async () => {
     apiFn('login_by_passwd').mockResolvedValueOnce(ok(user({ is_set_password: 1 }), { token: 'P' }))
     apiFn('cur_base_detail_info').mockResolvedValue(ok(user({ is_member_auth: 1 })))
-    const w = await passwordLogin()
+    await passwordLogin()
     expect(apiFn('login_by_passwd')).toHaveBeenCalledWith({ phone: '13812345678', password: 'abc12345' })
     expect(apiFn('login_by_sms_code')).not.toHaveBeenCalled()
   })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'

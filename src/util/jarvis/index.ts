@@ -134,7 +134,7 @@ function isEnvelope(body: unknown): body is EnvelopeLike {
  * nothing. Once it has gone (or a loading indicator took its place, as a new tap does) the next failure says so again.
  */
 function sayNetworkFailure(): void {
-  let showing: string | null = null
+  let showing: string | null
   try {
     showing = currentToast()
   } catch {
