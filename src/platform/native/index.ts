@@ -122,8 +122,9 @@ async function pickImages(opts: ChooseImageOptions): Promise<ChooseImageResult> 
   const quality = opts.sizeType?.length === 1 && opts.sizeType[0] === 'compressed' ? 80 : 90
   let paths: { webPath: string; format?: string }[]
   try {
-    if (sources.includes('album') && sources.includes('camera') && count === 1) {
-      // the system's own choice between taking a photo and the album
+    if (sources.includes('album') && sources.includes('camera')) {
+      // the system's own choice between taking a photo and the album (one picture: the album's several-at-once
+      // picker has no camera in it)
       const p = await Camera.getPhoto({ source: CameraSource.Prompt, resultType: CameraResultType.Uri, quality, promptLabelHeader: '选择图片', promptLabelCancel: '取消', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照' })
       paths = p.webPath ? [{ webPath: p.webPath, format: p.format }] : []
     } else if (sources.includes('album')) {
