@@ -6,6 +6,16 @@ import { expectDrawn, expectPrivatePicture, proveIdentity, takePicture } from '.
 
 const anyPicture = path.resolve('server/static/goods/coffee.png')
 
+/** Picks the first bank the search finds for the form's 开户行 line and comes back to the form. */
+async function chooseBank(page: Page, form: Locator, search: string) {
+  await form.locator('[data-field=bank_name]').click()
+  await expectTop(page, 'mine/cp_invit/choose_bank')
+  await topPage(page).locator('[data-search] input').fill(search)
+  await topPage(page).locator('[data-search] input').press('Enter')
+  await topPage(page).locator('[data-bank]').first().click()
+  await expectTop(page, 'mine/cp_invit/invite_apply')
+}
+
 /** Opens a date line of the form and confirms the given year (the month and day as they stand). */
 async function pickYear(page: Page, form: Locator, field: string, year: string) {
   await form.locator(`[data-field=${field}]`).click()
@@ -197,12 +207,7 @@ test.describe('a new applicant', () => {
     await expect(form.locator('[data-field=legal_id_card_end_time] [data-value]')).toHaveText(new RegExp(`^${year + 2}-`))
     await form.locator('[data-field=legal_id_card_address] textarea').fill('北京市西城区金融街 1 号')
     await form.locator('[data-field=settle_account] input').fill('6222021234567890123')
-    await form.locator('[data-field=bank_name]').click()
-    await expectTop(page, 'mine/cp_invit/choose_bank')
-    await topPage(page).locator('[data-search] input').fill('工商')
-    await topPage(page).locator('[data-search] input').press('Enter')
-    await topPage(page).locator('[data-bank]').first().click()
-    await expectTop(page, 'mine/cp_invit/invite_apply')
+    await chooseBank(page, form, '工商')
     await expect(form.locator('[data-field=bank_name] [data-value]')).not.toHaveText('')
     await shot(page, 'onboarding-new-applicant')
     await form.locator('[data-save]').click()
@@ -263,12 +268,7 @@ test.describe('a new applicant', () => {
     const year = new Date().getFullYear()
     await pickYear(page, form, 'legal_id_card_start_time', `${year - 1}年`)
     await pickYear(page, form, 'legal_id_card_end_time', `${year + 2}年`)
-    await form.locator('[data-field=bank_name]').click()
-    await expectTop(page, 'mine/cp_invit/choose_bank')
-    await topPage(page).locator('[data-search] input').fill('工商')
-    await topPage(page).locator('[data-search] input').press('Enter')
-    await topPage(page).locator('[data-bank]').first().click()
-    await expectTop(page, 'mine/cp_invit/invite_apply')
+    await chooseBank(page, form, '工商')
     await form.locator('[data-save]').click()
     await expect(toast(page)).toContainText('提交成功')
     await expectTop(page, 'shop/main')

@@ -10,7 +10,7 @@ import { buyerOrder, shopOrder, visibleOrder } from '../../lib/mall/access'
 import { couriers, expressNoOf, trackSteps } from '../../lib/mall/config'
 import { startClock } from '../../lib/mall/clock'
 import { expireAt, orderRecord, orderRecords, runningAfterSale, type OrderRow } from '../../lib/mall/orders'
-import { cancel, close, confirm, place, reprice, resumeMoves, ship, sweep } from '../../lib/mall/moves'
+import { cancel, close, confirm, place, reprice, resumeMoves, ship, sweep, type PlacedLine } from '../../lib/mall/moves'
 import { OrderState, ProductState, UNPAID_ORDER, isIn } from '../../../src/api/types'
 import { createPayment } from '../../lib/mall/pay'
 import { checkHolds, checkOrderTotals, MAX_LINE_NUM } from '../../lib/mall/orderLimits'
@@ -30,17 +30,8 @@ interface WantLine {
   cartId: number | null
 }
 
-interface PricedLine {
-  skuId: number
-  productId: number
-  merId: number
-  skuName: string
-  title: string
-  pic: string
-  price: number
-  num: number
-  cartId: number | null
-}
+/** A line about to be placed, with the shop it belongs to. */
+type PricedLine = PlacedLine & { merId: number }
 
 /** Reads the lines a buyer wants: each with `skuId` and a whole `num` of at least 1. */
 function wantLines(list: unknown): WantLine[] {
