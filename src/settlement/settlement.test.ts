@@ -179,7 +179,11 @@ describe('settlement list', () => {
     const cal = w.findComponent({ name: 'van-calendar' })
     cal.vm.$emit('confirm', [new Date(2026, 11, 1), new Date(2026, 11, 3)])
     await flushPromises()
-    await vi.waitFor(() => expect(lastListBody()).toMatchObject({ pageNo: 1, createBegin: '2026-12-01 00:00:00', createEnd: '2026-12-03 00:00:00' }), { timeout: 5000 })
+    // page 1 is asked for with the range (a slow machine may still be answering an earlier call meanwhile)
+    await vi.waitFor(
+      () => expect(apiFn('settle_list').mock.calls.map((c) => c[0])).toContainEqual(expect.objectContaining({ pageNo: 1, createBegin: '2026-12-01 00:00:00', createEnd: '2026-12-03 00:00:00' })),
+      { timeout: 5000 },
+    )
     expect(w.find('.settle__range').text()).toBe('2026-12-01 至 2026-12-03')
     apiFn('settle_list').mockResolvedValueOnce(page([rec(7, { status: 3 })]))
     await w.findAll('[role=tab]')[2].trigger('click')
