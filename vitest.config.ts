@@ -5,11 +5,12 @@ export default mergeConfig(
   viteConfig({ mode: 'test', command: 'serve' }),
   defineConfig({
     test: {
-      // Vant's fixed bars measure themselves on a 100 ms timer after mounting; one that fires after its
+      // Vant's fixed bars and its notice bar measure themselves on a timer after mounting; one that fires after its
       // test file's window is gone is harmless teardown noise, not a fault of the code under test.
       onUnhandledError(error) {
         const stack = String((error as { stack?: unknown }).stack ?? '')
-        if (/window is not defined/.test(String(error.message)) && stack.includes('use-height')) return false
+        const kitTimer = stack.includes('use-height') || (stack.includes('notice-bar') && stack.includes('useRect'))
+        if (/window is not defined/.test(String(error.message)) && kitTimer) return false
       },
       projects: [
         {
