@@ -3,22 +3,30 @@ import { nativeSide } from './native/side'
 
 const PREFIX = 'orvane:'
 
-function backend(): Storage | null {
+/** A storage of the page, or null where it is missing or refused (private modes, sandboxed frames). */
+function storageOf(name: 'localStorage' | 'sessionStorage'): Storage | null {
   try {
-    return typeof localStorage === 'undefined' ? null : localStorage
+    return typeof globalThis[name] === 'undefined' ? null : globalThis[name]
   } catch {
     return null
   }
 }
 
-export function getStorageSync<T = unknown>(key: string): T | '' {
-  const raw = backend()?.getItem(PREFIX + key)
+const backend = () => storageOf('localStorage')
+
+/** The value stored under the key, '' when absent or unreadable. */
+function readJson<T>(store: Storage | null, key: string): T | '' {
+  const raw = store?.getItem(PREFIX + key)
   if (raw == null) return ''
   try {
     return JSON.parse(raw) as T
   } catch {
     return ''
   }
+}
+
+export function getStorageSync<T = unknown>(key: string): T | '' {
+  return readJson<T>(backend(), key)
 }
 
 export function setStorageSync(key: string, value: unknown): void {
@@ -73,23 +81,11 @@ export const sharedStorage = {
 
 // ---- the tab's own storage: kept across a reload of the tab, gone with the tab ----
 
-function sessionBackend(): Storage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage
-  } catch {
-    return null
-  }
-}
+const sessionBackend = () => storageOf('sessionStorage')
 
 /** A value kept for this tab only (survives a reload, not a new tab); '' when absent or unreadable. */
 export function getSessionSync<T = unknown>(key: string): T | '' {
-  const raw = sessionBackend()?.getItem(PREFIX + key)
-  if (raw == null) return ''
-  try {
-    return JSON.parse(raw) as T
-  } catch {
-    return ''
-  }
+  return readJson<T>(sessionBackend(), key)
 }
 
 export function setSessionSync(key: string, value: unknown): void {
