@@ -15,30 +15,30 @@ import kitLayers from './build/vite.kit-layers.ts'
 export default defineConfig(({ mode }) => {
   const native = mode === 'native'
   return {
-  base: './',
-  plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    kitLayers(),
-    vantIconFont(),
-    installableApp({ serviceWorker: !native }),
-    routePreload('pages/login/login'),
-    ...(native ? [] : [precompressBuild()]),
-  ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx()] } },
-  build: {
-    outDir: native ? 'dist/native' : 'dist/app',
-    emptyOutDir: true,
-    manifest: true,
-    chunkSizeWarningLimit: 400,
-    // Shared chunks under 8 KB (a helper of the kit, one composable, a small control) are copied into the chunks that
-    // use them: a phone opens at most six connections to a server, and each further file of a screen costs a round trip.
-    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 8192 } } } },
-  },
-  server: {
-    port: 5173,
-    proxy: { '/api': 'http://127.0.0.1:3000', '/files': 'http://127.0.0.1:3000', '/settings.js': 'http://127.0.0.1:3000' },
-  },
-}
+    base: './',
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      kitLayers(),
+      vantIconFont(),
+      installableApp({ serviceWorker: !native }),
+      routePreload('pages/login/login'),
+      ...(native ? [] : [precompressBuild()]),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [rpx()] } },
+    build: {
+      outDir: native ? 'dist/native' : 'dist/app',
+      emptyOutDir: true,
+      manifest: true,
+      chunkSizeWarningLimit: 400,
+      // Shared chunks under 8 KB (a helper of the kit, one composable, a small control) are copied into the chunks that
+      // use them: a phone opens at most six connections to a server, and each further file of a screen costs a round trip.
+      rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 8192 } } } },
+    },
+    server: {
+      port: 5173,
+      proxy: { '/api': 'http://127.0.0.1:3000', '/files': 'http://127.0.0.1:3000', '/settings.js': 'http://127.0.0.1:3000' },
+    },
+  }
 })

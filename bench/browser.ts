@@ -42,11 +42,22 @@ export const ROUTES: RouteCase[] = [
   { name: 'product detail', route: (d) => `product/detail?id=${d.productId}`, who: 'buyer', screen: 'product/detail' },
   { name: 'storefront', route: (d) => `shop/index?id=${d.merId}`, who: 'buyer', screen: 'shop/index' },
   { name: 'cart', route: () => 'pages/cart/cart', who: 'buyer', screen: 'pages/cart/cart' },
-  { name: 'confirmation', route: () => 'order/confirm', who: 'buyer', screen: 'order/confirm', storage: (d) => ({ cart_select_data: d.cartSelect }) },
+  {
+    name: 'confirmation',
+    route: () => 'order/confirm',
+    who: 'buyer',
+    screen: 'order/confirm',
+    storage: (d) => ({ cart_select_data: d.cartSelect }),
+  },
   { name: 'order list (buyer)', route: () => 'order/shop/list?type=0', who: 'buyer', screen: 'order/shop/list' },
   { name: 'order list (merchant)', route: () => 'order/shop/list?type=1', who: 'merchant', screen: 'order/shop/list' },
   { name: 'order detail', route: (d) => `order/shop/detail?type=0&id=${d.orderNo}`, who: 'buyer', screen: 'order/shop/detail' },
-  { name: 'after-sales detail', route: (d) => `order/shop/afterSalesDetail?type=0&id=${d.afterSaleId}`, who: 'buyer', screen: 'order/shop/afterSalesDetail' },
+  {
+    name: 'after-sales detail',
+    route: (d) => `order/shop/afterSalesDetail?type=0&id=${d.afterSaleId}`,
+    who: 'buyer',
+    screen: 'order/shop/afterSalesDetail',
+  },
   { name: 'console', route: () => 'shop/main', who: 'merchant', screen: 'shop/main' },
   { name: 'product editor', route: () => 'product/add', who: 'merchant', screen: 'product/add' },
   { name: 'settlement list', route: () => 'settlement/list', who: 'merchant', screen: 'settlement/list' },
@@ -68,7 +79,14 @@ export function chromiumPath(): string {
 
 // Runs in the page before its scripts: records paints, shifts, long tasks and the live timers.
 function observe(): void {
-  const b = { fcp: null as number | null, lcp: null as number | null, lcpWhat: '', shifts: [] as Shift[], tasks: [] as Task[], timers: new Set<number>() }
+  const b = {
+    fcp: null as number | null,
+    lcp: null as number | null,
+    lcpWhat: '',
+    shifts: [] as Shift[],
+    tasks: [] as Task[],
+    timers: new Set<number>(),
+  }
   ;(window as unknown as { __bench: typeof b }).__bench = b
   const on = (type: string, fn: (e: PerformanceEntry) => void) => {
     try {
@@ -82,7 +100,11 @@ function observe(): void {
     const l = e as PerformanceEntry & { element?: Element | null; url?: string }
     b.lcp = e.startTime
     const el = l.element
-    b.lcpWhat = l.url ? `picture ${new URL(l.url).pathname.split('/').slice(-2).join('/')}` : el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''}` : ''
+    b.lcpWhat = l.url
+      ? `picture ${new URL(l.url).pathname.split('/').slice(-2).join('/')}`
+      : el
+        ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''}`
+        : ''
   })
   on('layout-shift', (e) => {
     const s = e as PerformanceEntry & { value: number; hadRecentInput: boolean }
@@ -202,7 +224,15 @@ function printWaterfall(name: string, rows: { url: string; type: string; start: 
 }
 
 /** With BENCH_PROFILE set: the functions that took the most CPU time of their own during the launch. */
-function printProfile(appDir: string, name: string, profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number }[]; samples?: number[]; timeDeltas?: number[] }): void {
+function printProfile(
+  appDir: string,
+  name: string,
+  profile: {
+    nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number }[]
+    samples?: number[]
+    timeDeltas?: number[]
+  },
+): void {
   // Built with --sourcemap, the places are named in the sources.
   const maps = new Map<string, SourceMapConsumer | null>()
   const place = (url: string, line: number, column: number): string => {
@@ -212,7 +242,9 @@ function printProfile(appDir: string, name: string, profile: { nodes: { id: numb
       maps.set(file, file && fs.existsSync(m) ? new SourceMapConsumer(JSON.parse(fs.readFileSync(m, 'utf8'))) : null)
     }
     const o = maps.get(file)?.originalPositionFor({ line: line + 1, column })
-    return o?.source ? `${o.name ?? ''} ${o.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${o.line}` : `${file}:${line + 1}`
+    return o?.source
+      ? `${o.name ?? ''} ${o.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${o.line}`
+      : `${file}:${line + 1}`
   }
   const self = new Map<number, number>()
   const deltas = profile.timeDeltas ?? []
@@ -286,7 +318,14 @@ async function firstLaunch(context: BrowserContext, url: string, route: string):
   await page.close()
 }
 
-async function measureRoute(browser: Browser, url: string, build: Build, d: BenchData, rc: RouteCase, repeat = false): Promise<RouteFigures> {
+async function measureRoute(
+  browser: Browser,
+  url: string,
+  build: Build,
+  d: BenchData,
+  rc: RouteCase,
+  repeat = false,
+): Promise<RouteFigures> {
   const context = await newPhone(browser, { serviceWorker: repeat })
   try {
     if (repeat) await firstLaunch(context, url, rc.route(d))
@@ -322,7 +361,9 @@ async function measureRoute(browser: Browser, url: string, build: Build, d: Benc
     await page.goto(`${url}/#/${rc.route(d)}`, { waitUntil: 'load', timeout: 60_000 })
     await settle(page, () => pending.size)
     const b = await page.evaluate(() => {
-      const x = (window as unknown as { __bench: { fcp: number | null; lcp: number | null; lcpWhat: string; shifts: Shift[]; tasks: Task[] } }).__bench
+      const x = (
+        window as unknown as { __bench: { fcp: number | null; lcp: number | null; lcpWhat: string; shifts: Shift[]; tasks: Task[] } }
+      ).__bench
       const resources = performance.getEntriesByType('resource').map((r) => ({ name: r.name, startTime: r.startTime }))
       return { fcp: x.fcp, lcp: x.lcp, lcpWhat: x.lcpWhat, shifts: x.shifts, tasks: x.tasks, resources, now: performance.now() }
     })
@@ -331,7 +372,11 @@ async function measureRoute(browser: Browser, url: string, build: Build, d: Benc
       printWaterfall(rc.name, [...requests.values()], b.lcp)
       console.log('long tasks (start+duration ms):', b.tasks.map((t) => `${Math.round(t.startTime)}+${Math.round(t.duration)}`).join(' '))
     }
-    const top = await page.locator('.page-host[data-active]').last().getAttribute('data-route').catch(() => null)
+    const top = await page
+      .locator('.page-host[data-active]')
+      .last()
+      .getAttribute('data-route')
+      .catch(() => null)
     // What it takes to render: the files asked for before the largest paint, on the page's own clock. Code
     // fetched after it (the lazy dialogs a screen fetches ahead of the first tap) is told apart.
     const asked = new Map(b.resources.map((r) => [new URL(r.name).pathname.replace(/^\//, '').replace(/^\.\//, ''), r.startTime]))
@@ -409,7 +454,12 @@ const TARGETS: PushTarget[] = [
   { label: '我的订单', route: 'order/shop/list', tap: (p) => topHost(p).locator('[data-test="orders-all"]').first().tap() },
 ]
 
-async function openMine(browser: Browser, url: string, d: BenchData, opts: { reducedMotion?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+async function openMine(
+  browser: Browser,
+  url: string,
+  d: BenchData,
+  opts: { reducedMotion?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhone(browser, opts)
   const page = await preparePage(context, d, 'buyer')
   await page.goto(`${url}/#/pages/mine/index`, { waitUntil: 'load' })
@@ -431,7 +481,9 @@ export async function measurePush(browser: Browser, url: string, d: BenchData): 
     const t = TARGETS[0]!
     // Once to load the page's chunk: the push measured is to a page already loaded.
     await t.tap(page)
-    await topHost(page).and(page.locator(`[data-route="${t.route}"]`)).waitFor({ timeout: 15_000 })
+    await topHost(page)
+      .and(page.locator(`[data-route="${t.route}"]`))
+      .waitFor({ timeout: 15_000 })
     await back(page, t.route)
     // Online, as a user taps: the frame that shows the page is timed, not the page's own server calls after it.
     const times: number[] = []
@@ -478,7 +530,11 @@ export async function measureHeap(browser: Browser, url: string, d: BenchData, c
     const cycle = async (i: number) => {
       const t = TARGETS[i % TARGETS.length]!
       await t.tap(page)
-      await topHost(page).and(page.locator(`[data-route="${t.route}"]`)).locator('.page-scroll > *').first().waitFor({ state: 'attached', timeout: 15_000 })
+      await topHost(page)
+        .and(page.locator(`[data-route="${t.route}"]`))
+        .locator('.page-scroll > *')
+        .first()
+        .waitFor({ state: 'attached', timeout: 15_000 })
       await back(page, t.route)
     }
     // Warm-up: every page's chunk, first-use caches and the request client's state are made before counting.
@@ -505,9 +561,18 @@ export async function measureHeap(browser: Browser, url: string, d: BenchData, c
     ]
     // A leak grows with every cycle: the second half grows as much as the first; a cache fills once.
     const halves = `${kb(half.heap - before.heap)} + ${kb(after.heap - half.heap)} by halves`
-    return { growth: after.heap - before.heap, note: `${cycles} cycles in ${((Date.now() - t0) / 1000).toFixed(0)} s (${halves}); ${left.join(', ')}` }
+    return {
+      growth: after.heap - before.heap,
+      note: `${cycles} cycles in ${((Date.now() - t0) / 1000).toFixed(0)} s (${halves}); ${left.join(', ')}`,
+    }
   } catch (e) {
-    return { growth: null, note: `not measured: ${(e as Error).message.split('\n').slice(0, process.env.BENCH_DEBUG ? 9 : 1).join(' ')}` }
+    return {
+      growth: null,
+      note: `not measured: ${(e as Error).message
+        .split('\n')
+        .slice(0, process.env.BENCH_DEBUG ? 9 : 1)
+        .join(' ')}`,
+    }
   } finally {
     await context.close()
   }
@@ -547,7 +612,7 @@ export async function measureList(browser: Browser, url: string, d: BenchData, l
     const count = () => page.evaluate(() => document.getElementsByTagName('*').length)
     let atTwo: number | null = null
     // Scroll to the end until the 20th page came, or three scrolls in a row brought nothing.
-    for (let stuck = 0; lastPage < pages && stuck < 3; ) {
+    for (let stuck = 0; lastPage < pages && stuck < 3;) {
       const was = lastPage
       await topHost(page)
         .locator('.page-scroll')
@@ -569,7 +634,13 @@ export async function measureList(browser: Browser, url: string, d: BenchData, l
     if (atTwo === null || lastPage < 3) return { growth: null, note: `list paged to page ${lastPage} only; ${end} elements` }
     return { growth: (end - atTwo) / atTwo, note: `${atTwo} elements at page 2, ${end} at page ${lastPage}` }
   } catch (e) {
-    return { growth: null, note: `not measured: ${(e as Error).message.split('\n').slice(0, process.env.BENCH_DEBUG ? 9 : 1).join(' ')}` }
+    return {
+      growth: null,
+      note: `not measured: ${(e as Error).message
+        .split('\n')
+        .slice(0, process.env.BENCH_DEBUG ? 9 : 1)
+        .join(' ')}`,
+    }
   } finally {
     await context.close()
   }
@@ -623,27 +694,40 @@ export async function browserReport(url: string, appDir: string, d: BenchData, o
     }
     const blank = ['', '', '', '', '', '']
     if (opts.interactions !== false && !only) {
-    const login = ROUTES.find((r) => r.name === 'login')
-    const again = login ? await measureRoute(browser, url, build, d, login, true).catch(() => null) : null
-    if (again) {
+      const login = ROUTES.find((r) => r.name === 'login')
+      const again = login ? await measureRoute(browser, url, build, d, login, true).catch(() => null) : null
+      if (again) {
+        rows.push([
+          'login, next launch (worker)',
+          'cached',
+          '',
+          again.fcp === null ? 'n/a' : sec(again.fcp),
+          cell(again.lcp, BUDGET.lcp, sec),
+          cell(again.cls, BUDGET.cls, (n) => n.toFixed(3)),
+          cell(again.tbt, BUDGET.tbt, ms),
+          `${kb(again.wire)} on the wire; the build from the service worker, settings.js its last value`,
+        ])
+      }
+      const push = await measurePush(browser, url, d)
+      const heap = await measureHeap(browser, url, d)
+      const lists: [PagedListCase, ListFigures][] = []
+      for (const l of LISTS) lists.push([l, await measureList(browser, url, d, l)])
       rows.push([
-        'login, next launch (worker)',
-        'cached',
-        '',
-        again.fcp === null ? 'n/a' : sec(again.fcp),
-        cell(again.lcp, BUDGET.lcp, sec),
-        cell(again.cls, BUDGET.cls, (n) => n.toFixed(3)),
-        cell(again.tbt, BUDGET.tbt, ms),
-        `${kb(again.wire)} on the wire; the build from the service worker, settings.js its last value`,
+        'push to a loaded page → drawn',
+        ...blank,
+        `${cell(push.median, BUDGET.push, ms)} (median of 5, budget ${BUDGET.push} ms; max ${push.max === null ? 'n/a' : ms(push.max)}); ${push.note}`,
       ])
-    }
-    const push = await measurePush(browser, url, d)
-    const heap = await measureHeap(browser, url, d)
-    const lists: [PagedListCase, ListFigures][] = []
-    for (const l of LISTS) lists.push([l, await measureList(browser, url, d, l)])
-    rows.push(['push to a loaded page → drawn', ...blank, `${cell(push.median, BUDGET.push, ms)} (median of 5, budget ${BUDGET.push} ms; max ${push.max === null ? 'n/a' : ms(push.max)}); ${push.note}`])
-    rows.push(['JS heap after 200 push/back', ...blank, `${cell(heap.growth, BUDGET.heap, kb)} (budget ${kb(BUDGET.heap)}); ${heap.note}`])
-    for (const [l, f] of lists) rows.push([`${l.name} DOM after 20 pages`, ...blank, `${cell(f.growth, BUDGET.listGrowth, (n) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(0)}%`)} (budget +${BUDGET.listGrowth * 100}% from page 2); ${f.note}`])
+      rows.push([
+        'JS heap after 200 push/back',
+        ...blank,
+        `${cell(heap.growth, BUDGET.heap, kb)} (budget ${kb(BUDGET.heap)}); ${heap.note}`,
+      ])
+      for (const [l, f] of lists)
+        rows.push([
+          `${l.name} DOM after 20 pages`,
+          ...blank,
+          `${cell(f.growth, BUDGET.listGrowth, (n) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(0)}%`)} (budget +${BUDGET.listGrowth * 100}% from page 2); ${f.note}`,
+        ])
     }
     const head = [
       'route',

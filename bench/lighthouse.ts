@@ -40,11 +40,15 @@ const ROOT = path.resolve(import.meta.dirname, '..')
 const FLOOR_DIR = path.join(ROOT, 'dist', 'floor')
 
 function buildFloor(): void {
-  const b = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '-c', 'bench/floor/vite.config.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-  })
+  const b = spawnSync(
+    process.execPath,
+    [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '-c', 'bench/floor/vite.config.ts'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    },
+  )
   if (b.status !== 0) throw new Error('the floor app did not build')
 }
 
@@ -78,7 +82,13 @@ async function runOnce(url: string, storage: Record<string, unknown>): Promise<L
   const port = await freePort()
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
     if (Object.keys(storage).length) {
@@ -102,7 +112,9 @@ async function runOnce(url: string, storage: Record<string, unknown>): Promise<L
     if (!lhr) throw new Error('Lighthouse answered nothing')
     const audit = (id: string) => lhr.audits[id] as Audit | undefined
     const items = audit('network-requests')?.details?.items ?? []
-    const jsCss = items.filter((i) => i.resourceType === 'Script' || i.resourceType === 'Stylesheet').reduce((s, i) => s + (i.transferSize ?? 0), 0)
+    const jsCss = items
+      .filter((i) => i.resourceType === 'Script' || i.resourceType === 'Stylesheet')
+      .reduce((s, i) => s + (i.transferSize ?? 0), 0)
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcp: audit('first-contentful-paint')?.numericValue ?? null,
@@ -122,20 +134,52 @@ export async function lighthouseReport(appUrl: string, d: BenchData): Promise<st
   try {
     const floor = await runOnce(`${floorServer.url}/`, {})
     const only = process.env.BENCH_ROUTES?.split(',').map((x) => x.trim())
-    const rows: string[][] = [['floor (one Vue + Vant screen)', String(floor.score), fmt(floor.fcp, sec), fmt(floor.lcp, sec), fmt(floor.tbt, ms), kb(floor.jsCss), '1.00×', '1.00×', '']]
+    const rows: string[][] = [
+      [
+        'floor (one Vue + Vant screen)',
+        String(floor.score),
+        fmt(floor.fcp, sec),
+        fmt(floor.lcp, sec),
+        fmt(floor.tbt, ms),
+        kb(floor.jsCss),
+        '1.00×',
+        '1.00×',
+        '',
+      ],
+    ]
     for (const r of LIGHTHOUSE_ROUTES.filter((x) => !only || only.includes(x.name))) {
       const s = r.who === 'buyer' ? d.buyer : r.who === 'merchant' ? d.merchant : null
       const storage = s ? { access_token: s.token, userInfo: s.user } : {}
       try {
         const f = await runOnce(`${appUrl}/#/${r.route(d)}`, storage)
         const m = floorMarks(f, floor)
-        rows.push([r.name, `${f.score} ${m.score}`, fmt(f.fcp, sec), fmt(f.lcp, sec), `${fmt(f.tbt, ms)} ${m.tbt}`, kb(f.jsCss), `${m.lcpRatio} ${m.lcp}`, `${m.bytesRatio} ${m.bytes}`, ''])
+        rows.push([
+          r.name,
+          `${f.score} ${m.score}`,
+          fmt(f.fcp, sec),
+          fmt(f.lcp, sec),
+          `${fmt(f.tbt, ms)} ${m.tbt}`,
+          kb(f.jsCss),
+          `${m.lcpRatio} ${m.lcp}`,
+          `${m.bytesRatio} ${m.bytes}`,
+          '',
+        ])
       } catch (e) {
         rows.push([r.name, 'n/a', '', '', '', '', '', '', `not measured: ${(e as Error).message.split('\n')[0]}`])
       }
     }
     const b = BUDGETS.lighthouse
-    const head = ['route', `score ≥${b.score}`, 'FCP', 'LCP', `TBT ≤${b.tbt} ms`, 'JS+CSS on the wire', `LCP ÷ floor ≤${b.lcpRatio}`, `JS+CSS ÷ floor ≤${b.bytesRatio}`, 'note']
+    const head = [
+      'route',
+      `score ≥${b.score}`,
+      'FCP',
+      'LCP',
+      `TBT ≤${b.tbt} ms`,
+      'JS+CSS on the wire',
+      `LCP ÷ floor ≤${b.lcpRatio}`,
+      `JS+CSS ÷ floor ≤${b.bytesRatio}`,
+      'note',
+    ]
     return `\nLighthouse 12 (mobile, simulated throttling), one run each, against the floor app in the same run\n\n${table(head, rows)}`
   } finally {
     await floorServer.close()

@@ -19,7 +19,14 @@ describe('cumulativeLayoutShift', () => {
 describe('totalBlockingTime', () => {
   it.each([
     ['short tasks block nothing', [{ startTime: 1000, duration: 50 }], 0],
-    ['what passes 50 ms counts', [{ startTime: 1000, duration: 120 }, { startTime: 2000, duration: 60 }], 80],
+    [
+      'what passes 50 ms counts',
+      [
+        { startTime: 1000, duration: 120 },
+        { startTime: 2000, duration: 60 },
+      ],
+      80,
+    ],
     ['tasks before the first paint do not count', [{ startTime: 100, duration: 300 }], 0],
     ['a task across the first paint counts from it', [{ startTime: 400, duration: 300 }], 150],
   ])('%s', (_what, tasks, want) => {
@@ -43,7 +50,13 @@ describe('marks and the table', () => {
   })
 
   it('columns line up with Chinese text counted as two wide', () => {
-    const t = table(['路由', 'b'], [['登录页', 'x'], ['home', 'yy']]).split('\n')
+    const t = table(
+      ['路由', 'b'],
+      [
+        ['登录页', 'x'],
+        ['home', 'yy'],
+      ],
+    ).split('\n')
     expect(t[2]).toBe('| 登录页 | x  |')
     expect(t[3]).toBe('| home   | yy |')
   })

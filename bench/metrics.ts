@@ -62,7 +62,9 @@ export function table(head: string[], rows: string[][]): string {
   const width = (s: string) => [...s].reduce((w, ch) => w + (/[\u2e80-\uffff]/.test(ch) ? 2 : 1), 0)
   const w = head.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i] ?? ''))))
   const line = (r: string[]) => '| ' + r.map((c, i) => c + ' '.repeat(w[i]! - width(c))).join(' | ') + ' |'
-  return [line(head), '| ' + w.map((n) => '-'.repeat(n)).join(' | ') + ' |', ...rows.map((r) => line(head.map((_, i) => r[i] ?? '')))].join('\n')
+  return [line(head), '| ' + w.map((n) => '-'.repeat(n)).join(' | ') + ' |', ...rows.map((r) => line(head.map((_, i) => r[i] ?? '')))].join(
+    '\n',
+  )
 }
 
 /** Median of a list of numbers (null when empty). */

@@ -45,7 +45,11 @@ async function need<T>(app: FastifyInstance, url: string, body: unknown, token?:
 }
 
 async function session(app: FastifyInstance, who: { phone: string; password: string }): Promise<Session> {
-  const r = await need<unknown>(app, 'xuser/noauth/mall/login_by_passwd', { phone: who.phone, passwd: who.password, password: who.password })
+  const r = await need<unknown>(app, 'xuser/noauth/mall/login_by_passwd', {
+    phone: who.phone,
+    passwd: who.password,
+    password: who.password,
+  })
   return { token: String(r.token), user: r.data }
 }
 
@@ -53,13 +57,21 @@ export async function prepare(sb: Sandbox): Promise<BenchData> {
   const { app, db, services } = sb
   const buyer = await session(app, BUYER)
   const merchant = await session(app, MERCHANT)
-  const merchantId = (db.prepare('SELECT id FROM merchants WHERE user_id = (SELECT id FROM users WHERE phone = ?)').get(MERCHANT.phone) as { id: number } | undefined)?.id
+  const merchantId = (
+    db.prepare('SELECT id FROM merchants WHERE user_id = (SELECT id FROM users WHERE phone = ?)').get(MERCHANT.phone) as
+      { id: number } | undefined
+  )?.id
   const row = db
     .prepare('SELECT p.id, p.mer_id FROM products p WHERE p.status = 1 ORDER BY (p.mer_id = ?) DESC, p.id LIMIT 1')
     .get(merchantId ?? 0) as { id: number; mer_id: number }
   const product = (await need<Product>(app, 'product/pub/v1/goods/detail', { id: row.id })).data
   const sku = product.skus[0]!
-  await need(app, 'shop/pub/v1/cart/save', { operate: 'add', id: product.id, productId: product.id, skuId: sku.id, merId: row.mer_id, num: 1 }, buyer.token)
+  await need(
+    app,
+    'shop/pub/v1/cart/save',
+    { operate: 'add', id: product.id, productId: product.id, skuId: sku.id, merId: row.mer_id, num: 1 },
+    buyer.token,
+  )
 
   // Stock for every order, then the orders: each paid, so the list shows them waiting for shipment.
   db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ?').run(ORDERS * 2, sku.id)
@@ -67,7 +79,12 @@ export async function prepare(sb: Sandbox): Promise<BenchData> {
   const address = await need<{ id: number } | null>(app, 'shop/pub/v1/address/getDefault', { type: 0 }, buyer.token)
   let orderNo = ''
   for (let i = 0; i < ORDERS; i++) {
-    const pre = await need<{ merOrders: unknown[] }>(app, 'shop/pub/v1/order/prepay', { orderSkuInfo: [{ skuId: sku.id, num: 1 }] }, buyer.token)
+    const pre = await need<{ merOrders: unknown[] }>(
+      app,
+      'shop/pub/v1/order/prepay',
+      { orderSkuInfo: [{ skuId: sku.id, num: 1 }] },
+      buyer.token,
+    )
     const made = await need<{ httpForm: HttpForm; orderNos: string[] }>(
       app,
       'shop/pub/v1/order/createOrder',
@@ -79,13 +96,20 @@ export async function prepare(sb: Sandbox): Promise<BenchData> {
   }
   // All but the last ten shipped and received: each leaves the shop a settlement waiting to be submitted.
   const nos = db
-    .prepare('SELECT o.order_no FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ? AND o.mer_id = ? AND o.status = 2 ORDER BY o.id')
+    .prepare(
+      'SELECT o.order_no FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ? AND o.mer_id = ? AND o.status = 2 ORDER BY o.id',
+    )
     .all(BUYER.phone, row.mer_id) as { order_no: string }[]
   for (const { order_no } of nos.slice(0, -10)) {
     await need(app, 'shop/pub/v1/order/deliveryOrder', { orderNo: order_no, dispatchType: 'none' }, merchant.token)
     await need(app, 'shop/pub/v1/order/confirmOrder', { orderNo: order_no }, buyer.token)
   }
-  const after = await need<{ afterSaleId: string }>(app, 'shop/pub/v1/afterSale/create', { orderNo, type: 1, reason: '七天无理由' }, buyer.token)
+  const after = await need<{ afterSaleId: string }>(
+    app,
+    'shop/pub/v1/afterSale/create',
+    { orderNo, type: 1, reason: '七天无理由' },
+    buyer.token,
+  )
   return {
     buyer,
     merchant,
@@ -93,7 +117,14 @@ export async function prepare(sb: Sandbox): Promise<BenchData> {
     merId: row.mer_id,
     orderNo,
     afterSaleId: after.data.afterSaleId,
-    cartSelect: [{ operate: 'add', id: product.id, productId: product.id, skus: product.skus.map((s) => ({ ...s, num: 1, skuId: s.id, merId: row.mer_id })) }],
+    cartSelect: [
+      {
+        operate: 'add',
+        id: product.id,
+        productId: product.id,
+        skus: product.skus.map((s) => ({ ...s, num: 1, skuId: s.id, merId: row.mer_id })),
+      },
+    ],
     orders: ORDERS,
   }
 }

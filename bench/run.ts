@@ -83,8 +83,20 @@ function bundleReport(): { rows: string[][]; ok: boolean } {
   return {
     ok: loginOk && pageOk && entryOk,
     rows: [
-      ['entry (JS+CSS before any screen, brotli as served)', kb(entryBr), kb(BUDGET_ENTRY_BR), entryOk ? 'pass' : 'FAIL', `${entryFiles.size} files`],
-      ['login route (entry + login page, JS+CSS)', kb(login), kb(BUDGET_LOGIN), loginOk ? 'pass' : 'FAIL', loginKey ? `${loginFiles.size} files` : 'login chunk not found'],
+      [
+        'entry (JS+CSS before any screen, brotli as served)',
+        kb(entryBr),
+        kb(BUDGET_ENTRY_BR),
+        entryOk ? 'pass' : 'FAIL',
+        `${entryFiles.size} files`,
+      ],
+      [
+        'login route (entry + login page, JS+CSS)',
+        kb(login),
+        kb(BUDGET_LOGIN),
+        loginOk ? 'pass' : 'FAIL',
+        loginKey ? `${loginFiles.size} files` : 'login chunk not found',
+      ],
       ['largest page chunk', kb(largest.size), kb(BUDGET_PAGE), pageOk ? 'pass' : 'FAIL', largest.name],
       ['total JS+CSS', kb(total), '-', '-', `${all.length} files`],
     ],
@@ -110,7 +122,10 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 /** Starts the sandbox in its own process; resolves with its address and the time to its first answer. */
 async function coldStart(): Promise<{ child: ChildProcess; url: string; ms: number; data: Promise<BenchData> }> {
   const t0 = performance.now()
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'serve.ts')], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'serve.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   let buf = ''
   const line = (re: RegExp, what: string) =>
     withTimeout(
@@ -128,7 +143,11 @@ async function coldStart(): Promise<{ child: ChildProcess; url: string; ms: numb
     )
   child.stdout!.on('data', (d: Buffer) => (buf += d.toString()))
   const url = await line(/READY (\S+)/, 'sandbox start')
-  const res = await fetch(`${url}/api/shop/noauth/appCheckInfo/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  const res = await fetch(`${url}/api/shop/noauth/appCheckInfo/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })
   await res.json()
   const ms = performance.now() - t0
   const data = line(/DATA (.+)\n/, 'bench records').then((j) => JSON.parse(j) as BenchData)
@@ -145,13 +164,30 @@ interface CannonResult {
 }
 
 /** Runs autocannon as a child process against one API path for a fixed time. */
-function load(url: string, apiPath: string, body: unknown, token?: string, opts: { connections?: number; seconds?: number } = {}): Promise<CannonResult> {
+function load(
+  url: string,
+  apiPath: string,
+  body: unknown,
+  token?: string,
+  opts: { connections?: number; seconds?: number } = {},
+): Promise<CannonResult> {
   const cli = path.join(ROOT, 'node_modules', 'autocannon', 'autocannon.js')
   const seconds = opts.seconds ?? LOAD.seconds
   const args = [
-    cli, '-j', '-c', String(opts.connections ?? LOAD.connections), '-d', String(seconds), '-m', 'POST',
-    '-H', 'content-type=application/json', ...(token ? ['-H', `authorization=Bearer ${token}`] : []),
-    '-b', JSON.stringify(body), `${url}/api/${apiPath}`,
+    cli,
+    '-j',
+    '-c',
+    String(opts.connections ?? LOAD.connections),
+    '-d',
+    String(seconds),
+    '-m',
+    'POST',
+    '-H',
+    'content-type=application/json',
+    ...(token ? ['-H', `authorization=Bearer ${token}`] : []),
+    '-b',
+    JSON.stringify(body),
+    `${url}/api/${apiPath}`,
   ]
   return withTimeout(
     new Promise<CannonResult>((resolve, reject) => {
@@ -180,10 +216,16 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 async function signInFloodReport(url: string, productId: number): Promise<{ rows: string[][]; ok: boolean }> {
   const detail = ['product/pub/v1/goods/detail', { id: productId }] as const
   const alone = await load(url, ...detail)
-  const flood = load(url, 'xuser/noauth/mall/login_by_passwd', { phone: SIGN_IN_FLOOD.phone, password: SIGN_IN_FLOOD.password }, undefined, {
-    connections: SIGN_IN_FLOOD.connections,
-    seconds: LOAD.seconds + 2,
-  })
+  const flood = load(
+    url,
+    'xuser/noauth/mall/login_by_passwd',
+    { phone: SIGN_IN_FLOOD.phone, password: SIGN_IN_FLOOD.password },
+    undefined,
+    {
+      connections: SIGN_IN_FLOOD.connections,
+      seconds: LOAD.seconds + 2,
+    },
+  )
   await sleep(1000)
   const during = await load(url, ...detail)
   const signIns = await flood
@@ -195,8 +237,20 @@ async function signInFloodReport(url: string, productId: number): Promise<{ rows
     ok,
     rows: [
       ['goods_detail alone', rps(alone), '-', '-', `p99 ${alone.latency.p99} ms, ${errors(alone)}`],
-      [`goods_detail while ${SIGN_IN_FLOOD.connections} connections sign in`, rps(during), '-', '-', `p99 ${during.latency.p99} ms, ${errors(during)}`],
-      ['  throughput kept (while / alone)', ratio.toFixed(2), `≥ ${BUDGET_FLOOD_RATIO.toFixed(2)}`, ok ? 'pass' : 'FAIL', `sign-ins: ${rps(signIns)}, p99 ${signIns.latency.p99} ms, ${errors(signIns)}`],
+      [
+        `goods_detail while ${SIGN_IN_FLOOD.connections} connections sign in`,
+        rps(during),
+        '-',
+        '-',
+        `p99 ${during.latency.p99} ms, ${errors(during)}`,
+      ],
+      [
+        '  throughput kept (while / alone)',
+        ratio.toFixed(2),
+        `≥ ${BUDGET_FLOOD_RATIO.toFixed(2)}`,
+        ok ? 'pass' : 'FAIL',
+        `sign-ins: ${rps(signIns)}, p99 ${signIns.latency.p99} ms, ${errors(signIns)}`,
+      ],
     ],
   }
 }
@@ -229,7 +283,13 @@ async function main(): Promise<void> {
       ['cart/list (buyer)', 'shop/pub/v1/cart/list', {}],
     ] as const) {
       const r = await load(url, p, body, login.token)
-      rows.push([name, '-', `${r.requests.average.toFixed(0)} req/s`, `${r.latency.p99} ms`, `${r.requests.total} requests, ${r.errors + r.non2xx + r.timeouts} errors`])
+      rows.push([
+        name,
+        '-',
+        `${r.requests.average.toFixed(0)} req/s`,
+        `${r.latency.p99} ms`,
+        `${r.requests.total} requests, ${r.errors + r.non2xx + r.timeouts} errors`,
+      ])
     }
     console.log(`\nSandbox (${LOAD.connections} connections, ${LOAD.seconds} s each, loopback, load from a second process)\n`)
     console.log(table(['what', 'time', 'throughput', 'p99 latency', 'note'], rows))

@@ -79,12 +79,18 @@ export function iconPng(size: number, fullBleed = false): Buffer {
     const row = py * (size * 4 + 1)
     rows[row] = 0
     for (let px = 0; px < size; px++) {
-      let r = 0, g = 0, b = 0, a = 0
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0
       for (let sy = 0; sy < SS; sy++) {
         for (let sx = 0; sx < SS; sx++) {
           const c = colourAt((px + (sx + 0.5) / SS) * scale, (py + (sy + 0.5) / SS) * scale, fullBleed)
           if (!c) continue
-          r += c[0]; g += c[1]; b += c[2]; a += 1
+          r += c[0]
+          g += c[1]
+          b += c[2]
+          a += 1
         }
       }
       const o = row + 1 + px * 4

@@ -5,13 +5,15 @@ import { kitLayerOf, kitLayerOrder, readKitImports } from './vite.kit-layers.ts'
 
 describe('kit style layers', () => {
   it('names the layer of each kit style file and of no other file', () => {
-    expect([
-      '/x/node_modules/vant/es/popup/index.css',
-      'C:\\x\\node_modules\\vant\\es\\action-sheet\\index.css?used',
-      '/x/node_modules/vant/es/style/base.css',
-      '/x/node_modules/vant/es/popup/style/index.mjs',
-      '/x/src/styles/index.css',
-    ].map(kitLayerOf)).toEqual(['kit.popup', 'kit.action-sheet', 'kit.base', null, null])
+    expect(
+      [
+        '/x/node_modules/vant/es/popup/index.css',
+        'C:\\x\\node_modules\\vant\\es\\action-sheet\\index.css?used',
+        '/x/node_modules/vant/es/style/base.css',
+        '/x/node_modules/vant/es/popup/style/index.mjs',
+        '/x/src/styles/index.css',
+      ].map(kitLayerOf),
+    ).toEqual(['kit.popup', 'kit.action-sheet', 'kit.base', null, null])
   })
 
   it('puts every control after what it builds on, whatever the names sort as', () => {

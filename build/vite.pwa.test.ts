@@ -9,7 +9,16 @@ const chunk = (fileName: string, code: string) => ({ type: 'chunk', fileName, co
 
 describe('what the service worker keeps', () => {
   it('the shell address and the build files, never maps, the manifest of the build, settings.js or the worker itself', () => {
-    const list = precacheList(['index.html', 'assets/index-a1.js', 'assets/index-a1.js.map', 'assets/x-b2.css', '.vite/manifest.json', 'sw.js', 'settings.js', 'icons/icon-192.png'])
+    const list = precacheList([
+      'index.html',
+      'assets/index-a1.js',
+      'assets/index-a1.js.map',
+      'assets/x-b2.css',
+      '.vite/manifest.json',
+      'sw.js',
+      'settings.js',
+      'icons/icon-192.png',
+    ])
     expect(list).toEqual(['./', 'assets/index-a1.js', 'assets/x-b2.css', 'icons/icon-192.png'])
   })
 

@@ -33,7 +33,12 @@ export function webManifest(): string {
       orientation: 'portrait',
       theme_color: THEME,
       background_color: THEME,
-      icons: ICONS.filter((i) => i.purpose).map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+      icons: ICONS.filter((i) => i.purpose).map((i) => ({
+        src: i.file,
+        sizes: `${i.size}x${i.size}`,
+        type: 'image/png',
+        purpose: i.purpose,
+      })),
     },
     null,
     2,
@@ -42,7 +47,9 @@ export function webManifest(): string {
 
 /** Files of the build a launch may need, relative to the app's folder. API answers and uploads never. */
 export function precacheList(files: string[]): string[] {
-  const keep = files.filter((f) => !f.endsWith('.map') && !f.startsWith('.vite/') && f !== 'index.html' && f !== 'sw.js' && f !== 'settings.js')
+  const keep = files.filter(
+    (f) => !f.endsWith('.map') && !f.startsWith('.vite/') && f !== 'index.html' && f !== 'sw.js' && f !== 'settings.js',
+  )
   return ['./', ...keep.sort()]
 }
 

@@ -31,7 +31,10 @@ const bundle = Object.fromEntries(
 /** Runs the page's script at an address and answers the links it added. */
 function linksAt(hash: string): { rel: string; as?: string; href: string }[] {
   const added: { rel: string; as?: string; href: string }[] = []
-  const document = { createElement: () => ({}) as Record<string, string>, head: { appendChild: (l: { rel: string; as?: string; href: string }) => added.push(l) } }
+  const document = {
+    createElement: () => ({}) as Record<string, string>,
+    head: { appendChild: (l: { rel: string; as?: string; href: string }) => added.push(l) },
+  }
   new Function('location', 'document', preloadScript(screenPreloads(bundle), 'pages/login/login'))({ hash }, document)
   return added.map((l) => ({ rel: l.rel, href: l.href, ...(l.as ? { as: l.as } : {}) }))
 }

@@ -30,7 +30,11 @@ describe('icon names in a source', () => {
 describe('Vant folders a source uses', () => {
   it.each([
     ['tags', '<van-cell is-link /><van-swipe-cell>', ['cell', 'swipe-cell']],
-    ['function calls and components', "import { ActionSheet, closeToast, showLoadingToast, showDialog as d } from 'vant'", ['action-sheet', 'toast', 'dialog']],
+    [
+      'function calls and components',
+      "import { ActionSheet, closeToast, showLoadingToast, showDialog as d } from 'vant'",
+      ['action-sheet', 'toast', 'dialog'],
+    ],
     ['style paths', "import 'vant/es/nav-bar/style/index'", ['nav-bar']],
   ])('%s', (_what, code, folders) => {
     expect(vantFoldersIn(code).sort()).toEqual([...new Set(folders)].sort())

@@ -9,7 +9,8 @@ import subsetFont from 'subset-font'
 // style sheet keep only the icons that the app's sources and the Vant controls they use can name, read from the
 // sources when the build starts: a new icon name in a template is in the next build without anyone listing it.
 const ICON_CSS = /\/vant\/es\/icon\/index\.css(\?|$)/
-const FONT_SRC = /src:\s*url\(\s*["']?data:font\/woff2;[^,]*;base64,([A-Za-z0-9+/=]+)["']?\s*\)\s*format\(["']?woff2["']?\)(?:\s*,\s*url\([^)]*\)\s*format\([^)]*\))*/
+const FONT_SRC =
+  /src:\s*url\(\s*["']?data:font\/woff2;[^,]*;base64,([A-Za-z0-9+/=]+)["']?\s*\)\s*format\(["']?woff2["']?\)(?:\s*,\s*url\([^)]*\)\s*format\([^)]*\))*/
 const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*["']([^"']*)["']\s*;?\s*\}/g
 const SOURCE_FILE = /\.(vue|[cm]?[jt]sx?)$/
 const QUOTED = /["'`]([a-z0-9-]+)["'`]/g
@@ -24,7 +25,10 @@ const RELATIVE_IMPORT = /(?:from|import)\s*["'](\.{1,2}\/[^"']+\.mjs)["']/g
 export function iconGlyphs(css: string): Map<string, string> {
   const glyphs = new Map<string, string>()
   for (const [, name, content] of css.matchAll(GLYPH_RULE)) {
-    glyphs.set(name!, content!.replace(/\\([0-9a-fA-F]{1,6})\s?/g, (_, hex: string) => String.fromCodePoint(parseInt(hex, 16))))
+    glyphs.set(
+      name!,
+      content!.replace(/\\([0-9a-fA-F]{1,6})\s?/g, (_, hex: string) => String.fromCodePoint(parseInt(hex, 16))),
+    )
   }
   return glyphs
 }

@@ -172,7 +172,9 @@ export function loadSettings(over: Partial<SandboxSettings> = {}): SandboxSettin
     heldUnitsCap: num('ORVANE_HELD_UNITS_CAP', testMode ? 100_000 : 200),
     pictureKey: process.env.ORVANE_PICTURE_KEY || '',
     privatePictureTtlS: num('ORVANE_PRIVATE_PICTURE_TTL_S', 600),
-    appOrigins: originList(process.env.ORVANE_APP_ORIGINS ?? 'http://localhost:5173 http://127.0.0.1:5173 https://localhost capacitor://localhost'),
+    appOrigins: originList(
+      process.env.ORVANE_APP_ORIGINS ?? 'http://localhost:5173 http://127.0.0.1:5173 https://localhost capacitor://localhost',
+    ),
   }
   return { ...s, ...over }
 }

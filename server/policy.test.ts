@@ -24,7 +24,12 @@ describe('inlineHashes', () => {
   it.each<[string, string, string[], string[]]>([
     ['an inline script and a style block', '<style>a{}</style><script>go()</script>', [hash('go()')], [hash('a{}')]],
     ['a script with a src is a file, not an inline block', '<script src="/x.js"></script><script defer src=./s.js></script>', [], []],
-    ['attributes and upper case', '<SCRIPT type="text/javascript">x=1</SCRIPT><style media="all">b{}</style>', [hash('x=1')], [hash('b{}')]],
+    [
+      'attributes and upper case',
+      '<SCRIPT type="text/javascript">x=1</SCRIPT><style media="all">b{}</style>',
+      [hash('x=1')],
+      [hash('b{}')],
+    ],
     ['the same block twice counts once', '<script>x</script><script>x</script>', [hash('x')], []],
     ['line ends as the parser reads them', '<script>a\r\nb\rc</script>', [hash('a\nb\nc')], []],
     ['text in Chinese', '<script>say("支付成功")</script>', [hash('say("支付成功")')], []],
@@ -62,12 +67,18 @@ describe('policies', () => {
 
   it('the app is framed by nobody; a web page only by the origins given', () => {
     expect(directives(appPagePolicy(h))['frame-ancestors']).toEqual(["'none'"])
-    expect(directives(webPagePolicy(h, ['http://a:1', 'http://a:1', 'capacitor://localhost']))['frame-ancestors']).toEqual(['http://a:1', 'capacitor://localhost'])
+    expect(directives(webPagePolicy(h, ['http://a:1', 'http://a:1', 'capacitor://localhost']))['frame-ancestors']).toEqual([
+      'http://a:1',
+      'capacitor://localhost',
+    ])
     expect(directives(webPagePolicy(h, []))['frame-ancestors']).toEqual(["'none'"])
   })
 
   it.each([
-    ['http://localhost:5173, https://localhost capacitor://localhost/', ['http://localhost:5173', 'https://localhost', 'capacitor://localhost']],
+    [
+      'http://localhost:5173, https://localhost capacitor://localhost/',
+      ['http://localhost:5173', 'https://localhost', 'capacitor://localhost'],
+    ],
     ["https://ok.example 'unsafe-inline' https://x.example;script-src *", ['https://ok.example']],
     ['', []],
   ])('the framing origins setting %j', (text, want) => {
@@ -81,10 +92,20 @@ describe('served pages carry their policy', () => {
   const preload = '(function(){var l=document.createElement("link")})()'
   beforeAll(async () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-app-'))
-    fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><head><script>${preload}</script><script defer src="./settings.js"></script></head>` + '<!-- pad -->'.repeat(200))
+    fs.writeFileSync(
+      path.join(appDir, 'index.html'),
+      `<!doctype html><head><script>${preload}</script><script defer src="./settings.js"></script></head>` + '<!-- pad -->'.repeat(200),
+    )
     fs.writeFileSync(path.join(appDir, 'settings.js'), '// placeholder')
     precompress(appDir)
-    r = await startServers({ port: 0, dataFile: ':memory:', uploadDir: path.join(appDir, 'up'), testMode: true, appDir, appOrigins: ['capacitor://localhost'] })
+    r = await startServers({
+      port: 0,
+      dataFile: ':memory:',
+      uploadDir: path.join(appDir, 'up'),
+      testMode: true,
+      appDir,
+      appOrigins: ['capacitor://localhost'],
+    })
   })
   afterAll(async () => {
     await r.close()
@@ -104,15 +125,18 @@ describe('served pages carry their policy', () => {
     expect(d['frame-ancestors']).toEqual(["'none'"])
   })
 
-  it.each(['/pay/index.html', '/kefu/index.html', '/h5/'])('the second origin’s %s: its own blocks by hash, framed only by the app', async (p) => {
-    const res = await fetch(r.h5Url + p)
-    expect(res.status).toBe(200)
-    const html = await res.text()
-    const d = directives(res.headers.get('content-security-policy'))
-    expect(d['script-src']).toEqual(["'self'", ...inlineHashes(html).scripts])
-    expect(d['style-src']).toEqual(["'self'", ...inlineHashes(html).styles])
-    expect(d['frame-ancestors']).toEqual([r.url, 'capacitor://localhost'])
-  })
+  it.each(['/pay/index.html', '/kefu/index.html', '/h5/'])(
+    'the second origin’s %s: its own blocks by hash, framed only by the app',
+    async (p) => {
+      const res = await fetch(r.h5Url + p)
+      expect(res.status).toBe(200)
+      const html = await res.text()
+      const d = directives(res.headers.get('content-security-policy'))
+      expect(d['script-src']).toEqual(["'self'", ...inlineHashes(html).scripts])
+      expect(d['style-src']).toEqual(["'self'", ...inlineHashes(html).styles])
+      expect(d['frame-ancestors']).toEqual([r.url, 'capacitor://localhost'])
+    },
+  )
 
   it('an agreement page may be framed by the app on its own origin', async () => {
     const res = await fetch(r.url + '/files/app/file/orvsc-user.html')
@@ -122,7 +146,11 @@ describe('served pages carry their policy', () => {
   })
 
   it('API answers and pictures are not pages and carry none of these', async () => {
-    const api = await fetch(`${r.url}/api/shop/noauth/appCheckInfo/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const api = await fetch(`${r.url}/api/shop/noauth/appCheckInfo/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
     expect(api.headers.get('content-security-policy')).toBeNull()
     const pic = await fetch(r.url + '/files/app/common/orvsc.png')
     expect(pic.headers.get('content-security-policy')).toBeNull()

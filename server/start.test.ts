@@ -59,7 +59,11 @@ describe('startServers', () => {
   })
 
   it('the second origin forwards its pages’ API calls and serves its pages', async () => {
-    const res = await fetch(`${r.h5Url}/api/shop/noauth/appCheckInfo/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const res = await fetch(`${r.h5Url}/api/shop/noauth/appCheckInfo/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
     expect(await res.json()).toMatchObject({ code: 0, data: { checkStatus: 1 } })
     for (const p of ['/pay/index.html', '/kefu/index.html', '/h5/']) expect((await fetch(r.h5Url + p)).status, p).toBe(200)
   })
@@ -79,18 +83,46 @@ describe('startServers', () => {
   })
 
   it('a picture over the size limit hears the picture text', async () => {
-    const login = await (await fetch(`${r.url}/api/xuser/noauth/mall/login_by_passwd`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000001', password: 'Buyer1234' }) })).json()
+    const login = await (
+      await fetch(`${r.url}/api/xuser/noauth/mall/login_by_passwd`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '13800000001', password: 'Buyer1234' }),
+      })
+    ).json()
     const form = new FormData()
-    form.append('file', new Blob([Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(5 * 1024 * 1024 + 10)])], { type: 'image/png' }), 'a.png')
-    const up = await (await fetch(`${r.url}/api/common/pub/upload/image`, { method: 'POST', headers: { authorization: `Bearer ${login.token}` }, body: form })).json()
+    form.append(
+      'file',
+      new Blob([Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(5 * 1024 * 1024 + 10)])], { type: 'image/png' }),
+      'a.png',
+    )
+    const up = await (
+      await fetch(`${r.url}/api/common/pub/upload/image`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${login.token}` },
+        body: form,
+      })
+    ).json()
     expect(up).toMatchObject({ code: 413, message: PICTURE_TOO_LARGE })
   })
 
   it('uploads are served as pictures that never run as pages', async () => {
-    const login = await (await fetch(`${r.url}/api/xuser/noauth/mall/login_by_passwd`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000001', password: 'Buyer1234' }) })).json()
+    const login = await (
+      await fetch(`${r.url}/api/xuser/noauth/mall/login_by_passwd`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '13800000001', password: 'Buyer1234' }),
+      })
+    ).json()
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(tinyPng())], { type: 'image/png' }), 'a.png')
-    const up = await (await fetch(`${r.url}/api/common/pub/upload/image`, { method: 'POST', headers: { authorization: `Bearer ${login.token}` }, body: form })).json()
+    const up = await (
+      await fetch(`${r.url}/api/common/pub/upload/image`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${login.token}` },
+        body: form,
+      })
+    ).json()
     expect(up.data.url.startsWith(`${r.url}/files/uploads/`)).toBe(true)
     const res = await fetch(up.data.url)
     expect(res.status).toBe(200)
@@ -206,14 +238,21 @@ describe('serving the built app', () => {
   })
 
   it('API answers are never cached', async () => {
-    const res = await fetch(`${app.url}/api/shop/noauth/appCheckInfo/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const res = await fetch(`${app.url}/api/shop/noauth/appCheckInfo/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
     expect(res.headers.get('cache-control')).toBe('no-store')
     const missing = await fetch(`${app.url}/api/not/there`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     expect(missing.headers.get('cache-control')).toBe('no-store')
   })
 })
 
-function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     http
       .get(url, { headers }, (res) => {

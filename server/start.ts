@@ -30,7 +30,8 @@ export interface Running {
 function publicHost(req: FastifyRequest, s: SandboxSettings): { proto: string; host: string; hostname: string } {
   const proto = req.protocol || 'http'
   const given = req.headers.host
-  const host = typeof given === 'string' && /^[A-Za-z0-9.\-[\]:]+$/.test(given) ? given : `${s.host === '0.0.0.0' ? '127.0.0.1' : s.host}:${s.port}`
+  const host =
+    typeof given === 'string' && /^[A-Za-z0-9.\-[\]:]+$/.test(given) ? given : `${s.host === '0.0.0.0' ? '127.0.0.1' : s.host}:${s.port}`
   const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]
   return { proto, host, hostname }
 }
@@ -89,7 +90,8 @@ async function addSites(app: FastifyInstance, settings: SandboxSettings, db: DB)
     allowedPath: (p) => !p.endsWith('.ts'),
     // The agreement pages are shown in the app's web view (same origin) or on their own.
     setHeaders: (reply, file) => {
-      if (/\.html?$/i.test(file)) reply.header(CSP, webPagePolicy(hashesOfFiles([file]), ["'self'", ...appFramers(reply.request, settings)]))
+      if (/\.html?$/i.test(file))
+        reply.header(CSP, webPagePolicy(hashesOfFiles([file]), ["'self'", ...appFramers(reply.request, settings)]))
     },
   })
   await app.register(fastifyStatic, {
@@ -170,8 +172,17 @@ async function buildH5(api: FastifyInstance, settings: SandboxSettings): Promise
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (typeof req.headers.authorization === 'string') headers.authorization = req.headers.authorization
     // The caller's own address goes along, so the API's per-address limits see each client and not this origin.
-    const res = await api.inject({ method: 'POST', url: req.url, payload: typeof req.body === 'string' ? req.body : '{}', headers, remoteAddress: req.ip })
-    reply.status(res.statusCode).type(String(res.headers['content-type'] ?? 'application/json')).send(res.body)
+    const res = await api.inject({
+      method: 'POST',
+      url: req.url,
+      payload: typeof req.body === 'string' ? req.body : '{}',
+      headers,
+      remoteAddress: req.ip,
+    })
+    reply
+      .status(res.statusCode)
+      .type(String(res.headers['content-type'] ?? 'application/json'))
+      .send(res.body)
   })
   // The pages load the bridge script from their own origin, as H5 pages of the mall do from theirs.
   h5.get('/api/oss/sdk/kel-webview.js', (_req, reply) => {
@@ -211,7 +222,8 @@ export async function startServers(over: Partial<SandboxSettings> = {}): Promise
   // With a free port the second origin goes next to it when it can, as the app's default addresses expect.
   const h5 = await buildH5(app, settings)
   try {
-    const h5Port = wantedH5 !== undefined && wantedH5 !== 0 ? wantedH5 : wantedH5 === 0 || over.port === 0 ? settings.port + 1 : settings.h5Port
+    const h5Port =
+      wantedH5 !== undefined && wantedH5 !== 0 ? wantedH5 : wantedH5 === 0 || over.port === 0 ? settings.port + 1 : settings.h5Port
     settings.h5Port = await listenFree(h5, settings.host, h5Port, over.port === 0 || wantedH5 === 0)
   } catch (e) {
     await app.close()

@@ -156,7 +156,8 @@ export function saveMerchantExtra(db: DB, m: MerchantRow, x: MerchantExtra): voi
 
 /** An uploaded picture of this user, by its key; its address comes from our records, not from the client. */
 export function ownUpload(db: DB, userId: number, key: string): { key: string; url: string } | undefined {
-  const row = db.prepare("SELECT key, url FROM uploads WHERE key = ? AND user_id = ?").get(key, userId) as { key: string; url: string } | undefined
+  const row = db.prepare('SELECT key, url FROM uploads WHERE key = ? AND user_id = ?').get(key, userId) as
+    { key: string; url: string } | undefined
   return row
 }
 

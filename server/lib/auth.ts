@@ -94,7 +94,12 @@ export function createSession(db: DB, userId: number, ttlHours: number, keep = I
   const token = crypto.randomBytes(24).toString('base64url')
   const now = Date.now()
   db.transaction(() => {
-    db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sessionKey(token), userId, now, now + ttlHours * 3600_000)
+    db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      sessionKey(token),
+      userId,
+      now,
+      now + ttlHours * 3600_000,
+    )
     if (Number.isFinite(keep)) {
       db.prepare(
         'DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
@@ -116,7 +121,11 @@ export function endSessions(db: DB, userId: number): void {
 /** Ends every session of the user but the one making this request. */
 export function endOtherSessions(db: DB, userId: number, token: string | null): void {
   if (!token) return endSessions(db, userId)
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token NOT IN (?, ?)').run(userId, sessionKey(token), token.startsWith('h:') ? '' : token)
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token NOT IN (?, ?)').run(
+    userId,
+    sessionKey(token),
+    token.startsWith('h:') ? '' : token,
+  )
 }
 
 /** Deletes the sessions that have expired; answers how many. */
@@ -139,8 +148,7 @@ export function sessionUser(db: DB, req: FastifyRequest): number | null {
   // Rows stored before keys were hashed are found by the token itself; a stored key sent as a token finds nothing.
   const legacy = token.startsWith('h:') ? '' : token
   const row = db.prepare('SELECT token, user_id, expires_at FROM sessions WHERE token IN (?, ?)').get(sessionKey(token), legacy) as
-    | { token: string; user_id: number; expires_at: number }
-    | undefined
+    { token: string; user_id: number; expires_at: number } | undefined
   if (!row) return null
   if (row.expires_at < Date.now()) {
     db.prepare('DELETE FROM sessions WHERE token = ?').run(row.token)

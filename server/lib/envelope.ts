@@ -22,4 +22,3 @@ export function fail(message: string, code = 1): never {
 export function paged<T>(datas: T[], total: number): Paged<T> {
   return { total, datas }
 }
-

@@ -22,16 +22,24 @@ const LISTS: { path: string; who: Who; body?: Record<string, unknown>; search?: 
 ]
 
 describe('paged lists and searches are bounded with a clear message', () => {
-  it.each(LISTS.flatMap((l) => [1e19, '1e19', 100_001, Number.MAX_SAFE_INTEGER].map((pageNo) => ({ ...l, pageNo }))))('$path pageNo $pageNo', async ({ path, who, body, pageNo }) => {
-    const r = await fx.call(path, { ...body, pageNo, pageSize: 10 }, who)
-    expect(r).toMatchObject({ status: 200, code: 1, message: '页码超出范围' })
-  })
+  it.each(LISTS.flatMap((l) => [1e19, '1e19', 100_001, Number.MAX_SAFE_INTEGER].map((pageNo) => ({ ...l, pageNo }))))(
+    '$path pageNo $pageNo',
+    async ({ path, who, body, pageNo }) => {
+      const r = await fx.call(path, { ...body, pageNo, pageSize: 10 }, who)
+      expect(r).toMatchObject({ status: 200, code: 1, message: '页码超出范围' })
+    },
+  )
 
   it.each(LISTS)('$path: a far page is empty, and odd page values read as the first page', async ({ path, who, body }) => {
     const far = await fx.call<{ datas?: unknown[]; list?: unknown[] }>(path, { ...body, pageNo: 100_000, pageSize: 200 }, who)
     expect(far.code).toBe(0)
     expect(far.data.datas ?? far.data.list).toEqual([])
-    for (const odd of [{ pageNo: -3, pageSize: 1e19 }, { pageNo: 'x', pageSize: 'y' }, { pageNo: [1], pageSize: {} }, { pageNo: 1.7, pageSize: 0 }]) {
+    for (const odd of [
+      { pageNo: -3, pageSize: 1e19 },
+      { pageNo: 'x', pageSize: 'y' },
+      { pageNo: [1], pageSize: {} },
+      { pageNo: 1.7, pageSize: 0 },
+    ]) {
       expect((await fx.call(path, { ...body, ...odd }, who)).code).toBe(0)
     }
   })

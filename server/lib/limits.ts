@@ -38,7 +38,8 @@ export const SMS_TTL_MS = 5 * 60_000
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
-const hashCode = (phone: string, scene: string, code: string) => crypto.createHash('sha256').update(`${phone}:${scene}:${code}`).digest('hex')
+const hashCode = (phone: string, scene: string, code: string) =>
+  crypto.createHash('sha256').update(`${phone}:${scene}:${code}`).digest('hex')
 
 interface CodeRow {
   id: number
@@ -51,20 +52,33 @@ interface CodeRow {
 export function issueSmsCode(db: DB, s: SandboxSettings, phone: string, scene: string, address: string): string {
   const now = Date.now()
   if (s.smsIntervalS > 0) {
-    const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND scene = ? ORDER BY id DESC LIMIT 1').get(phone, scene) as { created_at: number } | undefined
+    const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND scene = ? ORDER BY id DESC LIMIT 1').get(phone, scene) as
+      { created_at: number } | undefined
     const wait = last ? Math.ceil((last.created_at + s.smsIntervalS * 1000 - now) / 1000) : 0
     if (wait > 0) throw new ApiError(`验证码已发送，请${wait}秒后再试`)
   }
-  const today = (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, dayjs(now).startOf('day').valueOf()) as { n: number }).n
+  const today = (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?')
+      .get(phone, dayjs(now).startOf('day').valueOf()) as { n: number }
+  ).n
   if (today >= s.smsDailyCap) throw new ApiError('今日验证码发送次数已达上限，请明天再试')
-  const fromHere = (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at >= ?').get(address, now - HOUR) as { n: number }).n
+  const fromHere = (
+    db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at >= ?').get(address, now - HOUR) as { n: number }
+  ).n
   if (fromHere >= s.smsAddressHourlyCap) throw new ApiError('获取验证码过于频繁，请稍后再试')
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   db.transaction(() => {
     // Rows older than every window the limits look at are of no more use.
     db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 2 * DAY)
     db.prepare('UPDATE sms_codes SET spent_at = ? WHERE phone = ? AND scene = ? AND spent_at IS NULL').run(now, phone, scene)
-    db.prepare('INSERT INTO sms_codes (phone, scene, code_hash, address, created_at) VALUES (?, ?, ?, ?, ?)').run(phone, scene, hashCode(phone, scene, code), address, now)
+    db.prepare('INSERT INTO sms_codes (phone, scene, code_hash, address, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      phone,
+      scene,
+      hashCode(phone, scene, code),
+      address,
+      now,
+    )
   })()
   return code
 }
@@ -72,9 +86,11 @@ export function issueSmsCode(db: DB, s: SandboxSettings, phone: string, scene: s
 /** Checks and spends the phone's live code of this kind; the code dies after the allowed wrong tries. */
 export function spendSmsCode(db: DB, s: SandboxSettings, phone: string, scene: string, code: unknown): void {
   const now = Date.now()
-  const rec = db.prepare('SELECT id, code_hash, tries, created_at FROM sms_codes WHERE phone = ? AND scene = ? AND spent_at IS NULL ORDER BY id DESC LIMIT 1').get(phone, scene) as
-    | CodeRow
-    | undefined
+  const rec = db
+    .prepare(
+      'SELECT id, code_hash, tries, created_at FROM sms_codes WHERE phone = ? AND scene = ? AND spent_at IS NULL ORDER BY id DESC LIMIT 1',
+    )
+    .get(phone, scene) as CodeRow | undefined
   if (!rec || now - rec.created_at > SMS_TTL_MS) throw new ApiError('验证码已过期，请重新获取')
   const given = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : ''
   const want = Buffer.from(rec.code_hash, 'hex')
@@ -129,7 +145,10 @@ export function passwordGate(db: DB, s: SandboxSettings, phone: string, address:
   if (count(db, 'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE phone = ? AND at > ?', phone, now - HOUR) >= s.signInPhoneHourlyCap) {
     throw new ApiError('登录过于频繁，请稍后再试，或使用验证码登录')
   }
-  if (count(db, 'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE address = ? AND at > ?', address, now - HOUR) >= s.signInAddressAttemptsHourlyCap) {
+  if (
+    count(db, 'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE address = ? AND at > ?', address, now - HOUR) >=
+    s.signInAddressAttemptsHourlyCap
+  ) {
     throw new ApiError('登录尝试过于频繁，请稍后再试')
   }
   db.transaction(() => {
@@ -140,7 +159,12 @@ export function passwordGate(db: DB, s: SandboxSettings, phone: string, address:
 
 /** Refuses a client address that has asked for numbers without an account too often this hour. */
 export function addressGate(db: DB, s: SandboxSettings, address: string): void {
-  const fromHere = count(db, 'SELECT COUNT(*) AS n FROM sign_in_failures WHERE address = ? AND unknown = 1 AND at > ?', address, Date.now() - HOUR)
+  const fromHere = count(
+    db,
+    'SELECT COUNT(*) AS n FROM sign_in_failures WHERE address = ? AND unknown = 1 AND at > ?',
+    address,
+    Date.now() - HOUR,
+  )
   if (fromHere >= s.signInAddressHourlyCap) throw new ApiError('登录尝试过于频繁，请稍后再试')
 }
 

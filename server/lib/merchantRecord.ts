@@ -47,7 +47,13 @@ export function logChange(db: DB, merId: number, userId: number, action: ChangeA
     if (JSON.stringify(before[k] ?? '') !== JSON.stringify(after[k] ?? '')) changes[k] = [before[k] ?? '', after[k] ?? '']
   }
   if (!Object.keys(changes).length && action === 'update') return
-  db.prepare('INSERT INTO merchant_changes (mer_id, user_id, action, changes, created_at) VALUES (?, ?, ?, ?, ?)').run(merId, userId, action, JSON.stringify(changes), Date.now())
+  db.prepare('INSERT INTO merchant_changes (mer_id, user_id, action, changes, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    merId,
+    userId,
+    action,
+    JSON.stringify(changes),
+    Date.now(),
+  )
 }
 
 /** The record as stored (addresses kept in their stored form), for the history. */
@@ -105,13 +111,21 @@ export function reviewUpgrade(db: DB, settings: SandboxSettings, merId: number):
   const x = merchantExtra(m)
   if (x.upgrade_status !== 1 || !x.upgrade_request) return
   const req = x.upgrade_request
-  const upload = db.prepare('SELECT file FROM uploads WHERE key = ? AND user_id = ?').get(req.business_license_img_key ?? '', m.user_id) as { file: string } | undefined
+  const upload = db.prepare('SELECT file FROM uploads WHERE key = ? AND user_id = ?').get(req.business_license_img_key ?? '', m.user_id) as
+    { file: string } | undefined
   const licence = upload ? licenceOf(path.join(path.resolve(settings.uploadDir), upload.file)) : null
   const before = snapshot(m)
   const reason = licence ? licenceRefusal(db, m, licence, req.uni_credit) : '营业执照图片无法识别'
   db.transaction(() => {
     if (!reason) {
-      const next: MerchantExtra = { ...x, upgrade_status: 2, upgrade_due_at: undefined, upgrade_reason: '', upgrade_request: undefined, upgraded_at: fmtTime(Date.now()) }
+      const next: MerchantExtra = {
+        ...x,
+        upgrade_status: 2,
+        upgrade_due_at: undefined,
+        upgrade_reason: '',
+        upgrade_request: undefined,
+        upgraded_at: fmtTime(Date.now()),
+      }
       for (const f of REQUEST_FIELDS) next[f] = req[f] ?? ''
       if (req.shop_busi_address && !x.shop_busi_address) next.shop_busi_address = req.shop_busi_address
       saveMerchantExtra(db, m, next)
@@ -120,7 +134,13 @@ export function reviewUpgrade(db: DB, settings: SandboxSettings, merId: number):
       logChange(db, m.id, 0, 'upgrade_approved', before, snapshot(merchantRow(db, m.id)!))
     } else {
       saveMerchantExtra(db, m, { ...x, upgrade_status: 3, upgrade_due_at: undefined, upgrade_reason: reason })
-      addNotice(db, { userId: m.user_id, title: '店铺升级未通过', content: `审核未通过：${reason}，请修改后重新提交`, msgType: 6, extra: { box: 1 } })
+      addNotice(db, {
+        userId: m.user_id,
+        title: '店铺升级未通过',
+        content: `审核未通过：${reason}，请修改后重新提交`,
+        msgType: 6,
+        extra: { box: 1 },
+      })
       logChange(db, m.id, 0, 'upgrade_refused', before, snapshot(merchantRow(db, m.id)!))
     }
   })()
@@ -134,7 +154,9 @@ export function scheduleReview(db: DB, settings: SandboxSettings, services: Serv
 /** At start: every waiting upgrade gets its review, those that fell due at once. */
 export function resumeReviews(db: DB, settings: SandboxSettings, services: Services): void {
   const rows = db
-    .prepare("SELECT id, json_extract(info, '$.upgrade_due_at') AS due FROM merchants WHERE json_valid(info) AND json_extract(info, '$.upgrade_status') = 1")
+    .prepare(
+      "SELECT id, json_extract(info, '$.upgrade_due_at') AS due FROM merchants WHERE json_valid(info) AND json_extract(info, '$.upgrade_status') = 1",
+    )
     .all() as { id: number; due: number | null }[]
   for (const r of rows) scheduleReview(db, settings, services, r.id, typeof r.due === 'number' ? r.due : Date.now())
 }

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { exifOrientation, stripMetadata, type PictureExt } from './pictureMeta'
 import { decodePng } from './png'
-import { gifWithMetadata, jpegWithGps, pngWithMetadata, SECRET, TINY_GIF, TINY_JPEG, TINY_WEBP, tinyPng, webpWithMetadata } from './testPictures'
+import {
+  gifWithMetadata,
+  jpegWithGps,
+  pngWithMetadata,
+  SECRET,
+  TINY_GIF,
+  TINY_JPEG,
+  TINY_WEBP,
+  tinyPng,
+  webpWithMetadata,
+} from './testPictures'
 
 /** The JPEG segments (marker and payload) up to the first scan. */
 function jpegSegments(buf: Buffer): { marker: number; data: Buffer }[] {
@@ -17,7 +27,7 @@ function jpegSegments(buf: Buffer): { marker: number; data: Buffer }[] {
 
 function webpChunks(buf: Buffer): string[] {
   const out: string[] = []
-  for (let i = 12; i < buf.length; ) {
+  for (let i = 12; i < buf.length;) {
     const len = buf.readUInt32LE(i + 4)
     out.push(buf.subarray(i, i + 4).toString('latin1'))
     i += 8 + len + (len & 1)
@@ -45,7 +55,13 @@ describe('stripping picture metadata', () => {
   it('a JPEG keeps its pixels and its orientation alone, so an upright phone photo still shows upright', () => {
     const clean = stripMetadata(jpegWithGps(6), 'jpg')!
     const segs = jpegSegments(clean)
-    expect(segs.map((s) => s.marker.toString(16))).toEqual(['e0', 'e1', ...jpegSegments(TINY_JPEG).slice(1).map((s) => s.marker.toString(16))])
+    expect(segs.map((s) => s.marker.toString(16))).toEqual([
+      'e0',
+      'e1',
+      ...jpegSegments(TINY_JPEG)
+        .slice(1)
+        .map((s) => s.marker.toString(16)),
+    ])
     expect(exifOrientation(segs[1].data)).toBe(6)
     expect(segs[1].data.length).toBeLessThan(40)
     // Everything but the rebuilt orientation block is the original picture, byte for byte, ending at its end.
@@ -78,7 +94,11 @@ describe('stripping picture metadata', () => {
     ['a JPEG start followed by noise', 'jpg', Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(64, 2)])],
     ['a JPEG cut inside its scan', 'jpg', TINY_JPEG.subarray(0, TINY_JPEG.length - 10)],
     ['a GIF cut short', 'gif', TINY_GIF.subarray(0, 20)],
-    ['a WebP whose size runs past the file', 'webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0xff, 0, 0, 0]), Buffer.from('WEBPVP8 ')])],
+    [
+      'a WebP whose size runs past the file',
+      'webp',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.from([0xff, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+    ],
     ['a WebP with no image chunk', 'webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBP')])],
   ])('%s is not a picture it can store', (_what, ext, buf) => {
     expect(stripMetadata(buf, ext)).toBeNull()

@@ -14,7 +14,12 @@ describe('re-packing a picture keeps every pixel', () => {
     // a horizontal gradient: few colours, a palette
     ['a gradient', picture(300, 40, (x) => [59 - (x >> 4), 134 - (x >> 3), 232 - (x >> 3), 255])],
     // an icon: transparent around a shape, half-transparent edge
-    ['an icon with transparency', picture(24, 24, (x, y) => ((x - 12) ** 2 + (y - 12) ** 2 < 64 ? [44, 117, 218, 255] : (x - 12) ** 2 + (y - 12) ** 2 < 81 ? [44, 117, 218, 128] : [0, 0, 0, 0]))],
+    [
+      'an icon with transparency',
+      picture(24, 24, (x, y) =>
+        (x - 12) ** 2 + (y - 12) ** 2 < 64 ? [44, 117, 218, 255] : (x - 12) ** 2 + (y - 12) ** 2 < 81 ? [44, 117, 218, 128] : [0, 0, 0, 0],
+      ),
+    ],
     // noise: more than 256 colours, stays true colour
     ['many colours', picture(64, 64, (x, y) => [(x * 7 + y * 13) & 255, (x * y) & 255, (x ^ y) & 255, 255])],
     ['many colours with alpha', picture(32, 32, (x, y) => [(x * 7) & 255, (y * 11) & 255, (x * y) & 255, (x * 8) & 255])],

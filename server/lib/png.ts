@@ -20,7 +20,7 @@ interface Chunk {
 function chunksOf(png: Buffer): Chunk[] | null {
   if (png.length < 8 || !png.subarray(0, 8).equals(SIGNATURE)) return null
   const out: Chunk[] = []
-  for (let p = 8; p + 12 <= png.length; ) {
+  for (let p = 8; p + 12 <= png.length;) {
     const len = png.readUInt32BE(p)
     if (p + 12 + len > png.length) return null
     out.push({ type: png.toString('latin1', p + 4, p + 8), data: png.subarray(p + 8, p + 8 + len) })

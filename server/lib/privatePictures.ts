@@ -23,7 +23,11 @@ const EXT_OF_MIME: Record<string, PictureExt> = { 'image/png': 'png', 'image/jpe
 
 /** Strips the metadata of the uploads stored before it was stripped on upload; answers how many files changed. */
 export function scrubStoredPictures(db: DB, uploadDir: string): number {
-  const rows = db.prepare('SELECT key, file, mime FROM uploads WHERE meta_stripped = 0').all() as { key: string; file: string; mime: string }[]
+  const rows = db.prepare('SELECT key, file, mime FROM uploads WHERE meta_stripped = 0').all() as {
+    key: string
+    file: string
+    mime: string
+  }[]
   const done = db.prepare('UPDATE uploads SET meta_stripped = 1, size = COALESCE(?, size) WHERE key = ?')
   let changed = 0
   for (const row of rows) {
@@ -110,7 +114,9 @@ export function addPrivatePictures(app: FastifyInstance, db: DB, settings: Sandb
   app.get<{ Params: { file: string }; Querystring: Record<string, unknown> }>(`${PRIVATE_PREFIX}:file`, (req, reply) => {
     reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer')
     const file = req.params.file
-    const row = FILE_RE.test(file) ? (db.prepare('SELECT mime, pub_or_pri FROM uploads WHERE file = ?').get(file) as { mime: string; pub_or_pri: number } | undefined) : undefined
+    const row = FILE_RE.test(file)
+      ? (db.prepare('SELECT mime, pub_or_pri FROM uploads WHERE file = ?').get(file) as { mime: string; pub_or_pri: number } | undefined)
+      : undefined
     if (!row || row.pub_or_pri !== 1) return reply.status(404).send(denied(404, '文件不存在'))
     const verdict = signer.check(file, req.query.exp, req.query.sig)
     if (verdict === 'expired') return reply.status(403).send(denied(403, '图片地址已过期，请重新打开页面'))

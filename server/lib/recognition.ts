@@ -24,7 +24,14 @@ export type SampleKind = keyof Samples
 /** What each sample picture says, by kind and file (relative to the static base's samples folder). */
 export const SAMPLES: { [K in SampleKind]: Record<string, Samples[K]> } = {
   idcard_face: {
-    'idcard_face.png': { name: '李明', cardNum: idCard('11010119900307001'), sex: '男', nation: '汉', birth: '1990-03-07', address: '北京市东城区景山前街 4 号' },
+    'idcard_face.png': {
+      name: '李明',
+      cardNum: idCard('11010119900307001'),
+      sex: '男',
+      nation: '汉',
+      birth: '1990-03-07',
+      address: '北京市东城区景山前街 4 号',
+    },
   },
   idcard_emblem: {
     'idcard_emblem.png': { issue: '北京市公安局东城分局', startDate: '2016.05.12', endDate: '2036.05.12' },

@@ -19,7 +19,12 @@ describe('calls from the phone shells', () => {
     expect(pre.statusCode).toBe(204)
     expect(pre.headers['access-control-allow-origin']).toBe(origin)
     expect(String(pre.headers['access-control-allow-headers'])).toContain('authorization')
-    const res = await sb.app.inject({ method: 'POST', url: path, headers: { origin }, payload: { phone: '13800000001', password: 'Buyer1234' } })
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { origin },
+      payload: { phone: '13800000001', password: 'Buyer1234' },
+    })
     expect(res.headers['access-control-allow-origin']).toBe(origin)
     expect(res.json().code).toBe(0)
   })

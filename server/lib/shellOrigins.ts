@@ -16,7 +16,10 @@ export function allowShellOrigins(app: FastifyInstance): void {
       const asked = req.headers['access-control-request-headers']
       return reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', typeof asked === 'string' && /^[\w\-, ]{0,400}$/.test(asked) ? asked : 'Content-Type, Authorization')
+        .header(
+          'Access-Control-Allow-Headers',
+          typeof asked === 'string' && /^[\w\-, ]{0,400}$/.test(asked) ? asked : 'Content-Type, Authorization',
+        )
         .header('Access-Control-Max-Age', '600')
         .status(204)
         .send()

@@ -15,7 +15,10 @@ export const TINY_JPEG = Buffer.from(
 )
 
 /** An 8×8 lossy WebP (simple format). */
-export const TINY_WEBP = Buffer.from('UklGRlAAAABXRUJQVlA4IEQAAADQAQCdASoIAAgAAUAmJbACdLoAhgAHIAD+7v+V+QlNqUf/K7cumpxbn6UH/z3/++a865/9F3H/DH4/+wcf9g4/dMAAAA==', 'base64')
+export const TINY_WEBP = Buffer.from(
+  'UklGRlAAAABXRUJQVlA4IEQAAADQAQCdASoIAAgAAUAmJbACdLoAhgAHIAD+7v+V+QlNqUf/K7cumpxbn6UH/z3/++a865/9F3H/DH4/+wcf9g4/dMAAAA==',
+  'base64',
+)
 
 /** A 1×1 GIF89a. */
 export const TINY_GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
@@ -120,7 +123,12 @@ export function webpWithMetadata(): Buffer {
   vp8x[0] = 0x08 | 0x04
   vp8x.writeUIntLE(7, 4, 3)
   vp8x.writeUIntLE(7, 7, 3)
-  const body = Buffer.concat([chunk('VP8X', vp8x), TINY_WEBP.subarray(12), chunk('EXIF', exifWithGps().subarray(6)), chunk('XMP ', Buffer.from(SECRET, 'latin1'))])
+  const body = Buffer.concat([
+    chunk('VP8X', vp8x),
+    TINY_WEBP.subarray(12),
+    chunk('EXIF', exifWithGps().subarray(6)),
+    chunk('XMP ', Buffer.from(SECRET, 'latin1')),
+  ])
   const head = Buffer.alloc(12)
   head.write('RIFF', 0, 'latin1')
   head.writeUInt32LE(body.length + 4, 4)

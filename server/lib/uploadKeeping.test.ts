@@ -44,7 +44,11 @@ async function upload(who: Who | number, file: Buffer = SMALL) {
   const t = tokens.get(who) ?? tokenOf(who)
   tokens.set(who, t)
   const b = '----keep'
-  const payload = Buffer.concat([Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`), file, Buffer.from(`\r\n--${b}--\r\n`)])
+  const payload = Buffer.concat([
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${b}--\r\n`),
+  ])
   const res = await fx.sb.app.inject({
     method: 'POST',
     url: '/api/common/pub/upload/image',
@@ -99,7 +103,9 @@ describe('removing pictures no record refers to', () => {
   it('keeps every picture a record holds and removes the rest once the grace period is over', async () => {
     await open({ uploadGraceHours: 24, reviewDelayMs: 3_600_000 })
     const db = fx.sb.db
-    db.prepare("INSERT INTO users (id, phone, nickname, is_member_auth, created_at) VALUES (20, '13800000020', '新用户', 0, ?)").run(Date.now())
+    db.prepare("INSERT INTO users (id, phone, nickname, is_member_auth, created_at) VALUES (20, '13800000020', '新用户', 0, ?)").run(
+      Date.now(),
+    )
     const up = async (who: Who | number) => {
       const r = await upload(who)
       expect(r.code).toBe(0)
@@ -110,10 +116,24 @@ describe('removing pictures no record refers to', () => {
     kept.main = await up('coffee')
     kept.detail = await up('coffee')
     const cat = (db.prepare("SELECT id FROM categories WHERE name = '手冲咖啡'").get() as { id: number }).id
-    const saved = await fx.call('product/pub/v1/goods/save', {
-      id: 0, title: '新品冷萃 1L', category: String(cat), sellerPrice: '25.5', dashPrice: '30', stock: '12', description: '新鲜冷萃',
-      imgList: [kept.main.url], detail: kept.detail.url, serviceInfo: [{ status: 1 }], productType: 0, isUp: 0,
-    }, 'coffee')
+    const saved = await fx.call(
+      'product/pub/v1/goods/save',
+      {
+        id: 0,
+        title: '新品冷萃 1L',
+        category: String(cat),
+        sellerPrice: '25.5',
+        dashPrice: '30',
+        stock: '12',
+        description: '新鲜冷萃',
+        imgList: [kept.main.url],
+        detail: kept.detail.url,
+        serviceInfo: [{ status: 1 }],
+        productType: 0,
+        isUp: 0,
+      },
+      'coffee',
+    )
     expect(saved.code).toBe(0)
     // The shop's door pictures.
     kept.door = await up('coffee')
@@ -121,10 +141,18 @@ describe('removing pictures no record refers to', () => {
     // An upgrade request's licence and hand-held card, by key.
     kept.licence = await up('coffee')
     kept.take = await up('coffee')
-    const upgrade = await fx.call('xuser/mall/merchant/upgrade', {
-      uni_credit: '92330106MA2H3K7L5P', comp_name: '杭州市西湖区小岛咖啡店', business_license_start_time: '2020-06-18', business_license_end_time: '长期',
-      business_license_img_key: kept.licence.key, legal_id_card_take_img_key: kept.take.key,
-    }, 'coffee')
+    const upgrade = await fx.call(
+      'xuser/mall/merchant/upgrade',
+      {
+        uni_credit: '92330106MA2H3K7L5P',
+        comp_name: '杭州市西湖区小岛咖啡店',
+        business_license_start_time: '2020-06-18',
+        business_license_end_time: '长期',
+        business_license_img_key: kept.licence.key,
+        legal_id_card_take_img_key: kept.take.key,
+      },
+      'coffee',
+    )
     expect(upgrade.code).toBe(0)
     // Real-name pictures.
     kept.face = await up(20)
@@ -132,7 +160,13 @@ describe('removing pictures no record refers to', () => {
     const auth = await fx.sb.app.inject({
       method: 'POST',
       url: '/api/xuser/mall/user/member_auth',
-      payload: { id_card: idCard('11010119900307001'), real_name: '李明', job: '学生', id_card_face_img_key: kept.face.key, id_card_emblem_img_key: kept.emblem.key },
+      payload: {
+        id_card: idCard('11010119900307001'),
+        real_name: '李明',
+        job: '学生',
+        id_card_face_img_key: kept.face.key,
+        id_card_emblem_img_key: kept.emblem.key,
+      },
       headers: { authorization: `Bearer ${tokens.get(20)}` },
     })
     expect(auth.json()).toMatchObject({ code: 0 })
@@ -155,7 +189,7 @@ describe('removing pictures no record refers to', () => {
 
     expect(sweepUploads(db, fx.sb.settings, now + GRACE_MS + 1)).toBe(2)
     expect(files()).toEqual([...Object.values(kept), fresh].map(name).sort())
-    const rows = (db.prepare('SELECT file FROM uploads ORDER BY file').pluck().all() as string[])
+    const rows = db.prepare('SELECT file FROM uploads ORDER BY file').pluck().all() as string[]
     expect(rows).toEqual(files())
     expect(unused.every((u) => !rows.includes(name(u)))).toBe(true)
   })
@@ -164,14 +198,29 @@ describe('removing pictures no record refers to', () => {
     await open({ uploadGraceHours: 1 })
     const cat = (fx.sb.db.prepare("SELECT id FROM categories WHERE name = '手冲咖啡'").get() as { id: number }).id
     const first = (await upload('coffee')).data
-    const body = { id: 0, title: '新品冷萃 1L', category: String(cat), sellerPrice: '25.5', dashPrice: '30', stock: '12', description: '新鲜冷萃', imgList: [first.url], detail: 'goods/cold_brew.png', serviceInfo: [{ status: 1 }], productType: 0, isUp: 0 }
+    const body = {
+      id: 0,
+      title: '新品冷萃 1L',
+      category: String(cat),
+      sellerPrice: '25.5',
+      dashPrice: '30',
+      stock: '12',
+      description: '新鲜冷萃',
+      imgList: [first.url],
+      detail: 'goods/cold_brew.png',
+      serviceInfo: [{ status: 1 }],
+      productType: 0,
+      isUp: 0,
+    }
     const saved = await fx.call<{ id: number }>('product/pub/v1/goods/save', body, 'coffee')
     expect(saved.code).toBe(0)
     const in2h = Date.now() + 2 * 3_600_000
     expect(sweepUploads(fx.sb.db, fx.sb.settings, in2h)).toBe(0)
     const second = (await upload('coffee')).data
     const p = (await fx.call<Product>('product/pub/v1/goods/detail', { id: saved.data.id }, 'coffee')).data
-    expect((await fx.call('product/pub/v1/goods/save', { ...p, category: String(p.category), imgList: [second.url] }, 'coffee')).code).toBe(0)
+    expect((await fx.call('product/pub/v1/goods/save', { ...p, category: String(p.category), imgList: [second.url] }, 'coffee')).code).toBe(
+      0,
+    )
     expect(sweepUploads(fx.sb.db, fx.sb.settings, in2h)).toBe(1)
     expect(fs.readdirSync(path.join(dir, 'uploads'))).toEqual([second.key.slice('upload/'.length)])
   })

@@ -31,7 +31,9 @@ export const UPLOAD_DAY_FULL = '今日上传的图片已达上限，请明天再
  */
 export function uploadGate(db: DB, s: SandboxSettings, userId: number, size: number, now = Date.now()): void {
   const since = (from: number) =>
-    db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, from) as { n: number; bytes: number }
+    db
+      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
+      .get(userId, from) as { n: number; bytes: number }
   const minute = since(now - MINUTE)
   if (minute.n >= s.uploadPerMinute || (size > 0 && minute.bytes + size > s.uploadMbPerMinute * MB)) throw new ApiError(UPLOAD_TOO_OFTEN)
   const today = since(dayjs(now).startOf('day').valueOf() - 1)
@@ -45,12 +47,19 @@ export function uploadGate(db: DB, s: SandboxSettings, userId: number, size: num
  */
 export function referencedUploads(db: DB): Set<string> {
   const found = new Set<string>()
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'uploads'").all() as { name: string }[]
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'uploads'")
+    .all() as { name: string }[]
   const q = (id: string) => `"${id.replace(/"/g, '""')}"`
   for (const { name } of tables) {
-    const cols = (db.prepare(`PRAGMA table_info(${q(name)})`).all() as { name: string; type: string }[]).filter((c) => !/INT|REAL|FLOA|DOUB|NUM|BOOL/i.test(c.type))
+    const cols = (db.prepare(`PRAGMA table_info(${q(name)})`).all() as { name: string; type: string }[]).filter(
+      (c) => !/INT|REAL|FLOA|DOUB|NUM|BOOL/i.test(c.type),
+    )
     for (const c of cols) {
-      const rows = db.prepare(`SELECT ${q(c.name)} AS v FROM ${q(name)} WHERE ${q(c.name)} LIKE '%upload%'`).pluck().all() as unknown[]
+      const rows = db
+        .prepare(`SELECT ${q(c.name)} AS v FROM ${q(name)} WHERE ${q(c.name)} LIKE '%upload%'`)
+        .pluck()
+        .all() as unknown[]
       for (const v of rows) if (typeof v === 'string') for (const m of v.matchAll(STORED_NAME)) found.add(m[0])
     }
   }

@@ -17,7 +17,10 @@ const BANNERS: BannerEntry[] = [
 
 const area: Area = (r) => {
   // The store-review flag: checkStatus 1 = not under review.
-  r.open('shop/noauth/appCheckInfo/query', (_body, ctx): AppCheckInfo => ({ checkStatus: ctx.settings.underReview ? 0 : 1, version: VERSION_NAME }))
+  r.open('shop/noauth/appCheckInfo/query', (_body, ctx): AppCheckInfo => ({
+    checkStatus: ctx.settings.underReview ? 0 : 1,
+    version: VERSION_NAME,
+  }))
 
   r.open('shop/noauth/app/getAppData', (): { appVersionControl: AppVersionControl } => ({
     appVersionControl: {
@@ -51,7 +54,9 @@ const area: Area = (r) => {
 
   // The payment page on the second origin: the payment's id, kind and one-time token come from its address.
   r.open('shop/noauth/pay/info', (body, ctx) => paymentInfo(ctx.db, { id: body.id, productCode: body.productCode, token: body.token }))
-  r.open('shop/noauth/pay/confirm', (body, ctx) => markOrderPaid(ctx.db, { id: body.id, productCode: body.productCode, token: body.token }, ctx.services))
+  r.open('shop/noauth/pay/confirm', (body, ctx) =>
+    markOrderPaid(ctx.db, { id: body.id, productCode: body.productCode, token: body.token }, ctx.services),
+  )
 }
 
 export default area

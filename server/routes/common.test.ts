@@ -26,7 +26,11 @@ function multipart(parts: { name: string; filename?: string; content: Buffer | s
   const chunks: Buffer[] = []
   for (const p of parts) {
     const disp = p.filename ? `form-data; name="${p.name}"; filename="${p.filename}"` : `form-data; name="${p.name}"`
-    chunks.push(Buffer.from(`--${b}\r\nContent-Disposition: ${disp}\r\n\r\n`), Buffer.isBuffer(p.content) ? p.content : Buffer.from(p.content), Buffer.from('\r\n'))
+    chunks.push(
+      Buffer.from(`--${b}\r\nContent-Disposition: ${disp}\r\n\r\n`),
+      Buffer.isBuffer(p.content) ? p.content : Buffer.from(p.content),
+      Buffer.from('\r\n'),
+    )
   }
   chunks.push(Buffer.from(`--${b}--\r\n`))
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${b}` }
@@ -34,7 +38,12 @@ function multipart(parts: { name: string; filename?: string; content: Buffer | s
 
 async function upload(token: string, file: Buffer, filename = 'photo.png', extra: Record<string, string> = {}) {
   const m = multipart([...Object.entries(extra).map(([name, content]) => ({ name, content })), { name: 'file', filename, content: file }])
-  const res = await sb.app.inject({ method: 'POST', url: '/api/common/pub/upload/image', payload: m.payload, headers: { authorization: `Bearer ${token}`, 'content-type': m.contentType } })
+  const res = await sb.app.inject({
+    method: 'POST',
+    url: '/api/common/pub/upload/image',
+    payload: m.payload,
+    headers: { authorization: `Bearer ${token}`, 'content-type': m.contentType },
+  })
   return res.json() as { code: number; message: string; data: { url: string; key: string } }
 }
 
@@ -155,7 +164,12 @@ describe('upload hygiene', () => {
     try {
       const t = await other.login(BUYER.phone, BUYER.password)
       const m = multipart([{ name: 'file', filename: 'a.png', content: PNG }])
-      const res = await other.app.inject({ method: 'POST', url: '/api/common/pub/upload/image', payload: m.payload, headers: { authorization: `Bearer ${t}`, 'content-type': m.contentType } })
+      const res = await other.app.inject({
+        method: 'POST',
+        url: '/api/common/pub/upload/image',
+        payload: m.payload,
+        headers: { authorization: `Bearer ${t}`, 'content-type': m.contentType },
+      })
       expect(res.json().data.url).toMatch(/^https:\/\/mall\.example\.com\/files\/uploads\/[0-9a-f]{32}\.png$/)
     } finally {
       await other.close()
@@ -165,7 +179,12 @@ describe('upload hygiene', () => {
   it.each([2, 3])('%i files in one upload are refused with their own message, and nothing is stored', async (n) => {
     const t = await sb.login(BUYER.phone, BUYER.password)
     const m = multipart(Array.from({ length: n }, (_, i) => ({ name: 'file', filename: `${i}.png`, content: PNG })))
-    const res = await sb.app.inject({ method: 'POST', url: '/api/common/pub/upload/image', payload: m.payload, headers: { authorization: `Bearer ${t}`, 'content-type': m.contentType } })
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/api/common/pub/upload/image',
+      payload: m.payload,
+      headers: { authorization: `Bearer ${t}`, 'content-type': m.contentType },
+    })
     expect(res.json()).toMatchObject({ code: 1, message: '一次只能上传一张图片' })
     expect(sb.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
   })
@@ -173,7 +192,12 @@ describe('upload hygiene', () => {
 
 describe('banks', () => {
   it('pages a name search', async () => {
-    const page = (no: number) => sb.call<{ list: { name: string; code: string }[]; totalCount: number }>('common/noauth/bank/findNetBankPage', { page_no: no, page_size: 30, bankName: '银行' })
+    const page = (no: number) =>
+      sb.call<{ list: { name: string; code: string }[]; totalCount: number }>('common/noauth/bank/findNetBankPage', {
+        page_no: no,
+        page_size: 30,
+        bankName: '银行',
+      })
     const [a, b, c, d] = await Promise.all([page(1), page(2), page(3), page(4)])
     expect(a.data.totalCount).toBeGreaterThan(60)
     expect(a.data.list).toHaveLength(30)

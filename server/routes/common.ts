@@ -17,10 +17,13 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 /** The kind of picture by its first bytes; null for anything that is not a picture we show. */
 export function pictureKind(buf: Buffer): { ext: PictureExt; mime: string } | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' }
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { ext: 'png', mime: 'image/png' }
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
-  if (buf.length >= 6 && (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')) return { ext: 'gif', mime: 'image/gif' }
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
+  if (buf.length >= 6 && (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a'))
+    return { ext: 'gif', mime: 'image/gif' }
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
+    return { ext: 'webp', mime: 'image/webp' }
   return null
 }
 
@@ -39,7 +42,6 @@ export function checkWords(db: DB, text: string): string {
     })
     .join('、')
 }
-
 
 const area: Area = (r, env) => {
   const { settings } = env
@@ -86,7 +88,10 @@ const area: Area = (r, env) => {
   })
 
   // Recognition reads only the user's own uploads, and knows only the sample documents.
-  const read = <K extends SampleKind>(kind: K) => (body: Body, ctx: Ctx) => recognise(kind, ownUploadFile(ctx.db, settings.uploadDir, ctx.userId, body.imageUrl))
+  const read =
+    <K extends SampleKind>(kind: K) =>
+    (body: Body, ctx: Ctx) =>
+      recognise(kind, ownUploadFile(ctx.db, settings.uploadDir, ctx.userId, body.imageUrl))
   r.auth('common/pub/ocr/idcard_face', read('idcard_face'))
   r.auth('common/pub/ocr/idcard_emblem', read('idcard_emblem'))
   r.auth('common/pub/ocr/businesslicense', read('businesslicense'))
@@ -96,7 +101,9 @@ const area: Area = (r, env) => {
     const { pageSize, offset } = pageArgs(body)
     const like = likeOf(name)
     const total = (ctx.db.prepare("SELECT COUNT(*) AS n FROM banks WHERE name LIKE ? ESCAPE '\\'").get(like) as { n: number }).n
-    const list = ctx.db.prepare("SELECT name, code FROM banks WHERE name LIKE ? ESCAPE '\\' ORDER BY sort, code LIMIT ? OFFSET ?").all(like, pageSize, offset) as { name: string; code: string }[]
+    const list = ctx.db
+      .prepare("SELECT name, code FROM banks WHERE name LIKE ? ESCAPE '\\' ORDER BY sort, code LIMIT ? OFFSET ?")
+      .all(like, pageSize, offset) as { name: string; code: string }[]
     return { list, totalCount: total }
   })
 

@@ -12,7 +12,12 @@ export interface Answer<T = unknown> {
 export async function freshSandbox(over: Parameters<typeof buildSandbox>[0] = {}) {
   const sb: Sandbox = await buildSandbox({ dataFile: ':memory:', testMode: true, refundDelayMs: 0, settleDelayMs: 0, ...over })
   /** A call as a client at `address` would make it (per-address limits count it there). */
-  const callFrom = async <T = unknown>(address: string | undefined, path: string, payload: unknown = {}, token?: string): Promise<Answer<T>> => {
+  const callFrom = async <T = unknown>(
+    address: string | undefined,
+    path: string,
+    payload: unknown = {},
+    token?: string,
+  ): Promise<Answer<T>> => {
     const res = await sb.app.inject({
       method: 'POST',
       url: `/api/${path.replace(/^\/+/, '')}`,
@@ -23,7 +28,8 @@ export async function freshSandbox(over: Parameters<typeof buildSandbox>[0] = {}
     const body = res.json() as Omit<Answer<T>, 'status'>
     return { status: res.statusCode, ...body }
   }
-  const call = <T = unknown>(path: string, payload: unknown = {}, token?: string): Promise<Answer<T>> => callFrom<T>(undefined, path, payload, token)
+  const call = <T = unknown>(path: string, payload: unknown = {}, token?: string): Promise<Answer<T>> =>
+    callFrom<T>(undefined, path, payload, token)
   const login = async (phone: string, password: string): Promise<string> => {
     const r = await call('xuser/noauth/mall/login_by_passwd?jwt_signer', { phone, password })
     if (r.code !== 0 || !r.token) throw new Error(`login failed: ${r.message}`)

@@ -54,7 +54,12 @@ describe('a 5 s flood does not fill the disk', () => {
     const before = folderBytes(dir)
     const value = JSON.stringify({ pad: 'x'.repeat(7_980) })
     const codes = await flood(async () => {
-      const res = await sb.app.inject({ method: 'POST', url: '/api/xuser/nojwt/pub/common/set_param_json_value', payload: { value }, remoteAddress: '203.0.113.7' })
+      const res = await sb.app.inject({
+        method: 'POST',
+        url: '/api/xuser/nojwt/pub/common/set_param_json_value',
+        payload: { value },
+        remoteAddress: '203.0.113.7',
+      })
       return (res.json() as { code: number }).code
     })
     expect(codes.get(1)).toBeGreaterThan(0)
@@ -70,7 +75,11 @@ describe('a 5 s flood does not fill the disk', () => {
     const pic = encodePng({ width: side, height: side, rgba: crypto.randomBytes(side * side * 4) })
     expect(pic.length).toBeGreaterThan(4.5 * MB)
     const b = '----flood'
-    const payload = Buffer.concat([Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`), pic, Buffer.from(`\r\n--${b}--\r\n`)])
+    const payload = Buffer.concat([
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+      pic,
+      Buffer.from(`\r\n--${b}--\r\n`),
+    ])
     const before = folderBytes(dir)
     const codes = await flood(async () => {
       const res = await sb.app.inject({

@@ -22,22 +22,43 @@ describe('stored names drop control and bidi characters', () => {
 
   it('the shop name and introduction, and the word check sees through them', async () => {
     const t = await sb.login(MERCHANT.phone, MERCHANT.password)
-    const ok = await sb.call<{ shop_name: string; shop_intro: string }>('xuser/mall/merchant/update', { shop_name: '\u202e小岛\u200b咖啡', shop_intro: '手冲\u2066咖啡\u2069' }, t)
+    const ok = await sb.call<{ shop_name: string; shop_intro: string }>(
+      'xuser/mall/merchant/update',
+      { shop_name: '\u202e小岛\u200b咖啡', shop_intro: '手冲\u2066咖啡\u2069' },
+      t,
+    )
     expect(ok.data).toMatchObject({ shop_name: '小岛咖啡', shop_intro: '手冲咖啡' })
-    expect(await sb.call('xuser/mall/merchant/update', { shop_name: '赌\u200b博小店' }, t)).toMatchObject({ code: 1, message: '店铺名称包含违禁词赌博' })
-    expect(await sb.call('xuser/mall/merchant/update', { shop_intro: 'ｇｏ毒\u202e品' }, t)).toMatchObject({ code: 1, message: '店铺介绍包含违禁词毒品' })
+    expect(await sb.call('xuser/mall/merchant/update', { shop_name: '赌\u200b博小店' }, t)).toMatchObject({
+      code: 1,
+      message: '店铺名称包含违禁词赌博',
+    })
+    expect(await sb.call('xuser/mall/merchant/update', { shop_intro: 'ｇｏ毒\u202e品' }, t)).toMatchObject({
+      code: 1,
+      message: '店铺介绍包含违禁词毒品',
+    })
   })
 
   it('a name of invisibles only is a missing name', async () => {
     const t = await sb.login(MERCHANT.phone, MERCHANT.password)
-    expect(await sb.call('xuser/mall/merchant/update', { shop_name: HIDDEN.join('') }, t)).toMatchObject({ code: 1, message: '请输入店铺名称' })
+    expect(await sb.call('xuser/mall/merchant/update', { shop_name: HIDDEN.join('') }, t)).toMatchObject({
+      code: 1,
+      message: '请输入店铺名称',
+    })
   })
 
   it('a consignee', async () => {
     const t = await sb.login(BUYER.phone, BUYER.password)
     const r = await sb.call<{ consignee: string }>(
       'shop/pub/v1/address/save',
-      { consignee: '王\u202e五', phone: '13800000009', province: '北京市', city: '北京市', county: '东城区', address: '长安街\u0000 1 号', type: 0 },
+      {
+        consignee: '王\u202e五',
+        phone: '13800000009',
+        province: '北京市',
+        city: '北京市',
+        county: '东城区',
+        address: '长安街\u0000 1 号',
+        type: 0,
+      },
       t,
     )
     expect(r.code).toBe(0)
@@ -48,7 +69,13 @@ describe('stored names drop control and bidi characters', () => {
 
 describe('footprints', () => {
   const visit = (address: string, token?: string) =>
-    sb.app.inject({ method: 'POST', url: '/api/shop/noauth/shop/saveFootprint', payload: { merId: 1 }, remoteAddress: address, headers: token ? { authorization: `Bearer ${token}` } : {} })
+    sb.app.inject({
+      method: 'POST',
+      url: '/api/shop/noauth/shop/saveFootprint',
+      payload: { merId: 1 },
+      remoteAddress: address,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    })
   const count = () => (sb.db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE mer_id = 1').get() as { n: number }).n
 
   it('an anonymous visitor counts once a day per shop', async () => {

@@ -24,8 +24,17 @@ afterAll(() => {
 async function upload(sb: Sandbox, token: string, file: Buffer, pubOrPri: 0 | 1, name = 'p.png') {
   const b = '----pic'
   const field = `--${b}\r\nContent-Disposition: form-data; name="pubOrPri"\r\n\r\n${pubOrPri}\r\n`
-  const payload = Buffer.concat([Buffer.from(`${field}--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n`), file, Buffer.from(`\r\n--${b}--\r\n`)])
-  const res = await sb.app.inject({ method: 'POST', url: '/api/common/pub/upload/image', payload, headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` } })
+  const payload = Buffer.concat([
+    Buffer.from(`${field}--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${b}--\r\n`),
+  ])
+  const res = await sb.app.inject({
+    method: 'POST',
+    url: '/api/common/pub/upload/image',
+    payload,
+    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` },
+  })
   const body = res.json() as { code: number; message: string; data: { url: string; key: string } }
   if (body.code !== 0) throw new Error(body.message)
   return body.data
@@ -86,16 +95,32 @@ describe('private pictures', () => {
     // Recognition takes the signed address the upload answered.
     expect((await fx.call('common/pub/ocr/idcard_face', { imageUrl: face.url }, 'other')).data).toMatchObject({ name: '李明' })
     fx.sb.db.prepare('UPDATE users SET is_member_auth = 0 WHERE id = 9').run()
-    const auth = await fx.call('xuser/mall/user/member_auth', { real_name: '李明', id_card: idCard('11010119900307001'), job: '学生', id_card_face_img_key: face.key, id_card_emblem_img_key: emblem.key }, 'other')
+    const auth = await fx.call(
+      'xuser/mall/user/member_auth',
+      {
+        real_name: '李明',
+        id_card: idCard('11010119900307001'),
+        job: '学生',
+        id_card_face_img_key: face.key,
+        id_card_emblem_img_key: emblem.key,
+      },
+      'other',
+    )
     expect(auth.code).toBe(0)
     const me = (await fx.call<UserDetail>('xuser/mall/user/cur_detail_info', {}, 'other')).data.member_clear_info!
-    for (const [url, file] of [[me.id_card_face_img_url, face], [me.id_card_emblem_img_url, emblem]] as const) {
+    for (const [url, file] of [
+      [me.id_card_face_img_url, face],
+      [me.id_card_emblem_img_url, emblem],
+    ] as const) {
       expect(url).toMatch(/\/files\/private\//)
       expect(fileOf(url)).toBe(fileOf(file.url))
       expect((await fetchPic(fx.sb, url)).statusCode).toBe(200)
     }
     // Stored is the plain address; what is answered is signed each time.
-    expect(JSON.parse((fx.sb.db.prepare('SELECT member_info FROM users WHERE id = 9').get() as { member_info: string }).member_info).id_card_face_img_url).not.toContain('sig=')
+    expect(
+      JSON.parse((fx.sb.db.prepare('SELECT member_info FROM users WHERE id = 9').get() as { member_info: string }).member_info)
+        .id_card_face_img_url,
+    ).not.toContain('sig=')
   })
 
   it('an after-sales request names only public pictures its buyer uploaded', async () => {
@@ -105,8 +130,15 @@ describe('private pictures', () => {
     const mine = await upload(fx.sb, buyer, tinyPng(8), 0)
     const minePrivate = await upload(fx.sb, buyer, tinyPng(9), 1)
     const theirs = await upload(fx.sb, other, tinyPng(10), 0)
-    const ask = (voucher: string) => fx.call<{ afterSaleId: string }>('shop/pub/v1/afterSale/create', { orderNo, type: 1, reason: '缺货', voucher })
-    for (const v of [theirs.url, `${mine.url},${theirs.url}`, minePrivate.url, minePrivate.url.split('?')[0].replace('/private/', '/uploads/'), `${fx.sb.services.staticBase()}goods/coffee.png`]) {
+    const ask = (voucher: string) =>
+      fx.call<{ afterSaleId: string }>('shop/pub/v1/afterSale/create', { orderNo, type: 1, reason: '缺货', voucher })
+    for (const v of [
+      theirs.url,
+      `${mine.url},${theirs.url}`,
+      minePrivate.url,
+      minePrivate.url.split('?')[0].replace('/private/', '/uploads/'),
+      `${fx.sb.services.staticBase()}goods/coffee.png`,
+    ]) {
       expect((await ask(v)).message, v).toMatch(/^凭证图(无效，请重新上传|地址不正确)$/)
     }
     const made = await ask(mine.url)
@@ -122,7 +154,9 @@ describe('pictures stored before metadata was stripped', () => {
     const { buildSandbox } = await import('../app')
     const open = () => buildSandbox({ dataFile: path.join(dir, 'db.sqlite'), uploadDir: dir, testMode: true })
     const a = await open()
-    const insert = a.db.prepare('INSERT INTO uploads (key, user_id, file, url, mime, size, pub_or_pri, created_at, meta_stripped) VALUES (?, 1, ?, ?, ?, ?, 1, 0, 0)')
+    const insert = a.db.prepare(
+      'INSERT INTO uploads (key, user_id, file, url, mime, size, pub_or_pri, created_at, meta_stripped) VALUES (?, 1, ?, ?, ?, ?, 1, 0, 0)',
+    )
     const old = [
       ['0a.jpg', 'image/jpeg', jpegWithGps()],
       ['0b.png', 'image/png', tinyPng(20)],
@@ -180,7 +214,8 @@ describe('serving uploads over HTTP', () => {
   it("a private picture's plain address answers 404 to anyone; a public one is served as before", async () => {
     const priv = await upload(r.sandbox, token, tinyPng(11), 1)
     const plain = `${r.url}/files/uploads/${fileOf(priv.url)}`
-    for (const headers of [{}, { authorization: `Bearer ${token}` }] as Record<string, string>[]) expect((await fetch(plain, { headers })).status).toBe(404)
+    for (const headers of [{}, { authorization: `Bearer ${token}` }] as Record<string, string>[])
+      expect((await fetch(plain, { headers })).status).toBe(404)
     expect((await fetch(priv.url)).status).toBe(200)
     const pub = await upload(r.sandbox, token, tinyPng(12), 0)
     const res = await fetch(pub.url)
@@ -196,7 +231,9 @@ describe('serving uploads over HTTP', () => {
       expect(b.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
       expect(b.includes(SECRET)).toBe(false)
     }
-    expect((r.sandbox.db.prepare('SELECT size FROM uploads WHERE file = ?').get(fileOf(up.url)) as { size: number }).size).toBe(stored.length)
+    expect((r.sandbox.db.prepare('SELECT size FROM uploads WHERE file = ?').get(fileOf(up.url)) as { size: number }).size).toBe(
+      stored.length,
+    )
   })
 })
 

@@ -13,12 +13,21 @@ const load = async (id: number) => (await fx.call<Product>('product/pub/v1/goods
 const save = (p: Product, over: Record<string, unknown> = {}, who: 'coffee' | 'life' = 'coffee') =>
   fx.call<{ id: number }>('product/pub/v1/goods/save', { ...p, category: String(p.category), isUp: 0, ...over }, who)
 const stored = (id: number) => fx.sb.db.prepare('SELECT title, seller_price, stock, version FROM products WHERE id = ?').get(id)
-const skuRows = (id: number) => fx.sb.db.prepare('SELECT id, name, price, stock FROM skus WHERE product_id = ? ORDER BY sort, id').all(id) as { id: number; name: string; price: number; stock: number }[]
+const skuRows = (id: number) =>
+  fx.sb.db.prepare('SELECT id, name, price, stock FROM skus WHERE product_id = ? ORDER BY sort, id').all(id) as {
+    id: number
+    name: string
+    price: number
+    stock: number
+  }[]
 
 describe('only the shop owner edits its products', () => {
   it.each([
     ['save', (id: number) => ({ path: 'product/pub/v1/goods/save', body: { id, title: 'x' } })],
-    ['stock', (id: number) => ({ path: 'product/pub/v1/goods/opt', body: { productId: id, oprType: 'STOCK', operate: 'STOCK', stock: '1' } })],
+    [
+      'stock',
+      (id: number) => ({ path: 'product/pub/v1/goods/opt', body: { productId: id, oprType: 'STOCK', operate: 'STOCK', stock: '1' } }),
+    ],
     ['off sale', (id: number) => ({ path: 'product/pub/v1/goods/opt', body: { productId: id, oprType: 'ON_SALE', operate: 'DOWN' } })],
     ['delete', (id: number) => ({ path: 'product/pub/v1/goods/opt', body: { productId: id, oprType: 'DELETE' } })],
   ])('another shop cannot %s it, and nothing changes', async (_w, req) => {
@@ -38,7 +47,7 @@ describe('a product with an order under way keeps the SKUs that order holds', ()
     const del = () => fx.call('product/pub/v1/goods/opt', { productId: id, oprType: 'DELETE' }, 'coffee')
     expect(await del()).toMatchObject({ code: 1, message: '该商品有未完成的订单，暂不能删除' })
     expect((await load(id)).id).toBe(id)
-    fx.sb.db.prepare("UPDATE orders SET status = 6 WHERE order_no = ?").run(orderNo)
+    fx.sb.db.prepare('UPDATE orders SET status = 6 WHERE order_no = ?').run(orderNo)
     expect((await del()).code).toBe(0)
   })
 
@@ -60,7 +69,15 @@ describe('a product with an order under way keeps the SKUs that order holds', ()
 describe('an explicit SKU list', () => {
   it('creates a product with its SKUs, prices and stocks; the total is their sum', async () => {
     const p = await load(idOf('哥伦比亚咖啡豆 500g'))
-    const res = await save(p, { id: 0, version: undefined, title: '双规格新品', skuList: [{ name: '小杯', sellerPrice: '12', stock: '3' }, { name: '大杯', sellerPrice: '15.5', stock: '4' }] })
+    const res = await save(p, {
+      id: 0,
+      version: undefined,
+      title: '双规格新品',
+      skuList: [
+        { name: '小杯', sellerPrice: '12', stock: '3' },
+        { name: '大杯', sellerPrice: '15.5', stock: '4' },
+      ],
+    })
     expect(res.code).toBe(0)
     const q = await load(res.data.id)
     expect(q.skus.map((k) => [k.name, k.price, k.stock])).toEqual([
@@ -73,10 +90,17 @@ describe('an explicit SKU list', () => {
   it.each<[string, unknown, string]>([
     ['an empty list', [], '请至少添加一个规格'],
     ['a nameless SKU', [{ name: ' ', stock: '1' }], '请输入第1个规格的名称'],
-    ['two SKUs of one name', [{ name: 'A', stock: '1' }, { name: 'A', stock: '2' }], '规格名称不能重复'],
+    [
+      'two SKUs of one name',
+      [
+        { name: 'A', stock: '1' },
+        { name: 'A', stock: '2' },
+      ],
+      '规格名称不能重复',
+    ],
     ['a negative stock', [{ name: 'A', stock: '-1' }], '规格「A」的库存请输入整数'],
     ['a price of 0.001', [{ name: 'A', stock: '1', sellerPrice: '0.001' }], '规格「A」的价格请输入整数或两位小数'],
-    ['another product\'s SKU', [{ id: 1, name: 'A', stock: '1' }], '规格不存在，请刷新后重试'],
+    ["another product's SKU", [{ id: 1, name: 'A', stock: '1' }], '规格不存在，请刷新后重试'],
     ['not a list', 'A,B', '请至少添加一个规格'],
   ])('refuses %s and changes nothing', async (_w, skuList, message) => {
     const id = idOf('哥伦比亚咖啡豆 500g')
@@ -116,7 +140,9 @@ describe('edits from two devices', () => {
   it('a stock change from the list makes an open editor stale', async () => {
     const id = idOf('哥伦比亚咖啡豆 500g')
     const editor = await load(id)
-    expect((await fx.call('product/pub/v1/goods/opt', { productId: id, oprType: 'STOCK', operate: 'STOCK', stock: '5' }, 'coffee')).code).toBe(0)
+    expect(
+      (await fx.call('product/pub/v1/goods/opt', { productId: id, oprType: 'STOCK', operate: 'STOCK', stock: '5' }, 'coffee')).code,
+    ).toBe(0)
     expect((await save(editor, { stock: '99' })).code).toBe(1)
     expect((await load(id)).stock).toBe(5)
   })
@@ -149,7 +175,7 @@ describe('edits from two devices', () => {
 })
 
 describe('the console figures move with the orders', () => {
-  it('a paid order adds one waiting for shipment and today\'s trade; shipping it takes it away', async () => {
+  it("a paid order adds one waiting for shipment and today's trade; shipping it takes it away", async () => {
     const head = async () => (await fx.call<ShopHeadline>('shop/pub/v1/order/shopStatistics', {}, 'coffee')).data
     const before = await head()
     const { orderNo, form } = await fx.order(skuOf(fx, '哥伦比亚咖啡豆 500g'), 1)
@@ -158,7 +184,11 @@ describe('the console figures move with the orders', () => {
     const after = await head()
     expect(after).toMatchObject({ unpay: before.unpay, undelivery: before.undelivery + 1, todayTradeNum: before.todayTradeNum + 1 })
     expect(after.todayTradeSum).toBeCloseTo(before.todayTradeSum + 128, 2)
-    const ship = await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, dispatchType: 'express', expressCode: 'SF', expressNo: 'SF1234567890' }, 'coffee')
+    const ship = await fx.call(
+      'shop/pub/v1/order/deliveryOrder',
+      { orderNo, dispatchType: 'express', expressCode: 'SF', expressNo: 'SF1234567890' },
+      'coffee',
+    )
     expect(ship.code).toBe(0)
     expect((await head()).undelivery).toBe(before.undelivery)
   })

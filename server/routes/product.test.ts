@@ -59,7 +59,8 @@ describe('merchant product list', () => {
 
   it('puts on and takes off sale, changes stock and deletes', async () => {
     const id = (await tab(3)).datas[0].id
-    const opt = (body: Record<string, unknown>, who: 'coffee' | 'life' = 'coffee') => fx.call('product/pub/v1/goods/opt', { productId: id, ...body }, who)
+    const opt = (body: Record<string, unknown>, who: 'coffee' | 'life' = 'coffee') =>
+      fx.call('product/pub/v1/goods/opt', { productId: id, ...body }, who)
     expect((await opt({ oprType: 'ON_SALE', operate: 'UP' }, 'life')).message).toBe('商品不存在')
     expect((await opt({ oprType: 'ON_SALE', operate: 'UP' })).code).toBe(0)
     expect((await tab(1)).datas.some((p) => p.id === id)).toBe(true)
@@ -96,10 +97,16 @@ describe('merchant product list', () => {
       expect((await fx.call<Product>('product/pub/v1/goods/detail', { id: waiting.id })).data.status).toBe(2)
       // taking off sale needs none either, but putting back on does
       const onSale = (await tab(1)).datas[0]
-      expect((await fx.call('product/pub/v1/goods/opt', { productId: onSale.id, oprType: 'ON_SALE', operate: 'DOWN' }, 'coffee')).code).toBe(0)
-      expect((await fx.call('product/pub/v1/goods/opt', { productId: onSale.id, oprType: 'ON_SALE', operate: 'UP' }, 'coffee')).message).toBe('请先设置默认退货地址再进行上架')
+      expect(
+        (await fx.call('product/pub/v1/goods/opt', { productId: onSale.id, oprType: 'ON_SALE', operate: 'DOWN' }, 'coffee')).code,
+      ).toBe(0)
+      expect(
+        (await fx.call('product/pub/v1/goods/opt', { productId: onSale.id, oprType: 'ON_SALE', operate: 'UP' }, 'coffee')).message,
+      ).toBe('请先设置默认退货地址再进行上架')
       db.prepare('UPDATE addresses SET is_default = 1 WHERE user_id = 2 AND type = 2').run()
-      expect((await fx.call('product/pub/v1/goods/opt', { productId: onSale.id, oprType: 'ON_SALE', operate: 'UP' }, 'coffee')).code).toBe(0)
+      expect((await fx.call('product/pub/v1/goods/opt', { productId: onSale.id, oprType: 'ON_SALE', operate: 'UP' }, 'coffee')).code).toBe(
+        0,
+      )
     } finally {
       db.prepare('UPDATE addresses SET is_default = 1 WHERE user_id = 2 AND type = 2').run()
     }
@@ -117,7 +124,15 @@ describe('product editor', () => {
     const res = await fx.call<{ id: number }>('product/pub/v1/goods/save', saveBody(), 'coffee')
     expect(res.code).toBe(0)
     const p = (await fx.call<Product>('product/pub/v1/goods/detail', { id: res.data.id }, 'none')).data
-    expect(p).toMatchObject({ title: '新品冷萃 1L', status: 2, sellerPrice: 25.5, dashPrice: 30, stock: 12, merId: 1, serviceInfo: [{ status: 1 }] })
+    expect(p).toMatchObject({
+      title: '新品冷萃 1L',
+      status: 2,
+      sellerPrice: 25.5,
+      dashPrice: 30,
+      stock: 12,
+      merId: 1,
+      serviceInfo: [{ status: 1 }],
+    })
     expect(p.skus).toHaveLength(1)
     expect(p.imgList).toEqual([fx.sb.services.staticBase() + 'goods/cold_brew.png'])
     expect(p.detail.split(',')).toHaveLength(2)
@@ -128,13 +143,19 @@ describe('product editor', () => {
     const load = async () => (await fx.call<Product>('product/pub/v1/goods/detail', { id: p.id })).data
     expect((await fx.call('product/pub/v1/goods/save', { ...p, category: String(p.category), isUp: 1 }, 'coffee')).code).toBe(0)
     expect((await load()).status).toBe(1)
-    expect((await fx.call('product/pub/v1/goods/save', { ...(await load()), category: String(p.category), isUp: 0, stock: '3' }, 'coffee')).code).toBe(0)
+    expect(
+      (await fx.call('product/pub/v1/goods/save', { ...(await load()), category: String(p.category), isUp: 0, stock: '3' }, 'coffee')).code,
+    ).toBe(0)
     expect(await load()).toMatchObject({ status: 1, stock: 3 })
-    expect((await fx.call('product/pub/v1/goods/save', { ...(await load()), category: String(p.category) }, 'life')).message).toBe('商品不存在')
+    expect((await fx.call('product/pub/v1/goods/save', { ...(await load()), category: String(p.category) }, 'life')).message).toBe(
+      '商品不存在',
+    )
 
     // An uploaded picture is kept from the server root, so it follows the sandbox's address.
     const up = 'http://192.168.1.5:3000/files/uploads/abc123.png'
-    expect((await fx.call('product/pub/v1/goods/save', { ...(await load()), category: String(p.category), imgList: [up] }, 'coffee')).code).toBe(0)
+    expect(
+      (await fx.call('product/pub/v1/goods/save', { ...(await load()), category: String(p.category), imgList: [up] }, 'coffee')).code,
+    ).toBe(0)
     const pics = (await fx.call<Product>('product/pub/v1/goods/detail', { id: p.id })).data.imgList
     expect(pics).toEqual([fx.sb.services.apiBase().replace(/api\/$/, '') + 'files/uploads/abc123.png'])
   })
@@ -144,10 +165,26 @@ describe('product editor', () => {
     const p = (await fx.call<Product>('product/pub/v1/goods/detail', { id })).data
     const split = p.skus.map((k) => k.stock)
     expect(new Set(split).size).toBeGreaterThan(1)
-    expect((await fx.call('product/pub/v1/goods/save', { ...p, title: '耶加雪菲咖啡豆 250g 新季', category: String(p.category), isUp: 0 }, 'coffee')).code).toBe(0)
+    expect(
+      (
+        await fx.call(
+          'product/pub/v1/goods/save',
+          { ...p, title: '耶加雪菲咖啡豆 250g 新季', category: String(p.category), isUp: 0 },
+          'coffee',
+        )
+      ).code,
+    ).toBe(0)
     const kept = (await fx.call<Product>('product/pub/v1/goods/detail', { id })).data
     expect([kept.title, kept.stock, kept.skus.map((k) => k.stock)]).toEqual(['耶加雪菲咖啡豆 250g 新季', p.stock, split])
-    expect((await fx.call('product/pub/v1/goods/save', { ...kept, category: String(p.category), stock: String(p.stock + 10), isUp: 0 }, 'coffee')).code).toBe(0)
+    expect(
+      (
+        await fx.call(
+          'product/pub/v1/goods/save',
+          { ...kept, category: String(p.category), stock: String(p.stock + 10), isUp: 0 },
+          'coffee',
+        )
+      ).code,
+    ).toBe(0)
     const more = (await fx.call<Product>('product/pub/v1/goods/detail', { id })).data
     expect([more.stock, more.skus.reduce((s, k) => s + k.stock, 0)]).toEqual([p.stock + 10, p.stock + 10])
   })
@@ -176,7 +213,7 @@ describe('product editor', () => {
     ['a price as a list', { sellerPrice: ['12'] }, /整数或两位小数/],
     ['a stock of 2.5', { stock: '2.5' }, /整数/],
     ['a stock of 1e3', { stock: '1e3' }, /整数/],
-    ['a title of 1 MB', { title: '长'.repeat(1024 * 1024 / 3) }, /40/],
+    ['a title of 1 MB', { title: '长'.repeat((1024 * 1024) / 3) }, /40/],
     ['a title of emoji only', { title: '🍰🍰☕️' }, /需包含文字/],
     ['a title of invisibles only', { title: '\u200b\u202e\u0007' }, /请输入商品标题/],
     ['a title that is not a text', { title: { $gt: '' } }, /格式不正确/],
@@ -190,7 +227,11 @@ describe('product editor', () => {
 
   it('a 40-character title of emoji and text is kept whole, with its invisibles dropped', async () => {
     const title = '☕'.repeat(38) + '\u202e冷萃'
-    const res = await fx.call<{ id: number }>('product/pub/v1/goods/save', saveBody({ title, description: '第一行\r\n第二行\u0000' }), 'coffee')
+    const res = await fx.call<{ id: number }>(
+      'product/pub/v1/goods/save',
+      saveBody({ title, description: '第一行\r\n第二行\u0000' }),
+      'coffee',
+    )
     expect(res.code).toBe(0)
     const p = (await fx.call<Product>('product/pub/v1/goods/detail', { id: res.data.id })).data
     expect(p.title).toBe('☕'.repeat(38) + '冷萃')
@@ -203,7 +244,12 @@ describe('product editor', () => {
 })
 
 describe('storefront', () => {
-  const list = async (body: Record<string, unknown>) => fx.call<PagedList<ProductRow>>('product/pub/v1/goods/shopProductList', { merId: 2, pageNo: 1, pageSize: 10, category: 0, ...body }, 'none')
+  const list = async (body: Record<string, unknown>) =>
+    fx.call<PagedList<ProductRow>>(
+      'product/pub/v1/goods/shopProductList',
+      { merId: 2, pageNo: 1, pageSize: 10, category: 0, ...body },
+      'none',
+    )
 
   it('lists only products on sale, sorted by the asked field both ways', async () => {
     for (const [field, key] of [
@@ -228,7 +274,9 @@ describe('storefront', () => {
     const home = (fx.sb.db.prepare("SELECT id FROM categories WHERE name = '生活家居'").get() as { id: number }).id
     const cup = (fx.sb.db.prepare("SELECT id FROM categories WHERE name = '杯具餐具'").get() as { id: number }).id
     expect((await list({ category: home, pageSize: 50 })).data.total).toBe(7)
-    expect((await list({ category: cup })).data.datas.map((p) => p.title).sort()).toEqual(['双层玻璃随行杯 400ml', '手绘陶瓷马克杯', '竹纤维餐具套装'].sort())
+    expect((await list({ category: cup })).data.datas.map((p) => p.title).sort()).toEqual(
+      ['双层玻璃随行杯 400ml', '手绘陶瓷马克杯', '竹纤维餐具套装'].sort(),
+    )
     expect((await list({ title: '毛巾' })).data.datas.map((p) => p.title)).toEqual(['纯棉毛巾 3条装'])
     expect((await list({ title: '%' })).data.total).toBe(0)
   })

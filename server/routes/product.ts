@@ -120,10 +120,18 @@ const area: Area = (r) => {
     }
     if (merId) {
       const used = new Set(
-        (db.prepare(`SELECT DISTINCT category_id AS c FROM products WHERE mer_id = ? AND deleted_at IS NULL AND status = ${ProductState.onSale}`).all(merId) as { c: number }[]).map((x) => x.c),
+        (
+          db
+            .prepare(
+              `SELECT DISTINCT category_id AS c FROM products WHERE mer_id = ? AND deleted_at IS NULL AND status = ${ProductState.onSale}`,
+            )
+            .all(merId) as { c: number }[]
+        ).map((x) => x.c),
       )
       const parents = new Set(
-        (db.prepare(`SELECT DISTINCT parent_id AS p FROM categories WHERE id IN (${[...used].join(',') || 0})`).all() as { p: number }[]).map((x) => x.p),
+        (
+          db.prepare(`SELECT DISTINCT parent_id AS p FROM categories WHERE id IN (${[...used].join(',') || 0})`).all() as { p: number }[]
+        ).map((x) => x.p),
       )
       rows = rows.filter((c) => used.has(c.id) || parents.has(c.id))
     }
@@ -133,13 +141,16 @@ const area: Area = (r) => {
   r.auth('product/pub/v1/goods/save', (body, ctx) => {
     const { db } = ctx
     const shop = myShop(ctx)
-    const id = body.id === undefined || body.id === null || body.id === '' || body.id === 0 || body.id === '0' ? 0 : needId(body, 'id', '商品')
+    const id =
+      body.id === undefined || body.id === null || body.id === '' || body.id === 0 || body.id === '0' ? 0 : needId(body, 'id', '商品')
     const existing = id ? productById(db, id) : undefined
     if (id && (!existing || existing.mer_id !== shop.id)) fail('商品不存在')
 
     // Every field is read and checked before anything is written, so a refused save leaves no trace.
     const imgs = picList(ctx, body.imgList, '商品主图', 5)
-    const catText = Array.isArray(body.category) ? (body.category[0] as { id?: unknown } | undefined)?.id : String(body.category ?? '').split(',')[0]
+    const catText = Array.isArray(body.category)
+      ? (body.category[0] as { id?: unknown } | undefined)?.id
+      : String(body.category ?? '').split(',')[0]
     const catId = asId(catText)
     if (!catId) fail('请选择商品系列')
     const cat = db.prepare('SELECT * FROM categories WHERE id = ? AND parent_id <> 0').get(catId) as CategoryRow | undefined
@@ -162,14 +173,20 @@ const area: Area = (r) => {
     const service = svc === 1 || svc === '1' || svc === true ? 1 : 0
     const isUp = body.isUp === 1 || body.isUp === '1'
     // "提交并发布" puts the product on sale as "上架" does, and needs the same return address.
-    if (isUp && (!existing || (existing.status !== ProductState.onSale && existing.status !== ProductState.banned))) needReturnAddress(db, shop.user_id)
+    if (isUp && (!existing || (existing.status !== ProductState.onSale && existing.status !== ProductState.banned)))
+      needReturnAddress(db, shop.user_id)
     const unitId = asId(body.unitId)
     const now = Date.now()
 
     // The record as loaded: an edit made from a record another device has changed since is refused, unless it is
     // the same save arriving twice (a double tap).
     const loaded = existing ? versionOf(body.version) : null
-    const fingerprint = existing ? crypto.createHash('sha256').update(JSON.stringify([loaded, imgs, catId, title, price, dash, skuList, stock, description, detail, service, isUp, unitId])).digest('hex') : ''
+    const fingerprint = existing
+      ? crypto
+          .createHash('sha256')
+          .update(JSON.stringify([loaded, imgs, catId, title, price, dash, skuList, stock, description, detail, service, isUp, unitId]))
+          .digest('hex')
+      : ''
     if (existing && loaded && loaded.version !== existing.version) {
       if (fingerprint === existing.edit_fingerprint) return { id: existing.id }
       fail('商品已在其他设备上修改，请返回后重新编辑')
@@ -179,7 +196,10 @@ const area: Area = (r) => {
       const foreign = skuList.find((k) => k.id !== null && !current.some((c) => c.id === k.id))
       if (foreign) fail('规格不存在，请刷新后重试')
       const dropped = current.filter((c) => !skuList.some((k) => k.id === c.id))
-      const held = heldSkus(db, dropped.map((d) => d.id))
+      const held = heldSkus(
+        db,
+        dropped.map((d) => d.id),
+      )
       if (held.length) fail(`规格「${dropped.find((d) => d.id === held[0])!.name}」有未完成的订单，暂不能删除`)
     }
 
@@ -191,7 +211,21 @@ const area: Area = (r) => {
         db.prepare(
           `UPDATE products SET category_id = ?, title = ?, seller_price = ?, dash_price = ?, status = ?, img_list = ?, description = ?,
            detail = ?, service_status = ?, unit_id = ?, updated_at = ?, version = version + 1, edit_fingerprint = ? WHERE id = ?`,
-        ).run(catId, title, price, dash, status, JSON.stringify(imgs), description, JSON.stringify(detail), service, unitId, now, fingerprint, id)
+        ).run(
+          catId,
+          title,
+          price,
+          dash,
+          status,
+          JSON.stringify(imgs),
+          description,
+          JSON.stringify(detail),
+          service,
+          unitId,
+          now,
+          fingerprint,
+          id,
+        )
         if (!skuList && price !== existing.seller_price) db.prepare('UPDATE skus SET price = ? WHERE product_id = ?').run(price, id)
       } else {
         const res = db
@@ -199,9 +233,24 @@ const area: Area = (r) => {
             `INSERT INTO products (mer_id, category_id, title, seller_price, dash_price, stock, status, img_list, description, detail,
              service_status, unit_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(shop.id, catId, title, price, dash, isUp ? 1 : 2, JSON.stringify(imgs), description, JSON.stringify(detail), service, unitId, now, now)
+          .run(
+            shop.id,
+            catId,
+            title,
+            price,
+            dash,
+            isUp ? 1 : 2,
+            JSON.stringify(imgs),
+            description,
+            JSON.stringify(detail),
+            service,
+            unitId,
+            now,
+            now,
+          )
         productId = Number(res.lastInsertRowid)
-        if (!skuList) db.prepare("INSERT INTO skus (product_id, name, price, stock, pic) VALUES (?, '默认规格', ?, 0, '')").run(productId, price)
+        if (!skuList)
+          db.prepare("INSERT INTO skus (product_id, name, price, stock, pic) VALUES (?, '默认规格', ?, 0, '')").run(productId, price)
       }
       if (skuList) {
         replaceSkus(db, productId, skuList)
@@ -267,11 +316,15 @@ const area: Area = (r) => {
       where += " AND title LIKE ? ESCAPE '\\'"
       args.push(likeOf(title))
     }
-    const field = ({ created_at: 'created_at', sales: 'sales', seller_price: 'seller_price' } as Record<string, string>)[String(body.sortField ?? 'created_at')]
+    const field = ({ created_at: 'created_at', sales: 'sales', seller_price: 'seller_price' } as Record<string, string>)[
+      String(body.sortField ?? 'created_at')
+    ]
     if (!field) fail('排序字段不正确')
     const dir = body.sort === 'asc' ? 'ASC' : 'DESC'
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${where}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM products WHERE ${where} ORDER BY ${field} ${dir}, id ${dir} LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as ProductDbRow[]
+    const rows = db
+      .prepare(`SELECT * FROM products WHERE ${where} ORDER BY ${field} ${dir}, id ${dir} LIMIT ? OFFSET ?`)
+      .all(...args, pageSize, offset) as ProductDbRow[]
     const out: PagedList<ProductRow> = { total, pageNo, pageSize, datas: rows.map((p) => productRow(db, services, p)) }
     return out
   })
@@ -286,7 +339,13 @@ const area: Area = (r) => {
     const now = Date.now()
     if (kind === 'DELETE') {
       // Orders still under way need their SKUs: the product stays until they are done.
-      if (heldSkus(db, skusOf(db, id).map((k) => k.id)).length) fail('该商品有未完成的订单，暂不能删除')
+      if (
+        heldSkus(
+          db,
+          skusOf(db, id).map((k) => k.id),
+        ).length
+      )
+        fail('该商品有未完成的订单，暂不能删除')
       db.prepare(`UPDATE products SET deleted_at = ?, status = ${ProductState.offSale}, updated_at = ? WHERE id = ?`).run(now, now, id)
       return null
     }
@@ -322,14 +381,22 @@ const area: Area = (r) => {
   r.auth('product/pub/v1/goods/shopProductStatistics', (_body, ctx) => {
     const shop = myShop(ctx)
     const count = (tab: number) =>
-      (ctx.db.prepare(`SELECT COUNT(*) AS n FROM products WHERE mer_id = ? AND deleted_at IS NULL${tabClause(tab)}`).get(shop.id) as { n: number }).n
+      (
+        ctx.db.prepare(`SELECT COUNT(*) AS n FROM products WHERE mer_id = ? AND deleted_at IS NULL${tabClause(tab)}`).get(shop.id) as {
+          n: number
+        }
+      ).n
     const out: ProductTabCounts = { saleTotal: count(1), saleOutTotal: count(2), unSaleTotal: count(3) }
     return out
   })
 
   r.open('product/pub/v1/goods/shopProductCount', (body, { db }) => {
     const merId = needId(body, 'merchantId', '店铺')
-    return (db.prepare(`SELECT COUNT(*) AS n FROM products WHERE mer_id = ? AND deleted_at IS NULL AND status = ${ProductState.onSale}`).get(merId) as { n: number }).n
+    return (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM products WHERE mer_id = ? AND deleted_at IS NULL AND status = ${ProductState.onSale}`)
+        .get(merId) as { n: number }
+    ).n
   })
 
   // The storefront's search list: on-sale products of a shop by name.
@@ -353,12 +420,18 @@ const area: Area = (r) => {
       where += " AND title LIKE ? ESCAPE '\\'"
       args.push(likeOf(name))
     }
-    const sums = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(stock), 0) AS s, COALESCE(SUM(seller_price * stock), 0) AS v FROM products WHERE ${where}`).get(...args) as {
+    const sums = db
+      .prepare(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(stock), 0) AS s, COALESCE(SUM(seller_price * stock), 0) AS v FROM products WHERE ${where}`,
+      )
+      .get(...args) as {
       n: number
       s: number
       v: number
     }
-    const rows = db.prepare(`SELECT * FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as ProductDbRow[]
+    const rows = db
+      .prepare(`SELECT * FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, pageSize, offset) as ProductDbRow[]
     const out: ProductSearchPage = {
       total: sums.n,
       pageNo,

@@ -10,7 +10,13 @@ beforeAll(async () => {
 afterAll(() => fx.close())
 
 const list = async (body: Record<string, unknown>) =>
-  (await fx.call<PagedList<ProductRow>>('product/pub/v1/goods/shopProductList', { merId: '2', pageNo: 1, pageSize: 10, category: 0, sortField: 'created_at', sort: 'desc', ...body }, 'none')).data
+  (
+    await fx.call<PagedList<ProductRow>>(
+      'product/pub/v1/goods/shopProductList',
+      { merId: '2', pageNo: 1, pageSize: 10, category: 0, sortField: 'created_at', sort: 'desc', ...body },
+      'none',
+    )
+  ).data
 
 /** Every page of a list, as load-more asks for them. */
 async function walk(body: Record<string, unknown>, pageSize = 3): Promise<{ ids: number[]; total: number }> {
@@ -72,7 +78,11 @@ describe('storefront list', () => {
 
 describe('home feed and directory', () => {
   it('the feed cards are products on sale, with their live prices', async () => {
-    const res = await fx.call<ConfigEntry<FeedCard[]>>('shop/noauth/shop/getConfig', { group: 'shop', module: 'index', key: 'products', isAudit: 1, merchantId: 500012 }, 'none')
+    const res = await fx.call<ConfigEntry<FeedCard[]>>(
+      'shop/noauth/shop/getConfig',
+      { group: 'shop', module: 'index', key: 'products', isAudit: 1, merchantId: 500012 },
+      'none',
+    )
     const cards = res.data.value!
     expect(cards.length).toBeGreaterThan(0)
     for (const c of cards.slice(0, 4)) {
@@ -82,7 +92,10 @@ describe('home feed and directory', () => {
     }
   })
 
-  const views = async () => (await fx.call<DirectoryPage>('xuser/noauth/mall_merchant/find_page', { page_no: 1, page_size: 100 }, 'none')).data.list.find((m) => m.id === 2)!.month_view_count
+  const views = async () =>
+    (await fx.call<DirectoryPage>('xuser/noauth/mall_merchant/find_page', { page_no: 1, page_size: 100 }, 'none')).data.list.find(
+      (m) => m.id === 2,
+    )!.month_view_count
 
   it('a storefront visit counts in the directory', async () => {
     const before = await views()
@@ -92,7 +105,10 @@ describe('home feed and directory', () => {
 
   it('a signed-in visitor counts once a day per shop, however often they come', async () => {
     const before = await views()
-    for (let i = 0; i < 50; i++) expect((await fx.call('shop/noauth/shop/saveFootprint', { userId: '1', merId: 2, productId: i % 2 ? null : undefined }, 'buyer')).code).toBe(0)
+    for (let i = 0; i < 50; i++)
+      expect(
+        (await fx.call('shop/noauth/shop/saveFootprint', { userId: '1', merId: 2, productId: i % 2 ? null : undefined }, 'buyer')).code,
+      ).toBe(0)
     expect(await views()).toBe(before + 1)
     // Another user is another visitor; the next day the same user counts again.
     await fx.call('shop/noauth/shop/saveFootprint', { merId: 2 }, 'other')
@@ -101,7 +117,9 @@ describe('home feed and directory', () => {
     fx.sb.db.prepare('UPDATE footprints SET created_at = created_at - 86400000 WHERE user_id = 1 AND mer_id = 2').run()
     await fx.call('shop/noauth/shop/saveFootprint', { merId: 2 }, 'buyer')
     await fx.call('shop/noauth/shop/saveFootprint', { merId: 2 }, 'buyer')
-    const today = fx.sb.db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE user_id = 1 AND mer_id = 2 AND created_at >= ?').get(new Date().setHours(0, 0, 0, 0)) as { n: number }
+    const today = fx.sb.db
+      .prepare('SELECT COUNT(*) AS n FROM footprints WHERE user_id = 1 AND mer_id = 2 AND created_at >= ?')
+      .get(new Date().setHours(0, 0, 0, 0)) as { n: number }
     expect(today.n).toBe(1)
   })
 })

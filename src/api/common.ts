@@ -1,7 +1,14 @@
 // Common services ("common/"): uploads, document recognition, banks and word checks.
 import { post, upload, type ApiConfig, type WithMeta } from '@/kel/libs/request/api'
 import type { Envelope } from './types/envelope'
-import type { BankPage, BusinessLicenseAnswer, IdCardEmblemAnswer, IdCardFaceAnswer, SensitiveWordAnswer, UploadAnswer } from './types/account'
+import type {
+  BankPage,
+  BusinessLicenseAnswer,
+  IdCardEmblemAnswer,
+  IdCardFaceAnswer,
+  SensitiveWordAnswer,
+  UploadAnswer,
+} from './types/account'
 import type { UploadFileItem } from '@/platform/http'
 import { request } from '@/kel/libs/request'
 import { toast } from '@/kel/libs/function/customUni'

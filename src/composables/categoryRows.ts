@@ -15,9 +15,15 @@ export function categoryRows(value: unknown): CategoryItem[] {
     if (!row || typeof row !== 'object') continue
     const id = positiveId(row.id)
     if (id === undefined) continue
-    const name = typeof row.categoryName === 'string' ? row.categoryName : typeof row.categoryName === 'number' ? String(row.categoryName) : ''
+    const name =
+      typeof row.categoryName === 'string' ? row.categoryName : typeof row.categoryName === 'number' ? String(row.categoryName) : ''
     if (!name) continue
-    out.push({ id, categoryName: name, logo: typeof row.logo === 'string' ? row.logo : '', uncheckLogo: typeof row.uncheckLogo === 'string' ? row.uncheckLogo : '' })
+    out.push({
+      id,
+      categoryName: name,
+      logo: typeof row.logo === 'string' ? row.logo : '',
+      uncheckLogo: typeof row.uncheckLogo === 'string' ? row.uncheckLogo : '',
+    })
   }
   return out
 }

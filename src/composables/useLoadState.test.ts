@@ -30,10 +30,19 @@ describe('useLoadState', () => {
 
   it('a failed reload keeps what was shown; an empty answer afterwards is empty', async () => {
     const s = useLoadState()
-    await s.run(() => Promise.resolve([1]), (r) => r.length > 0)
-    await s.run(() => Promise.reject(new Error('x')), () => true)
+    await s.run(
+      () => Promise.resolve([1]),
+      (r) => r.length > 0,
+    )
+    await s.run(
+      () => Promise.reject(new Error('x')),
+      () => true,
+    )
     expect(s.phase.value).toBe('ready')
-    await s.run(() => Promise.resolve([]), (r) => r.length > 0)
+    await s.run(
+      () => Promise.resolve([]),
+      (r) => r.length > 0,
+    )
     expect(s.phase.value).toBe('empty')
   })
 
@@ -42,8 +51,14 @@ describe('useLoadState', () => {
     const first = deferred<string>()
     const second = deferred<string>()
     const applied: string[] = []
-    const a = s.run(() => first.promise, (v) => (applied.push(v), true))
-    const b = s.run(() => second.promise, (v) => (applied.push(v), true))
+    const a = s.run(
+      () => first.promise,
+      (v) => (applied.push(v), true),
+    )
+    const b = s.run(
+      () => second.promise,
+      (v) => (applied.push(v), true),
+    )
     second.resolve('new')
     await b
     first.resolve('old')
@@ -51,8 +66,14 @@ describe('useLoadState', () => {
     expect(applied).toEqual(['new'])
     // a late failure of an old load changes nothing either
     const third = deferred<string>()
-    const c = s.run(() => third.promise, () => true)
-    await s.run(() => Promise.resolve('x'), () => true)
+    const c = s.run(
+      () => third.promise,
+      () => true,
+    )
+    await s.run(
+      () => Promise.resolve('x'),
+      () => true,
+    )
     third.reject(new Error('late'))
     await c
     expect(s.phase.value).toBe('ready')
@@ -62,7 +83,10 @@ describe('useLoadState', () => {
     vi.useFakeTimers()
     const s = useLoadState()
     const slow = deferred<number[]>()
-    const done = s.run(() => slow.promise, (r) => r.length > 0)
+    const done = s.run(
+      () => slow.promise,
+      (r) => r.length > 0,
+    )
     await vi.advanceTimersByTimeAsync(LOAD_STALL_MS - 1)
     expect(s.phase.value).toBe('loading')
     await vi.advanceTimersByTimeAsync(1)
@@ -77,7 +101,10 @@ describe('useLoadState', () => {
 describe('validRows', () => {
   const isItem = (r: unknown): r is { id: number } => isRecord(r) && typeof r.id === 'number'
   it.each<[unknown, unknown[]]>([
-    [[null, 1, 'x', { id: 2 }, [], { id: 'a' }, { id: 3 }], [{ id: 2 }, { id: 3 }]],
+    [
+      [null, 1, 'x', { id: 2 }, [], { id: 'a' }, { id: 3 }],
+      [{ id: 2 }, { id: 3 }],
+    ],
     [null, []],
     [{ datas: [{ id: 1 }] }, []],
     ['[]', []],

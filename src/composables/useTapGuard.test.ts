@@ -17,9 +17,12 @@ describe('useTapGuard', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('no'))],
-    ['throws before awaiting', () => {
-      throw new Error('sync')
-    }],
+    [
+      'throws before awaiting',
+      () => {
+        throw new Error('sync')
+      },
+    ],
   ])('is free again when the work %s, and the fault reaches the caller', async (_, fn) => {
     const g = useTapGuard()
     await expect(g.run(fn as () => Promise<never>)).rejects.toThrow()

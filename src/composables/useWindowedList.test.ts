@@ -17,7 +17,11 @@ vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ windowHeight: 
 vi.mock('@/platform/measure', () => ({
   watchHeights: (fn: (c: { el: Element; height: number }[]) => void) => {
     watch.report = fn
-    return { observe: (el: Element) => watch.observed.add(el), unobserve: (el: Element) => watch.observed.delete(el), disconnect: () => watch.observed.clear() }
+    return {
+      observe: (el: Element) => watch.observed.add(el),
+      unobserve: (el: Element) => watch.observed.delete(el),
+      disconnect: () => watch.observed.clear(),
+    }
   },
   scrollPageBy: (_el: Element, dy: number) => {
     watch.scrolled.push(dy)
@@ -48,7 +52,12 @@ describe('height bookkeeping', () => {
   it('a measured row counts with its measured height, the others keep their estimate', () => {
     const items = ['a', 'b', 'c', 'd']
     const measured = new Map([['b', 70]])
-    const heights = heightsOf(items, (x) => x, measured, () => 50)
+    const heights = heightsOf(
+      items,
+      (x) => x,
+      measured,
+      () => 50,
+    )
     expect(heights).toEqual([50, 70, 50, 50])
   })
 
@@ -71,9 +80,26 @@ describe('height bookkeeping', () => {
     ['a row ending exactly at the screen top counts as above', [{ index: 2, height: 90 }], 300, -10],
     ['the row across the screen top keeps its top: nothing moves', [{ index: 3, height: 200 }], 350, 0],
     ['a row below the top moves nothing', [{ index: 5, height: 400 }], 300, 0],
-    ['several rows above add up; one on screen is left out', [{ index: 0, height: 150 }, { index: 1, height: 80 }, { index: 4, height: 300 }], 300, 30],
+    [
+      'several rows above add up; one on screen is left out',
+      [
+        { index: 0, height: 150 },
+        { index: 1, height: 80 },
+        { index: 4, height: 300 },
+      ],
+      300,
+      30,
+    ],
     ['list below the page top: no row is above the screen', [{ index: 0, height: 500 }], -200, 0],
-    ['an index out of the list is ignored', [{ index: 9, height: 500 }, { index: -1, height: 500 }], 1000, 0],
+    [
+      'an index out of the list is ignored',
+      [
+        { index: 9, height: 500 },
+        { index: -1, height: 500 },
+      ],
+      1000,
+      0,
+    ],
   ])('scroll shift: %s', (_n, changes, viewTop, want) => {
     expect(shiftFor(offsetsOf([100, 100, 100, 100, 100, 100]), changes, viewTop)).toBe(want)
   })
@@ -98,7 +124,12 @@ describe('height bookkeeping', () => {
   })
 
   it('an empty list draws nothing', () => {
-    expect(sliceOf([], [0], String, { scrollTop: 0, listTop: 0, viewport: 800, overscan: 0 })).toEqual({ rows: [], padTop: 0, padBottom: 0, total: 0 })
+    expect(sliceOf([], [0], String, { scrollTop: 0, listTop: 0, viewport: 800, overscan: 0 })).toEqual({
+      rows: [],
+      padTop: 0,
+      padBottom: 0,
+      total: 0,
+    })
   })
 
   it.each([

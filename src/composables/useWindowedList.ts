@@ -54,7 +54,12 @@ export function rangeOf(offsets: readonly number[], from: number, to: number): {
 }
 
 /** Every row's height: the measured one where the row has been drawn, else the estimate. */
-export function heightsOf<T>(items: readonly T[], keyOf: (item: T, index: number) => string, measured: ReadonlyMap<string, number>, estimate: (item: T, index: number) => number): number[] {
+export function heightsOf<T>(
+  items: readonly T[],
+  keyOf: (item: T, index: number) => string,
+  measured: ReadonlyMap<string, number>,
+  estimate: (item: T, index: number) => number,
+): number[] {
   return items.map((it, i) => measured.get(keyOf(it, i)) ?? estimate(it, i))
 }
 
@@ -68,7 +73,12 @@ export interface Place {
   overscan: number
 }
 
-export function sliceOf<T>(items: readonly T[], offsets: readonly number[], keyOf: (item: T, index: number) => string, o: Place): WindowSlice<T> {
+export function sliceOf<T>(
+  items: readonly T[],
+  offsets: readonly number[],
+  keyOf: (item: T, index: number) => string,
+  o: Place,
+): WindowSlice<T> {
   if (!items.length) return { rows: [], padTop: 0, padBottom: 0, total: 0 }
   const total = offsets[items.length]
   const from = Math.max(0, o.scrollTop - o.listTop - o.overscan)

@@ -10,7 +10,14 @@ import type { createWebView } from './libs/function/webView'
 import type { Pay } from './libs/util/pay'
 
 export type { NavMode } from './libs/util/route'
-export type { ModalOptions, ModalResult, ActionSheetOptions, LoadingOptions, MiniProgramOptions, UploadSource } from './libs/function/customUni'
+export type {
+  ModalOptions,
+  ModalResult,
+  ActionSheetOptions,
+  LoadingOptions,
+  MiniProgramOptions,
+  UploadSource,
+} from './libs/function/customUni'
 
 export interface Kel {
   // dialogs and pictures
@@ -56,6 +63,5 @@ export interface Kel {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var $kel: Kel
 }

@@ -20,7 +20,10 @@ const shop = (id: number, name: string, extra: Record<string, unknown> = {}) => 
   shop_logo: '',
   month_sales_count: 12,
   month_view_count: 340,
-  products: [{ id: 1, pic: `http://img/${id}a.png`, title: 'a' }, { id: 2, pic: `http://img/${id}b.png`, title: 'b' }],
+  products: [
+    { id: 1, pic: `http://img/${id}a.png`, title: 'a' },
+    { id: 2, pic: `http://img/${id}b.png`, title: 'b' },
+  ],
   ...extra,
 })
 const page = (...list: unknown[]) => ok({ list, totalCount: list.length })

@@ -24,7 +24,11 @@ async function screen() {
   await fireHook('load', {})
   return w
 }
-const picked = { tempFiles: [{ path: 'blob:1', size: 1, name: 'a.png', type: 'image/png', file: new File([''], 'a.png') }], tempFilePaths: ['blob:1'], errMsg: 'chooseImage:ok' }
+const picked = {
+  tempFiles: [{ path: 'blob:1', size: 1, name: 'a.png', type: 'image/png', file: new File([''], 'a.png') }],
+  tempFilePaths: ['blob:1'],
+  errMsg: 'chooseImage:ok',
+}
 
 describe('profile screen', () => {
   it('shows the loaded record, the default avatar and "未实名"', async () => {

@@ -28,7 +28,7 @@ async function fillForm(w: W, code: string, password: string, again: string) {
 }
 
 describe('password change screen', () => {
-  it('takes the number from `tel`, else the signed-in user\'s', async () => {
+  it("takes the number from `tel`, else the signed-in user's", async () => {
     const w = await screen()
     expect((input(w, 'phone').element as HTMLInputElement).value).toBe('13812345678')
     apiFn('cur_base_detail_info').mockResolvedValue(ok({ phone: '13900000009' }))

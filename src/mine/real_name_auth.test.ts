@@ -41,7 +41,11 @@ async function takeSide(w: VueWrapper, side: 'face' | 'emblem', n: number) {
 }
 async function chooseJob(w: VueWrapper, job: string) {
   await w.find('[data-field="job"]').trigger('click')
-  w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [job], selectedOptions: [{ text: job, value: job }], selectedIndexes: [0] })
+  w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', {
+    selectedValues: [job],
+    selectedOptions: [{ text: job, value: job }],
+    selectedIndexes: [0],
+  })
   await flushPromises()
 }
 
@@ -190,44 +194,44 @@ describe('real-name authentication', () => {
   it.each<[Record<string, string>, unknown[]]>([
     [{}, [-1]],
     [{ login: '1' }, ['/pages/home/home', 'redirectTo']],
-  ])(
-    'a complete form with query %o is sent and then leaves to %o',
-    async (query, leave) => {
-      m.api.idcard_face.mockResolvedValue(env({ name: '王小明', cardNum: '110101199003077777' }))
-      m.api.member_auth.mockResolvedValue(env(null))
-      const w = await open(query)
-      await takeSide(w, 'face', 1)
-      await takeSide(w, 'emblem', 1)
-      await chooseJob(w, '军人')
-      await w.find('[data-agree]').trigger('click')
-      await w.find('[data-submit]').trigger('click')
-      await flushPromises()
-      expect(m.api.member_auth).toHaveBeenCalledWith(
-        expect.objectContaining({
-          real_name: '王小明',
-          id_card: '110101199003077777',
-          job: '军人',
-          id_card_face_img_key: 'key/face1',
-          id_card_emblem_img_key: 'key/emblem1',
-        }),
-      )
-      expect(m.kel.toastOnNext).toHaveBeenCalledWith('提交成功')
-      expect(m.kel.toHref).toHaveBeenCalledWith(...leave)
-      expect(m.kel.hideLoading).toHaveBeenCalled()
-    },
-  )
-
-  it('an authenticated user sees the stored data read-only and can change nothing', async () => {
-    const w = await open({}, {
-      is_member_auth: 1,
-      member_clear_info: {
+  ])('a complete form with query %o is sent and then leaves to %o', async (query, leave) => {
+    m.api.idcard_face.mockResolvedValue(env({ name: '王小明', cardNum: '110101199003077777' }))
+    m.api.member_auth.mockResolvedValue(env(null))
+    const w = await open(query)
+    await takeSide(w, 'face', 1)
+    await takeSide(w, 'emblem', 1)
+    await chooseJob(w, '军人')
+    await w.find('[data-agree]').trigger('click')
+    await w.find('[data-submit]').trigger('click')
+    await flushPromises()
+    expect(m.api.member_auth).toHaveBeenCalledWith(
+      expect.objectContaining({
         real_name: '王小明',
         id_card: '110101199003077777',
-        job: '学生',
-        id_card_face_img_url: 'https://files.test/f.png',
-        id_card_emblem_img_url: 'https://files.test/e.png',
+        job: '军人',
+        id_card_face_img_key: 'key/face1',
+        id_card_emblem_img_key: 'key/emblem1',
+      }),
+    )
+    expect(m.kel.toastOnNext).toHaveBeenCalledWith('提交成功')
+    expect(m.kel.toHref).toHaveBeenCalledWith(...leave)
+    expect(m.kel.hideLoading).toHaveBeenCalled()
+  })
+
+  it('an authenticated user sees the stored data read-only and can change nothing', async () => {
+    const w = await open(
+      {},
+      {
+        is_member_auth: 1,
+        member_clear_info: {
+          real_name: '王小明',
+          id_card: '110101199003077777',
+          job: '学生',
+          id_card_face_img_url: 'https://files.test/f.png',
+          id_card_emblem_img_url: 'https://files.test/e.png',
+        },
       },
-    })
+    )
     expect((input(w, 'real_name').element as HTMLInputElement).value).toBe('王小明')
     expect(input(w, 'real_name').attributes('readonly')).toBeDefined()
     expect(input(w, 'id_card').attributes('readonly')).toBeDefined()
@@ -245,10 +249,18 @@ describe('real-name authentication', () => {
   })
 
   it('read-only tiles show no upload mark: a stored side its picture, a missing side a plain placeholder', async () => {
-    const w = await open({}, {
-      is_member_auth: 1,
-      member_clear_info: { real_name: '王小明', id_card: '110101199003077777', job: '学生', id_card_face_img_url: 'https://files.test/f.png' },
-    })
+    const w = await open(
+      {},
+      {
+        is_member_auth: 1,
+        member_clear_info: {
+          real_name: '王小明',
+          id_card: '110101199003077777',
+          job: '学生',
+          id_card_face_img_url: 'https://files.test/f.png',
+        },
+      },
+    )
     expect(w.find('[data-tile="face"] img').attributes('src')).toBe('https://files.test/f.png')
     expect(w.find('[data-tile="emblem"] img').exists()).toBe(false)
     expect(w.find('[data-tile="emblem"] [data-tile-none]').exists()).toBe(true)

@@ -24,13 +24,36 @@ const cartGroups = [
 const prepay = (address: unknown = home) =>
   ok({
     merOrders: [
-      { merId: 1, merName: '小岛咖啡', totalNum: 2, skuTotalPrice: 176, orderSkus: [{ cartId: 5, skuId: 500, productName: '耶加雪菲咖啡豆 250g 中度烘焙新鲜', productImage: 'http://s/a.png', sellerPrice: 88, num: 2 }] },
-      { merId: 2, totalNum: 1, skuTotalPrice: 39.9, orderSkus: [{ cartId: 6, skuId: 600, productName: '纯棉毛巾', productImage: 'http://s/b.png', sellerPrice: 39.9, num: 1 }] },
+      {
+        merId: 1,
+        merName: '小岛咖啡',
+        totalNum: 2,
+        skuTotalPrice: 176,
+        orderSkus: [
+          {
+            cartId: 5,
+            skuId: 500,
+            productName: '耶加雪菲咖啡豆 250g 中度烘焙新鲜',
+            productImage: 'http://s/a.png',
+            sellerPrice: 88,
+            num: 2,
+          },
+        ],
+      },
+      {
+        merId: 2,
+        totalNum: 1,
+        skuTotalPrice: 39.9,
+        orderSkus: [{ cartId: 6, skuId: 600, productName: '纯棉毛巾', productImage: 'http://s/b.png', sellerPrice: 39.9, num: 1 }],
+      },
     ],
     totalPrice: 215.9,
     defaultAddressInfo: address,
   })
-const payForm = ok({ httpForm: { submitUrl: 'http://h5:3001/pay/index.html', formInputs: { id: 'P1', productCode: 'mall', token: 't%3D1' } }, orderNos: ['A', 'B'] })
+const payForm = ok({
+  httpForm: { submitUrl: 'http://h5:3001/pay/index.html', formInputs: { id: 'P1', productCode: 'mall', token: 't%3D1' } },
+  orderNos: ['A', 'B'],
+})
 
 function user(auth: 0 | 1) {
   apiFn('cur_base_detail_info').mockResolvedValue(ok({ id: 1, phone: '13800000001', is_member_auth: auth }))
@@ -74,7 +97,9 @@ describe('order confirmation: loading', () => {
   })
 
   it('a buy-now group carries no cart id', () => {
-    expect(handedLines([{ operate: 'add', id: 7, productId: 7, skus: [{ id: 72, skuId: 72, num: 2 }] }])).toEqual([{ id: 72, skuId: 72, num: 2, cartId: null }])
+    expect(handedLines([{ operate: 'add', id: 7, productId: 7, skus: [{ id: 72, skuId: 72, num: 2 }] }])).toEqual([
+      { id: 72, skuId: 72, num: 2, cartId: null },
+    ])
   })
 
   it.each([[''], [{}], [null], ['not a list']])('a hand-off of %j asks nothing and says there is nothing to buy', async (stored) => {
@@ -141,11 +166,14 @@ describe('order confirmation: a reload', () => {
 
   it.each([
     ['another hand-over', () => setStorageSync('cart_select_data', [cartGroups[0]])],
-    ['after the order was sent', async (w: VueWrapper) => {
-      apiFn('order_create').mockResolvedValue(payForm)
-      await w.find('[data-submit]').trigger('click')
-      await flushPromises()
-    }],
+    [
+      'after the order was sent',
+      async (w: VueWrapper) => {
+        apiFn('order_create').mockResolvedValue(payForm)
+        await w.find('[data-submit]').trigger('click')
+        await flushPromises()
+      },
+    ],
   ] as const)('forgets them for %s: the default address and empty remarks', async (_n, between) => {
     const w = await open()
     await flushPromises()
@@ -169,12 +197,19 @@ describe('order confirmation: submitting', () => {
     await w.find('[data-submit]').trigger('click')
     await flushPromises()
     const body = apiFn('order_create').mock.calls[0][0]
-    expect(body).toMatchObject({ mobile: '13800000001', addressId: 12, user_info: { user_id: 1, phone: '13800000001', nick_name: '林小满' } })
+    expect(body).toMatchObject({
+      mobile: '13800000001',
+      addressId: 12,
+      user_info: { user_id: 1, phone: '13800000001', nick_name: '林小满' },
+    })
     expect(body.merOrders.map((m: { remark: string }) => m.remark)).toEqual(['', '放门口'])
     expect(body.merOrders[0].orderSkus[0]).toMatchObject({ cartId: 5, skuId: 500, num: 2 })
     expect(showLoading).toHaveBeenCalled()
     expect(hideLoading).toHaveBeenCalled()
-    expect(spy.toHref).toHaveBeenCalledWith('pages/webView/index?link=http://h5:3001/pay/index.html&id=P1&productCode=mall&token=t=1&isPay=1', true)
+    expect(spy.toHref).toHaveBeenCalledWith(
+      'pages/webView/index?link=http://h5:3001/pay/index.html&id=P1&productCode=mall&token=t=1&isPay=1',
+      true,
+    )
   })
 
   it('an account without real-name goes to the real-name screen and no order is sent', async () => {

@@ -41,7 +41,10 @@ describe('fetch-based calls', () => {
 
   it.each(calls)('%s: a network failure keeps its own words and clears the timer', async (mode, start) => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(start(1000).done).rejects.toEqual({ errMsg: `${mode}:fail Failed to fetch` })
     expect(vi.getTimerCount()).toBe(0)
   })

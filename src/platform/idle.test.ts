@@ -103,4 +103,3 @@ describe('a read just after the paint', () => {
     expect(late).not.toHaveBeenCalled()
   })
 })
-

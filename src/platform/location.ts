@@ -37,13 +37,16 @@ export function getLocation(opts: { timeout?: number; highAccuracy?: boolean } =
   const g = geo()
   if (!g) return Promise.reject({ errMsg: 'getLocation:fail service unavailable' })
   // The answer belongs to the page that asked, which may have been left by the time it comes.
-  return answerFor(callerPage(), new Promise<Position>((resolve, reject) => {
-    g.getCurrentPosition(
-      (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy }),
-      (e) => reject({ errMsg: `getLocation:fail ${e.code === 1 ? 'auth denied' : e.message || 'unavailable'}`, code: e.code }),
-      { enableHighAccuracy: opts.highAccuracy ?? true, timeout: opts.timeout ?? 15000, maximumAge: 30000 },
-    )
-  }))
+  return answerFor(
+    callerPage(),
+    new Promise<Position>((resolve, reject) => {
+      g.getCurrentPosition(
+        (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy }),
+        (e) => reject({ errMsg: `getLocation:fail ${e.code === 1 ? 'auth denied' : e.message || 'unavailable'}`, code: e.code }),
+        { enableHighAccuracy: opts.highAccuracy ?? true, timeout: opts.timeout ?? 15000, maximumAge: 30000 },
+      )
+    }),
+  )
 }
 
 /** Asks for the precise location (the browser shows its prompt when it has not been answered yet). */

@@ -82,7 +82,13 @@ export async function previewImages(opts: { urls: string[]; current?: string | n
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
   // The back closes the preview before the page; the preview's own popstate close would let the page go too.
   let release = () => {}
-  const preview = showImagePreview({ images: urls, startPosition: start, closeable: true, closeOnPopstate: false, onClose: () => release() })
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeable: true,
+    closeOnPopstate: false,
+    onClose: () => release(),
+  })
   if (preview) release = closeOnBack(() => preview.close())
 }
 

@@ -400,7 +400,11 @@ describe('the user back with an overlay open', () => {
 
 describe('the stack kept across a reload of the tab', () => {
   it.each<[string, unknown, string[] | null]>([
-    ['the pages that led to the address', ['pages/home/home', 'mine/about', 'order/shop/detail?id=1'], ['pages/home/home', 'mine/about', 'order/shop/detail?id=1']],
+    [
+      'the pages that led to the address',
+      ['pages/home/home', 'mine/about', 'order/shop/detail?id=1'],
+      ['pages/home/home', 'mine/about', 'order/shop/detail?id=1'],
+    ],
     ['a non-tab page at the bottom', ['mine/about', 'order/shop/detail?id=1'], ['mine/about', 'order/shop/detail?id=1']],
     ['another address on top (typed by hand)', ['pages/home/home', 'mine/about'], null],
     ['a page no longer in the list', ['pages/home/home', 'gone/page', 'order/shop/detail?id=1'], null],

@@ -307,7 +307,10 @@ function hashOf(e: StackEntry): string {
 export const STACK_KEY = 'page_stack'
 
 function rememberStack(): void {
-  setSessionSync(STACK_KEY, stackState.stack.map((e) => e.fullPath))
+  setSessionSync(
+    STACK_KEY,
+    stackState.stack.map((e) => e.fullPath),
+  )
 }
 
 /**

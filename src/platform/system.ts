@@ -46,7 +46,9 @@ function readInset(name: string): number {
 
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
-  const platform = (import.meta.env.MODE === 'native' ? nativeSide.platform : undefined) ?? (/iphone|ipad|ipod|mac os/i.test(ua) && !/android/i.test(ua) ? 'ios' : 'android')
+  const platform =
+    (import.meta.env.MODE === 'native' ? nativeSide.platform : undefined) ??
+    (/iphone|ipad|ipod|mac os/i.test(ua) && !/android/i.test(ua) ? 'ios' : 'android')
   const w = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, APP_COLUMN_MAX_PX)
   const h = typeof window === 'undefined' ? 667 : window.innerHeight
   const top = readInset('--sat')
@@ -72,7 +74,10 @@ export function getSystemInfo(): Promise<SystemInfo> {
 
 export function getNetworkType(): Promise<{ networkType: string }> {
   if (import.meta.env.MODE === 'native' && nativeSide.networkType) return nativeSide.networkType().then((networkType) => ({ networkType }))
-  const c = typeof navigator === 'undefined' ? undefined : (navigator as unknown as { connection?: { type?: string; effectiveType?: string } }).connection
+  const c =
+    typeof navigator === 'undefined'
+      ? undefined
+      : (navigator as unknown as { connection?: { type?: string; effectiveType?: string } }).connection
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return Promise.resolve({ networkType: 'none' })
   return Promise.resolve({ networkType: c?.type ?? (c?.effectiveType ? c.effectiveType : 'wifi') })
 }

@@ -51,7 +51,9 @@ describe('createChildWebView', () => {
     window.dispatchEvent(new MessageEvent('message', { data: 'from-other-frame', source: other as MessageEventSource }))
     expect(cb.mock.calls.map((c) => c[0])).toEqual(['from-own'])
     stop()
-    window.dispatchEvent(new MessageEvent('message', { data: 'after-stop', origin: 'http://127.0.0.1:9', source: own as MessageEventSource }))
+    window.dispatchEvent(
+      new MessageEvent('message', { data: 'after-stop', origin: 'http://127.0.0.1:9', source: own as MessageEventSource }),
+    )
     expect(cb).toHaveBeenCalledTimes(1)
     view.close()
     expect(host.querySelector('iframe')).toBeNull()
@@ -83,8 +85,8 @@ describe('framePolicy', () => {
     ['an own page', 'https://pay.example.com/pay/index.html?id=1', own, null],
     ['a foreign page', 'https://evil.example/x', own, 'allow-scripts allow-forms allow-same-origin'],
     ['an own host on another port', 'https://m.example.com:8443/h5/', own, 'allow-scripts allow-forms allow-same-origin'],
-    ['a page of the app\'s own origin', 'https://app.example.com/files/app/file/privacy.html', own, 'allow-scripts allow-forms'],
-    ['any page when no origin is the app\'s', 'https://m.example.com/h5/', undefined, 'allow-scripts allow-forms allow-same-origin'],
+    ["a page of the app's own origin", 'https://app.example.com/files/app/file/privacy.html', own, 'allow-scripts allow-forms'],
+    ["any page when no origin is the app's", 'https://m.example.com/h5/', undefined, 'allow-scripts allow-forms allow-same-origin'],
   ])('%s: sandbox %j', (_n, src, origins, sandbox) => {
     const p = framePolicy(src, origins, app)
     expect(p.sandbox).toBe(sandbox)

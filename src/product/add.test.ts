@@ -34,7 +34,10 @@ const record = {
   imgList: ['https://x/a.png', 'https://x/b.png'],
   detail: 'https://x/d1.png,https://x/d2.png',
   serviceInfo: [{ status: 1 }],
-  skus: [{ id: 51, name: '200g', stock: 10 }, { id: 52, name: '500g', stock: 20 }],
+  skus: [
+    { id: 51, name: '200g', stock: 10 },
+    { id: 52, name: '500g', stock: 20 },
+  ],
   unitId: 3,
   putLaunchStatus: 0,
   mallLaunchStatus: 0,
@@ -117,7 +120,16 @@ describe('product editor', () => {
     await w.find('[data-save="0"]').trigger('click')
     await flushPromises()
     const body = apiFn('product_save').mock.calls[0][0]
-    expect(body).toMatchObject({ id: 5, sellerPrice: '59.9', stock: '30', category: '12', detail: 'https://x/d1.png,https://x/d2.png', isUp: 0, unitId: 3, serviceInfo: [{ status: 1 }] })
+    expect(body).toMatchObject({
+      id: 5,
+      sellerPrice: '59.9',
+      stock: '30',
+      category: '12',
+      detail: 'https://x/d1.png,https://x/d2.png',
+      isUp: 0,
+      unitId: 3,
+      serviceInfo: [{ status: 1 }],
+    })
     expect(body.skus).toEqual(record.skus)
     expect(spies.toast).toHaveBeenCalledWith('保存成功')
     expect(spies.toHref).toHaveBeenCalledWith('product/list?tab=3', true)
@@ -193,7 +205,16 @@ describe('product editor', () => {
     const w = await open(query)
     if (!('id' in query)) {
       const vm = (w.vm as unknown as { $: { setupState: { form: Record<string, unknown> } } }).$.setupState.form
-      Object.assign(vm, { title: '耶加雪菲', category: [{ id: 12, label: '挂耳' }], sellerPrice: '58', dashPrice: '68', stock: '3', description: '花香', imgList: ['https://x/a.png'], detailImages: ['https://x/d.png'] })
+      Object.assign(vm, {
+        title: '耶加雪菲',
+        category: [{ id: 12, label: '挂耳' }],
+        sellerPrice: '58',
+        dashPrice: '68',
+        stock: '3',
+        description: '花香',
+        imgList: ['https://x/a.png'],
+        detailImages: ['https://x/d.png'],
+      })
     }
     await w.find('[data-save="1"]').trigger('click')
     await flushPromises()
@@ -212,9 +233,13 @@ describe('product editor', () => {
   })
 
   it('pictures: upload appends, "删除" removes at once, the add tile goes at the limit and comes back', async () => {
-    const choose = vi.spyOn($kel, 'chooseImage').mockResolvedValue({ tempFiles: [{ path: 'blob:1' }], tempFilePaths: ['blob:1'], errMsg: 'ok' } as never)
+    const choose = vi
+      .spyOn($kel, 'chooseImage')
+      .mockResolvedValue({ tempFiles: [{ path: 'blob:1' }], tempFilePaths: ['blob:1'], errMsg: 'ok' } as never)
     let n = 0
-    const upload = vi.spyOn($kel, 'uploadImage').mockImplementation(async () => ({ code: 0, message: '', data: { url: `https://x/u${++n}.png` } }) as never)
+    const upload = vi
+      .spyOn($kel, 'uploadImage')
+      .mockImplementation(async () => ({ code: 0, message: '', data: { url: `https://x/u${++n}.png` } }) as never)
     const w = await open()
     const main = () => w.find('[data-pictures=商品主图]')
     for (let i = 0; i < 5; i++) {
@@ -224,7 +249,11 @@ describe('product editor', () => {
     expect(main().findAll('img')).toHaveLength(5)
     expect(main().find('[data-add]').exists()).toBe(false)
     await main().findAll('[data-del]')[1].trigger('click')
-    expect(main().findAll('img').map((i) => i.attributes('src'))).toEqual(['https://x/u1.png', 'https://x/u3.png', 'https://x/u4.png', 'https://x/u5.png'])
+    expect(
+      main()
+        .findAll('img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['https://x/u1.png', 'https://x/u3.png', 'https://x/u4.png', 'https://x/u5.png'])
     expect(main().find('[data-add]').exists()).toBe(true)
 
     upload.mockRejectedValueOnce('上传失败')

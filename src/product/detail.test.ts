@@ -16,7 +16,16 @@ vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 
 const spy = useScreenStandIns()
 
-const sku = (id: number, name: string, stock: number) => ({ id, skuId: id, productId: 7, name, sellerPrice: 39.9, price: 39.9, stock, pic: '' })
+const sku = (id: number, name: string, stock: number) => ({
+  id,
+  skuId: id,
+  productId: 7,
+  name,
+  sellerPrice: 39.9,
+  price: 39.9,
+  stock,
+  pic: '',
+})
 const towel = {
   id: 7,
   merId: 2,
@@ -199,7 +208,18 @@ describe('product detail: buyer', () => {
   })
 
   it('SKU rows carrying only their id take the product\'s stock: offered, not "已售罄"; one with its own 0 stays sold out', async () => {
-    const w = await open({ id: '7' }, { ...towel, stock: 12, skus: [{ id: 81, name: '米白' }, { id: 82, name: '浅灰', stock: 0 }, { id: 83, name: '雾蓝', stock: '' }] })
+    const w = await open(
+      { id: '7' },
+      {
+        ...towel,
+        stock: 12,
+        skus: [
+          { id: 81, name: '米白' },
+          { id: 82, name: '浅灰', stock: 0 },
+          { id: 83, name: '雾蓝', stock: '' },
+        ],
+      },
+    )
     await w.find('[data-buy-now]').trigger('click')
     await settle()
     expect(chips().map((c) => c.disabled)).toEqual([false, true, false])
@@ -371,4 +391,3 @@ describe('product detail: owner', () => {
     expect(spy.toHref).toHaveBeenCalledWith('product/list', true)
   })
 })
-

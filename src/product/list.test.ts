@@ -14,7 +14,17 @@ vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 
 const spies = useScreenStandIns()
 
-const row = (id: number, status = 1) => ({ id, pic: `p${id}.png`, title: `商品${id}`, stock: 5, sales: 2, sellerPrice: 12.5, dashPrice: 20, status, extraInfo: {} })
+const row = (id: number, status = 1) => ({
+  id,
+  pic: `p${id}.png`,
+  title: `商品${id}`,
+  stock: 5,
+  sales: 2,
+  sellerPrice: 12.5,
+  dashPrice: 20,
+  status,
+  extraInfo: {},
+})
 const page = (ids: number[], total: number, status = 1) => ok({ total, pageSize: 10, datas: ids.map((i) => row(i, status)) })
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
@@ -60,7 +70,9 @@ describe('merchant product list', () => {
   })
 
   it('a next page that repeats shown rows adds only the new ones', async () => {
-    apiFn('goods_list').mockResolvedValueOnce(page(ids(1, 10), 20)).mockResolvedValueOnce(page(ids(9, 10), 20))
+    apiFn('goods_list')
+      .mockResolvedValueOnce(page(ids(1, 10), 20))
+      .mockResolvedValueOnce(page(ids(9, 10), 20))
     const w = await openList()
     await fireHook('reachBottom')
     expect(held(w).map((r) => r.title)).toEqual(ids(1, 18).map((i) => `商品${i}`))
@@ -199,7 +211,9 @@ describe('merchant product search', () => {
     input.vm.$emit('update:modelValue', ' 咖啡 ')
     input.vm.$emit('search')
     await flushPromises()
-    expect(apiFn('goods_list')).toHaveBeenCalledWith(expect.objectContaining({ title: '咖啡', pageNo: 1, pageSize: 100, productType: 0, productStatus: 0 }))
+    expect(apiFn('goods_list')).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '咖啡', pageNo: 1, pageSize: 100, productType: 0, productStatus: 0 }),
+    )
     await fireHook('reachBottom')
     expect(held(w)).toHaveLength(150)
     expect(w.findAll('[data-row]').length).toBeLessThan(30)

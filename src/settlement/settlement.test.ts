@@ -143,7 +143,12 @@ describe('settlement list', () => {
     expect(new Set(ids).size).toBe(19)
     expect(w.find('[data-row] .srow__no').text()).toBe('单号OD1')
     expect(w.find('[data-picked]').text()).toBe('已选0笔订单')
-    apiFn('settle_list').mockResolvedValueOnce(page(Array.from({ length: 6 }, (_, i) => rec(i + 20)), 26))
+    apiFn('settle_list').mockResolvedValueOnce(
+      page(
+        Array.from({ length: 6 }, (_, i) => rec(i + 20)),
+        26,
+      ),
+    )
     await fireHook('reachBottom')
     expect(w.find('[data-count]').attributes('data-count')).toBe('25')
     await fireHook('reachBottom')
@@ -151,7 +156,11 @@ describe('settlement list', () => {
   })
 
   it('after 20 pages the DOM holds a bounded number of rows, the scrolled-to ones', async () => {
-    const tenFrom = (n: number) => page(Array.from({ length: 10 }, (_, i) => rec(n + i + 1)), 300)
+    const tenFrom = (n: number) =>
+      page(
+        Array.from({ length: 10 }, (_, i) => rec(n + i + 1)),
+        300,
+      )
     apiFn('settle_list').mockImplementation((b: { pageNo: number }) => Promise.resolve(tenFrom((b.pageNo - 1) * 10)))
     const w = await openList(tenFrom(0))
     for (let i = 0; i < 20; i++) {
@@ -168,36 +177,43 @@ describe('settlement list', () => {
 
   // The calendar and the reloads it starts take a while on a loaded machine; under load this case still fails now
   // and then (a late list call after the tab change), so it is tried again while that is looked into.
-  it('a tab change clears the dates and lists the new tab; other tabs have no ticks or buttons and open the detail', { timeout: 20_000, retry: 2 }, async () => {
-    const w = await openList()
-    // The calendar is drawn from the first tap on the filter.
-    expect(w.findComponent({ name: 'van-calendar' }).exists()).toBe(false)
-    await w.find('[data-filter]').trigger('click')
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    // under a loaded machine the calendar's chunk may take a few more turns
-    await vi.waitFor(() => expect(w.findComponent({ name: 'van-calendar' }).exists()).toBe(true), { timeout: 5000 })
-    const cal = w.findComponent({ name: 'van-calendar' })
-    cal.vm.$emit('confirm', [new Date(2026, 11, 1), new Date(2026, 11, 3)])
-    await flushPromises()
-    // page 1 is asked for with the range (a slow machine may still be answering an earlier call meanwhile)
-    await vi.waitFor(
-      () => expect(apiFn('settle_list').mock.calls.map((c) => c[0])).toContainEqual(expect.objectContaining({ pageNo: 1, createBegin: '2026-12-01 00:00:00', createEnd: '2026-12-03 00:00:00' })),
-      { timeout: 5000 },
-    )
-    expect(w.find('.settle__range').text()).toBe('2026-12-01 至 2026-12-03')
-    apiFn('settle_list').mockResolvedValueOnce(page([rec(7, { status: 3 })]))
-    await w.findAll('[role=tab]')[2].trigger('click')
-    await flushPromises()
-    expect(lastListBody()).toEqual({ pageNo: 1, pageSize: 10, status: 3, orderNo: '', createBegin: null, createEnd: null })
-    expect(w.find('.settle__range').exists()).toBe(false)
-    expect(w.find('[data-tick]').exists()).toBe(false)
-    expect(w.find('[data-commit-row]').exists()).toBe(false)
-    expect(w.find('[data-commit]').exists()).toBe(false)
-    expect(w.find('[data-status]').classes()).not.toContain('is-open')
-    await w.find('[data-row] .srow__head').trigger('click')
-    expect(spies.toHref).toHaveBeenCalledWith('/settlement/detail?id=7')
-  })
+  it(
+    'a tab change clears the dates and lists the new tab; other tabs have no ticks or buttons and open the detail',
+    { timeout: 20_000, retry: 2 },
+    async () => {
+      const w = await openList()
+      // The calendar is drawn from the first tap on the filter.
+      expect(w.findComponent({ name: 'van-calendar' }).exists()).toBe(false)
+      await w.find('[data-filter]').trigger('click')
+      await vi.dynamicImportSettled()
+      await flushPromises()
+      // under a loaded machine the calendar's chunk may take a few more turns
+      await vi.waitFor(() => expect(w.findComponent({ name: 'van-calendar' }).exists()).toBe(true), { timeout: 5000 })
+      const cal = w.findComponent({ name: 'van-calendar' })
+      cal.vm.$emit('confirm', [new Date(2026, 11, 1), new Date(2026, 11, 3)])
+      await flushPromises()
+      // page 1 is asked for with the range (a slow machine may still be answering an earlier call meanwhile)
+      await vi.waitFor(
+        () =>
+          expect(apiFn('settle_list').mock.calls.map((c) => c[0])).toContainEqual(
+            expect.objectContaining({ pageNo: 1, createBegin: '2026-12-01 00:00:00', createEnd: '2026-12-03 00:00:00' }),
+          ),
+        { timeout: 5000 },
+      )
+      expect(w.find('.settle__range').text()).toBe('2026-12-01 至 2026-12-03')
+      apiFn('settle_list').mockResolvedValueOnce(page([rec(7, { status: 3 })]))
+      await w.findAll('[role=tab]')[2].trigger('click')
+      await flushPromises()
+      expect(lastListBody()).toEqual({ pageNo: 1, pageSize: 10, status: 3, orderNo: '', createBegin: null, createEnd: null })
+      expect(w.find('.settle__range').exists()).toBe(false)
+      expect(w.find('[data-tick]').exists()).toBe(false)
+      expect(w.find('[data-commit-row]').exists()).toBe(false)
+      expect(w.find('[data-commit]').exists()).toBe(false)
+      expect(w.find('[data-status]').classes()).not.toContain('is-open')
+      await w.find('[data-row] .srow__head').trigger('click')
+      expect(spies.toHref).toHaveBeenCalledWith('/settlement/detail?id=7')
+    },
+  )
 
   it('typing searches page 1; an older answer arriving late does not replace the newer rows', async () => {
     const w = await openList()
@@ -335,7 +351,9 @@ describe('settlement card', () => {
     await fireHook('load', {})
     expect(w.find('[data-failed]').exists()).toBe(true)
     expect(w.find('[data-submit]').exists()).toBe(false)
-    apiFn('cur_base_detail_info').mockResolvedValue(ok({ merchant_clear_info: { legal_person: '周晓岛', settle_account: '6222', bank_name: '招商银行', bank_no: '308' } }))
+    apiFn('cur_base_detail_info').mockResolvedValue(
+      ok({ merchant_clear_info: { legal_person: '周晓岛', settle_account: '6222', bank_name: '招商银行', bank_no: '308' } }),
+    )
     await w.find('[data-retry]').trigger('click')
     await flushPromises()
     expect(w.find('[data-holder]').text()).toBe('周晓岛')

@@ -12,10 +12,26 @@ vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 
 useScreenStandIns()
 
-const day = { cycle: 'D', tradeSum: 320.5, tradeSumRatio: 0, tradeCount: 4, tradeCountRatio: -3.5, tradeBuyerCount: 3, tradeBuyerCountRatio: 50, buyerOrderPrice: 80.125, buyerOrderPriceRatio: 12, refundSum: 0, refundSumRatio: -100, refundCount: 0, refundCountRatio: 0 }
+const day = {
+  cycle: 'D',
+  tradeSum: 320.5,
+  tradeSumRatio: 0,
+  tradeCount: 4,
+  tradeCountRatio: -3.5,
+  tradeBuyerCount: 3,
+  tradeBuyerCountRatio: 50,
+  buyerOrderPrice: 80.125,
+  buyerOrderPriceRatio: 12,
+  refundSum: 0,
+  refundSumRatio: -100,
+  refundCount: 0,
+  refundCountRatio: 0,
+}
 
 beforeEach(() => {
-  apiFn('shopStatistics').mockResolvedValue(ok({ todayTradeSum: 320.5, yesterdayTradeSum: 99, todayTradeNum: 4, yesterdayTradeNum: 1, todayUv: 12, yesterdayUv: 8 }))
+  apiFn('shopStatistics').mockResolvedValue(
+    ok({ todayTradeSum: 320.5, yesterdayTradeSum: 99, todayTradeNum: 4, yesterdayTradeNum: 1, todayUv: 12, yesterdayUv: 8 }),
+  )
   apiFn('getShopStatistics').mockResolvedValue(ok(day))
 })
 

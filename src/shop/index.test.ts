@@ -32,7 +32,15 @@ const CATS = [
   { id: 10, categoryName: '咖啡茶饮', logo: 'http://img/on10.png', uncheckLogo: 'http://img/off10.png' },
   { id: 20, categoryName: '美食烘焙', logo: 'http://img/on20.png', uncheckLogo: 'http://img/off20.png' },
 ]
-const row = (id: number) => ({ id, merId: 7, pic: `http://img/p${id}.png`, title: `商品${id}`, sellerPrice: 1234.5, dashPrice: 1500, skus: [{ id: id * 10 }, { id: id * 10 + 1 }] })
+const row = (id: number) => ({
+  id,
+  merId: 7,
+  pic: `http://img/p${id}.png`,
+  title: `商品${id}`,
+  sellerPrice: 1234.5,
+  dashPrice: 1500,
+  skus: [{ id: id * 10 }, { id: id * 10 + 1 }],
+})
 /** Answers shopProductList with `total` rows, ten a page. */
 function catalogue(total: number) {
   apiFn('shopProductList').mockImplementation((b: Record<string, unknown>) => {
@@ -82,7 +90,9 @@ describe('storefront: loading the shop', () => {
     ['no user record sends nothing', false, null],
   ])('signed in: %s', async (_n, fetched, body) => {
     await $store.dispatch('user/setUserInfo', { key: 'access_token', value: 'tok' })
-    apiFn('cur_base_detail_info').mockImplementation(() => (fetched ? Promise.resolve(ok({ id: 42 })) : Promise.reject(rejection(500, '服务繁忙'))))
+    apiFn('cur_base_detail_info').mockImplementation(() =>
+      fetched ? Promise.resolve(ok({ id: 42 })) : Promise.reject(rejection(500, '服务繁忙')),
+    )
     apiFn('cur_base_info').mockResolvedValue(ok({}))
     await open()
     if (body) expect(apiFn('saveFootprint')).toHaveBeenCalledWith(body)
@@ -241,7 +251,12 @@ describe('storefront: products', () => {
       const c = listCalls().at(-1)!
       return `${c.sortField} ${c.sort} p${c.pageNo}`
     }
-    expect([await tap(2), await tap(2), await tap(2), await tap(1)]).toEqual(['seller_price desc p1', 'seller_price asc p1', 'seller_price desc p1', 'sales desc p1'])
+    expect([await tap(2), await tap(2), await tap(2), await tap(1)]).toEqual([
+      'seller_price desc p1',
+      'seller_price asc p1',
+      'seller_price desc p1',
+      'sales desc p1',
+    ])
     await tap(1)
     const sales = w.findAll('[data-test="sort"]')[1]
     expect(sales.find('[data-test="up"]').classes()).not.toContain('is-lit')
@@ -276,7 +291,15 @@ describe('storefront: products', () => {
     await w.find('input').setValue(' 咖啡 ')
     await w.find('input').trigger('keypress', { keyCode: 13 })
     await flushPromises()
-    expect(listCalls().at(-1)).toEqual({ merId: '7', pageNo: 1, pageSize: 10, category: 0, sortField: 'created_at', sort: 'desc', title: '咖啡' })
+    expect(listCalls().at(-1)).toEqual({
+      merId: '7',
+      pageNo: 1,
+      pageSize: 10,
+      category: 0,
+      sortField: 'created_at',
+      sort: 'desc',
+      title: '咖啡',
+    })
     expect(w.find('[data-test="cat"].is-active').exists()).toBe(false)
     // the next page of the search keeps its text
     await fireHook('reachBottom')

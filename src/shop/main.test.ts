@@ -67,7 +67,9 @@ describe('merchant console', () => {
     const w = await open()
     const tools = () => w.findAll('[data-test=tool]').map((t) => t.text())
     expect(tools()).toContain('升级店铺')
-    apiFn('cur_base_detail_info').mockResolvedValue(ok({ merchant_clear_info: { type: 2, shop_name: '小岛咖啡馆二店', shop_intro: '手冲与烘焙' } }))
+    apiFn('cur_base_detail_info').mockResolvedValue(
+      ok({ merchant_clear_info: { type: 2, shop_name: '小岛咖啡馆二店', shop_intro: '手冲与烘焙' } }),
+    )
     apiFn('shopStatistics').mockResolvedValue(ok({ ...headline, undelivery: 2 }))
     await fireHook('hide')
     await fireHook('show')

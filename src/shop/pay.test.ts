@@ -20,11 +20,7 @@ vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 
 const spy = useScreenStandIns()
 
-const kinds = [
-  { id: 1, name: '堂食', minPrice: 10, maxPrice: 5000 },
-  { id: 2, name: '饮品', minPrice: '10', maxPrice: '500' },
-  null,
-]
+const kinds = [{ id: 1, name: '堂食', minPrice: 10, maxPrice: 5000 }, { id: 2, name: '饮品', minPrice: '10', maxPrice: '500' }, null]
 const payForm = ok({ httpForm: { submitUrl: 'http://h5/pay/index.html', formInputs: { id: 'P9', productCode: 'o2o', token: 'k' } } })
 
 beforeEach(() => {
@@ -113,7 +109,9 @@ describe('in-store payment: position', () => {
   it('too far: the server message with the single way back to the home tab', async () => {
     apiFn('restrict_distance').mockRejectedValue(rejection(1, '您当前距离商家超过3公里，暂时无法交易'))
     const w = await open()
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '您当前距离商家超过3公里，暂时无法交易', confirmText: '返回商城首页', showCancel: false }))
+    expect(showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '您当前距离商家超过3公里，暂时无法交易', confirmText: '返回商城首页', showCancel: false }),
+    )
     expect(spy.toHref).toHaveBeenCalledWith('/pages/home/home', 'switchTab')
     expect(w.find('[data-tip]').exists()).toBe(true)
     w.unmount()
@@ -126,7 +124,9 @@ describe('in-store payment: position', () => {
     loc.getLocation.mockRejectedValue({ errMsg: 'getLocation:fail auth denied' })
     showModal.mockResolvedValueOnce({ confirm, cancel: !confirm })
     const w = await open()
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '开启定位权限才能交易哦', cancelText: '稍后开启', confirmText: '去开启' }))
+    expect(showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '开启定位权限才能交易哦', cancelText: '稍后开启', confirmText: '去开启' }),
+    )
     expect(apiFn('restrict_distance')).not.toHaveBeenCalled()
     if (back === null) expect(loc.openAppPermissionSettings).toHaveBeenCalled()
     else expect(spy.toHref).toHaveBeenCalledWith(-1)

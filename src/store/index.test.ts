@@ -191,7 +191,12 @@ describe('user/cleanData and logout', () => {
     ['answers', () => Promise.resolve({ code: 0, message: 'success', data: null })],
     ['fails', () => Promise.reject({ errMsg: 'request:fail offline' })],
     ['answers 401', () => Promise.reject({ statusCode: 401, data: {} })],
-    ['throws', () => { throw new Error('no catalogue') }],
+    [
+      'throws',
+      () => {
+        throw new Error('no catalogue')
+      },
+    ],
   ])('logout asks the server to end the session, silently, and clears storage when the call %s', async (_n, answer) => {
     signIn()
     api.logout.mockImplementationOnce(answer as never)
@@ -207,7 +212,9 @@ describe('user/cleanData and logout', () => {
   it('logout waits for a slow answer, then ends here', async () => {
     signIn()
     let settle!: () => void
-    api.logout.mockImplementationOnce((() => new Promise<void>((_r, reject) => (settle = () => reject({ errMsg: 'request:fail timeout' })))) as never)
+    api.logout.mockImplementationOnce(
+      (() => new Promise<void>((_r, reject) => (settle = () => reject({ errMsg: 'request:fail timeout' })))) as never,
+    )
     const done = store.dispatch('user/logout')
     expect(store.getters.access_token).toBe('tok')
     settle()

@@ -163,7 +163,11 @@ describe('$showModal', () => {
     })
     await expect($showModal({ content: 'x', showCancel: false, success })).resolves.toEqual({ confirm: false, cancel: true })
     expect(success).toHaveBeenCalledWith({ confirm: false, cancel: true })
-    expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ content: '开启定位权限才能交易哦', confirmText: '去开启', cancelText: '稍后开启' })
+    expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({
+      content: '开启定位权限才能交易哦',
+      confirmText: '去开启',
+      cancelText: '稍后开启',
+    })
     const w = mount(defineComponent({ render: () => h('i') }), { global: { plugins: [showModalPlugin] } })
     expect(w.vm.$showModal).toBe($showModal)
   })

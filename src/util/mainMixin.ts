@@ -121,7 +121,7 @@ export interface ShowModalOptions extends ModalOptions {
 
 /** A content dialog with one or two buttons; reports confirm or cancel (it never rejects). */
 export async function $showModal(options: ShowModalOptions | string): Promise<ModalResult> {
-  const { success, ...opts } = typeof options === 'string' ? ({ content: options } as ShowModalOptions) : options ?? {}
+  const { success, ...opts } = typeof options === 'string' ? ({ content: options } as ShowModalOptions) : (options ?? {})
   let res: { confirm: boolean; cancel: boolean }
   try {
     res = await platformModal({

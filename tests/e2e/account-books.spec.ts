@@ -97,7 +97,13 @@ test.describe('address books', () => {
     })
     const cup = found.body.data.datas[0]
     await page.evaluate(
-      (c) => localStorage.setItem('orvane:cart_select_data', JSON.stringify([{ operate: 'add', id: c.id, productId: c.id, skus: [{ id: c.skus[0].id, skuId: c.skus[0].id, merId: c.merId, num: 1 }] }])),
+      (c) =>
+        localStorage.setItem(
+          'orvane:cart_select_data',
+          JSON.stringify([
+            { operate: 'add', id: c.id, productId: c.id, skus: [{ id: c.skus[0].id, skuId: c.skus[0].id, merId: c.merId, num: 1 }] },
+          ]),
+        ),
       cup,
     )
     await toHref(page, '/order/confirm')

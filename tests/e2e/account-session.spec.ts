@@ -71,7 +71,9 @@ test.describe('session', () => {
     await signInByStorage(page, sandbox, 'buyer')
     await page.goto('/')
     await expectTop(page, 'pages/home/home')
-    await page.route('**/api/**/address/list', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }))
+    await page.route('**/api/**/address/list', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }),
+    )
     await page.locator('.app-tabbar').getByText('我的').click()
     await topPage(page).getByText('地址库', { exact: true }).click()
     await expectTop(page, 'mine/address/address-list')
@@ -115,7 +117,7 @@ test.describe('account screens', () => {
     await expect(topPage(page).locator('.profile__badge')).toHaveText('已实名')
   })
 
-  test('on a desktop-wide window the column keeps a phone\'s width, so rpx sizes stay in step with Vant\'s', async ({ page, sandbox }) => {
+  test("on a desktop-wide window the column keeps a phone's width, so rpx sizes stay in step with Vant's", async ({ page, sandbox }) => {
     await signInByStorage(page, sandbox, 'buyer')
     await page.setViewportSize({ width: 1280, height: 800 })
     await page.goto('/#/mine/edit-message')

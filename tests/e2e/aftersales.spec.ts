@@ -44,7 +44,12 @@ async function call<T = unknown>(sandbox: SandboxHandle, p: string, body: Record
 }
 
 async function sku(sandbox: SandboxHandle): Promise<{ id: number; stock: number }> {
-  const page = await call<{ datas: { title: string; skus: { id: number; stock: number }[] }[] }>(sandbox, 'product/pub/v1/goods/searchPage', { pageNo: 1, pageSize: 5, productName: PRODUCT }, '')
+  const page = await call<{ datas: { title: string; skus: { id: number; stock: number }[] }[] }>(
+    sandbox,
+    'product/pub/v1/goods/searchPage',
+    { pageNo: 1, pageSize: 5, productName: PRODUCT },
+    '',
+  )
   const s = page.datas.find((p) => p.title === PRODUCT)!.skus[0]
   return { id: s.id, stock: s.stock }
 }
@@ -65,11 +70,25 @@ async function paidOrder(sandbox: SandboxHandle, buyer: string): Promise<string>
 }
 
 async function ship(sandbox: SandboxHandle, merchant: string, orderNo: string): Promise<void> {
-  await call(sandbox, 'shop/pub/v1/order/deliveryOrder', { orderNo, dispatchType: 'express', expressCode: 'SF', expressName: '顺丰速运', expressNo: 'SF100200300' }, merchant)
+  await call(
+    sandbox,
+    'shop/pub/v1/order/deliveryOrder',
+    { orderNo, dispatchType: 'express', expressCode: 'SF', expressName: '顺丰速运', expressNo: 'SF100200300' },
+    merchant,
+  )
 }
 
-async function afterSaleOf(sandbox: SandboxHandle, buyer: string, orderNo: string): Promise<{ afterSaleId: string; status: number; rejectReason: string }> {
-  const page = await call<{ datas: { afterSaleId: string; orderNo: string; status: number; rejectReason: string }[] }>(sandbox, 'shop/pub/v1/afterSale/page', { pageNo: 1, pageSize: 20, type: 0 }, buyer)
+async function afterSaleOf(
+  sandbox: SandboxHandle,
+  buyer: string,
+  orderNo: string,
+): Promise<{ afterSaleId: string; status: number; rejectReason: string }> {
+  const page = await call<{ datas: { afterSaleId: string; orderNo: string; status: number; rejectReason: string }[] }>(
+    sandbox,
+    'shop/pub/v1/afterSale/page',
+    { pageNo: 1, pageSize: 20, type: 0 },
+    buyer,
+  )
   const found = page.datas.find((a) => a.orderNo === orderNo)
   expect(found, `after-sale of ${orderNo}`).toBeTruthy()
   return found!
@@ -90,7 +109,10 @@ async function addPicture(page: Page): Promise<void> {
 }
 
 test.describe('after-sales', () => {
-  test('refund only before shipment: two proof pictures, the merchant agrees, the refund completes and the stock is back', async ({ browser, sandbox }) => {
+  test('refund only before shipment: two proof pictures, the merchant agrees, the refund completes and the stock is back', async ({
+    browser,
+    sandbox,
+  }) => {
     const buyer = await phoneOf(browser, sandbox, 'buyer')
     const merchant = await phoneOf(browser, sandbox, 'merchant')
     const before = (await sku(sandbox)).stock
@@ -158,7 +180,10 @@ test.describe('after-sales', () => {
     await merchant.close()
   })
 
-  test('return and refund: the merchant agrees with a return address, the buyer sends the goods back, the merchant confirms', async ({ browser, sandbox }) => {
+  test('return and refund: the merchant agrees with a return address, the buyer sends the goods back, the merchant confirms', async ({
+    browser,
+    sandbox,
+  }) => {
     const buyer = await phoneOf(browser, sandbox, 'buyer')
     const merchant = await phoneOf(browser, sandbox, 'merchant')
     const orderNo = await paidOrder(sandbox, buyer.token)
@@ -239,10 +264,25 @@ test.describe('after-sales', () => {
     const merchant = await phoneOf(browser, sandbox, 'merchant')
     const orderNo = await paidOrder(sandbox, buyer.token)
     await ship(sandbox, merchant.token, orderNo)
-    const made = await call<{ afterSaleId: string }>(sandbox, 'shop/pub/v1/afterSale/create', { orderNo, type: 2, reason: '七天无理由', refundAmount: 39.9 }, buyer.token)
+    const made = await call<{ afterSaleId: string }>(
+      sandbox,
+      'shop/pub/v1/afterSale/create',
+      { orderNo, type: 2, reason: '七天无理由', refundAmount: 39.9 },
+      buyer.token,
+    )
     const book = await call<{ id: number }[]>(sandbox, 'shop/pub/v1/address/list', { type: 2 }, merchant.token)
-    await call(sandbox, 'shop/pub/v1/afterSale/dealOrder', { afterSaleId: made.afterSaleId, operate: 'agree', receiveAddressId: book[0].id }, merchant.token)
-    await call(sandbox, 'shop/pub/v1/afterSale/returnGoods', { afterSaleId: made.afterSaleId, expressCode: 'SF', expressNo: 'SF555666777' }, buyer.token)
+    await call(
+      sandbox,
+      'shop/pub/v1/afterSale/dealOrder',
+      { afterSaleId: made.afterSaleId, operate: 'agree', receiveAddressId: book[0].id },
+      merchant.token,
+    )
+    await call(
+      sandbox,
+      'shop/pub/v1/afterSale/returnGoods',
+      { afterSaleId: made.afterSaleId, expressCode: 'SF', expressNo: 'SF555666777' },
+      buyer.token,
+    )
 
     const m = merchant.page
     await gotoRoute(m, `order/shop/afterSalesDetail?type=1&id=${made.afterSaleId}`)
@@ -340,7 +380,12 @@ test.describe('settlement', () => {
     await card.locator('[data-submit]').click()
     await expect(sysToast(m)).toContainText('提交成功')
     await expectTop(m, 'settlement/list')
-    const info = await call<{ merchant_clear_info: { bank_name: string; bank_no: string; settle_account: string } }>(sandbox, 'xuser/mall/user/cur_detail_info', {}, merchant.token)
+    const info = await call<{ merchant_clear_info: { bank_name: string; bank_no: string; settle_account: string } }>(
+      sandbox,
+      'xuser/mall/user/cur_detail_info',
+      {},
+      merchant.token,
+    )
     expect(info.merchant_clear_info).toMatchObject({ bank_name: '招商银行', bank_no: '308', settle_account: '6222021202009999' })
     await merchant.close()
   })

@@ -5,7 +5,9 @@ import { topPage, expectTop } from './pages'
 
 test('a reload of "确认订单" keeps the address picked and the remark typed, and the order goes there', async ({ page, sandbox }) => {
   const { token } = await signInByStorage(page, sandbox, 'buyer')
-  const addresses = (await sandbox.api<{ id: number; consignee: string; isDefault: number }[]>('shop/pub/v1/address/list', { type: 0 }, token)).body.data
+  const addresses = (
+    await sandbox.api<{ id: number; consignee: string; isDefault: number }[]>('shop/pub/v1/address/list', { type: 0 }, token)
+  ).body.data
   const other = addresses.find((a) => !a.isDefault)!
   expect(other).toBeTruthy()
   await page.goto('/#/product/detail?id=1')
@@ -29,7 +31,13 @@ test('a reload of "确认订单" keeps the address picked and the remark typed, 
   await expect(confirm.locator('[data-remark]').first()).toHaveValue('放门口')
   await confirm.getByRole('button', { name: '提交订单' }).click()
   await expectTop(page, 'pages/webView/index')
-  const made = (await sandbox.api<{ datas: { remark: string; receiveInfo: { consignee: string } }[] }>('shop/pub/v1/order/page', { pageNo: 1, pageSize: 1, type: 0 }, token)).body.data.datas[0]!
+  const made = (
+    await sandbox.api<{ datas: { remark: string; receiveInfo: { consignee: string } }[] }>(
+      'shop/pub/v1/order/page',
+      { pageNo: 1, pageSize: 1, type: 0 },
+      token,
+    )
+  ).body.data.datas[0]!
   expect(made.remark).toBe('放门口')
   expect(made.receiveInfo.consignee).toBe(other.consignee)
 })

@@ -25,7 +25,7 @@ function walk(v: Json, onRecord: (o: Record<string, Json>) => Record<string, Jso
   }
   return v
 }
-const same = <T,>(x: T) => x
+const same = <T>(x: T) => x
 
 function wrongTyped(v: Json): Json {
   if (typeof v === 'string') return 404
@@ -41,7 +41,12 @@ const SHAPES: Record<string, Shape> = {
   // every other field of every record left out
   'field missing': (d) => walk(d, (o) => Object.fromEntries(Object.entries(o).filter((_, i) => i % 2 === 1)), same),
   // every field of every record of another type (lists stay lists, their rows get the same treatment)
-  'wrong type': (d) => walk(d, (o) => Object.fromEntries(Object.entries(o).map(([k, x]) => [k, Array.isArray(x) ? x : wrongTyped(x)])), (a) => a.map((x) => (isObj(x) || Array.isArray(x) ? x : wrongTyped(x)))),
+  'wrong type': (d) =>
+    walk(
+      d,
+      (o) => Object.fromEntries(Object.entries(o).map(([k, x]) => [k, Array.isArray(x) ? x : wrongTyped(x)])),
+      (a) => a.map((x) => (isObj(x) || Array.isArray(x) ? x : wrongTyped(x))),
+    ),
   'null rows': (d) => walk(d, same, (a) => [null, ...a, null]),
   'empty list': (d) => walk(d, same, () => []),
 }
@@ -66,7 +71,17 @@ interface Stand {
 
 /** A signed-in page of one role that records errors, calls under way and toasts. */
 async function standFor(browser: Browser, sandbox: SandboxHandle, who: Who, ids: Ids): Promise<Stand & { close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'zh-CN', baseURL: sandbox.url, serviceWorkers: 'block', geolocation: { latitude: 30.6571, longitude: 104.0812 }, permissions: ['geolocation'] })
+  const context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    baseURL: sandbox.url,
+    serviceWorkers: 'block',
+    geolocation: { latitude: 30.6571, longitude: 104.0812 },
+    permissions: ['geolocation'],
+  })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
@@ -100,7 +115,6 @@ async function standFor(browser: Browser, sandbox: SandboxHandle, who: Who, ids:
 
 const test = base.extend<object, { stands: (who: Who) => Promise<Stand> }>({ stands: standsPerRole<Stand>(standFor) })
 
-
 /** Waits until no API call has been under way for a moment (held answers count as under way). */
 async function settle(stand: Stand, maxMs = 10_000): Promise<void> {
   const end = Date.now() + maxMs
@@ -120,7 +134,14 @@ async function open(stand: Stand, route: string, query: string): Promise<void> {
 /** The lines of text the active screen shows. */
 async function lines(page: Page): Promise<string[]> {
   const text = await page.locator(`${ACTIVE}:not([data-stale])`).evaluate((el) => (el as HTMLElement).innerText)
-  return [...new Set(text.split('\n').map((l) => l.trim()).filter((l) => l.length > 1 && !/\d{1,2}:\d{2}/.test(l)))]
+  return [
+    ...new Set(
+      text
+        .split('\n')
+        .map((l) => l.trim())
+        .filter((l) => l.length > 1 && !/\d{1,2}:\d{2}/.test(l)),
+    ),
+  ]
 }
 
 /** What every cell must hold to: no error, something on screen, no indicator or tap guard left on. */
@@ -133,7 +154,9 @@ async function expectSound(stand: Stand, bare: boolean, where: string): Promise<
     const drawn = await host.locator('.page-scroll').evaluate((el) => {
       const e = el as HTMLElement
       if (e.innerText.trim()) return true
-      return [...e.querySelectorAll<HTMLElement>('img, canvas, iframe, input, button, video')].some((x) => x.offsetWidth > 0 && x.offsetHeight > 0)
+      return [...e.querySelectorAll<HTMLElement>('img, canvas, iframe, input, button, video')].some(
+        (x) => x.offsetWidth > 0 && x.offsetHeight > 0,
+      )
     })
     expect(drawn, `${where}: the screen is blank`).toBe(true)
   }
@@ -152,7 +175,11 @@ async function inject(page: Page, calls: string[], kind: Kind): Promise<() => vo
   const gate = new Promise<void>((r) => (release = r))
   const handler = async (route: Route) => {
     if (kind === 'HTTP 500 page') {
-      return route.fulfill({ status: 500, contentType: 'text/html', body: '<!doctype html><html><body><h1>500 Internal Server Error</h1><p>nginx</p></body></html>' })
+      return route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<!doctype html><html><body><h1>500 Internal Server Error</h1><p>nginx</p></body></html>',
+      })
     }
     if (kind === 'no network') return route.abort('internetdisconnected')
     if (kind === 'time-out') {
@@ -200,7 +227,9 @@ for (const row of ROUTES) {
         await page.waitForTimeout(300)
         stand.baselines.set(key, await lines(page))
       }
-      await expect(page.locator('.van-toast__text:visible')).toHaveCount(0, { timeout: 4000 }).catch(() => {})
+      await expect(page.locator('.van-toast__text:visible'))
+        .toHaveCount(0, { timeout: 4000 })
+        .catch(() => {})
       stand.errors.length = 0
       await page.evaluate(() => ((window as unknown as { __toasts: string[] }).__toasts.length = 0))
 
@@ -243,7 +272,13 @@ for (const row of ROUTES) {
       const want = stand.baselines.get(key) ?? []
       const got = new Set(await lines(page))
       const kept = want.filter((l) => got.has(l))
-      expect(kept.length, `after recovery the screen shows ${kept.length} of ${want.length} lines it showed before: missing ${want.filter((l) => !got.has(l)).slice(0, 5).join(' | ')}`).toBeGreaterThanOrEqual(Math.ceil(want.length * 0.6))
+      expect(
+        kept.length,
+        `after recovery the screen shows ${kept.length} of ${want.length} lines it showed before: missing ${want
+          .filter((l) => !got.has(l))
+          .slice(0, 5)
+          .join(' | ')}`,
+      ).toBeGreaterThanOrEqual(Math.ceil(want.length * 0.6))
     })
   }
 }

@@ -110,7 +110,10 @@ test.describe('screens below a finished flow', () => {
     }
   })
 
-  test('shipping from a detail opened from the console\'s order list returns to that list, and the console counts it', async ({ page, sandbox }) => {
+  test("shipping from a detail opened from the console's order list returns to that list, and the console counts it", async ({
+    page,
+    sandbox,
+  }) => {
     const buyer = await sandbox.login('buyer')
     const orderNo = await unpaidOrder(sandbox, buyer.token)
     await payThroughApi(sandbox, buyer.token, orderNo)
@@ -142,7 +145,10 @@ test.describe('screens below a finished flow', () => {
     await expect(waiting).toHaveText(String(before - 1))
   })
 
-  test('a refund asked from a detail opened from the list returns to that list; the detail is gone, not left "待发货"', async ({ page, sandbox }) => {
+  test('a refund asked from a detail opened from the list returns to that list; the detail is gone, not left "待发货"', async ({
+    page,
+    sandbox,
+  }) => {
     const token = (await signInByStorage(page, sandbox, 'buyer')).token
     const orderNo = await unpaidOrder(sandbox, token)
     await payThroughApi(sandbox, token, orderNo)
@@ -165,4 +171,3 @@ test.describe('screens below a finished flow', () => {
     await expect(topPage(page).locator('[data-order-row]', { hasText: orderNo }).locator('[data-row-status]')).not.toHaveText('待发货')
   })
 })
-

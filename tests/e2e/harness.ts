@@ -38,7 +38,11 @@ export interface SandboxHandle {
   h5Url: string
   running: Running
   /** POST to an API path (without "/api/"), optionally signed in with a token. Answers the envelope. */
-  api<T = unknown>(apiPath: string, body?: Record<string, unknown>, token?: string): Promise<{ status: number; body: { code: number; message: string; data: T } & Record<string, unknown> }>
+  api<T = unknown>(
+    apiPath: string,
+    body?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ status: number; body: { code: number; message: string; data: T } & Record<string, unknown> }>
   /** Signs in by password through the API. */
   login(who: Who): Promise<LoginAnswer>
   /** The last SMS code sent to a phone (test mode only). */
@@ -155,11 +159,18 @@ export async function signIn(page: Page, sandbox: SandboxHandle, who: Who): Prom
   const pwdTab = page.getByText('密码登录').first()
   if (await pwdTab.isVisible().catch(() => false)) await pwdTab.click()
   await phone.fill(c.phone)
-  await page.getByPlaceholder(/请输入.*密码/).first().fill(c.password)
+  await page
+    .getByPlaceholder(/请输入.*密码/)
+    .first()
+    .fill(c.password)
   const agree = page.locator('.agree, .agreement, [data-test="agree"]').first()
   if (await agree.isVisible().catch(() => false)) await agree.click()
   await page.getByRole('button', { name: /登录/ }).first().click()
-  await page.waitForFunction(() => !!localStorage.getItem('orvane:access_token') && localStorage.getItem('orvane:access_token') !== 'null', null, { timeout: 10_000 })
+  await page.waitForFunction(
+    () => !!localStorage.getItem('orvane:access_token') && localStorage.getItem('orvane:access_token') !== 'null',
+    null,
+    { timeout: 10_000 },
+  )
 }
 
 /** Content-security-policy violations reported by the watched contexts of this worker, in order. */

@@ -15,7 +15,9 @@ async function open(page: Page, path: string): Promise<void> {
 async function contrastOf(page: Page, selector: string): Promise<{ ratio: number; fg: string; bg: string }> {
   await page.locator(selector).first().waitFor({ state: 'visible' })
   return page.evaluate((sel) => {
-    const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed')!
+    const el = [...document.querySelectorAll<HTMLElement>(sel)].find(
+      (e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed',
+    )!
     const rgba = (s: string) => {
       const m = s.match(/[\d.]+/g)!.map(Number)
       return { r: m[0]!, g: m[1]!, b: m[2]!, a: m[3] ?? 1 }
@@ -48,7 +50,10 @@ test('a toast and the loading mask stay readable after the screens that carry th
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/home')
   const kel = (fn: string, arg: unknown) =>
-    page.evaluate(([f, a]) => (globalThis as unknown as { $kel: Record<string, (x: unknown) => unknown> }).$kel[f as string]!(a), [fn, arg] as const)
+    page.evaluate(([f, a]) => (globalThis as unknown as { $kel: Record<string, (x: unknown) => unknown> }).$kel[f as string]!(a), [
+      fn,
+      arg,
+    ] as const)
 
   // The toast's own sheet arrives first, as it does when a screen toasts before the others are opened.
   await kel('toast', '欢迎')

@@ -17,7 +17,12 @@ async function buy(sandbox: SandboxHandle, token: string, productId: number): Pr
   const pre = await api<{ merOrders: unknown[] }>(sandbox, 'shop/pub/v1/order/prepay', { orderSkuInfo: [{ skuId, num: 1 }] }, token)
   if (pre.code !== 0) return pre
   const addr = await api<{ id: number } | null>(sandbox, 'shop/pub/v1/address/getDefault', { type: 0 }, token)
-  const made = await api<{ httpForm: { formInputs: Record<string, string> } }>(sandbox, 'shop/pub/v1/order/createOrder', { addressId: addr.data?.id, merOrders: pre.data.merOrders }, token)
+  const made = await api<{ httpForm: { formInputs: Record<string, string> } }>(
+    sandbox,
+    'shop/pub/v1/order/createOrder',
+    { addressId: addr.data?.id, merOrders: pre.data.merOrders },
+    token,
+  )
   if (made.code !== 0) return made
   return api(sandbox, 'shop/noauth/pay/confirm', made.data.httpForm.formInputs, '')
 }
@@ -33,7 +38,8 @@ async function openConsoleFigures(page: Page) {
   await openConsole(page)
   await expect(topPage(page).locator('[data-test=fig-undelivery] .smain__num')).toHaveText(/^\d+$/)
 }
-const waitingShipment = async (page: Page) => Number((await topPage(page).locator('[data-test=fig-undelivery] .smain__num').textContent()) ?? 'NaN')
+const waitingShipment = async (page: Page) =>
+  Number((await topPage(page).locator('[data-test=fig-undelivery] .smain__num').textContent()) ?? 'NaN')
 
 test.describe('merchant shop management', () => {
   test('a new product goes on sale once a return address is set, a buyer buys it, and the console counts it', async ({ page, sandbox }) => {
@@ -115,7 +121,12 @@ test.describe('merchant shop management', () => {
     await expect(row).toHaveCount(0)
 
     // a buyer buys it
-    const found = await api<{ datas: { id: number; title: string }[] }>(sandbox, 'product/pub/v1/goods/page', { title: '岛屿冷萃咖啡液', productStatus: 0, pageNo: 1, pageSize: 10 }, shop.token)
+    const found = await api<{ datas: { id: number; title: string }[] }>(
+      sandbox,
+      'product/pub/v1/goods/page',
+      { title: '岛屿冷萃咖啡液', productStatus: 0, pageNo: 1, pageSize: 10 },
+      shop.token,
+    )
     const productId = found.data.datas[0].id
     expect((await buy(sandbox, buyer.token, productId)).code).toBe(0)
 
@@ -126,7 +137,10 @@ test.describe('merchant shop management', () => {
     await expect.poll(() => waitingShipment(page)).toBe(before + 1)
   })
 
-  test('price and stock change through the stock dialog and the editor; off sale, the buyer can no longer buy it', async ({ page, sandbox }) => {
+  test('price and stock change through the stock dialog and the editor; off sale, the buyer can no longer buy it', async ({
+    page,
+    sandbox,
+  }) => {
     const shop = await signInByStorage(page, sandbox, 'merchant')
     const buyer = await sandbox.login('buyer')
     await page.goto('/#/product/list')
@@ -163,7 +177,12 @@ test.describe('merchant shop management', () => {
     await expect(toast(page)).toContainText('商品下架成功')
     await expect(list.locator('[data-row]', { hasText: title })).toHaveCount(0)
 
-    const found = await api<{ datas: { id: number; title: string; sellerPrice: number; stock: number }[] }>(sandbox, 'product/pub/v1/goods/page', { title, productStatus: 0, pageNo: 1, pageSize: 10 }, shop.token)
+    const found = await api<{ datas: { id: number; title: string; sellerPrice: number; stock: number }[] }>(
+      sandbox,
+      'product/pub/v1/goods/page',
+      { title, productStatus: 0, pageNo: 1, pageSize: 10 },
+      shop.token,
+    )
     const p = found.data.datas.find((d) => d.title === title)!
     expect(p).toMatchObject({ sellerPrice: 15.5, stock: 7 })
     const refused = await buy(sandbox, buyer.token, p.id)
@@ -217,7 +236,8 @@ test.describe('console position', () => {
       let fails = 1
       const geo = navigator.geolocation
       geo.getCurrentPosition = (ok, err) => {
-        if (fails-- > 0) err?.({ code: 2, message: 'unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError)
+        if (fails-- > 0)
+          err?.({ code: 2, message: 'unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError)
         else ok({ coords: { latitude: 30.3, longitude: 120.2, accuracy: 5 } } as GeolocationPosition)
       }
     })
@@ -231,7 +251,10 @@ test.describe('console position', () => {
 })
 
 test.describe('merchant screens as a finger meets them', () => {
-  test('two quick taps on "下架" take off the first product only, not the one that moves up under the finger', async ({ page, sandbox }) => {
+  test('two quick taps on "下架" take off the first product only, not the one that moves up under the finger', async ({
+    page,
+    sandbox,
+  }) => {
     const shop = await signInByStorage(page, sandbox, 'merchant')
     const moves: string[] = []
     page.on('request', (r) => {

@@ -10,7 +10,12 @@ async function toHref(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref(p), path)
 }
 
-async function signedInShell(page: Page, sandbox: SandboxHandle, who: 'buyer' | 'merchant' = 'buyer', answers: Record<string, unknown> = {}) {
+async function signedInShell(
+  page: Page,
+  sandbox: SandboxHandle,
+  who: 'buyer' | 'merchant' = 'buyer',
+  answers: Record<string, unknown> = {},
+) {
   const ans = await signInByStorage(page, sandbox, who)
   await simulateShell(page, { answers })
   await page.goto('/')
@@ -57,7 +62,12 @@ test.describe('the device tells', () => {
       'Filesystem.readdir': {
         $by: 'path',
         answers: {
-          '': { files: [{ name: 'WebView', type: 'directory', size: 0, uri: '' }, { name: 'photo.jpg', type: 'file', size: 2 * 1024 * 1024, uri: '' }] },
+          '': {
+            files: [
+              { name: 'WebView', type: 'directory', size: 0, uri: '' },
+              { name: 'photo.jpg', type: 'file', size: 2 * 1024 * 1024, uri: '' },
+            ],
+          },
           WebView: { files: [{ name: 'cache.db', type: 'file', size: 1024 * 1024, uri: '' }] },
         },
       },
@@ -68,7 +78,9 @@ test.describe('the device tells', () => {
     await expect(screen.locator('[data-line="cache"]')).toContainText(/3(\.0+)?\s*M/)
     await screen.locator('[data-line="cache"]').click()
     await expect(page.locator('.sys-toast').first()).toContainText('缓存清理完成')
-    const removed = [...(await nativeCalls(page, 'Filesystem.rmdir')), ...(await nativeCalls(page, 'Filesystem.deleteFile'))].map((c) => c.options)
+    const removed = [...(await nativeCalls(page, 'Filesystem.rmdir')), ...(await nativeCalls(page, 'Filesystem.deleteFile'))].map(
+      (c) => c.options,
+    )
     expect(removed).toEqual(
       expect.arrayContaining([
         { path: 'WebView', directory: 'CACHE', recursive: true },
@@ -98,10 +110,15 @@ test.describe('paying a shop in person', () => {
     const modal = page.locator('.van-dialog', { hasText: '开启定位权限才能交易哦' })
     await expect(modal).toBeVisible()
     await modal.getByRole('button', { name: '去开启' }).click()
-    await expect.poll(async () => (await nativeCalls(page, 'NativeSettings.open')).map((c) => c.options)).toEqual([{ optionAndroid: 'application_details', optionIOS: 'app' }])
+    await expect
+      .poll(async () => (await nativeCalls(page, 'NativeSettings.open')).map((c) => c.options))
+      .toEqual([{ optionAndroid: 'application_details', optionIOS: 'app' }])
     // the user allows the position in the system's settings and comes back
     await setAnswer(page, 'Geolocation.checkPermissions', { location: 'granted', coarseLocation: 'granted' })
-    await setAnswer(page, 'Geolocation.getCurrentPosition', { timestamp: 0, coords: { latitude: 30.6571, longitude: 104.0812, accuracy: 10 } })
+    await setAnswer(page, 'Geolocation.getCurrentPosition', {
+      timestamp: 0,
+      coords: { latitude: 30.6571, longitude: 104.0812, accuracy: 10 },
+    })
     await fireNative(page, 'App', 'pause', {})
     await fireNative(page, 'App', 'resume', {})
     const screen = topPage(page)
@@ -132,7 +149,10 @@ test.describe('the location switch', () => {
     await expect(screen.locator('[data-tip]')).toContainText('定位失败，暂时无法交易')
     expect(await nativeCalls(page, 'Geolocation.getCurrentPosition')).toEqual([])
     await setAnswer(page, 'Geolocation.checkPermissions', { location: 'granted', coarseLocation: 'granted' })
-    await setAnswer(page, 'Geolocation.getCurrentPosition', { timestamp: 0, coords: { latitude: 30.6571, longitude: 104.0812, accuracy: 10 } })
+    await setAnswer(page, 'Geolocation.getCurrentPosition', {
+      timestamp: 0,
+      coords: { latitude: 30.6571, longitude: 104.0812, accuracy: 10 },
+    })
     await fireNative(page, 'App', 'pause', {})
     await fireNative(page, 'App', 'resume', {})
     await expect(screen.locator('[data-tip]')).toHaveCount(0)
@@ -147,12 +167,23 @@ test.describe('orders', () => {
       expect(r.body.code, `${p}: ${r.body.message}`).toBe(0)
       return r.body.data
     }
-    const list = await call<{ datas: { title: string; skus: { id: number }[] }[] }>('product/pub/v1/goods/searchPage', { pageNo: 1, pageSize: 5, productName: '挂耳咖啡组合装 10片' }, '')
+    const list = await call<{ datas: { title: string; skus: { id: number }[] }[] }>(
+      'product/pub/v1/goods/searchPage',
+      { pageNo: 1, pageSize: 5, productName: '挂耳咖啡组合装 10片' },
+      '',
+    )
     const skuId = list.datas.find((p) => p.title === '挂耳咖啡组合装 10片')!.skus[0]!.id
     const pre = await call<{ merOrders: unknown[] }>('shop/pub/v1/order/prepay', { orderSkuInfo: [{ skuId, num: 1 }] })
     const addr = await call<{ id: number }>('shop/pub/v1/address/getDefault', { type: 0 })
-    const made = await call<{ orderNos: string[]; httpForm: { formInputs: Record<string, string> } }>('shop/pub/v1/order/createOrder', { addressId: addr.id, merOrders: pre.merOrders })
-    return { orderNo: made.orderNos[0]!, httpForm: made.httpForm as { submitUrl?: string; formInputs: Record<string, string> }, pay: () => call('shop/noauth/pay/confirm', made.httpForm.formInputs, '') }
+    const made = await call<{ orderNos: string[]; httpForm: { formInputs: Record<string, string> } }>('shop/pub/v1/order/createOrder', {
+      addressId: addr.id,
+      merOrders: pre.merOrders,
+    })
+    return {
+      orderNo: made.orderNos[0]!,
+      httpForm: made.httpForm as { submitUrl?: string; formInputs: Record<string, string> },
+      pay: () => call('shop/noauth/pay/confirm', made.httpForm.formInputs, ''),
+    }
   }
 
   async function paidOrder(sandbox: SandboxHandle, token: string): Promise<string> {
@@ -164,14 +195,24 @@ test.describe('orders', () => {
   test('a payment page hands the buyer to the Alipay app through the system', async ({ page, sandbox }) => {
     const { token } = await signedInShell(page, sandbox)
     const { httpForm } = await placedOrder(sandbox, token)
-    const pairs = Object.entries(httpForm.formInputs).map(([k, v]) => `${k}=${v}`).join('&')
+    const pairs = Object.entries(httpForm.formInputs)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&')
     await toHref(page, `pages/webView/index?link=${httpForm.submitUrl}&${pairs}&isPay=1`)
     await expectTop(page, 'pages/webView/index')
     const frame = page.frameLocator('iframe#custom-webview')
     await expect(frame.locator('#pay')).toBeEnabled()
     // a page may hand over payment apps' own addresses only
     for (const url of ['https://elsewhere.example/pay', 'javascript:alert(1)', 'intent://x#Intent;end', 'file:///etc/hosts']) {
-      await frame.locator('body').evaluate((_b, u) => (window as unknown as { kelWebView: { postMessage(d: object): Promise<unknown> } }).kelWebView.postMessage({ type: 'method', name: 'openPaymentApp', data: { url: u } }), url)
+      await frame.locator('body').evaluate(
+        (_b, u) =>
+          (window as unknown as { kelWebView: { postMessage(d: object): Promise<unknown> } }).kelWebView.postMessage({
+            type: 'method',
+            name: 'openPaymentApp',
+            data: { url: u },
+          }),
+        url,
+      )
     }
     await frame.locator('#alipay').click()
     await expect.poll(async () => (await nativeCalls(page, 'AppLauncher.openUrl')).length).toBe(1)
@@ -207,7 +248,11 @@ test.describe('orders', () => {
     expect(shots[0]!.options).toMatchObject({ resultType: 'uri' })
     await form.locator('[data-submit]').click()
     await expectTop(page, 'order/shop/list')
-    const reqs = await sandbox.api<{ datas: { orderNo: string; afterSaleId: string }[] }>('shop/pub/v1/afterSale/page', { pageNo: 1, pageSize: 20, type: 0 }, token)
+    const reqs = await sandbox.api<{ datas: { orderNo: string; afterSaleId: string }[] }>(
+      'shop/pub/v1/afterSale/page',
+      { pageNo: 1, pageSize: 20, type: 0 },
+      token,
+    )
     const req = reqs.body.data.datas.find((d) => d.orderNo === orderNo)
     expect(req).toBeTruthy()
     const detail = await sandbox.api<{ voucher: string }>('shop/pub/v1/afterSale/detail', { afterSaleId: req!.afterSaleId }, token)
@@ -241,7 +286,9 @@ test.describe('links into the app', () => {
     const pwdTab = topPage(page).getByText('密码登录').first()
     if (await pwdTab.isVisible().catch(() => false)) await pwdTab.click()
     await topPage(page).getByPlaceholder('请输入手机号').fill('13800000001')
-    await topPage(page).getByPlaceholder(/请输入.*密码/).fill('Buyer1234')
+    await topPage(page)
+      .getByPlaceholder(/请输入.*密码/)
+      .fill('Buyer1234')
     const agree = topPage(page).locator('.agree, .agreement, [data-test="agree"]').first()
     if (await agree.isVisible().catch(() => false)) await agree.click()
     await topPage(page).getByRole('button', { name: /登录/ }).first().click()
@@ -278,7 +325,17 @@ test.describe('on iOS', () => {
     await signInByStorage(page, sandbox, 'buyer')
     await simulateShell(page, {
       platform: 'ios',
-      answers: { 'Device.getInfo': { operatingSystem: 'ios', platform: 'ios', osVersion: '18.1', model: 'iPhone', manufacturer: 'Apple', isVirtual: true, webViewVersion: '18' } },
+      answers: {
+        'Device.getInfo': {
+          operatingSystem: 'ios',
+          platform: 'ios',
+          osVersion: '18.1',
+          model: 'iPhone',
+          manufacturer: 'Apple',
+          isVirtual: true,
+          webViewVersion: '18',
+        },
+      },
     })
     await page.goto('/')
     await expectTop(page, 'pages/home/home')

@@ -42,7 +42,15 @@ export const DEFAULT_ANSWERS: Record<string, SimAnswer> = {
   'App.getInfo': { name: 'Orvane商城', id: 'com.orvane.mall', build: '205', version: '2.0.5' },
   'App.getLaunchUrl': {},
   'App.exitApp': null,
-  'Device.getInfo': { operatingSystem: 'android', platform: 'android', osVersion: '14', model: 'Pixel 8', manufacturer: 'Google', isVirtual: true, webViewVersion: '130' },
+  'Device.getInfo': {
+    operatingSystem: 'android',
+    platform: 'android',
+    osVersion: '14',
+    model: 'Pixel 8',
+    manufacturer: 'Google',
+    isVirtual: true,
+    webViewVersion: '130',
+  },
   'Network.getStatus': { connected: true, connectionType: 'wifi' },
   'Geolocation.checkPermissions': { location: 'granted', coarseLocation: 'granted' },
   'Geolocation.requestPermissions': { location: 'granted', coarseLocation: 'granted' },
@@ -132,7 +140,11 @@ export async function simulateShell(page: Page, opts: SimOptions = {}): Promise<
       nativeCallback(plugin: string, method: string, options: Record<string, unknown> | undefined, cb: Cb) {
         const id = String(next++)
         if (method === 'addListener') listeners.push({ plugin, event: String(options?.eventName), cb, id })
-        else void answer(plugin, method, options).then((d) => cb(d), (e) => cb(null, e))
+        else
+          void answer(plugin, method, options).then(
+            (d) => cb(d),
+            (e) => cb(null, e),
+          )
         return id
       },
     }
@@ -169,8 +181,15 @@ export function setAnswer(page: Page, key: string, value: SimAnswer): Promise<vo
 
 /** Fires a native event once the app listens for it; answers how many listeners heard it. */
 export async function fireNative(page: Page, plugin: string, event: string, data: unknown = {}): Promise<number> {
-  await page.waitForFunction(([p, e]) => (window as unknown as Partial<SimWindow>).__sim?.listening(p, e) === true, [plugin, event] as const)
-  return page.evaluate(([p, e, d]) => (window as unknown as SimWindow).__sim.fire(p as string, e as string, d), [plugin, event, data] as const)
+  await page.waitForFunction(([p, e]) => (window as unknown as Partial<SimWindow>).__sim?.listening(p, e) === true, [
+    plugin,
+    event,
+  ] as const)
+  return page.evaluate(([p, e, d]) => (window as unknown as SimWindow).__sim.fire(p as string, e as string, d), [
+    plugin,
+    event,
+    data,
+  ] as const)
 }
 
 /** The plugin calls so far, optionally of one "Plugin.method". */

@@ -69,16 +69,19 @@ function putNewBuild(dir: string, from: string, to: string): void {
 /** Resolves when the worker of `build` is the active one, with nothing installing or waiting. */
 async function activeWorker(context: BrowserContext, build: string): Promise<void> {
   await expect
-    .poll(async () => {
-      for (const w of context.serviceWorkers()) {
-        const state = await w
-          .evaluate('[BUILD, !!self.registration.active, self.registration.installing, self.registration.waiting]')
-          .catch(() => null)
-        const [b, active, installing, waiting] = (state ?? []) as [string, boolean, unknown, unknown]
-        if (b === build && active && !installing && !waiting) return true
-      }
-      return false
-    }, { timeout: 15_000 })
+    .poll(
+      async () => {
+        for (const w of context.serviceWorkers()) {
+          const state = await w
+            .evaluate('[BUILD, !!self.registration.active, self.registration.installing, self.registration.waiting]')
+            .catch(() => null)
+          const [b, active, installing, waiting] = (state ?? []) as [string, boolean, unknown, unknown]
+          if (b === build && active && !installing && !waiting) return true
+        }
+        return false
+      },
+      { timeout: 15_000 },
+    )
     .toBe(true)
 }
 
@@ -167,10 +170,13 @@ test('offline, the login and home logos still show: the shell keeps its own pict
   await expect(loginPhone(page)).toBeVisible()
   // the width the picture was drawn with once it settled (0: broken)
   const drawn = (selector: string) =>
-    page.locator(selector).first().evaluate(async (img: HTMLImageElement) => {
-      if (!img.complete) await new Promise((r) => ['load', 'error'].forEach((t) => img.addEventListener(t, r, { once: true })))
-      return img.naturalWidth
-    })
+    page
+      .locator(selector)
+      .first()
+      .evaluate(async (img: HTMLImageElement) => {
+        if (!img.complete) await new Promise((r) => ['load', 'error'].forEach((t) => img.addEventListener(t, r, { once: true })))
+        return img.naturalWidth
+      })
   await expect.poll(() => drawn('.page-host[data-active] .login__logo img')).toBeGreaterThan(0)
   await page.goto(`${sandbox.url}/#/pages/home/home`)
   await page.reload()

@@ -28,7 +28,8 @@ async function pickYear(page: Page, form: Locator, field: string, year: string) 
 }
 
 const recordOf = async (sandbox: SandboxHandle, token: string) =>
-  (await sandbox.api<{ merchant_clear_info: Record<string, unknown> | null }>('xuser/mall/user/cur_detail_info', {}, token)).body.data.merchant_clear_info
+  (await sandbox.api<{ merchant_clear_info: Record<string, unknown> | null }>('xuser/mall/user/cur_detail_info', {}, token)).body.data
+    .merchant_clear_info
 
 test.describe('the shop record', () => {
   test('the personal record opens from the console, the introduction is changed and the console shows it', async ({ page, sandbox }) => {
@@ -84,7 +85,9 @@ test.describe('upgrade and completion', () => {
   })
   test.afterAll(async () => sandbox.stop())
 
-  test('a personal shop completes its address and pictures, applies with a recognised licence and becomes a business shop', async ({ browser }) => {
+  test('a personal shop completes its address and pictures, applies with a recognised licence and becomes a business shop', async ({
+    browser,
+  }) => {
     const context = await phoneContext(browser, sandbox)
     const page = await context.newPage()
     const shop = await signInByStorage(page, sandbox, 'merchant')
@@ -217,13 +220,21 @@ test.describe('a new applicant', () => {
 
     const fresh = await page.evaluate(() => JSON.parse(localStorage.getItem('orvane:access_token') ?? '""'))
     const record = await recordOf(sandbox, fresh || token)
-    expect(record).toMatchObject({ type: 1, shop_name: '新开小铺', legal_id_card_address: '北京市西城区金融街 1 号', settle_account: '6222021234567890123' })
+    expect(record).toMatchObject({
+      type: 1,
+      shop_name: '新开小铺',
+      legal_id_card_address: '北京市西城区金融街 1 号',
+      settle_account: '6222021234567890123',
+    })
     // The new shop's record shows its owner the card pictures it took over from the real-name record.
     await topPage(page).locator('[data-test=shop-head]').click()
     await expectTop(page, 'mine/cp_invit/invite_apply')
     for (const side of ['face', 'emblem']) await expectPrivatePicture(topPage(page).locator(`[data-tile=${side}] img`))
   })
-  test('a new user opens a shop from the personal centre, proving identity on the way without losing what was typed', async ({ page, sandbox }) => {
+  test('a new user opens a shop from the personal centre, proving identity on the way without losing what was typed', async ({
+    page,
+    sandbox,
+  }) => {
     const phone = '13700000419'
     await sessionForNewUser(page, sandbox, phone)
     await page.goto('/#/pages/mine/index')

@@ -26,12 +26,19 @@ async function buyerOrders(sandbox: SandboxHandle, buyer: Session, merchant: Ses
   const p = goods.body.data.datas.find((g) => g.status === 1 && g.skus?.[0]?.stock > 10)!
   const add = await sandbox.api('shop/pub/v1/cart/save', { operate: 'add', productId: p.id, skuId: p.skus[0].id, num }, buyer.token)
   expect(add.body.code).toBe(0)
-  const cart = await sandbox.api<{ merSkuList: { skus: { id: number; skuId: number; num: number }[] }[] }>('shop/pub/v1/cart/list', {}, buyer.token)
+  const cart = await sandbox.api<{ merSkuList: { skus: { id: number; skuId: number; num: number }[] }[] }>(
+    'shop/pub/v1/cart/list',
+    {},
+    buyer.token,
+  )
   const line = cart.body.data.merSkuList.flatMap((g) => g.skus).find((l) => l.skuId === p.skus[0].id)!
   const addresses = await sandbox.api<{ id: number }[]>('shop/pub/v1/address/list', { type: 0 }, buyer.token)
   const made = await sandbox.api<{ orderNos: string[] }>(
     'shop/pub/v1/order/createOrder',
-    { addressId: addresses.body.data[0].id, merOrders: [{ remark: '', orderSkus: [{ skuId: line.skuId, num: line.num, cartId: line.id }] }] },
+    {
+      addressId: addresses.body.data[0].id,
+      merOrders: [{ remark: '', orderSkus: [{ skuId: line.skuId, num: line.num, cartId: line.id }] }],
+    },
     buyer.token,
   )
   expect(made.body.code).toBe(0)
@@ -58,7 +65,11 @@ async function payFromList(page: Page, orderNo: string, amount?: string): Promis
 }
 
 test.describe('orders', () => {
-  test('the buyer pays, the merchant ships by courier, the buyer follows the parcel and confirms receipt', async ({ page, sandbox, browser }) => {
+  test('the buyer pays, the merchant ships by courier, the buyer follows the parcel and confirms receipt', async ({
+    page,
+    sandbox,
+    browser,
+  }) => {
     const buyer = await session(sandbox, 'buyer')
     const merchant = await session(sandbox, 'merchant')
     const orderNo = await buyerOrders(sandbox, buyer, merchant)
@@ -122,7 +133,7 @@ test.describe('orders', () => {
     await shop.context().close()
   })
 
-  test('the merchant changes an unpaid order\'s price and the buyer pays the new amount', async ({ page, sandbox, browser }) => {
+  test("the merchant changes an unpaid order's price and the buyer pays the new amount", async ({ page, sandbox, browser }) => {
     const buyer = await session(sandbox, 'buyer')
     const merchant = await session(sandbox, 'merchant')
     const orderNo = await buyerOrders(sandbox, buyer, merchant, 2)
@@ -170,7 +181,7 @@ test.describe('payment deadline', () => {
     await short?.stop()
   })
 
-  test('an unpaid order\'s countdown reaches zero on screen and the order shows closed, without a reload loop', async ({ browser }) => {
+  test("an unpaid order's countdown reaches zero on screen and the order shows closed, without a reload loop", async ({ browser }) => {
     const buyer = await session(short, 'buyer')
     const merchant = await session(short, 'merchant')
     const orderNo = await buyerOrders(short, buyer, merchant)
@@ -202,7 +213,11 @@ test.describe('long lists', () => {
     const buyer = await session(sandbox, 'buyer')
     const merchant = await session(sandbox, 'merchant')
     for (let i = 0; i < 12; i++) await buyerOrders(sandbox, buyer, merchant)
-    const all = await sandbox.api<{ total: number; datas: { orderNo: string }[] }>('shop/pub/v1/order/page', { pageNo: 1, pageSize: 200, type: 0 }, buyer.token)
+    const all = await sandbox.api<{ total: number; datas: { orderNo: string }[] }>(
+      'shop/pub/v1/order/page',
+      { pageNo: 1, pageSize: 200, type: 0 },
+      buyer.token,
+    )
     expect(all.body.data.total).toBeGreaterThan(30)
 
     await putSession(page, buyer.token, buyer.data)
@@ -243,7 +258,11 @@ test.describe('accessibility', () => {
       await expectTop(p, route.split('?')[0])
       await p.waitForTimeout(800)
       const r = await new AxeBuilder({ page: p }).include('.page-host[data-active]').analyze()
-      expect(r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+      expect(
+        r.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([])
     }
     await putSession(page, buyer.token, buyer.data)
     await check(page, 'order/shop/list?type=0')
@@ -258,17 +277,44 @@ test.describe('accessibility', () => {
 })
 
 test.describe('after-sales rows', () => {
-  test('the merchant agrees to a return with an address chosen in the book, the buyer sends the goods back from the list, the merchant agrees to refund', async ({ page, sandbox, browser }) => {
+  test('the merchant agrees to a return with an address chosen in the book, the buyer sends the goods back from the list, the merchant agrees to refund', async ({
+    page,
+    sandbox,
+    browser,
+  }) => {
     const buyer = await session(sandbox, 'buyer')
     const merchant = await session(sandbox, 'merchant')
     const orderNo = await buyerOrders(sandbox, buyer, merchant)
     // Paid on the payment page's API and shipped as the app does, then the buyer asks for a return.
     const pay = await sandbox.api<{ httpForm: { formInputs: Record<string, string> } }>('shop/pub/v1/order/pay', { orderNo }, buyer.token)
     expect((await sandbox.api('shop/noauth/pay/confirm', pay.body.data.httpForm.formInputs)).body.code).toBe(0)
-    const couriers = await sandbox.api<{ value: { name: string; code: string }[] }>('shop/noauth/shop/getConfig', { group: 'shop', module: 'order', key: 'express' })
+    const couriers = await sandbox.api<{ value: { name: string; code: string }[] }>('shop/noauth/shop/getConfig', {
+      group: 'shop',
+      module: 'order',
+      key: 'express',
+    })
     const c = couriers.body.data.value[0]
-    expect((await sandbox.api('shop/pub/v1/order/deliveryOrder', { orderNo, dispatchType: 'express', dispatchTypeName: '快递物流', expressName: c.name, expressCode: c.code, expressNo: 'SF20261223' }, merchant.token)).body.code).toBe(0)
-    const asked = await sandbox.api<{ afterSaleId: string }>('shop/pub/v1/afterSale/create', { orderNo, type: 2, reason: '商品与描述不符' }, buyer.token)
+    expect(
+      (
+        await sandbox.api(
+          'shop/pub/v1/order/deliveryOrder',
+          {
+            orderNo,
+            dispatchType: 'express',
+            dispatchTypeName: '快递物流',
+            expressName: c.name,
+            expressCode: c.code,
+            expressNo: 'SF20261223',
+          },
+          merchant.token,
+        )
+      ).body.code,
+    ).toBe(0)
+    const asked = await sandbox.api<{ afterSaleId: string }>(
+      'shop/pub/v1/afterSale/create',
+      { orderNo, type: 2, reason: '商品与描述不符' },
+      buyer.token,
+    )
     expect(asked.body.code).toBe(0)
 
     const shop = await phonePage(browser, sandbox, merchant)
@@ -310,7 +356,9 @@ test.describe('after-sales rows', () => {
     await expect(toast(page)).toContainText('提交成功')
     await expectTop(page, 'order/shop/list')
     await topPage(page).locator('[data-chip="4"]').click()
-    await expect(topPage(page).locator('[data-after-row]', { hasText: asked.body.data.afterSaleId }).locator('[data-row-status]')).toHaveText('退货中')
+    await expect(
+      topPage(page).locator('[data-after-row]', { hasText: asked.body.data.afterSaleId }).locator('[data-row-status]'),
+    ).toHaveText('退货中')
 
     // The merchant sees the goods on their way back and agrees to refund.
     await shop.reload()

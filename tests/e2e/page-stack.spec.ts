@@ -10,7 +10,10 @@ test.describe('a screen that was left', () => {
     // A position that takes its time and is then refused.
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'geolocation', {
-        value: { getCurrentPosition: (_ok: unknown, fail: (e: { code: number; message: string }) => void) => setTimeout(() => fail({ code: 1, message: 'denied' }), 800) },
+        value: {
+          getCurrentPosition: (_ok: unknown, fail: (e: { code: number; message: string }) => void) =>
+            setTimeout(() => fail({ code: 1, message: 'denied' }), 800),
+        },
       })
     })
     await signInByStorage(page, sandbox, 'buyer')
@@ -132,7 +135,10 @@ test('after a 401 on an order detail and a new sign-in, the detail loads again',
   const pwdTab = login.getByText('密码登录').first()
   if (await pwdTab.isVisible().catch(() => false)) await pwdTab.click()
   await login.getByPlaceholder('请输入手机号').fill(ACCOUNTS.buyer.phone)
-  await login.getByPlaceholder(/请输入.*密码/).first().fill(ACCOUNTS.buyer.password)
+  await login
+    .getByPlaceholder(/请输入.*密码/)
+    .first()
+    .fill(ACCOUNTS.buyer.password)
   const agree = login.locator('.agree, .agreement, [data-test="agree"]').first()
   if (await agree.isVisible().catch(() => false)) await agree.click()
   await login.getByRole('button', { name: /登录/ }).first().click()

@@ -6,7 +6,9 @@ export const PRIVATE_SRC = /\/files\/private\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)
 
 /** Waits until the <img> has loaded a picture (a refused address leaves it broken, with no width). */
 export async function expectDrawn(img: Locator): Promise<void> {
-  await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0), { timeout: 10_000 }).toBe(true)
+  await expect
+    .poll(() => img.evaluate((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0), { timeout: 10_000 })
+    .toBe(true)
 }
 
 /** The <img> shows a private picture, at its signed address, and it loaded. */

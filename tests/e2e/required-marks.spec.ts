@@ -20,7 +20,10 @@ test.describe('required marks', () => {
 
   for (const [route, labels] of [
     ['order/shop/deliver-c?id=1', ['物流单号', '物流公司']],
-    ['mine/cp_invit/invite_apply_upgrade', ['是否三证合一', '营业执照', '注册号', '企业名称', '注册时间', '失效时间', '具体失效日期', '手持身份证照片']],
+    [
+      'mine/cp_invit/invite_apply_upgrade',
+      ['是否三证合一', '营业执照', '注册号', '企业名称', '注册时间', '失效时间', '具体失效日期', '手持身份证照片'],
+    ],
   ] as const) {
     test(`${route.split('?')[0]}: every mark follows its label`, async ({ page }) => {
       await page.goto(`/#/${route}`)

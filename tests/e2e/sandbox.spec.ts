@@ -24,9 +24,15 @@ test('the second origin serves the payment page, the chat page and the H5 root',
 
 async function unpaidOrder(sandbox: import('./harness').SandboxHandle, token: string) {
   const db = sandbox.running.sandbox.db
-  const row = db.prepare('SELECT order_no FROM orders WHERE user_id = 1 AND status = 1 AND expired_at > ? ORDER BY id LIMIT 1').get(Date.now()) as { order_no: string } | undefined
+  const row = db
+    .prepare('SELECT order_no FROM orders WHERE user_id = 1 AND status = 1 AND expired_at > ? ORDER BY id LIMIT 1')
+    .get(Date.now()) as { order_no: string } | undefined
   expect(row, 'the seed has an unpaid order of the buyer').toBeTruthy()
-  const pay = await sandbox.api<{ httpForm: { submitUrl: string; formInputs: Record<string, string> } }>('shop/pub/v1/order/pay', { orderNo: row!.order_no }, token)
+  const pay = await sandbox.api<{ httpForm: { submitUrl: string; formInputs: Record<string, string> } }>(
+    'shop/pub/v1/order/pay',
+    { orderNo: row!.order_no },
+    token,
+  )
   expect(pay.body.code).toBe(0)
   return { orderNo: row!.order_no, form: pay.body.data.httpForm }
 }
@@ -49,7 +55,9 @@ test('the payment page on the second origin shows the amount and marks the order
 test('paying inside the app sends the buyer to the order list', async ({ page, sandbox }) => {
   const ans = await sandbox.login('buyer')
   const { form } = await unpaidOrder(sandbox, ans.token)
-  const pairs = Object.entries(form.formInputs).map(([k, v]) => `${k}=${v}`).join('&')
+  const pairs = Object.entries(form.formInputs)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
   await page.addInitScript(
     ([token, user]) => {
       localStorage.setItem('orvane:access_token', JSON.stringify(token))

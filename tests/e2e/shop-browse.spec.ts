@@ -26,14 +26,22 @@ test.describe('browsing the mall', () => {
   })
 
   test('home: a recommended product opens its detail; the search header opens the merchant search', async ({ page, sandbox }) => {
-    const feed = await sandbox.api<{ value: { productId: number; title: string }[] }>('shop/noauth/shop/getConfig', { group: 'shop', module: 'index', key: 'products', isAudit: 1, merchantId: 500012 })
+    const feed = await sandbox.api<{ value: { productId: number; title: string }[] }>('shop/noauth/shop/getConfig', {
+      group: 'shop',
+      module: 'index',
+      key: 'products',
+      isAudit: 1,
+      merchantId: 500012,
+    })
     const first = feed.body.data.value[0]
     const cards = feed.body.data.value.length
     // ten cards at first, ten more at the end of the scroll
     await expect(topPage(page).locator('.feed__list')).toHaveAttribute('data-count', String(Math.min(10, cards)))
     await scrollToEnd(page)
     await expect(topPage(page).locator('.feed__list')).toHaveAttribute('data-count', String(Math.min(20, cards)))
-    await topPage(page).locator('.page-scroll').evaluate((el) => el.scrollTo({ top: 0 }))
+    await topPage(page)
+      .locator('.page-scroll')
+      .evaluate((el) => el.scrollTo({ top: 0 }))
     const card = topPage(page).locator('[data-test="card"]').first()
     await expect(card).toContainText(first.title)
     // below the fold the pictures wait until they are needed, and keep their box meanwhile
@@ -49,11 +57,21 @@ test.describe('browsing the mall', () => {
   })
 
   test('the directory search finds a shop and its storefront: category, sort, search, second page', async ({ page, sandbox }) => {
-    const shops = (await sandbox.api<{ list: unknown[] }>('xuser/noauth/mall_merchant/find_page', { page_no: 1, page_size: 100 })).body.data.list
+    const shops = (await sandbox.api<{ list: unknown[] }>('xuser/noauth/mall_merchant/find_page', { page_no: 1, page_size: 100 })).body.data
+      .list
     /** How many products of shop 2 the sandbox lists for a body. */
     const total = async (body: Record<string, unknown>) =>
-      (await sandbox.api<{ total: number }>('product/pub/v1/goods/shopProductList', { merId: 2, pageNo: 1, pageSize: 10, category: 0, ...body })).body.data.total
-    const cats = (await sandbox.api<{ id: number; categoryName: string }[]>('product/noauth/category/list', { parentId: 0, merId: 2 })).body.data
+      (
+        await sandbox.api<{ total: number }>('product/pub/v1/goods/shopProductList', {
+          merId: 2,
+          pageNo: 1,
+          pageSize: 10,
+          category: 0,
+          ...body,
+        })
+      ).body.data.total
+    const cats = (await sandbox.api<{ id: number; categoryName: string }[]>('product/noauth/category/list', { parentId: 0, merId: 2 })).body
+      .data
     const home = cats.find((c) => c.categoryName === '生活家居')!
     const inHome = await total({ category: home.id })
     const cups = await total({ title: '杯' })
@@ -88,9 +106,19 @@ test.describe('browsing the mall', () => {
 
     // price: descending, then ascending
     await store.locator('[data-test="sort"]', { hasText: '价格' }).click()
-    await expect.poll(async () => { const p = await prices(page); return p.length === shown && p.every((v, i) => i === 0 || p[i - 1] >= v) }).toBe(true)
+    await expect
+      .poll(async () => {
+        const p = await prices(page)
+        return p.length === shown && p.every((v, i) => i === 0 || p[i - 1] >= v)
+      })
+      .toBe(true)
     await store.locator('[data-test="sort"]', { hasText: '价格' }).click()
-    await expect.poll(async () => { const p = await prices(page); return p.length === shown && p.every((v, i) => i === 0 || p[i - 1] <= v) }).toBe(true)
+    await expect
+      .poll(async () => {
+        const p = await prices(page)
+        return p.length === shown && p.every((v, i) => i === 0 || p[i - 1] <= v)
+      })
+      .toBe(true)
 
     // search inside the shop: the lit category goes out
     const box = store.getByPlaceholder('搜索本店商品')
@@ -142,23 +170,29 @@ test.describe('browsing the mall', () => {
     const merchant = await sandbox.login('merchant')
     const leaf = (await sandbox.api<{ id: number; categoryName: string }[]>('product/noauth/category/list', { parentId: 1 })).body.data[0]
     for (let i = 1; i <= 40; i++) {
-      const res = await sandbox.api('product/pub/v1/goods/save', {
-        title: `长列表商品 ${i}`,
-        category: String(leaf.id),
-        sellerPrice: String(10 + i),
-        dashPrice: String(20 + i),
-        stock: '5',
-        description: '长列表',
-        imgList: [`${sandbox.url}/files/app/goods/coffee.png`],
-        detail: 'goods/coffee.png',
-        serviceInfo: [{ status: 1 }],
-        productType: 0,
-        isUp: 1,
-      }, merchant.token)
+      const res = await sandbox.api(
+        'product/pub/v1/goods/save',
+        {
+          title: `长列表商品 ${i}`,
+          category: String(leaf.id),
+          sellerPrice: String(10 + i),
+          dashPrice: String(20 + i),
+          stock: '5',
+          description: '长列表',
+          imgList: [`${sandbox.url}/files/app/goods/coffee.png`],
+          detail: 'goods/coffee.png',
+          serviceInfo: [{ status: 1 }],
+          productType: 0,
+          isUp: 1,
+        },
+        merchant.token,
+      )
       expect(res.body.code).toBe(0)
     }
     const total = (await sandbox.api<number>('product/pub/v1/goods/shopProductCount', { merchantId: 1 })).body.data
-    const inFirst = (await sandbox.api<{ total: number }>('product/pub/v1/goods/shopProductList', { merId: 1, pageNo: 1, pageSize: 10, category: 1 })).body.data.total
+    const inFirst = (
+      await sandbox.api<{ total: number }>('product/pub/v1/goods/shopProductList', { merId: 1, pageNo: 1, pageSize: 10, category: 1 })
+    ).body.data.total
     expect(inFirst).toBeGreaterThan(40)
 
     await page.goto('/#/shop/index?id=1')
@@ -180,29 +214,43 @@ test.describe('browsing the mall', () => {
         const host = document.querySelector('.page-host[data-active] .page-scroll')!.getBoundingClientRect()
         const list = document.querySelector('.page-host[data-active] .store__list')!.getBoundingClientRect()
         const el = document.elementFromPoint(list.left + list.width / 2, host.top + host.height / 2)
-        return el?.closest('[data-test="product"]') ? 'row' : el?.className ?? 'none'
+        return el?.closest('[data-test="product"]') ? 'row' : (el?.className ?? 'none')
       })
       expect(hit).toBe('row')
     }
   })
 
   test('the browsing screens pass the accessibility checks', async ({ page }) => {
-    for (const route of ['pages/home/home', 'pages/shop/shop', 'product/shop/category', 'shop/index?id=3', 'shop/search-list', 'merchant/index']) {
+    for (const route of [
+      'pages/home/home',
+      'pages/shop/shop',
+      'product/shop/category',
+      'shop/index?id=3',
+      'shop/search-list',
+      'merchant/index',
+    ]) {
       await page.goto(`/#/${route}`)
       await expectTop(page, route.split('?')[0])
       await page.waitForLoadState('networkidle')
       const res = await new AxeBuilder({ page }).include('.page-host[data-active]').analyze()
-      const serious = res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${route}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+      const serious = res.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${route}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
       expect(serious).toEqual([])
     }
   })
 })
 
-test('the storefront adds a product to the cart and records the day\'s first visit only', async ({ page, sandbox }) => {
+test("the storefront adds a product to the cart and records the day's first visit only", async ({ page, sandbox }) => {
   // A number of its own: the seeded buyer has been to this shop today already, and counts once a day.
   const token = await sessionForNewUser(page, sandbox, '13700000176')
   const views = async () =>
-    (await sandbox.api<{ list: { id: number; month_view_count: number }[] }>('xuser/noauth/mall_merchant/find_page', { page_no: 1, page_size: 100 })).body.data.list.find((m) => m.id === 1)!.month_view_count
+    (
+      await sandbox.api<{ list: { id: number; month_view_count: number }[] }>('xuser/noauth/mall_merchant/find_page', {
+        page_no: 1,
+        page_size: 100,
+      })
+    ).body.data.list.find((m) => m.id === 1)!.month_view_count
   const before = await views()
   await page.goto('/#/shop/index?id=1')
   await expectTop(page, 'shop/index')

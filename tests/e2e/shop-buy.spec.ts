@@ -12,7 +12,11 @@ interface Row {
   skus: { id: number; name: string; stock: number }[]
 }
 async function productNamed(sandbox: SandboxHandle, name: string): Promise<Row> {
-  const r = await sandbox.api<{ datas: Row[] }>('product/pub/v1/goods/searchPage', { pageNo: 1, pageSize: 10, query: { productName: name } })
+  const r = await sandbox.api<{ datas: Row[] }>('product/pub/v1/goods/searchPage', {
+    pageNo: 1,
+    pageSize: 10,
+    query: { productName: name },
+  })
   const p = r.body.data.datas.find((d) => d.title === name)
   if (!p) throw new Error(`no product ${name}`)
   const detail = await sandbox.api<Row>('product/pub/v1/goods/detail', { id: p.id })
@@ -62,7 +66,10 @@ async function pickInSheet(page: Page, button: '加入购物车' | '立即下单
 async function payInFrame(page: Page, sandbox: SandboxHandle): Promise<void> {
   await expectTop(page, 'pages/webView/index')
   const frameEl = topPage(page).locator('iframe#custom-webview')
-  await expect(frameEl).toHaveAttribute('src', new RegExp(`^${sandbox.h5Url.replace(/\/$/, '')}/pay/index\\.html\\?id=\\d+&productCode=\\w+&token=`))
+  await expect(frameEl).toHaveAttribute(
+    'src',
+    new RegExp(`^${sandbox.h5Url.replace(/\/$/, '')}/pay/index\\.html\\?id=\\d+&productCode=\\w+&token=`),
+  )
   const frame = page.frameLocator('iframe#custom-webview')
   await expect(frame.locator('#pay')).toBeEnabled()
   await shot(page, 'buy-payment-page')
@@ -78,7 +85,10 @@ test.describe('buying', () => {
     await expectTop(page, 'pages/home/home')
   })
 
-  test('detail → cart → tick → confirmation with another address → payment page → paid, waiting for shipment', async ({ page, sandbox }) => {
+  test('detail → cart → tick → confirmation with another address → payment page → paid, waiting for shipment', async ({
+    page,
+    sandbox,
+  }) => {
     const towel = await productNamed(sandbox, '纯棉毛巾 3条装')
     const grey = towel.skus.find((s) => s.name === '浅灰')!
     await dropFromCart(sandbox, token, grey.id)
@@ -105,7 +115,13 @@ test.describe('buying', () => {
     await expectTop(page, 'order/confirm')
     const confirm = topPage(page)
     // other journeys of this sandbox may have changed the book: take the default and another address from it
-    const book = (await sandbox.api<{ id: number; consignee: string; phone: string; isDefault: number }[]>('shop/pub/v1/address/list', { type: 0 }, token)).body.data
+    const book = (
+      await sandbox.api<{ id: number; consignee: string; phone: string; isDefault: number }[]>(
+        'shop/pub/v1/address/list',
+        { type: 0 },
+        token,
+      )
+    ).body.data
     const def = book.find((a) => a.isDefault === 1)!
     const other = book.find((a) => a.isDefault !== 1)!
     await expect(confirm.locator('[data-who]')).toHaveText(`${def.consignee} ${def.phone}`)
@@ -132,7 +148,12 @@ test.describe('buying', () => {
     expect(after.total).toBe(before + 1)
     const order = after.datas[0]
     const rec = await sandbox.api<OrderRec>('shop/pub/v1/order/detail', { orderNo: order.orderNo }, token)
-    expect(rec.body.data).toMatchObject({ status: 2, merId: towel.merId, remark: '请放快递柜', receiveInfo: { consignee: other.consignee } })
+    expect(rec.body.data).toMatchObject({
+      status: 2,
+      merId: towel.merId,
+      remark: '请放快递柜',
+      receiveInfo: { consignee: other.consignee },
+    })
     expect(rec.body.data.orderSkus).toMatchObject([{ skuName: '浅灰', num: 1 }])
     // the bought cart line left the cart
     const left = await sandbox.api<{ merSkuList: { skus: { skuId: number }[] }[] }>('shop/pub/v1/cart/list', {}, token)
@@ -229,10 +250,16 @@ test.describe('buying', () => {
   test('a line whose product the shop took off sale moves to the invalid lines and can be cleared', async ({ page, sandbox }) => {
     const pot = await productNamed(sandbox, '多肉组合盆栽')
     await dropFromCart(sandbox, token, pot.skus[0].id)
-    const add = await sandbox.api('shop/pub/v1/cart/save', { operate: 'add', id: pot.id, merId: pot.merId, productId: pot.id, skuId: pot.skus[0].id, num: 1 }, token)
+    const add = await sandbox.api(
+      'shop/pub/v1/cart/save',
+      { operate: 'add', id: pot.id, merId: pot.merId, productId: pot.id, skuId: pot.skus[0].id, num: 1 },
+      token,
+    )
     expect(add.body.code).toBe(0)
     const shop = await sandbox.login('business')
-    expect((await sandbox.api('product/pub/v1/goods/opt', { productId: pot.id, oprType: 'ON_SALE', operate: 'DOWN' }, shop.token)).body.code).toBe(0)
+    expect(
+      (await sandbox.api('product/pub/v1/goods/opt', { productId: pot.id, oprType: 'ON_SALE', operate: 'DOWN' }, shop.token)).body.code,
+    ).toBe(0)
     try {
       await page.locator('.app-tabbar').getByText('购物车').click()
       await expectTop(page, 'pages/cart/cart')
@@ -253,7 +280,11 @@ test.describe('buying', () => {
   test('a product gone between the cart and the confirmation says so and sends nothing', async ({ page, sandbox }) => {
     const soap = await productNamed(sandbox, '手工精油皂 3块装')
     await page.evaluate(
-      (s) => localStorage.setItem('orvane:cart_select_data', JSON.stringify([{ merId: s.merId, skus: [{ id: 999999, merId: s.merId, productId: s.id, skuId: 987654, num: 1 }] }])),
+      (s) =>
+        localStorage.setItem(
+          'orvane:cart_select_data',
+          JSON.stringify([{ merId: s.merId, skus: [{ id: 999999, merId: s.merId, productId: s.id, skuId: 987654, num: 1 }] }]),
+        ),
       soap,
     )
     await toHref(page, '/order/confirm')
@@ -336,7 +367,11 @@ test.describe('paying a shop in person', () => {
       await shot(page, 'instore-near')
       await screen.getByRole('button', { name: '去支付' }).click()
       await payInFrame(page, sandbox)
-      const list = await sandbox.api<{ datas: { status: number; payPrice: number }[] }>('shop/pub/v1/o2o/page', { pageNo: 1, pageSize: 1, type: 0 }, token)
+      const list = await sandbox.api<{ datas: { status: number; payPrice: number }[] }>(
+        'shop/pub/v1/o2o/page',
+        { pageNo: 1, pageSize: 1, type: 0 },
+        token,
+      )
       expect(list.body.data.datas[0]).toMatchObject({ status: 2, payPrice: 68 })
     })
   })
@@ -393,7 +428,13 @@ test.describe('a narrow phone', () => {
     await page.goto('/')
     const towel = await productNamed(sandbox, '纯棉毛巾 3条装')
     await page.evaluate(
-      (t) => localStorage.setItem('orvane:cart_select_data', JSON.stringify([{ operate: 'add', id: t.id, productId: t.id, skus: [{ ...t.skus[0], skuId: t.skus[0].id, merId: t.merId, num: 1 }] }])),
+      (t) =>
+        localStorage.setItem(
+          'orvane:cart_select_data',
+          JSON.stringify([
+            { operate: 'add', id: t.id, productId: t.id, skus: [{ ...t.skus[0], skuId: t.skus[0].id, merId: t.merId, num: 1 }] },
+          ]),
+        ),
       towel,
     )
     for (const [route, name] of [

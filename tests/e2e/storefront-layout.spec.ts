@@ -23,7 +23,7 @@ async function expectClear(page: Page, buttons: Locator[], targets: Locator): Pr
     expect(box.x + box.width).toBeLessThanOrEqual(width - 4)
     for (const t of await targets.all()) {
       const tb = await t.boundingBox()
-      if (tb) expect(overlaps(box, tb), `a floating button covers ${await t.getAttribute('data-test') ?? 'a target'}`).toBe(false)
+      if (tb) expect(overlaps(box, tb), `a floating button covers ${(await t.getAttribute('data-test')) ?? 'a target'}`).toBe(false)
     }
   }
 }
@@ -69,10 +69,14 @@ for (const width of [375, 320]) {
       await expect(store.locator('[data-test="service"]')).toBeVisible()
       await expect(store.locator('[data-test="cart"]')).toBeVisible()
       await expect(store.locator('[data-test="add"]').nth(2)).toBeVisible()
-      await expectClear(page, [store.locator('[data-test="service"]'), store.locator('[data-test="cart"]')], store.locator('[data-test="add"], .store__prices'))
+      await expectClear(
+        page,
+        [store.locator('[data-test="service"]'), store.locator('[data-test="cart"]')],
+        store.locator('[data-test="add"], .store__prices'),
+      )
     })
 
-    test('the product detail\'s cart button leaves the picture counter uncovered and stays inside the screen', async ({ page }) => {
+    test("the product detail's cart button leaves the picture counter uncovered and stays inside the screen", async ({ page }) => {
       await page.goto('/#/product/detail?id=1')
       await expectTop(page, 'product/detail')
       const detail = topPage(page)
@@ -82,7 +86,10 @@ for (const width of [375, 320]) {
   })
 }
 
-test('sorting a storefront scrolled down its list keeps the sort bar on top and the rows in place of the old ones', async ({ page, sandbox }) => {
+test('sorting a storefront scrolled down its list keeps the sort bar on top and the rows in place of the old ones', async ({
+  page,
+  sandbox,
+}) => {
   await longShop(sandbox)
   await signInByStorage(page, sandbox, 'buyer')
   await page.goto('/#/shop/index?id=1')

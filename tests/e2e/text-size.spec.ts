@@ -33,9 +33,11 @@ function inspect(opts: { activeSel: string; atEnd?: boolean }): Found[] {
   if (!host) return [{ kind: 'no box', what: 'no active page' }]
   const roots: Element[] = [host]
   const tabbar = document.querySelector('.app-tabbar')
-  if (tabbar && (tabbar as HTMLElement).offsetParent && !host.closest('[aria-hidden="true"]') && host.classList.contains('is-tab')) roots.push(tabbar)
+  if (tabbar && (tabbar as HTMLElement).offsetParent && !host.closest('[aria-hidden="true"]') && host.classList.contains('is-tab'))
+    roots.push(tabbar)
   document.querySelectorAll('.van-popup, .van-dialog').forEach((p) => {
-    if ((p as HTMLElement).offsetParent !== null || getComputedStyle(p).position === 'fixed') if (p.checkVisibility?.({ visibilityProperty: true })) roots.push(p)
+    if ((p as HTMLElement).offsetParent !== null || getComputedStyle(p).position === 'fixed')
+      if (p.checkVisibility?.({ visibilityProperty: true })) roots.push(p)
   })
 
   const styleOf = new Map<Element, CSSStyleDeclaration>()
@@ -45,7 +47,10 @@ function inspect(opts: { activeSel: string; atEnd?: boolean }): Found[] {
     return s
   }
   const name = (el: Element) => {
-    const t = ((el as HTMLElement).innerText || el.getAttribute('aria-label') || (el as HTMLInputElement).placeholder || '').trim().replace(/\s+/g, ' ').slice(0, 24)
+    const t = ((el as HTMLElement).innerText || el.getAttribute('aria-label') || (el as HTMLInputElement).placeholder || '')
+      .trim()
+      .replace(/\s+/g, ' ')
+      .slice(0, 24)
     const cls = typeof el.className === 'string' ? el.className.split(/\s+/).filter(Boolean).slice(0, 2).join('.') : ''
     return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}${t ? ` "${t}"` : ''}`
   }
@@ -72,7 +77,12 @@ function inspect(opts: { activeSel: string; atEnd?: boolean }): Found[] {
     const s = cs(el)
     if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
       const r = el.getBoundingClientRect()
-      box = { left: Math.max(box.left, r.left), top: Math.max(box.top, r.top), right: Math.min(box.right, r.right), bottom: Math.min(box.bottom, r.bottom) }
+      box = {
+        left: Math.max(box.left, r.left),
+        top: Math.max(box.top, r.top),
+        right: Math.min(box.right, r.right),
+        bottom: Math.min(box.bottom, r.bottom),
+      }
     }
     clipCache.set(el, box)
     return box
@@ -147,7 +157,12 @@ function inspect(opts: { activeSel: string; atEnd?: boolean }): Found[] {
       const range = document.createRange()
       range.selectNodeContents(n)
       for (const r of Array.from(range.getClientRects())) {
-        const box = { left: Math.max(r.left, clip.left, 0), top: Math.max(r.top, clip.top, 0), right: Math.min(r.right, clip.right, vw), bottom: Math.min(r.bottom, clip.bottom, vh) }
+        const box = {
+          left: Math.max(r.left, clip.left, 0),
+          top: Math.max(r.top, clip.top, 0),
+          right: Math.min(r.right, clip.right, vw),
+          bottom: Math.min(r.bottom, clip.bottom, vh),
+        }
         if (box.right - box.left < 1 || box.bottom - box.top < 1) continue
         pieces.push({ el, control: el.closest(CONTROLS), layer: layerOf(el), box, text: text.slice(0, 20) })
       }
@@ -259,19 +274,31 @@ test.describe('text at 200 %', () => {
 async function manyOrders(sandbox: SandboxHandle, want: number): Promise<void> {
   const buyer = (await sandbox.login('buyer')).token
   const shop = (await sandbox.login('merchant')).token
-  const count = async () => (await sandbox.api<{ total: number }>('shop/pub/v1/order/page', { pageNo: 1, pageSize: 10, type: 0 }, buyer)).body.data.total
-  const goods = await sandbox.api<{ datas: { id: number; status: number; skus: { id: number; stock: number }[] }[] }>('product/pub/v1/goods/page', { pageNo: 1, pageSize: 50 }, shop)
+  const count = async () =>
+    (await sandbox.api<{ total: number }>('shop/pub/v1/order/page', { pageNo: 1, pageSize: 10, type: 0 }, buyer)).body.data.total
+  const goods = await sandbox.api<{ datas: { id: number; status: number; skus: { id: number; stock: number }[] }[] }>(
+    'product/pub/v1/goods/page',
+    { pageNo: 1, pageSize: 50 },
+    shop,
+  )
   const sold = goods.body.data.datas.filter((g) => g.status === 1 && g.skus?.[0]?.stock > 10)
   const address = (await sandbox.api<{ id: number }[]>('shop/pub/v1/address/list', { type: 0 }, buyer)).body.data[0].id
   for (let have = await count(), i = 0; have < want; have++, i++) {
     // one, two or three goods lines: rows of different heights
     const lines = sold.slice(i % sold.length, (i % sold.length) + 1 + (i % 3)).map((g) => ({ skuId: g.skus[0].id, num: 1 }))
-    const made = await sandbox.api('shop/pub/v1/order/createOrder', { addressId: address, merOrders: [{ remark: '', orderSkus: lines }] }, buyer)
+    const made = await sandbox.api(
+      'shop/pub/v1/order/createOrder',
+      { addressId: address, merOrders: [{ remark: '', orderSkus: lines }] },
+      buyer,
+    )
     expect(made.body.code, made.body.message).toBe(0)
   }
 }
 
-test('the order list at 200 %: after a jump to its end, scrolling back up moves only by what the user scrolled', async ({ stands, sandbox }) => {
+test('the order list at 200 %: after a jump to its end, scrolling back up moves only by what the user scrolled', async ({
+  stands,
+  sandbox,
+}) => {
   test.setTimeout(60_000)
   const stand = await stands('buyer')
   const { page } = stand
@@ -305,7 +332,8 @@ test('the order list at 200 %: after a jump to its end, scrolling back up moves 
     await page.waitForTimeout(120)
     const after = await rowTops()
     // drawn rows follow one another without overlapping
-    for (let i = 1; i < after.length; i++) expect(after[i].top, `${after[i].key} over ${after[i - 1].key}`).toBeGreaterThanOrEqual(after[i - 1].bottom - 1)
+    for (let i = 1; i < after.length; i++)
+      expect(after[i].top, `${after[i].key} over ${after[i - 1].key}`).toBeGreaterThanOrEqual(after[i - 1].bottom - 1)
     if (!seen) continue
     const now = after.find((r) => r.key === seen.key)
     expect(now, `row ${seen.key} left the window`).toBeDefined()
@@ -365,7 +393,8 @@ test.describe('the text-size check itself', () => {
       document.querySelector('.page-scroll')!.append(p)
     })
     await page.waitForTimeout(50)
-    const size = (id: string, prop = 'font-size') => page.locator('#' + id).evaluate((el, p) => parseFloat(getComputedStyle(el).getPropertyValue(p)), prop)
+    const size = (id: string, prop = 'font-size') =>
+      page.locator('#' + id).evaluate((el, p) => parseFloat(getComputedStyle(el).getPropertyValue(p)), prop)
     const cases: [string, number][] = [
       ['px', 28],
       ['em', 42],
@@ -379,7 +408,12 @@ test.describe('the text-size check itself', () => {
     ]
     for (const [id, want] of cases) expect(await size(id), id).toBeCloseTo(want, 0)
     expect(await size('lh', 'line-height')).toBeCloseTo(36, 0)
-    expect(await page.locator('.tight').first().evaluate((el) => parseFloat(getComputedStyle(el).lineHeight))).toBe(16)
+    expect(
+      await page
+        .locator('.tight')
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).lineHeight)),
+    ).toBe(16)
   })
 
   test('finds overlapping text and a clipped control, and nothing where the layout grows', async ({ page, sandbox }) => {

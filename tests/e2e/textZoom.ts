@@ -17,10 +17,20 @@ export async function enlargeText(page: Page, scale: number): Promise<void> {
     const w = window as unknown as { __textZoom?: number }
     if (w.__textZoom) return
     w.__textZoom = k
-    const KEYWORDS: Record<string, number> = { 'xx-small': 9, 'x-small': 10, small: 13, medium: 16, large: 18, 'x-large': 24, 'xx-large': 32, 'xxx-large': 48 }
+    const KEYWORDS: Record<string, number> = {
+      'xx-small': 9,
+      'x-small': 10,
+      small: 13,
+      medium: 16,
+      large: 18,
+      'x-large': 24,
+      'xx-large': 32,
+      'xxx-large': 48,
+    }
     // sizes relative to the parent's (em, %, ex, ch, smaller/larger) or that take the parent's
     // (the names of custom properties are left out: "--van-tabbar-item-font-size" holds no "em")
-    const relative = (v: string) => /(^|[^r])em\b|%|\d(ex|ch)\b|^(inherit|initial|unset|revert|revert-layer|smaller|larger|math)$/.test(v.replace(/--[\w-]+/g, '').trim())
+    const relative = (v: string) =>
+      /(^|[^r])em\b|%|\d(ex|ch)\b|^(inherit|initial|unset|revert|revert-layer|smaller|larger|math)$/.test(v.replace(/--[\w-]+/g, '').trim())
     const scaled = (v: string) => (v in KEYWORDS ? `${KEYWORDS[v] * k}px` : `calc(${k} * (${v}))`)
     const seen = new WeakSet<object>()
 

@@ -78,7 +78,14 @@ test.describe('web page screen', () => {
       const frame = page.frameLocator('iframe#custom-webview')
       await expect(frame.getByRole('heading', { name: '桥接测试' })).toBeVisible()
       // the page did post its message…
-      await expect.poll(() => page.frames().find((f) => f.url().startsWith(pageUrl))?.title()).toBe('posted')
+      await expect
+        .poll(() =>
+          page
+            .frames()
+            .find((f) => f.url().startsWith(pageUrl))
+            ?.title(),
+        )
+        .toBe('posted')
       await page.waitForTimeout(500)
       // …and the app did not act on it
       await expect(pageHosts(page, 'pages/webView/index')).toHaveCount(1)
@@ -106,7 +113,7 @@ test.describe('web page screen', () => {
     }
   })
 
-  test('a page of a foreign origin gets none of the app\'s permissions and cannot replace the app', async ({ page, context, sandbox }) => {
+  test("a page of a foreign origin gets none of the app's permissions and cannot replace the app", async ({ page, context, sandbox }) => {
     // The user granted the position to the app; before, every framed page shared it.
     await context.grantPermissions(['geolocation'], { origin: sandbox.url })
     await context.setGeolocation({ latitude: 30.6571, longitude: 104.0812 })
@@ -132,7 +139,14 @@ test.describe('web page screen', () => {
       await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText(origin.replace('http://', ''))
       const frame = page.frames().find((f) => f.url().startsWith(origin))!
       const position = await frame.evaluate(
-        () => new Promise<string>((r) => navigator.geolocation.getCurrentPosition(() => r('position'), (e) => r('error ' + e.code), { timeout: 5000 })),
+        () =>
+          new Promise<string>((r) =>
+            navigator.geolocation.getCurrentPosition(
+              () => r('position'),
+              (e) => r('error ' + e.code),
+              { timeout: 5000 },
+            ),
+          ),
       )
       expect(position).toBe('error 1') // PERMISSION_DENIED, at once and without asking
       // a tap (a user activation) on either way of navigating the top leaves the app where it was

@@ -22,7 +22,12 @@ describe('seeded shop records', () => {
       const info = JSON.parse(r.info) as Record<string, unknown>
       const pics = Object.entries(info)
         .filter(([k, v]) => typeof v === 'string' && (k.endsWith('_img_url') || k.endsWith('_imgs')))
-        .flatMap(([k, v]) => (v as string).split(',').filter(Boolean).map((url) => [k, url] as const))
+        .flatMap(([k, v]) =>
+          (v as string)
+            .split(',')
+            .filter(Boolean)
+            .map((url) => [k, url] as const),
+        )
       for (const [field, url] of pics) {
         const name = url.replace(/^\/files\/app\//, '')
         expect(PLACEHOLDERS, `shop ${r.id} ${field}`).not.toContain(name)

@@ -12,7 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => fx.close())
 
-const all = async <T,>(url: string, body: Record<string, unknown>, who: Who) => (await fx.call<PagedList<T>>(url, { pageNo: 1, pageSize: 200, ...body }, who)).data.datas
+const all = async <T>(url: string, body: Record<string, unknown>, who: Who) =>
+  (await fx.call<PagedList<T>>(url, { pageNo: 1, pageSize: 200, ...body }, who)).data.datas
 
 describe('mall seed', () => {
   it('gives the buyer orders in every state, each of them readable by both sides', async () => {
@@ -35,7 +36,10 @@ describe('mall seed', () => {
   })
 
   it('gives each settlement state, in-store orders and a buyable cart', async () => {
-    const settle = [...(await all<Settlement>('shop/pub/v1/settle/page', {}, 'coffee')), ...(await all<Settlement>('shop/pub/v1/settle/page', {}, 'life'))]
+    const settle = [
+      ...(await all<Settlement>('shop/pub/v1/settle/page', {}, 'coffee')),
+      ...(await all<Settlement>('shop/pub/v1/settle/page', {}, 'life')),
+    ]
     expect(new Set(settle.map((s) => s.status))).toEqual(new Set([1, 2, 3, 4]))
     const o2o = await all<O2oOrder>('shop/pub/v1/o2o/page', { type: 1 }, 'noodle')
     expect(new Set(o2o.map((o) => o.status))).toEqual(new Set([1, 2, 3]))
@@ -61,19 +65,31 @@ describe('mall seed', () => {
     const db = fx.sb.db
     const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n
     expect(n('SELECT COUNT(DISTINCT mer_id) AS n FROM products WHERE status = 1 AND deleted_at IS NULL')).toBeGreaterThanOrEqual(3)
-    expect(n('SELECT COUNT(DISTINCT c.parent_id) AS n FROM products p JOIN categories c ON c.id = p.category_id WHERE c.parent_id <> 0')).toBeGreaterThanOrEqual(4)
+    expect(
+      n('SELECT COUNT(DISTINCT c.parent_id) AS n FROM products p JOIN categories c ON c.id = p.category_id WHERE c.parent_id <> 0'),
+    ).toBeGreaterThanOrEqual(4)
     expect(n('SELECT COUNT(*) AS n FROM (SELECT product_id FROM skus GROUP BY product_id HAVING COUNT(*) = 3)')).toBeGreaterThan(0)
     expect(n('SELECT COUNT(*) AS n FROM products WHERE status = 2 AND deleted_at IS NULL')).toBeGreaterThan(0)
-    expect(n(`SELECT COUNT(*) AS n FROM products p WHERE p.status = 1 AND p.stock > 0 AND EXISTS (SELECT 1 FROM skus s WHERE s.product_id = p.id AND s.stock = 0)`)).toBeGreaterThan(0)
-    expect(n("SELECT COUNT(*) AS n FROM products WHERE json_array_length(img_list) >= 3")).toBeGreaterThan(0)
+    expect(
+      n(
+        `SELECT COUNT(*) AS n FROM products p WHERE p.status = 1 AND p.stock > 0 AND EXISTS (SELECT 1 FROM skus s WHERE s.product_id = p.id AND s.stock = 0)`,
+      ),
+    ).toBeGreaterThan(0)
+    expect(n('SELECT COUNT(*) AS n FROM products WHERE json_array_length(img_list) >= 3')).toBeGreaterThan(0)
     // Every product's stock is the sum of its SKUs'.
-    expect(n('SELECT COUNT(*) AS n FROM products p WHERE p.stock <> (SELECT COALESCE(SUM(stock), 0) FROM skus s WHERE s.product_id = p.id)')).toBe(0)
+    expect(
+      n('SELECT COUNT(*) AS n FROM products p WHERE p.stock <> (SELECT COALESCE(SUM(stock), 0) FROM skus s WHERE s.product_id = p.id)'),
+    ).toBe(0)
   })
 
   it("the coffee shop's first storefront category has a second page", async () => {
     const top = (await fx.call<{ id: number }[]>('product/noauth/category/list', { parentId: 0, type: 0 }, 'none')).data
     const page = (pageNo: number) =>
-      fx.call<PagedList<{ id: number }>>('product/pub/v1/goods/shopProductList', { merId: '1', pageNo, pageSize: 10, category: top[0].id, sortField: 'created_at', sort: 'desc' }, 'none')
+      fx.call<PagedList<{ id: number }>>(
+        'product/pub/v1/goods/shopProductList',
+        { merId: '1', pageNo, pageSize: 10, category: top[0].id, sortField: 'created_at', sort: 'desc' },
+        'none',
+      )
     const [one, two] = [(await page(1)).data, (await page(2)).data]
     expect(one.total).toBeGreaterThan(10)
     expect(one.datas).toHaveLength(10)

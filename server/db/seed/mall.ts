@@ -14,11 +14,44 @@ const cents = (yuan: number) => Math.round(yuan * 100)
 
 // Top-level categories with their sub-categories: [slug, name, [[slug, name], ...]].
 const CATEGORIES: [string, string, [string, string, string][]][] = [
-  ['drink', '咖啡茶饮', [['drip', '手冲咖啡', 'coffee'], ['beans', '咖啡豆', 'coffee'], ['tea', '茶饮冲调', 'tea']]],
-  ['food', '美食烘焙', [['bread', '面包', 'bread'], ['cake', '蛋糕', 'croissant'], ['noodle', '面食', 'noodles'], ['sauce', '调味酱料', 'beef_noodles'], ['snack', '特产零食', 'dumplings']]],
-  ['home', '生活家居', [['towel', '毛巾浴品', 'towel'], ['cup', '杯具餐具', 'mug'], ['aroma', '香薰洗护', 'candle']]],
+  [
+    'drink',
+    '咖啡茶饮',
+    [
+      ['drip', '手冲咖啡', 'coffee'],
+      ['beans', '咖啡豆', 'coffee'],
+      ['tea', '茶饮冲调', 'tea'],
+    ],
+  ],
+  [
+    'food',
+    '美食烘焙',
+    [
+      ['bread', '面包', 'bread'],
+      ['cake', '蛋糕', 'croissant'],
+      ['noodle', '面食', 'noodles'],
+      ['sauce', '调味酱料', 'beef_noodles'],
+      ['snack', '特产零食', 'dumplings'],
+    ],
+  ],
+  [
+    'home',
+    '生活家居',
+    [
+      ['towel', '毛巾浴品', 'towel'],
+      ['cup', '杯具餐具', 'mug'],
+      ['aroma', '香薰洗护', 'candle'],
+    ],
+  ],
   ['plant', '绿植花艺', [['green', '绿植盆栽', 'plant']]],
-  ['stationery', '文具办公', [['notebook', '笔记本', 'notebook'], ['pen', '书写工具', 'notebook']]],
+  [
+    'stationery',
+    '文具办公',
+    [
+      ['notebook', '笔记本', 'notebook'],
+      ['pen', '书写工具', 'notebook'],
+    ],
+  ],
 ]
 
 interface SeedProduct {
@@ -41,54 +74,525 @@ interface SeedProduct {
 }
 
 const PRODUCTS: SeedProduct[] = [
-  { mer: 1, cat: 'beans', title: '耶加雪菲咖啡豆 250g', price: 88, dash: 108, pic: 'coffee', skus: [['中度烘焙', 60], ['浅度烘焙', 40]], sales: 326, service: true, desc: '埃塞俄比亚耶加雪菲产区，柑橘与茉莉花香，酸质明亮。' },
-  { mer: 1, cat: 'beans', title: '哥伦比亚咖啡豆 500g', price: 128, dash: 158, pic: 'coffee', skus: [['整豆', 50], ['研磨粉', 30]], sales: 198, service: true, desc: '坚果与焦糖风味，醇厚平衡，适合意式与手冲。' },
-  { mer: 1, cat: 'drip', title: '挂耳咖啡组合装 10片', price: 39.9, dash: 59, pic: 'coffee', skus: [['默认规格', 200]], sales: 892, service: true, desc: '五种单品各两片，热水一冲，办公室也能喝到好咖啡。' },
-  { mer: 1, cat: 'drip', title: '冷萃咖啡液 6瓶装', price: 59, dash: 79, pic: 'coffee', skus: [['原味', 80], ['燕麦拿铁', 60]], sales: 410, desc: '12 小时低温慢萃，加冰加奶都好喝。' },
-  { mer: 1, cat: 'drip', title: '陶瓷手冲滤杯', price: 69, dash: 99, pic: 'coffee', skus: [['白色', 30], ['黑色', 25]], sales: 75, service: true, desc: '锥形单孔设计，流速稳定，适合新手。' },
-  { mer: 1, cat: 'drip', title: '细口手冲壶 600ml', price: 139, dash: 199, pic: 'coffee', skus: [['默认规格', 40]], sales: 52, service: true, desc: '304 不锈钢，鹅颈细口，注水精准。' },
-  { mer: 1, cat: 'tea', title: '抹茶拿铁粉 200g', price: 45, dash: 60, pic: 'tea', skus: [['默认规格', 90]], sales: 133, desc: '宇治抹茶搭配奶粉，一勺即冲。' },
-  { mer: 1, cat: 'bread', title: '黄油可颂 4个装', price: 32, dash: 40, pic: 'croissant', skus: [['默认规格', 45]], sales: 267, desc: '法国黄油手工折叠，外酥里软，每日现烤。' },
-  { mer: 1, cat: 'bread', title: '肉桂卷', price: 18, dash: 22, pic: 'bread', skus: [['单个', 60], ['4个装', 20]], sales: 188, desc: '锡兰肉桂与红糖的温暖香气。' },
-  { mer: 1, cat: 'cake', title: '提拉米苏 6寸', price: 128, dash: 168, pic: 'bread', skus: [['默认规格', 0]], sales: 96, desc: '马斯卡彭奶酪与浓缩咖啡，需提前一天预订。' },
-  { mer: 1, cat: 'cake', title: '巴斯克芝士蛋糕', price: 98, dash: 118, pic: 'croissant', skus: [['6寸', 10], ['8寸', 5]], sales: 0, status: ProductState.offSale, desc: '焦香外皮，流心内里，新品即将上架。' },
-  { mer: 2, cat: 'towel', title: '纯棉毛巾 3条装', price: 39.9, dash: 59.9, pic: 'towel', skus: [['米白', 80], ['浅灰', 70], ['雾蓝', 50]], sales: 1024, service: true, desc: '新疆长绒棉，柔软吸水不掉毛。' },
-  { mer: 2, cat: 'towel', title: '珊瑚绒浴巾', price: 69, dash: 89, pic: 'towel', skus: [['粉色', 40], ['灰色', 40]], sales: 356, service: true, desc: '加厚珊瑚绒，裹身柔软，快速吸干。' },
-  { mer: 2, cat: 'cup', title: '双层玻璃随行杯 400ml', price: 49, dash: 69, pic: 'mug', skus: [['透明', 60], ['烟灰', 40]], sales: 512, service: true, desc: '高硼硅玻璃，双层防烫，带茶隔。' },
-  { mer: 2, cat: 'cup', title: '手绘陶瓷马克杯', price: 35, dash: 45, pic: 'mug', skus: [['云朵', 50], ['山川', 50]], sales: 287, service: true, desc: '釉下手绘，可进微波炉和洗碗机。' },
-  { mer: 2, cat: 'cup', title: '竹纤维餐具套装', price: 79, dash: 99, pic: 'mug', skus: [['四件套', 35]], sales: 64, service: true, desc: '碗、盘、杯、勺四件，轻便耐摔。' },
-  { mer: 2, cat: 'green', title: '龟背竹小盆栽', price: 59, dash: 79, pic: 'plant', skus: [['小号', 25], ['中号', 15]], sales: 143, desc: '耐阴好养，适合客厅和书房。' },
-  { mer: 2, cat: 'green', title: '多肉组合盆栽', price: 45, dash: 55, pic: 'plant', skus: [['默认规格', 30]], sales: 98, desc: '六种多肉拼盆，附赠铺面石。' },
-  { mer: 2, cat: 'green', title: '永生干花花束', price: 88, dash: 128, pic: 'plant', skus: [['默认规格', 20]], sales: 31, status: ProductState.banned, banReason: '商品资质待补充', desc: '进口永生花材，可保存一年以上。' },
-  { mer: 2, cat: 'notebook', title: '牛皮纸笔记本 A5', price: 19.9, dash: 29.9, pic: 'notebook', skus: [['横线', 100], ['方格', 80], ['空白', 60]], sales: 765, service: true, desc: '100g 道林纸，钢笔不洇，平摊书写。' },
-  { mer: 2, cat: 'notebook', title: '手账本礼盒', price: 99, dash: 129, pic: 'notebook', skus: [['默认规格', 25]], sales: 88, service: true, desc: '手账本、胶带、贴纸与印章，一盒开启手账生活。' },
-  { mer: 2, cat: 'aroma', title: '大豆香薰蜡烛', price: 59, dash: 79, pic: 'candle', skus: [['白茶', 50], ['雪松', 40]], sales: 302, service: true, desc: '天然大豆蜡，燃烧时长约 30 小时。' },
-  { mer: 2, cat: 'aroma', title: '手工精油皂 3块装', price: 29.9, dash: 39.9, pic: 'soap', skus: [['默认规格', 60]], sales: 221, service: true, desc: '冷制工艺，温和洁净，适合全家使用。' },
-  { mer: 3, cat: 'noodle', title: '红汤牛肉面 速食装 2人份', price: 36, dash: 45, pic: 'beef_noodles', skus: [['微辣', 100], ['中辣', 100], ['特辣', 60]], sales: 2056, desc: '老街三十年红汤配方，大块牛腱，在家也能吃到。' },
-  { mer: 3, cat: 'noodle', title: '手工宽面 500g', price: 16.8, dash: 22, pic: 'noodles', skus: [['默认规格', 120]], sales: 640, desc: '每日手工擀制，劲道爽滑。' },
-  { mer: 3, cat: 'noodle', title: '担担面 3人份', price: 42, dash: 52, pic: 'noodles', skus: [['默认规格', 80]], sales: 377, desc: '芽菜肉臊与芝麻酱，地道成都味。' },
-  { mer: 3, cat: 'noodle', title: '红油抄手 冷冻 20只', price: 38, dash: 48, pic: 'dumplings', skus: [['默认规格', 50]], sales: 415, desc: '猪肉鲜馅，皮薄馅大，附红油料包。' },
-  { mer: 3, cat: 'sauce', title: '秘制牛油辣酱', price: 28, dash: 35, pic: 'beef_noodles', skus: [['230g', 90], ['450g', 40]], sales: 932, desc: '牛油炒制，香辣不燥，拌面拌饭都好吃。' },
-  { mer: 3, cat: 'sauce', title: '汉源花椒油', price: 22, dash: 28, pic: 'noodles', skus: [['默认规格', 70]], sales: 286, desc: '汉源青花椒冷榨，麻香十足。' },
-  { mer: 3, cat: 'snack', title: '老街麻辣牛肉干', price: 49, dash: 59, pic: 'dumplings', skus: [['五香', 60], ['麻辣', 60]], sales: 508, desc: '黄牛后腿肉，手撕风干，越嚼越香。' },
+  {
+    mer: 1,
+    cat: 'beans',
+    title: '耶加雪菲咖啡豆 250g',
+    price: 88,
+    dash: 108,
+    pic: 'coffee',
+    skus: [
+      ['中度烘焙', 60],
+      ['浅度烘焙', 40],
+    ],
+    sales: 326,
+    service: true,
+    desc: '埃塞俄比亚耶加雪菲产区，柑橘与茉莉花香，酸质明亮。',
+  },
+  {
+    mer: 1,
+    cat: 'beans',
+    title: '哥伦比亚咖啡豆 500g',
+    price: 128,
+    dash: 158,
+    pic: 'coffee',
+    skus: [
+      ['整豆', 50],
+      ['研磨粉', 30],
+    ],
+    sales: 198,
+    service: true,
+    desc: '坚果与焦糖风味，醇厚平衡，适合意式与手冲。',
+  },
+  {
+    mer: 1,
+    cat: 'drip',
+    title: '挂耳咖啡组合装 10片',
+    price: 39.9,
+    dash: 59,
+    pic: 'coffee',
+    skus: [['默认规格', 200]],
+    sales: 892,
+    service: true,
+    desc: '五种单品各两片，热水一冲，办公室也能喝到好咖啡。',
+  },
+  {
+    mer: 1,
+    cat: 'drip',
+    title: '冷萃咖啡液 6瓶装',
+    price: 59,
+    dash: 79,
+    pic: 'coffee',
+    skus: [
+      ['原味', 80],
+      ['燕麦拿铁', 60],
+    ],
+    sales: 410,
+    desc: '12 小时低温慢萃，加冰加奶都好喝。',
+  },
+  {
+    mer: 1,
+    cat: 'drip',
+    title: '陶瓷手冲滤杯',
+    price: 69,
+    dash: 99,
+    pic: 'coffee',
+    skus: [
+      ['白色', 30],
+      ['黑色', 25],
+    ],
+    sales: 75,
+    service: true,
+    desc: '锥形单孔设计，流速稳定，适合新手。',
+  },
+  {
+    mer: 1,
+    cat: 'drip',
+    title: '细口手冲壶 600ml',
+    price: 139,
+    dash: 199,
+    pic: 'coffee',
+    skus: [['默认规格', 40]],
+    sales: 52,
+    service: true,
+    desc: '304 不锈钢，鹅颈细口，注水精准。',
+  },
+  {
+    mer: 1,
+    cat: 'tea',
+    title: '抹茶拿铁粉 200g',
+    price: 45,
+    dash: 60,
+    pic: 'tea',
+    skus: [['默认规格', 90]],
+    sales: 133,
+    desc: '宇治抹茶搭配奶粉，一勺即冲。',
+  },
+  {
+    mer: 1,
+    cat: 'bread',
+    title: '黄油可颂 4个装',
+    price: 32,
+    dash: 40,
+    pic: 'croissant',
+    skus: [['默认规格', 45]],
+    sales: 267,
+    desc: '法国黄油手工折叠，外酥里软，每日现烤。',
+  },
+  {
+    mer: 1,
+    cat: 'bread',
+    title: '肉桂卷',
+    price: 18,
+    dash: 22,
+    pic: 'bread',
+    skus: [
+      ['单个', 60],
+      ['4个装', 20],
+    ],
+    sales: 188,
+    desc: '锡兰肉桂与红糖的温暖香气。',
+  },
+  {
+    mer: 1,
+    cat: 'cake',
+    title: '提拉米苏 6寸',
+    price: 128,
+    dash: 168,
+    pic: 'bread',
+    skus: [['默认规格', 0]],
+    sales: 96,
+    desc: '马斯卡彭奶酪与浓缩咖啡，需提前一天预订。',
+  },
+  {
+    mer: 1,
+    cat: 'cake',
+    title: '巴斯克芝士蛋糕',
+    price: 98,
+    dash: 118,
+    pic: 'croissant',
+    skus: [
+      ['6寸', 10],
+      ['8寸', 5],
+    ],
+    sales: 0,
+    status: ProductState.offSale,
+    desc: '焦香外皮，流心内里，新品即将上架。',
+  },
+  {
+    mer: 2,
+    cat: 'towel',
+    title: '纯棉毛巾 3条装',
+    price: 39.9,
+    dash: 59.9,
+    pic: 'towel',
+    skus: [
+      ['米白', 80],
+      ['浅灰', 70],
+      ['雾蓝', 50],
+    ],
+    sales: 1024,
+    service: true,
+    desc: '新疆长绒棉，柔软吸水不掉毛。',
+  },
+  {
+    mer: 2,
+    cat: 'towel',
+    title: '珊瑚绒浴巾',
+    price: 69,
+    dash: 89,
+    pic: 'towel',
+    skus: [
+      ['粉色', 40],
+      ['灰色', 40],
+    ],
+    sales: 356,
+    service: true,
+    desc: '加厚珊瑚绒，裹身柔软，快速吸干。',
+  },
+  {
+    mer: 2,
+    cat: 'cup',
+    title: '双层玻璃随行杯 400ml',
+    price: 49,
+    dash: 69,
+    pic: 'mug',
+    skus: [
+      ['透明', 60],
+      ['烟灰', 40],
+    ],
+    sales: 512,
+    service: true,
+    desc: '高硼硅玻璃，双层防烫，带茶隔。',
+  },
+  {
+    mer: 2,
+    cat: 'cup',
+    title: '手绘陶瓷马克杯',
+    price: 35,
+    dash: 45,
+    pic: 'mug',
+    skus: [
+      ['云朵', 50],
+      ['山川', 50],
+    ],
+    sales: 287,
+    service: true,
+    desc: '釉下手绘，可进微波炉和洗碗机。',
+  },
+  {
+    mer: 2,
+    cat: 'cup',
+    title: '竹纤维餐具套装',
+    price: 79,
+    dash: 99,
+    pic: 'mug',
+    skus: [['四件套', 35]],
+    sales: 64,
+    service: true,
+    desc: '碗、盘、杯、勺四件，轻便耐摔。',
+  },
+  {
+    mer: 2,
+    cat: 'green',
+    title: '龟背竹小盆栽',
+    price: 59,
+    dash: 79,
+    pic: 'plant',
+    skus: [
+      ['小号', 25],
+      ['中号', 15],
+    ],
+    sales: 143,
+    desc: '耐阴好养，适合客厅和书房。',
+  },
+  {
+    mer: 2,
+    cat: 'green',
+    title: '多肉组合盆栽',
+    price: 45,
+    dash: 55,
+    pic: 'plant',
+    skus: [['默认规格', 30]],
+    sales: 98,
+    desc: '六种多肉拼盆，附赠铺面石。',
+  },
+  {
+    mer: 2,
+    cat: 'green',
+    title: '永生干花花束',
+    price: 88,
+    dash: 128,
+    pic: 'plant',
+    skus: [['默认规格', 20]],
+    sales: 31,
+    status: ProductState.banned,
+    banReason: '商品资质待补充',
+    desc: '进口永生花材，可保存一年以上。',
+  },
+  {
+    mer: 2,
+    cat: 'notebook',
+    title: '牛皮纸笔记本 A5',
+    price: 19.9,
+    dash: 29.9,
+    pic: 'notebook',
+    skus: [
+      ['横线', 100],
+      ['方格', 80],
+      ['空白', 60],
+    ],
+    sales: 765,
+    service: true,
+    desc: '100g 道林纸，钢笔不洇，平摊书写。',
+  },
+  {
+    mer: 2,
+    cat: 'notebook',
+    title: '手账本礼盒',
+    price: 99,
+    dash: 129,
+    pic: 'notebook',
+    skus: [['默认规格', 25]],
+    sales: 88,
+    service: true,
+    desc: '手账本、胶带、贴纸与印章，一盒开启手账生活。',
+  },
+  {
+    mer: 2,
+    cat: 'aroma',
+    title: '大豆香薰蜡烛',
+    price: 59,
+    dash: 79,
+    pic: 'candle',
+    skus: [
+      ['白茶', 50],
+      ['雪松', 40],
+    ],
+    sales: 302,
+    service: true,
+    desc: '天然大豆蜡，燃烧时长约 30 小时。',
+  },
+  {
+    mer: 2,
+    cat: 'aroma',
+    title: '手工精油皂 3块装',
+    price: 29.9,
+    dash: 39.9,
+    pic: 'soap',
+    skus: [['默认规格', 60]],
+    sales: 221,
+    service: true,
+    desc: '冷制工艺，温和洁净，适合全家使用。',
+  },
+  {
+    mer: 3,
+    cat: 'noodle',
+    title: '红汤牛肉面 速食装 2人份',
+    price: 36,
+    dash: 45,
+    pic: 'beef_noodles',
+    skus: [
+      ['微辣', 100],
+      ['中辣', 100],
+      ['特辣', 60],
+    ],
+    sales: 2056,
+    desc: '老街三十年红汤配方，大块牛腱，在家也能吃到。',
+  },
+  {
+    mer: 3,
+    cat: 'noodle',
+    title: '手工宽面 500g',
+    price: 16.8,
+    dash: 22,
+    pic: 'noodles',
+    skus: [['默认规格', 120]],
+    sales: 640,
+    desc: '每日手工擀制，劲道爽滑。',
+  },
+  {
+    mer: 3,
+    cat: 'noodle',
+    title: '担担面 3人份',
+    price: 42,
+    dash: 52,
+    pic: 'noodles',
+    skus: [['默认规格', 80]],
+    sales: 377,
+    desc: '芽菜肉臊与芝麻酱，地道成都味。',
+  },
+  {
+    mer: 3,
+    cat: 'noodle',
+    title: '红油抄手 冷冻 20只',
+    price: 38,
+    dash: 48,
+    pic: 'dumplings',
+    skus: [['默认规格', 50]],
+    sales: 415,
+    desc: '猪肉鲜馅，皮薄馅大，附红油料包。',
+  },
+  {
+    mer: 3,
+    cat: 'sauce',
+    title: '秘制牛油辣酱',
+    price: 28,
+    dash: 35,
+    pic: 'beef_noodles',
+    skus: [
+      ['230g', 90],
+      ['450g', 40],
+    ],
+    sales: 932,
+    desc: '牛油炒制，香辣不燥，拌面拌饭都好吃。',
+  },
+  {
+    mer: 3,
+    cat: 'sauce',
+    title: '汉源花椒油',
+    price: 22,
+    dash: 28,
+    pic: 'noodles',
+    skus: [['默认规格', 70]],
+    sales: 286,
+    desc: '汉源青花椒冷榨，麻香十足。',
+  },
+  {
+    mer: 3,
+    cat: 'snack',
+    title: '老街麻辣牛肉干',
+    price: 49,
+    dash: 59,
+    pic: 'dumplings',
+    skus: [
+      ['五香', 60],
+      ['麻辣', 60],
+    ],
+    sales: 508,
+    desc: '黄牛后腿肉，手撕风干，越嚼越香。',
+  },
   // The storefront opens on the first top-level category, so every shop sells something in it.
-  { mer: 2, cat: 'tea', title: '桂花乌龙袋泡茶 20包', price: 36, dash: 48, pic: 'tea', skus: [['默认规格', 80]], sales: 154, service: true, desc: '福建乌龙与金桂窨制，冷泡热泡皆宜。' },
-  { mer: 3, cat: 'tea', title: '老街酸梅汤 浓缩装 500ml', price: 19.9, dash: 26, pic: 'tea', skus: [['默认规格', 100]], sales: 468, desc: '乌梅、山楂与陈皮熬制，兑水即饮，吃辣正好。' },
+  {
+    mer: 2,
+    cat: 'tea',
+    title: '桂花乌龙袋泡茶 20包',
+    price: 36,
+    dash: 48,
+    pic: 'tea',
+    skus: [['默认规格', 80]],
+    sales: 154,
+    service: true,
+    desc: '福建乌龙与金桂窨制，冷泡热泡皆宜。',
+  },
+  {
+    mer: 3,
+    cat: 'tea',
+    title: '老街酸梅汤 浓缩装 500ml',
+    price: 19.9,
+    dash: 26,
+    pic: 'tea',
+    skus: [['默认规格', 100]],
+    sales: 468,
+    desc: '乌梅、山楂与陈皮熬制，兑水即饮，吃辣正好。',
+  },
   // Listed long ago, so they come last: the coffee shop's first category holds a second page of products, one of
   // them with a sold-out SKU beside one in stock and three carousel pictures.
-  { mer: 1, cat: 'beans', title: '拿铁拼配咖啡豆礼盒', price: 158, dash: 198, pic: 'coffee', more: ['mug', 'croissant'], skus: [['经典拼配', 20], ['限定款', 0]], sales: 12, service: true, ago: 60, desc: '两款拼配豆与手冲滤纸，送礼自用两相宜。' },
-  { mer: 1, cat: 'beans', title: '曼特宁咖啡豆 250g', price: 78, dash: 98, pic: 'coffee', skus: [['默认规格', 35]], sales: 30, ago: 59, desc: '苏门答腊曼特宁，草本与黑巧克力风味，低酸醇厚。' },
-  { mer: 1, cat: 'drip', title: '耶加雪菲挂耳 5片', price: 25, dash: 35, pic: 'coffee', skus: [['默认规格', 60]], sales: 41, ago: 58, desc: '单一产区挂耳，花香明亮，出差旅行随身带。' },
-  { mer: 1, cat: 'tea', title: '冷泡茶包 10袋', price: 29, dash: 39, pic: 'tea', more: ['mug'], skus: [['乌龙', 30], ['白桃', 30]], sales: 22, ago: 57, desc: '冷水冲泡两小时，清爽回甘。' },
-  { mer: 1, cat: 'drip', title: '陶瓷咖啡杯 200ml', price: 45, dash: 59, pic: 'mug', skus: [['米白', 15]], sales: 9, ago: 56, desc: '厚胎保温，手感温润。' },
-  { mer: 1, cat: 'drip', title: '锥形咖啡滤纸 100张', price: 19, dash: 25, pic: 'coffee', skus: [['1-2人份', 100], ['2-4人份', 80]], sales: 48, ago: 55, desc: '原木浆无漂白，适配锥形滤杯。' },
+  {
+    mer: 1,
+    cat: 'beans',
+    title: '拿铁拼配咖啡豆礼盒',
+    price: 158,
+    dash: 198,
+    pic: 'coffee',
+    more: ['mug', 'croissant'],
+    skus: [
+      ['经典拼配', 20],
+      ['限定款', 0],
+    ],
+    sales: 12,
+    service: true,
+    ago: 60,
+    desc: '两款拼配豆与手冲滤纸，送礼自用两相宜。',
+  },
+  {
+    mer: 1,
+    cat: 'beans',
+    title: '曼特宁咖啡豆 250g',
+    price: 78,
+    dash: 98,
+    pic: 'coffee',
+    skus: [['默认规格', 35]],
+    sales: 30,
+    ago: 59,
+    desc: '苏门答腊曼特宁，草本与黑巧克力风味，低酸醇厚。',
+  },
+  {
+    mer: 1,
+    cat: 'drip',
+    title: '耶加雪菲挂耳 5片',
+    price: 25,
+    dash: 35,
+    pic: 'coffee',
+    skus: [['默认规格', 60]],
+    sales: 41,
+    ago: 58,
+    desc: '单一产区挂耳，花香明亮，出差旅行随身带。',
+  },
+  {
+    mer: 1,
+    cat: 'tea',
+    title: '冷泡茶包 10袋',
+    price: 29,
+    dash: 39,
+    pic: 'tea',
+    more: ['mug'],
+    skus: [
+      ['乌龙', 30],
+      ['白桃', 30],
+    ],
+    sales: 22,
+    ago: 57,
+    desc: '冷水冲泡两小时，清爽回甘。',
+  },
+  {
+    mer: 1,
+    cat: 'drip',
+    title: '陶瓷咖啡杯 200ml',
+    price: 45,
+    dash: 59,
+    pic: 'mug',
+    skus: [['米白', 15]],
+    sales: 9,
+    ago: 56,
+    desc: '厚胎保温，手感温润。',
+  },
+  {
+    mer: 1,
+    cat: 'drip',
+    title: '锥形咖啡滤纸 100张',
+    price: 19,
+    dash: 25,
+    pic: 'coffee',
+    skus: [
+      ['1-2人份', 100],
+      ['2-4人份', 80],
+    ],
+    sales: 48,
+    ago: 55,
+    desc: '原木浆无漂白，适配锥形滤杯。',
+  },
 ]
 
 /** Every picture the mall seed refers to, relative to the static base (drawn by server/static/make-pictures.ts). */
 export const GOODS_PICS: string[] = [
   ...new Set([
     ...PRODUCTS.flatMap((p) => [p.pic, ...(p.more ?? [])].map((x) => `goods/${x}.png`)),
-    ...CATEGORIES.flatMap(([slug, , subs]) => [`category/${slug}.png`, `category/${slug}_off.png`, ...subs.map(([, , pic]) => `goods/${pic}.png`)]),
+    ...CATEGORIES.flatMap(([slug, , subs]) => [
+      `category/${slug}.png`,
+      `category/${slug}_off.png`,
+      ...subs.map(([, , pic]) => `goods/${pic}.png`),
+    ]),
   ]),
 ]
 
@@ -103,7 +607,13 @@ const COURIERS = [
   { name: '极兔速递', code: 'JTSD' },
 ]
 
-const RECEIVE = { id: 1, consignee: '林小满', mobile: '13800000001', phone: '13800000001', completeAddress: '上海市上海市徐汇区漕溪北路 398 号 5 号楼 1201 室' }
+const RECEIVE = {
+  id: 1,
+  consignee: '林小满',
+  mobile: '13800000001',
+  phone: '13800000001',
+  completeAddress: '上海市上海市徐汇区漕溪北路 398 号 5 号楼 1201 室',
+}
 const RETURN_ADDR: Record<number, { consignee: string; mobile: string; completeAddress: string }> = {
   1: { consignee: '周晓岛', mobile: '13900000001', completeAddress: '浙江省杭州市西湖区文三路 88 号 1 楼 小岛咖啡' },
   2: { consignee: '陈悦', mobile: '13900000002', completeAddress: '广东省深圳市南山区科技园南路 16 号 悦己生活馆 售后部' },
@@ -115,7 +625,8 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
   const now = Date.now()
   let seq = 0
   // Seeded numbers look like real ones and stay unique: time of the record plus a counter.
-  const no = (prefix: string, at: number) => `${prefix}${new Date(at).toISOString().replace(/\D/g, '').slice(0, 14)}${String(++seq).padStart(6, '0')}`
+  const no = (prefix: string, at: number) =>
+    `${prefix}${new Date(at).toISOString().replace(/\D/g, '').slice(0, 14)}${String(++seq).padStart(6, '0')}`
 
   // ---- categories ----
   const catId = new Map<string, number>()
@@ -165,7 +676,13 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
   // ---- configuration: couriers and the home feed (the same feed for every home merchant id) ----
   setConfigValue(db, 'shop', 'order', 'express', COURIERS)
   setConfigValue(db, 'shop', 'order', 'expressTrack', SEED_TRACK)
-  setConfigValue(db, 'shop', 'index', 'products', [0, 2, 11, 13, 23, 19, 3, 27, 14, 7, 21, 29].map((i) => productIds[i]))
+  setConfigValue(
+    db,
+    'shop',
+    'index',
+    'products',
+    [0, 2, 11, 13, 23, 19, 3, 27, 14, 7, 21, 29].map((i) => productIds[i]),
+  )
 
   // ---- in-store goods kinds ----
   const kind = db.prepare('INSERT INTO o2o_kinds (name, pic, min_price, max_price, sort) VALUES (?, ?, ?, ?, ?)')
@@ -184,7 +701,9 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
      VALUES (@no, 1, @mer, @status, @total, @actual, @num, @fee, @remark, @receive, @closeReason, @way, @expressName, @expressCode, @expressNo, @before, @returned,
        @created, @expired, @payed, @closed, @expressed, @confirmed)`,
   )
-  const addItem = db.prepare('INSERT INTO order_items (order_id, product_id, sku_id, sku_name, title, img, price, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const addItem = db.prepare(
+    'INSERT INTO order_items (order_id, product_id, sku_id, sku_name, title, img, price, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   interface OrderSeed {
     mer: number
     status: OrderStatus
@@ -235,33 +754,161 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
       }).lastInsertRowid,
     )
     for (const [p, k, n] of s.lines) {
-      addItem.run(id, productIds[p], skuIds[p][k], PRODUCTS[p].skus[k][0], PRODUCTS[p].title, `goods/${PRODUCTS[p].pic}.png`, cents(PRODUCTS[p].price), n)
+      addItem.run(
+        id,
+        productIds[p],
+        skuIds[p][k],
+        PRODUCTS[p].skus[k][0],
+        PRODUCTS[p].title,
+        `goods/${PRODUCTS[p].pic}.png`,
+        cents(PRODUCTS[p].price),
+        n,
+      )
     }
     orders.push({ id, no: o, mer: s.mer, actual, fee, s })
     return orders[orders.length - 1]
   }
 
-  const unpaid1 = order({ mer: 1, status: O.unpaid, lines: [[0, 0, 1], [2, 0, 2]], ago: 5 * MIN, remark: '请帮忙磨成粉' })
+  const unpaid1 = order({
+    mer: 1,
+    status: O.unpaid,
+    lines: [
+      [0, 0, 1],
+      [2, 0, 2],
+    ],
+    ago: 5 * MIN,
+    remark: '请帮忙磨成粉',
+  })
   order({ mer: 2, status: O.unpaid, lines: [[11, 1, 1]], ago: 8 * MIN, discount: 500 })
   order({ mer: 2, status: O.cancelled, lines: [[13, 0, 1]], ago: 3 * DAY, closed: 3 * DAY - 30 * MIN })
   order({ mer: 3, status: O.closed, lines: [[27, 0, 2]], ago: 4 * DAY, closed: 4 * DAY - 10 * MIN, closeReason: '该口味暂时缺货' })
-  const paidToday = order({ mer: 1, status: O.paid, lines: [[3, 1, 1], [7, 0, 1]], ago: 3 * HOUR, paid: 3 * HOUR - 2 * MIN, remark: '工作日送达' })
-  const paid2 = order({ mer: 2, status: O.paid, lines: [[19, 0, 2], [21, 0, 1]], ago: 20 * HOUR, paid: 20 * HOUR - MIN })
+  const paidToday = order({
+    mer: 1,
+    status: O.paid,
+    lines: [
+      [3, 1, 1],
+      [7, 0, 1],
+    ],
+    ago: 3 * HOUR,
+    paid: 3 * HOUR - 2 * MIN,
+    remark: '工作日送达',
+  })
+  const paid2 = order({
+    mer: 2,
+    status: O.paid,
+    lines: [
+      [19, 0, 2],
+      [21, 0, 1],
+    ],
+    ago: 20 * HOUR,
+    paid: 20 * HOUR - MIN,
+  })
   const shipped = order({ mer: 2, status: O.shipped, lines: [[14, 1, 1]], ago: 2 * DAY, paid: 2 * DAY - MIN, shipped: 30 * HOUR })
-  order({ mer: 3, status: O.shipped, lines: [[23, 0, 1], [24, 0, 2]], ago: 26 * HOUR, paid: 26 * HOUR - MIN, shipped: 6 * HOUR })
-  const received1 = order({ mer: 1, status: O.received, lines: [[2, 0, 1]], ago: 6 * DAY, paid: 6 * DAY - MIN, shipped: 5 * DAY, confirmed: 2 * DAY })
-  const received2 = order({ mer: 1, status: O.received, lines: [[0, 1, 1]], ago: 12 * DAY, paid: 12 * DAY - MIN, shipped: 11 * DAY, confirmed: 8 * DAY })
-  const received3 = order({ mer: 2, status: O.received, lines: [[11, 0, 2]], ago: 15 * DAY, paid: 15 * DAY - MIN, shipped: 14 * DAY, confirmed: 10 * DAY })
-  const received4 = order({ mer: 2, status: O.received, lines: [[20, 0, 1]], ago: 9 * DAY, paid: 9 * DAY - MIN, shipped: 8 * DAY, confirmed: 5 * DAY })
-  const received5 = order({ mer: 3, status: O.received, lines: [[27, 1, 1]], ago: 7 * DAY, paid: 7 * DAY - MIN, shipped: 6 * DAY, confirmed: 3 * DAY })
+  order({
+    mer: 3,
+    status: O.shipped,
+    lines: [
+      [23, 0, 1],
+      [24, 0, 2],
+    ],
+    ago: 26 * HOUR,
+    paid: 26 * HOUR - MIN,
+    shipped: 6 * HOUR,
+  })
+  const received1 = order({
+    mer: 1,
+    status: O.received,
+    lines: [[2, 0, 1]],
+    ago: 6 * DAY,
+    paid: 6 * DAY - MIN,
+    shipped: 5 * DAY,
+    confirmed: 2 * DAY,
+  })
+  const received2 = order({
+    mer: 1,
+    status: O.received,
+    lines: [[0, 1, 1]],
+    ago: 12 * DAY,
+    paid: 12 * DAY - MIN,
+    shipped: 11 * DAY,
+    confirmed: 8 * DAY,
+  })
+  const received3 = order({
+    mer: 2,
+    status: O.received,
+    lines: [[11, 0, 2]],
+    ago: 15 * DAY,
+    paid: 15 * DAY - MIN,
+    shipped: 14 * DAY,
+    confirmed: 10 * DAY,
+  })
+  const received4 = order({
+    mer: 2,
+    status: O.received,
+    lines: [[20, 0, 1]],
+    ago: 9 * DAY,
+    paid: 9 * DAY - MIN,
+    shipped: 8 * DAY,
+    confirmed: 5 * DAY,
+  })
+  const received5 = order({
+    mer: 3,
+    status: O.received,
+    lines: [[27, 1, 1]],
+    ago: 7 * DAY,
+    paid: 7 * DAY - MIN,
+    shipped: 6 * DAY,
+    confirmed: 3 * DAY,
+  })
   // Orders with after-sales requests.
   const asRefund = order({ mer: 1, status: O.afterSale, before: O.paid, lines: [[6, 0, 1]], ago: 26 * HOUR, paid: 26 * HOUR - MIN })
-  const asAgreed = order({ mer: 2, status: O.afterSale, before: O.shipped, lines: [[12, 0, 1]], ago: 4 * DAY, paid: 4 * DAY - MIN, shipped: 3 * DAY })
-  const asSentBack = order({ mer: 2, status: O.afterSale, before: O.received, lines: [[15, 0, 1]], ago: 10 * DAY, paid: 10 * DAY - MIN, shipped: 9 * DAY, confirmed: 7 * DAY })
-  const asRefunded = order({ mer: 1, status: O.closed, lines: [[8, 1, 1]], ago: 5 * DAY, paid: 5 * DAY - MIN, closed: 4 * DAY, closeReason: '订单已退款' })
+  const asAgreed = order({
+    mer: 2,
+    status: O.afterSale,
+    before: O.shipped,
+    lines: [[12, 0, 1]],
+    ago: 4 * DAY,
+    paid: 4 * DAY - MIN,
+    shipped: 3 * DAY,
+  })
+  const asSentBack = order({
+    mer: 2,
+    status: O.afterSale,
+    before: O.received,
+    lines: [[15, 0, 1]],
+    ago: 10 * DAY,
+    paid: 10 * DAY - MIN,
+    shipped: 9 * DAY,
+    confirmed: 7 * DAY,
+  })
+  const asRefunded = order({
+    mer: 1,
+    status: O.closed,
+    lines: [[8, 1, 1]],
+    ago: 5 * DAY,
+    paid: 5 * DAY - MIN,
+    closed: 4 * DAY,
+    closeReason: '订单已退款',
+  })
   const asRefused = order({ mer: 1, status: O.shipped, lines: [[4, 0, 1]], ago: 3 * DAY, paid: 3 * DAY - MIN, shipped: 2 * DAY })
-  const asWithdrawn = order({ mer: 2, status: O.received, lines: [[16, 0, 1]], ago: 14 * DAY, paid: 14 * DAY - MIN, shipped: 13 * DAY, confirmed: 11 * DAY })
-  const asReturnRefused = order({ mer: 3, status: O.received, lines: [[29, 1, 2]], ago: 13 * DAY, paid: 13 * DAY - MIN, shipped: 12 * DAY, confirmed: 10 * DAY })
+  const asWithdrawn = order({
+    mer: 2,
+    status: O.received,
+    lines: [[16, 0, 1]],
+    ago: 14 * DAY,
+    paid: 14 * DAY - MIN,
+    shipped: 13 * DAY,
+    confirmed: 11 * DAY,
+  })
+  const asReturnRefused = order({
+    mer: 3,
+    status: O.received,
+    lines: [[29, 1, 2]],
+    ago: 13 * DAY,
+    paid: 13 * DAY - MIN,
+    shipped: 12 * DAY,
+    confirmed: 10 * DAY,
+  })
   void unpaid1
 
   // ---- after-sales requests ----
@@ -272,7 +919,19 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
   )
   const after = (
     o: (typeof orders)[number],
-    a: { type: AfterSaleType; status: AfterSaleStatus; before: OrderStatus; ago: number; reason: string; desc?: string; reject?: string; op?: number; done?: number; cancel?: number; sent?: number },
+    a: {
+      type: AfterSaleType
+      status: AfterSaleStatus
+      before: OrderStatus
+      ago: number
+      reason: string
+      desc?: string
+      reject?: string
+      op?: number
+      done?: number
+      cancel?: number
+      sent?: number
+    },
   ) => {
     addAfter.run({
       no: no('SH', now - a.ago),
@@ -285,7 +944,10 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
       desc: a.desc ?? '',
       voucher: a.type === AfterSaleWay.returnAndRefund ? `goods/${PRODUCTS[orders.find((x) => x.id === o.id)!.s.lines[0][0]].pic}.png` : '',
       reject: a.reject ?? '',
-      ret: a.type === AfterSaleWay.returnAndRefund && a.status !== A.asked && a.status !== A.withdrawn && RETURN_ADDR[o.mer] ? JSON.stringify(RETURN_ADDR[o.mer]) : null,
+      ret:
+        a.type === AfterSaleWay.returnAndRefund && a.status !== A.asked && a.status !== A.withdrawn && RETURN_ADDR[o.mer]
+          ? JSON.stringify(RETURN_ADDR[o.mer])
+          : null,
       en: a.sent === undefined ? '' : '中通快递',
       ec: a.sent === undefined ? '' : 'ZTO',
       eno: a.sent === undefined ? '' : `ZT7${String(now - a.ago).slice(-10)}`,
@@ -299,12 +961,61 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
     })
   }
   after(asRefund, { type: AfterSaleWay.refundOnly, status: A.asked, before: O.paid, ago: 2 * HOUR, reason: '暂时不需要了' })
-  after(asAgreed, { type: AfterSaleWay.returnAndRefund, status: A.returnAgreed, before: O.shipped, ago: 2 * DAY, reason: '规格/款式/数量拍错', desc: '颜色发错了', op: DAY })
-  after(asSentBack, { type: AfterSaleWay.returnAndRefund, status: A.returned, before: O.received, ago: 5 * DAY, reason: '七天无理由', op: 4 * DAY, sent: 3 * DAY })
-  after(asRefunded, { type: AfterSaleWay.refundOnly, status: A.refunded, before: O.paid, ago: 4 * DAY + 2 * HOUR, reason: '价格有点贵', op: 4 * DAY, done: 4 * DAY })
-  after(asRefused, { type: AfterSaleWay.refundOnly, status: A.refused, before: O.shipped, ago: 36 * HOUR, reason: '其他原因', desc: '想换个颜色', reject: '商品已发出，请收货后申请售后', op: 30 * HOUR })
-  after(asWithdrawn, { type: AfterSaleWay.refundOnly, status: A.withdrawn, before: O.received, ago: 9 * DAY, reason: '暂时不需要了', cancel: 9 * DAY - HOUR })
-  after(asReturnRefused, { type: AfterSaleWay.returnAndRefund, status: A.returnRefused, before: O.received, ago: 9 * DAY, reason: '七天无理由', op: 8 * DAY, sent: 7 * DAY, reject: '寄回商品已拆封影响二次销售' })
+  after(asAgreed, {
+    type: AfterSaleWay.returnAndRefund,
+    status: A.returnAgreed,
+    before: O.shipped,
+    ago: 2 * DAY,
+    reason: '规格/款式/数量拍错',
+    desc: '颜色发错了',
+    op: DAY,
+  })
+  after(asSentBack, {
+    type: AfterSaleWay.returnAndRefund,
+    status: A.returned,
+    before: O.received,
+    ago: 5 * DAY,
+    reason: '七天无理由',
+    op: 4 * DAY,
+    sent: 3 * DAY,
+  })
+  after(asRefunded, {
+    type: AfterSaleWay.refundOnly,
+    status: A.refunded,
+    before: O.paid,
+    ago: 4 * DAY + 2 * HOUR,
+    reason: '价格有点贵',
+    op: 4 * DAY,
+    done: 4 * DAY,
+  })
+  after(asRefused, {
+    type: AfterSaleWay.refundOnly,
+    status: A.refused,
+    before: O.shipped,
+    ago: 36 * HOUR,
+    reason: '其他原因',
+    desc: '想换个颜色',
+    reject: '商品已发出，请收货后申请售后',
+    op: 30 * HOUR,
+  })
+  after(asWithdrawn, {
+    type: AfterSaleWay.refundOnly,
+    status: A.withdrawn,
+    before: O.received,
+    ago: 9 * DAY,
+    reason: '暂时不需要了',
+    cancel: 9 * DAY - HOUR,
+  })
+  after(asReturnRefused, {
+    type: AfterSaleWay.returnAndRefund,
+    status: A.returnRefused,
+    before: O.received,
+    ago: 9 * DAY,
+    reason: '七天无理由',
+    op: 8 * DAY,
+    sent: 7 * DAY,
+    reject: '寄回商品已拆封影响二次销售',
+  })
 
   // ---- settlements of received orders: one of each state ----
   const addSettle = db.prepare(
@@ -393,7 +1104,14 @@ export function seedMall(db: DB, _settings: SandboxSettings): void {
     if (read) db.prepare('UPDATE notices SET is_read = 1 WHERE id = ?').run(id)
   }
   const money = (c: number) => (c / 100).toFixed(2)
-  notice(MER_USER[1], '您有新的订单', `订单${paidToday.no}已支付¥${money(paidToday.actual)}，请尽快发货`, 1, paidToday.no, 3 * HOUR - 2 * MIN)
+  notice(
+    MER_USER[1],
+    '您有新的订单',
+    `订单${paidToday.no}已支付¥${money(paidToday.actual)}，请尽快发货`,
+    1,
+    paidToday.no,
+    3 * HOUR - 2 * MIN,
+  )
   notice(MER_USER[2], '您有新的订单', `订单${paid2.no}已支付¥${money(paid2.actual)}，请尽快发货`, 1, paid2.no, 20 * HOUR - MIN)
   notice(MER_USER[1], '您有新的退款申请', `订单${asRefund.no}申请退款¥${money(asRefund.actual)}，请及时处理`, 1, asRefund.no, 2 * HOUR)
   notice(MER_USER[2], '您有新的退货退款申请', `订单${asSentBack.no}的商品已寄回，请确认收货后处理`, 1, asSentBack.no, 3 * DAY)

@@ -18,7 +18,9 @@ const text = (r: Row, ...names: string[]): string => {
 export function completeAddress(r: Row): string {
   const full = text(r, 'complete_address', 'completeAddress')
   if (full) return full
-  return [text(r, 'province'), text(r, 'city'), text(r, 'district', 'county', 'area'), text(r, 'address', 'detail', 'detail_address')].join('')
+  return [text(r, 'province'), text(r, 'city'), text(r, 'district', 'county', 'area'), text(r, 'address', 'detail', 'detail_address')].join(
+    '',
+  )
 }
 
 /** The address record as orders keep it. */
@@ -40,7 +42,8 @@ function notDeleted(db: DB): string {
 /** One of the user's addresses of the given book (0 delivery, 2 return), or undefined. */
 export function findAddress(db: DB, userId: number, id: number, type: number): Row | undefined {
   if (!hasTable(db)) return undefined
-  return db.prepare(`SELECT * FROM addresses WHERE id = ? AND user_id = ?${typeClause(db)}${notDeleted(db)}`).get(id, userId, type) as Row | undefined
+  return db.prepare(`SELECT * FROM addresses WHERE id = ? AND user_id = ?${typeClause(db)}${notDeleted(db)}`).get(id, userId, type) as
+    Row | undefined
 }
 
 /** The user's default address of a book, else its newest one; undefined when the book is empty. */
@@ -48,7 +51,9 @@ export function defaultAddress(db: DB, userId: number, type: number): Row | unde
   if (!hasTable(db)) return undefined
   const cols = (db.prepare("SELECT name FROM pragma_table_info('addresses')").all() as { name: string }[]).map((c) => c.name)
   const order = cols.includes('is_default') ? 'is_default DESC, id DESC' : 'id DESC'
-  return db.prepare(`SELECT * FROM addresses WHERE user_id = ?${typeClause(db)}${notDeleted(db)} ORDER BY ${order} LIMIT 1`).get(userId, type) as Row | undefined
+  return db
+    .prepare(`SELECT * FROM addresses WHERE user_id = ?${typeClause(db)}${notDeleted(db)} ORDER BY ${order} LIMIT 1`)
+    .get(userId, type) as Row | undefined
 }
 
 const num = (r: Row, ...names: string[]): number | null => {

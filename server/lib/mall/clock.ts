@@ -8,7 +8,14 @@ import type { Services } from '../router'
 
 export type MoveDelays = Pick<
   SandboxSettings,
-  'orderExpireMinutes' | 'refundDelayMs' | 'settleDelayMs' | 'shipDeadlineMs' | 'autoReceiveMs' | 'refundAgreeMs' | 'returnAgreeMs' | 'returnShipDeadlineMs'
+  | 'orderExpireMinutes'
+  | 'refundDelayMs'
+  | 'settleDelayMs'
+  | 'shipDeadlineMs'
+  | 'autoReceiveMs'
+  | 'refundAgreeMs'
+  | 'returnAgreeMs'
+  | 'returnShipDeadlineMs'
 >
 
 interface Clock {

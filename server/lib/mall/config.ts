@@ -4,17 +4,15 @@ import { fail } from '../envelope'
 import { parseJson } from './statements'
 
 export function configValue<T>(db: DB, group: string, module: string, key: string): T | null {
-  const row = db.prepare('SELECT value FROM mall_config WHERE grp = ? AND module = ? AND key = ?').get(group, module, key) as { value: string } | undefined
+  const row = db.prepare('SELECT value FROM mall_config WHERE grp = ? AND module = ? AND key = ?').get(group, module, key) as
+    { value: string } | undefined
   return row ? parseJson<T | null>(row.value, null) : null
 }
 
 export function setConfigValue(db: DB, group: string, module: string, key: string, value: unknown): void {
-  db.prepare('INSERT INTO mall_config (grp, module, key, value) VALUES (?, ?, ?, ?) ON CONFLICT (grp, module, key) DO UPDATE SET value = excluded.value').run(
-    group,
-    module,
-    key,
-    JSON.stringify(value),
-  )
+  db.prepare(
+    'INSERT INTO mall_config (grp, module, key, value) VALUES (?, ?, ?, ?) ON CONFLICT (grp, module, key) DO UPDATE SET value = excluded.value',
+  ).run(group, module, key, JSON.stringify(value))
 }
 
 export const couriers = (db: DB): Courier[] => configValue<Courier[]>(db, 'shop', 'order', 'express') ?? []
@@ -53,7 +51,12 @@ export function trackSteps(db: DB): TrackStep[] {
   const v = configValue<unknown>(db, 'shop', 'order', 'expressTrack')
   if (!Array.isArray(v)) return SEED_TRACK
   const steps = v.filter(
-    (x): x is TrackStep => !!x && typeof x === 'object' && typeof (x as TrackStep).text === 'string' && Number.isFinite((x as TrackStep).afterHours) && (x as TrackStep).afterHours >= 0,
+    (x): x is TrackStep =>
+      !!x &&
+      typeof x === 'object' &&
+      typeof (x as TrackStep).text === 'string' &&
+      Number.isFinite((x as TrackStep).afterHours) &&
+      (x as TrackStep).afterHours >= 0,
   )
   return steps.length ? steps.sort((a, b) => a.afterHours - b.afterHours) : SEED_TRACK
 }

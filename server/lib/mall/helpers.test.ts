@@ -12,7 +12,15 @@ describe('newestPage', () => {
   const db = new Database(':memory:')
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, user_id INTEGER, created_at INTEGER)')
   const add = db.prepare('INSERT INTO t (id, user_id, created_at) VALUES (?, ?, ?)')
-  for (const [id, user, at] of [[1, 7, 10], [2, 7, 20], [3, 7, 20], [4, 7, 30], [5, 7, 5], [6, 8, 99]]) add.run(id, user, at)
+  for (const [id, user, at] of [
+    [1, 7, 10],
+    [2, 7, 20],
+    [3, 7, 20],
+    [4, 7, 30],
+    [5, 7, 5],
+    [6, 8, 99],
+  ])
+    add.run(id, user, at)
   const ids = (page: { pageSize: number; offset: number }) => {
     const { total, rows } = newestPage<{ id: number }>(db, 't', 'user_id = ?', [7], page)
     return { total, ids: rows.map((r) => r.id) }
@@ -29,9 +37,12 @@ describe('newestPage', () => {
 })
 
 describe('time text', () => {
-  it.each([0, 1_667_733_112_000, Date.UTC(2024, 1, 29, 23, 59, 59), Date.UTC(1999, 11, 31, 16, 0, 0), 253_402_300_799_000])('%i reads as dayjs writes it', (ms) => {
-    expect(timeText(ms)).toBe(dayjs(ms).format('YYYY-MM-DD HH:mm:ss'))
-  })
+  it.each([0, 1_667_733_112_000, Date.UTC(2024, 1, 29, 23, 59, 59), Date.UTC(1999, 11, 31, 16, 0, 0), 253_402_300_799_000])(
+    '%i reads as dayjs writes it',
+    (ms) => {
+      expect(timeText(ms)).toBe(dayjs(ms).format('YYYY-MM-DD HH:mm:ss'))
+    },
+  )
   it.each([null, undefined, NaN, Infinity])('%s has no text', (ms) => expect(timeText(ms)).toBeNull())
 })
 
@@ -46,7 +57,16 @@ describe('kept answers', () => {
     db.prepare('INSERT INTO t VALUES (1)').run()
     expect(read()).toBe(1)
     // A rolled-back write still counts as a change: at worst one needless rebuild.
-    expect(() => db.transaction(() => (db.prepare('INSERT INTO t VALUES (2)').run(), (() => { throw new Error('x') })()))()).toThrow()
+    expect(() =>
+      db.transaction(
+        () => (
+          db.prepare('INSERT INTO t VALUES (2)').run(),
+          (() => {
+            throw new Error('x')
+          })()
+        ),
+      )(),
+    ).toThrow()
     expect(read()).toBe(1)
     const writing = () => keptAnswer(db, 'w', () => (db.prepare('INSERT INTO t VALUES (3)').run(), ++builds))
     const a = writing()

@@ -60,24 +60,33 @@ export function integrityFaults(db: DB): string[] {
     // Money still held is the whole payment until it goes one way or the other; it never splits.
     const held = refunded === 0 && settled === 0 ? paid : 0
     if (paid !== settled + refunded + held) faults.push(`${at}: paid ${paid} ≠ settled ${settled} + refunded ${refunded} + held ${held}`)
-    if (refunded > 0 && o.settle_status != null && o.settle_status !== SettleState.failed) faults.push(`${at}: refunded but its settlement is at ${o.settle_status}`)
+    if (refunded > 0 && o.settle_status != null && o.settle_status !== SettleState.failed)
+      faults.push(`${at}: refunded but its settlement is at ${o.settle_status}`)
     if (o.request_refunds > refunded) faults.push(`${at}: requests refunded ${o.request_refunds}, the order only ${refunded}`)
     if (o.settle_status != null) {
       if (o.confirmed_at == null) faults.push(`${at}: settlement of an order never received`)
       if (o.settle_price !== paid) faults.push(`${at}: settlement for ${o.settle_price}, order paid ${paid}`)
-      if (o.settle_fee !== o.trade_fee || o.settle_amount !== paid - o.trade_fee) faults.push(`${at}: settlement amount ${o.settle_amount} is not ${paid} less the fee ${o.trade_fee}`)
-      if (isIn(SUBMITTED_SETTLEMENT, o.settle_status) && !isIn(DONE_ORDER, o.status)) faults.push(`${at}: settlement at ${o.settle_status} while the order is at ${o.status}`)
+      if (o.settle_fee !== o.trade_fee || o.settle_amount !== paid - o.trade_fee)
+        faults.push(`${at}: settlement amount ${o.settle_amount} is not ${paid} less the fee ${o.trade_fee}`)
+      if (isIn(SUBMITTED_SETTLEMENT, o.settle_status) && !isIn(DONE_ORDER, o.status))
+        faults.push(`${at}: settlement at ${o.settle_status} while the order is at ${o.status}`)
     }
   }
-  for (const s of db.prepare('SELECT id, stock FROM skus WHERE stock < 0').all() as { id: number; stock: number }[]) faults.push(`sku ${s.id}: stock ${s.stock}`)
+  for (const s of db.prepare('SELECT id, stock FROM skus WHERE stock < 0').all() as { id: number; stock: number }[])
+    faults.push(`sku ${s.id}: stock ${s.stock}`)
   const products = db
-    .prepare('SELECT p.id, p.stock, (SELECT SUM(s.stock) FROM skus s WHERE s.product_id = p.id) AS sku_stock FROM products p WHERE EXISTS (SELECT 1 FROM skus s WHERE s.product_id = p.id)')
+    .prepare(
+      'SELECT p.id, p.stock, (SELECT SUM(s.stock) FROM skus s WHERE s.product_id = p.id) AS sku_stock FROM products p WHERE EXISTS (SELECT 1 FROM skus s WHERE s.product_id = p.id)',
+    )
     .all() as { id: number; stock: number; sku_stock: number }[]
   for (const p of products) {
     if (p.stock < 0) faults.push(`product ${p.id}: stock ${p.stock}`)
     if (p.stock !== p.sku_stock) faults.push(`product ${p.id}: stock ${p.stock} is not its SKUs' ${p.sku_stock}`)
   }
-  const doubles = db.prepare('SELECT order_id, COUNT(*) AS n FROM settlements GROUP BY order_id HAVING n > 1').all() as { order_id: number; n: number }[]
+  const doubles = db.prepare('SELECT order_id, COUNT(*) AS n FROM settlements GROUP BY order_id HAVING n > 1').all() as {
+    order_id: number
+    n: number
+  }[]
   for (const d of doubles) faults.push(`order id ${d.order_id}: ${d.n} settlements`)
   return faults
 }

@@ -60,12 +60,15 @@ describe('order moves from the wrong state change nothing', () => {
     ['confirm', ['unpaid', 'paid', 'received', 'cancelled']],
     ['refundUnshipped', ['unpaid', 'shipped', 'received']],
   ]
-  it.each(REFUSED.flatMap(([move, states]) => states.map((state) => ({ move, state }))))('$move of a $state order', async ({ move, state }) => {
-    const o = await orderAt(state)
-    const before = snapshot(o.id)
-    expect(MOVES[move](o as never)).toBe(false)
-    expect(snapshot(o.id)).toEqual(before)
-  })
+  it.each(REFUSED.flatMap(([move, states]) => states.map((state) => ({ move, state }))))(
+    '$move of a $state order',
+    async ({ move, state }) => {
+      const o = await orderAt(state)
+      const before = snapshot(o.id)
+      expect(MOVES[move](o as never)).toBe(false)
+      expect(snapshot(o.id)).toEqual(before)
+    },
+  )
 
   it.each([
     ['cancel', 'unpaid', OrderState.cancelled],

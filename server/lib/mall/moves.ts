@@ -22,7 +22,16 @@ import { addNotice } from '../notices'
 import type { Services } from '../router'
 import { defaultAddress, receiveInfoOf } from './addresses'
 import { delays, wakeAt } from './clock'
-import { orderById, returnStock, runningAfterSale, tradeFeeOf, type AfterSaleRow, type O2oRow, type OrderRow, type SettlementRow } from './rows'
+import {
+  orderById,
+  returnStock,
+  runningAfterSale,
+  tradeFeeOf,
+  type AfterSaleRow,
+  type O2oRow,
+  type OrderRow,
+  type SettlementRow,
+} from './rows'
 import { newNo } from './ids'
 import { merchantById, merchantInfo, shopName } from './merchants'
 import { yuan } from './money'
@@ -36,7 +45,8 @@ const UNPAID = sqlList(UNPAID_ORDER)
 const UNPAID_IN_STORE = sqlList(UNPAID_O2O)
 const TIMED_REQUEST = sqlList(TIMED_AFTER_SALE)
 
-const afterSaleById = (db: DB, id: number): AfterSaleRow | undefined => db.prepare('SELECT * FROM after_sales WHERE id = ?').get(id) as AfterSaleRow | undefined
+const afterSaleById = (db: DB, id: number): AfterSaleRow | undefined =>
+  db.prepare('SELECT * FROM after_sales WHERE id = ?').get(id) as AfterSaleRow | undefined
 const orderNoOf = (db: DB, orderId: number): string => orderById(db, orderId)?.order_no ?? ''
 
 // ---- mall orders ----
@@ -57,7 +67,12 @@ export interface PlacedLine {
  * A buyer places an order with one shop: it waits for payment until `expiresAt`, its goods leave the shelf and the
  * cart. A line whose stock ran out meanwhile refuses the whole order (the caller's transaction is undone).
  */
-export function place(db: DB, o: { userId: number; merId: number; remark: string; receive: ReceiveInfo; lines: PlacedLine[] }, at: number, expiresAt: number): string {
+export function place(
+  db: DB,
+  o: { userId: number; merId: number; remark: string; receive: ReceiveInfo; lines: PlacedLine[] },
+  at: number,
+  expiresAt: number,
+): string {
   const no = newNo()
   const total = o.lines.reduce((s, l) => s + l.price * l.num, 0)
   const num = o.lines.reduce((s, l) => s + l.num, 0)
@@ -70,16 +85,9 @@ export function place(db: DB, o: { userId: number; merId: number; remark: string
       .run(no, o.userId, o.merId, OrderState.unpaid, total, total, num, o.remark, JSON.stringify(o.receive), at, expiresAt)
     const orderId = Number(res.lastInsertRowid)
     for (const l of o.lines) {
-      db.prepare('INSERT INTO order_items (order_id, product_id, sku_id, sku_name, title, img, price, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        orderId,
-        l.productId,
-        l.skuId,
-        l.skuName,
-        l.title,
-        l.pic,
-        l.price,
-        l.num,
-      )
+      db.prepare(
+        'INSERT INTO order_items (order_id, product_id, sku_id, sku_name, title, img, price, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(orderId, l.productId, l.skuId, l.skuName, l.title, l.pic, l.price, l.num)
       const took = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.num, l.skuId, l.num)
       if (!took.changes) fail(`商品「${l.title}」库存不足`)
       db.prepare('UPDATE products SET stock = stock - ? WHERE id = ?').run(l.num, l.productId)
@@ -93,7 +101,9 @@ export function place(db: DB, o: { userId: number; merId: number; remark: string
 /** An unpaid order is cancelled (by its buyer, or when it expires at `closedAt`); its goods go back on the shelf. */
 export function cancel(db: DB, orderId: number, closedAt: number): boolean {
   return db.transaction(() => {
-    const r = db.prepare(`UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status IN ${UNPAID}`).run(OrderState.cancelled, closedAt, orderId)
+    const r = db
+      .prepare(`UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status IN ${UNPAID}`)
+      .run(OrderState.cancelled, closedAt, orderId)
     if (r.changes) returnStock(db, orderId)
     return r.changes > 0
   })()
@@ -102,10 +112,18 @@ export function cancel(db: DB, orderId: number, closedAt: number): boolean {
 /** The shop closes an unpaid order; its goods go back and the buyer is told why. */
 export function close(db: DB, o: OrderRow, reason: string, at: number): boolean {
   return db.transaction(() => {
-    const r = db.prepare(`UPDATE orders SET status = ?, closed_at = ?, close_reason = ? WHERE id = ? AND status IN ${UNPAID}`).run(OrderState.closed, at, reason, o.id)
+    const r = db
+      .prepare(`UPDATE orders SET status = ?, closed_at = ?, close_reason = ? WHERE id = ? AND status IN ${UNPAID}`)
+      .run(OrderState.closed, at, reason, o.id)
     if (!r.changes) return false
     returnStock(db, o.id)
-    addNotice(db, { userId: o.user_id, title: '订单已关闭', content: `商家关闭了订单${o.order_no}${reason ? '：' + reason : ''}`, msgType: 4, extra: { orderNo: o.order_no } })
+    addNotice(db, {
+      userId: o.user_id,
+      title: '订单已关闭',
+      content: `商家关闭了订单${o.order_no}${reason ? '：' + reason : ''}`,
+      msgType: 4,
+      extra: { orderNo: o.order_no },
+    })
     return true
   })()
 }
@@ -122,9 +140,19 @@ export function pay(db: DB, o: OrderRow, at: number): boolean {
       .prepare(`UPDATE orders SET status = ?, payed_at = ?, trade_fee = ?, auto_due_at = ? WHERE id = ? AND status IN ${UNPAID}`)
       .run(OrderState.paid, at, tradeFeeOf(o.actual_price), at + delays(db).shipDeadlineMs, o.id)
     if (!r.changes) return false
-    db.prepare('UPDATE products SET sales = sales + (SELECT COALESCE(SUM(num), 0) FROM order_items WHERE order_id = ? AND product_id = products.id) WHERE id IN (SELECT product_id FROM order_items WHERE order_id = ?)').run(o.id, o.id)
+    db.prepare(
+      'UPDATE products SET sales = sales + (SELECT COALESCE(SUM(num), 0) FROM order_items WHERE order_id = ? AND product_id = products.id) WHERE id IN (SELECT product_id FROM order_items WHERE order_id = ?)',
+    ).run(o.id, o.id)
     const m = merchantById(db, o.mer_id)
-    if (m) addNotice(db, { userId: m.user_id, title: '您有新的订单', content: `订单${o.order_no}已支付¥${yuan(o.actual_price).toFixed(2)}，请尽快发货`, msgType: 1, extra: { orderNo: o.order_no }, at })
+    if (m)
+      addNotice(db, {
+        userId: m.user_id,
+        title: '您有新的订单',
+        content: `订单${o.order_no}已支付¥${yuan(o.actual_price).toFixed(2)}，请尽快发货`,
+        msgType: 1,
+        extra: { orderNo: o.order_no },
+        at,
+      })
     return true
   })()
 }
@@ -140,13 +168,16 @@ export interface Parcel {
 export function ship(db: DB, o: OrderRow, parcel: Parcel, at: number, receiveMs: number): boolean {
   const shipped = db.transaction(() => {
     const r = db
-      .prepare('UPDATE orders SET status = ?, expressed_at = ?, dispatch_type = ?, express_name = ?, express_code = ?, express_no = ?, auto_due_at = ? WHERE id = ? AND status = ?')
+      .prepare(
+        'UPDATE orders SET status = ?, expressed_at = ?, dispatch_type = ?, express_name = ?, express_code = ?, express_no = ?, auto_due_at = ? WHERE id = ? AND status = ?',
+      )
       .run(OrderState.shipped, at, parcel.way, parcel.name, parcel.code, parcel.no, at + receiveMs, o.id, OrderState.paid)
     if (!r.changes) return false
     addNotice(db, {
       userId: o.user_id,
       title: '您的订单已发货',
-      content: parcel.way === 'express' ? `订单${o.order_no}已由${parcel.name}发出，运单号${parcel.no}` : `订单${o.order_no}已发货（无需物流）`,
+      content:
+        parcel.way === 'express' ? `订单${o.order_no}已由${parcel.name}发出，运单号${parcel.no}` : `订单${o.order_no}已发货（无需物流）`,
       msgType: 2,
       extra: { orderNo: o.order_no },
       at,
@@ -160,7 +191,9 @@ export function ship(db: DB, o: OrderRow, parcel: Parcel, at: number, receiveMs:
 /** A shipped order is received (the buyer confirms, or the receipt delay passed) and waits to be settled. */
 export function confirm(db: DB, orderId: number, at: number): boolean {
   return db.transaction(() => {
-    const r = db.prepare('UPDATE orders SET status = ?, confirmed_at = ?, auto_due_at = NULL WHERE id = ? AND status = ?').run(OrderState.received, at, orderId, OrderState.shipped)
+    const r = db
+      .prepare('UPDATE orders SET status = ?, confirmed_at = ?, auto_due_at = NULL WHERE id = ? AND status = ?')
+      .run(OrderState.received, at, orderId, OrderState.shipped)
     if (r.changes) createSettlement(db, orderById(db, orderId)!, at)
     return r.changes > 0
   })()
@@ -172,11 +205,28 @@ export function refundUnshipped(db: DB, orderId: number, at: number): boolean {
     const o = orderById(db, orderId)
     if (!o || o.status !== OrderState.paid || o.auto_due_at == null || o.auto_due_at > at) return false
     const back = o.actual_price - o.refunded
-    db.prepare("UPDATE orders SET status = ?, closed_at = ?, close_reason = '商家超时未发货，已自动退款', refunded = refunded + ?, auto_due_at = NULL WHERE id = ?").run(OrderState.closed, at, back, o.id)
+    db.prepare(
+      "UPDATE orders SET status = ?, closed_at = ?, close_reason = '商家超时未发货，已自动退款', refunded = refunded + ?, auto_due_at = NULL WHERE id = ?",
+    ).run(OrderState.closed, at, back, o.id)
     returnStock(db, o.id, true)
-    addNotice(db, { userId: o.user_id, title: '退款成功', content: `商家未按时发货，订单${o.order_no}已自动退款¥${yuan(back).toFixed(2)}`, msgType: 3, extra: { orderNo: o.order_no }, at })
+    addNotice(db, {
+      userId: o.user_id,
+      title: '退款成功',
+      content: `商家未按时发货，订单${o.order_no}已自动退款¥${yuan(back).toFixed(2)}`,
+      msgType: 3,
+      extra: { orderNo: o.order_no },
+      at,
+    })
     const m = merchantById(db, o.mer_id)
-    if (m) addNotice(db, { userId: m.user_id, title: '订单已自动取消', content: `订单${o.order_no}超时未发货，已自动取消并退款`, msgType: 4, extra: { orderNo: o.order_no }, at })
+    if (m)
+      addNotice(db, {
+        userId: m.user_id,
+        title: '订单已自动取消',
+        content: `订单${o.order_no}超时未发货，已自动取消并退款`,
+        msgType: 4,
+        extra: { orderNo: o.order_no },
+        at,
+      })
     return true
   })()
 }
@@ -201,16 +251,30 @@ export function placeO2o(
 
 /** An unpaid in-store order is cancelled (by its buyer, or when it expires at `at`). */
 export function cancelO2o(db: DB, id: number, at: number): boolean {
-  return db.prepare(`UPDATE o2o_orders SET status = ?, cancelled_at = ? WHERE id = ? AND status IN ${UNPAID_IN_STORE}`).run(O2oState.cancelled, at, id).changes > 0
+  return (
+    db
+      .prepare(`UPDATE o2o_orders SET status = ?, cancelled_at = ? WHERE id = ? AND status IN ${UNPAID_IN_STORE}`)
+      .run(O2oState.cancelled, at, id).changes > 0
+  )
 }
 
 /** An in-store payment went through: the order is done and the shop is told. */
 export function payO2o(db: DB, o: O2oRow, at: number): boolean {
   return db.transaction(() => {
-    const r = db.prepare(`UPDATE o2o_orders SET status = ?, payed_at = ?, trade_fee = ? WHERE id = ? AND status IN ${UNPAID_IN_STORE}`).run(O2oState.paid, at, tradeFeeOf(o.pay_price), o.id)
+    const r = db
+      .prepare(`UPDATE o2o_orders SET status = ?, payed_at = ?, trade_fee = ? WHERE id = ? AND status IN ${UNPAID_IN_STORE}`)
+      .run(O2oState.paid, at, tradeFeeOf(o.pay_price), o.id)
     if (!r.changes) return false
     const m = merchantById(db, o.mer_id)
-    if (m) addNotice(db, { userId: m.user_id, title: '买单收款到账', content: `在线买单${o.order_no}收款¥${yuan(o.pay_price).toFixed(2)}`, msgType: 1, extra: { orderNo: o.order_no, kind: 'o2o' }, at })
+    if (m)
+      addNotice(db, {
+        userId: m.user_id,
+        title: '买单收款到账',
+        content: `在线买单${o.order_no}收款¥${yuan(o.pay_price).toFixed(2)}`,
+        msgType: 1,
+        extra: { orderNo: o.order_no, kind: 'o2o' },
+        at,
+      })
     return true
   })()
 }
@@ -234,7 +298,9 @@ export function ask(db: DB, o: OrderRow, w: Ask, at: number, agreeMs: number): s
   const no = newNo('SH')
   const from = ASKABLE_ORDER[w.type]
   const asked = db.transaction(() => {
-    const held = db.prepare(`UPDATE orders SET status = ?, status_before_after_sale = ? WHERE id = ? AND status = ? AND status IN ${sqlList(from)}`).run(OrderState.afterSale, o.status, o.id, o.status)
+    const held = db
+      .prepare(`UPDATE orders SET status = ?, status_before_after_sale = ? WHERE id = ? AND status = ? AND status IN ${sqlList(from)}`)
+      .run(OrderState.afterSale, o.status, o.id, o.status)
     if (!held.changes) return false
     db.prepare(
       `INSERT INTO after_sales (after_sale_no, order_id, user_id, mer_id, type, status, refund_amount, reason, description, voucher, order_status_before, created_at, auto_due_at)
@@ -261,9 +327,14 @@ export function ask(db: DB, o: OrderRow, w: Ask, at: number, agreeMs: number): s
 
 /** The order goes back to where it was before the request, and a new request may be made. */
 export function restoreOrder(db: DB, a: Pick<AfterSaleRow, 'order_id' | 'order_status_before'>): void {
-  db.prepare('UPDATE orders SET status = ?, status_before_after_sale = NULL WHERE id = ? AND status = ?').run(a.order_status_before, a.order_id, OrderState.afterSale)
+  db.prepare('UPDATE orders SET status = ?, status_before_after_sale = NULL WHERE id = ? AND status = ?').run(
+    a.order_status_before,
+    a.order_id,
+    OrderState.afterSale,
+  )
   // Its own deadline (shipping, receipt) runs on; when it passed during the request the move comes right after this one.
-  const due = (q(db, 'SELECT auto_due_at FROM orders WHERE id = ?').get(a.order_id) as { auto_due_at: number | null } | undefined)?.auto_due_at
+  const due = (q(db, 'SELECT auto_due_at FROM orders WHERE id = ?').get(a.order_id) as { auto_due_at: number | null } | undefined)
+    ?.auto_due_at
   if (due != null) wakeAt(db, Math.max(due, Date.now() + 1))
 }
 
@@ -294,18 +365,35 @@ export function refuse(
   m: { from: AfterSaleStatus; to: AfterSaleStatus; reason: string | undefined; at: number; title: string; content: string },
 ): boolean {
   return db.transaction(() => {
-    const r = db.prepare('UPDATE after_sales SET status = ?, reject_reason = ?, operate_time = ?, auto_due_at = NULL WHERE id = ? AND status = ?').run(m.to, m.reason, m.at, a.id, m.from)
+    const r = db
+      .prepare('UPDATE after_sales SET status = ?, reject_reason = ?, operate_time = ?, auto_due_at = NULL WHERE id = ? AND status = ?')
+      .run(m.to, m.reason, m.at, a.id, m.from)
     if (!r.changes) return false
     restoreOrder(db, a)
-    addNotice(db, { userId: a.user_id, title: m.title, content: m.reason || m.content, msgType: 4, extra: { orderNo: orderNoOf(db, a.order_id), afterSaleId: a.after_sale_no }, at: m.at })
+    addNotice(db, {
+      userId: a.user_id,
+      title: m.title,
+      content: m.reason || m.content,
+      msgType: 4,
+      extra: { orderNo: orderNoOf(db, a.order_id), afterSaleId: a.after_sale_no },
+      at: m.at,
+    })
     return true
   })()
 }
 
 /** The buyer sends agreed goods back; the shop has until the decision delay to confirm, then the refund starts by itself. */
-export function sendBack(db: DB, a: AfterSaleRow, parcel: { name: string; code: string; no: string; phone: string }, at: number, confirmMs: number): boolean {
+export function sendBack(
+  db: DB,
+  a: AfterSaleRow,
+  parcel: { name: string; code: string; no: string; phone: string },
+  at: number,
+  confirmMs: number,
+): boolean {
   const r = db
-    .prepare('UPDATE after_sales SET status = ?, express_name = ?, express_code = ?, express_no = ?, phone = ?, expressed_at = ?, auto_due_at = ? WHERE id = ? AND status = ?')
+    .prepare(
+      'UPDATE after_sales SET status = ?, express_name = ?, express_code = ?, express_no = ?, phone = ?, expressed_at = ?, auto_due_at = ? WHERE id = ? AND status = ?',
+    )
     .run(AfterSaleState.returned, parcel.name, parcel.code, parcel.no, parcel.phone, at, at + confirmMs, a.id, AfterSaleState.returnAgreed)
   if (r.changes) wakeAt(db, at + confirmMs)
   return r.changes > 0
@@ -316,7 +404,9 @@ export function startRefund(db: DB, a: Pick<AfterSaleRow, 'id'>, at: number): bo
   const due = at + delays(db).refundDelayMs
   return (
     db
-      .prepare('UPDATE after_sales SET status = ?, operate_time = COALESCE(operate_time, ?), refund_due_at = ?, auto_due_at = NULL WHERE id = ? AND status IN (?, ?)')
+      .prepare(
+        'UPDATE after_sales SET status = ?, operate_time = COALESCE(operate_time, ?), refund_due_at = ?, auto_due_at = NULL WHERE id = ? AND status IN (?, ?)',
+      )
       .run(AfterSaleState.refunding, at, due, a.id, AfterSaleState.asked, AfterSaleState.returned).changes > 0
   )
 }
@@ -343,17 +433,42 @@ export function finishRefund(db: DB, afterSaleId: number, at = Date.now()): void
     }
     const s = db.prepare('SELECT * FROM settlements WHERE order_id = ?').get(o.id) as SettlementRow | undefined
     if ((s && isIn(SUBMITTED_SETTLEMENT, s.status)) || o.refunded > 0 || a.refund_amount > o.actual_price - o.refunded) {
-      db.prepare('UPDATE after_sales SET status = ?, refund_due_at = NULL, auto_due_at = NULL WHERE id = ?').run(AfterSaleState.refundFailed, a.id)
-      db.prepare('UPDATE orders SET status = ?, status_before_after_sale = NULL WHERE id = ? AND status = ?').run(a.order_status_before, o.id, OrderState.afterSale)
-      addNotice(db, { userId: o.user_id, title: '退款失败', content: `订单${o.order_no}的退款未能完成，请联系商家`, msgType: 3, extra: { orderNo: o.order_no, afterSaleId: a.after_sale_no }, at })
+      db.prepare('UPDATE after_sales SET status = ?, refund_due_at = NULL, auto_due_at = NULL WHERE id = ?').run(
+        AfterSaleState.refundFailed,
+        a.id,
+      )
+      db.prepare('UPDATE orders SET status = ?, status_before_after_sale = NULL WHERE id = ? AND status = ?').run(
+        a.order_status_before,
+        o.id,
+        OrderState.afterSale,
+      )
+      addNotice(db, {
+        userId: o.user_id,
+        title: '退款失败',
+        content: `订单${o.order_no}的退款未能完成，请联系商家`,
+        msgType: 3,
+        extra: { orderNo: o.order_no, afterSaleId: a.after_sale_no },
+        at,
+      })
       return
     }
-    db.prepare('UPDATE after_sales SET status = ?, complate_time = ?, refund_due_at = NULL, auto_due_at = NULL WHERE id = ?').run(AfterSaleState.refunded, at, a.id)
-    db.prepare('UPDATE orders SET status = ?, closed_at = ?, close_reason = ?, refunded = refunded + ?, auto_due_at = NULL WHERE id = ?').run(OrderState.closed, at, '订单已退款', a.refund_amount, o.id)
+    db.prepare('UPDATE after_sales SET status = ?, complate_time = ?, refund_due_at = NULL, auto_due_at = NULL WHERE id = ?').run(
+      AfterSaleState.refunded,
+      at,
+      a.id,
+    )
+    db.prepare(
+      'UPDATE orders SET status = ?, closed_at = ?, close_reason = ?, refunded = refunded + ?, auto_due_at = NULL WHERE id = ?',
+    ).run(OrderState.closed, at, '订单已退款', a.refund_amount, o.id)
     // Goods never shipped, or sent back, go back on the shelf.
     if (a.order_status_before === OrderState.paid || a.type === AfterSaleWay.returnAndRefund) returnStock(db, o.id, true)
     if (s && isIn(OPEN_SETTLEMENT, s.status)) {
-      db.prepare("UPDATE settlements SET status = ?, closed_at = ?, fail_time = ?, fail_reason = '订单已退款' WHERE id = ?").run(SettleState.failed, at, at, s.id)
+      db.prepare("UPDATE settlements SET status = ?, closed_at = ?, fail_time = ?, fail_reason = '订单已退款' WHERE id = ?").run(
+        SettleState.failed,
+        at,
+        at,
+        s.id,
+      )
     }
     addNotice(db, {
       userId: o.user_id,
@@ -371,7 +486,12 @@ function returnAddressOf(db: DB, merId: number): ReceiveInfo {
   const m = merchantById(db, merId)
   const addr = m ? defaultAddress(db, m.user_id, 2) : undefined
   if (addr) return receiveInfoOf(addr)
-  return { consignee: shopName(m), mobile: m?.phone ?? '', phone: m?.phone ?? '', completeAddress: [m?.province, m?.city, m?.district, m?.address].filter(Boolean).join('') }
+  return {
+    consignee: shopName(m),
+    mobile: m?.phone ?? '',
+    phone: m?.phone ?? '',
+    completeAddress: [m?.province, m?.city, m?.district, m?.address].filter(Boolean).join(''),
+  }
 }
 
 /** A request the merchant leaves undecided is agreed; agreed goods the buyer never sends back close the request. */
@@ -390,13 +510,34 @@ function moveOverdueRequest(db: DB, id: number, at: number): void {
       a.id,
       AfterSaleState.asked,
     )
-    addNotice(db, { userId: a.user_id, title: '售后申请已同意', content: `商家未及时处理，订单${orderNo}的退货退款已自动同意，请寄回商品`, msgType: 3, extra, at })
+    addNotice(db, {
+      userId: a.user_id,
+      title: '售后申请已同意',
+      content: `商家未及时处理，订单${orderNo}的退货退款已自动同意，请寄回商品`,
+      msgType: 3,
+      extra,
+      at,
+    })
   } else if (a.status === AfterSaleState.asked || a.status === AfterSaleState.returned) {
     startRefund(db, a, at)
-    addNotice(db, { userId: a.user_id, title: '退款申请已同意', content: `商家未及时处理，订单${orderNo}的退款已自动同意`, msgType: 3, extra, at })
+    addNotice(db, {
+      userId: a.user_id,
+      title: '退款申请已同意',
+      content: `商家未及时处理，订单${orderNo}的退款已自动同意`,
+      msgType: 3,
+      extra,
+      at,
+    })
   } else if (a.status === AfterSaleState.returnAgreed) {
     withdraw(db, a, at)
-    addNotice(db, { userId: a.user_id, title: '售后已关闭', content: `您未在规定时间内寄回订单${orderNo}的商品，售后申请已自动关闭`, msgType: 3, extra, at })
+    addNotice(db, {
+      userId: a.user_id,
+      title: '售后已关闭',
+      content: `您未在规定时间内寄回订单${orderNo}的商品，售后申请已自动关闭`,
+      msgType: 3,
+      extra,
+      at,
+    })
   } else {
     db.prepare('UPDATE after_sales SET auto_due_at = NULL WHERE id = ?').run(a.id)
   }
@@ -408,23 +549,22 @@ function moveOverdueRequest(db: DB, id: number, at: number): void {
 export function createSettlement(db: DB, o: OrderRow, at = Date.now()): void {
   if (!isIn(DONE_ORDER, o.status) || o.payed_at == null) return
   if (db.prepare('SELECT 1 FROM settlements WHERE order_id = ?').get(o.id)) return
-  db.prepare('INSERT INTO settlements (settle_no, mer_id, order_id, amount, order_price, trade_fee, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    newNo('JS'),
-    o.mer_id,
-    o.id,
-    o.actual_price - o.trade_fee,
-    o.actual_price,
-    o.trade_fee,
-    SettleState.waiting,
-    at,
-  )
+  db.prepare(
+    'INSERT INTO settlements (settle_no, mer_id, order_id, amount, order_price, trade_fee, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(newNo('JS'), o.mer_id, o.id, o.actual_price - o.trade_fee, o.actual_price, o.trade_fee, SettleState.waiting, at)
 }
 
 /** The shop submits waiting settlements; each is paid out after the settlement delay. */
 export function submitSettlements(db: DB, services: Services, ids: number[], at: number, settleMs: number): void {
   db.transaction(() => {
     for (const id of ids) {
-      db.prepare('UPDATE settlements SET status = ?, apply_at = ?, settle_due_at = ? WHERE id = ? AND status = ?').run(SettleState.settling, at, at + settleMs, id, SettleState.waiting)
+      db.prepare('UPDATE settlements SET status = ?, apply_at = ?, settle_due_at = ? WHERE id = ? AND status = ?').run(
+        SettleState.settling,
+        at,
+        at + settleMs,
+        id,
+        SettleState.waiting,
+      )
     }
   })()
   for (const id of ids) services.later(settleMs, () => finishSettlement(db, id))
@@ -442,17 +582,43 @@ export function finishSettlement(db: DB, settlementId: number, at = Date.now()):
     // Money of an order that was refunded, or whose request still runs, is never paid out.
     const blocked = !o || o.refunded > 0 || !isIn(DONE_ORDER, o.status) || !!runningAfterSale(db, o.id)
     const failWith = (reason: string) =>
-      db.prepare('UPDATE settlements SET status = ?, fail_time = ?, fail_reason = ?, settle_due_at = NULL WHERE id = ?').run(SettleState.failed, at, reason, s.id)
+      db
+        .prepare('UPDATE settlements SET status = ?, fail_time = ?, fail_reason = ?, settle_due_at = NULL WHERE id = ?')
+        .run(SettleState.failed, at, reason, s.id)
     if (blocked) {
       const reason = o && o.refunded > 0 ? '订单已退款' : '订单售后处理中，暂不能结算'
       failWith(reason)
-      if (m) addNotice(db, { userId: m.user_id, title: '结算失败', content: `订单${orderNo}结算失败：${reason}`, msgType: 5, extra: { orderNo, settleId: s.settle_no }, at })
+      if (m)
+        addNotice(db, {
+          userId: m.user_id,
+          title: '结算失败',
+          content: `订单${orderNo}结算失败：${reason}`,
+          msgType: 5,
+          extra: { orderNo, settleId: s.settle_no },
+          at,
+        })
     } else if (typeof card === 'string' && card.trim()) {
       db.prepare('UPDATE settlements SET status = ?, settle_at = ?, settle_due_at = NULL WHERE id = ?').run(SettleState.settled, at, s.id)
-      if (m) addNotice(db, { userId: m.user_id, title: '结算成功', content: `订单${orderNo}的结算款¥${yuan(s.amount).toFixed(2)}已打入结算卡`, msgType: 5, extra: { orderNo, settleId: s.settle_no }, at })
+      if (m)
+        addNotice(db, {
+          userId: m.user_id,
+          title: '结算成功',
+          content: `订单${orderNo}的结算款¥${yuan(s.amount).toFixed(2)}已打入结算卡`,
+          msgType: 5,
+          extra: { orderNo, settleId: s.settle_no },
+          at,
+        })
     } else {
       failWith('未绑定结算卡')
-      if (m) addNotice(db, { userId: m.user_id, title: '结算失败', content: `订单${orderNo}结算失败：请先绑定结算卡`, msgType: 5, extra: { orderNo, settleId: s.settle_no }, at })
+      if (m)
+        addNotice(db, {
+          userId: m.user_id,
+          title: '结算失败',
+          content: `订单${orderNo}结算失败：请先绑定结算卡`,
+          msgType: 5,
+          extra: { orderNo, settleId: s.settle_no },
+          at,
+        })
     }
   })()
 }
@@ -477,11 +643,18 @@ const ids = (db: DB, sql: string, ...args: unknown[]): number[] => (q(db, sql).a
 export function sweep(db: DB, now = Date.now()): void {
   // Every read comes here: one look tells whether anything at all fell due.
   if (!(q(db, DUE_SQL).get(now, now, now, now, now, now, now) as { due: number }).due) return
-  const late = q(db, `SELECT id, expired_at FROM orders WHERE status IN ${UNPAID} AND expired_at <= ?`).all(now) as { id: number; expired_at: number }[]
+  const late = q(db, `SELECT id, expired_at FROM orders WHERE status IN ${UNPAID} AND expired_at <= ?`).all(now) as {
+    id: number
+    expired_at: number
+  }[]
   if (late.length) db.transaction(() => late.forEach((o) => cancel(db, o.id, o.expired_at)))()
-  const lateInStore = q(db, `SELECT id, expired_at FROM o2o_orders WHERE status IN ${UNPAID_IN_STORE} AND expired_at <= ?`).all(now) as { id: number; expired_at: number }[]
+  const lateInStore = q(db, `SELECT id, expired_at FROM o2o_orders WHERE status IN ${UNPAID_IN_STORE} AND expired_at <= ?`).all(now) as {
+    id: number
+    expired_at: number
+  }[]
   if (lateInStore.length) db.transaction(() => lateInStore.forEach((o) => cancelO2o(db, o.id, o.expired_at)))()
-  for (const id of ids(db, `SELECT id FROM orders WHERE status = ${OrderState.paid} AND auto_due_at <= ?`, now)) refundUnshipped(db, id, now)
+  for (const id of ids(db, `SELECT id FROM orders WHERE status = ${OrderState.paid} AND auto_due_at <= ?`, now))
+    refundUnshipped(db, id, now)
   for (const id of ids(db, `SELECT id FROM orders WHERE status = ${OrderState.shipped} AND auto_due_at <= ?`, now)) {
     const o = orderById(db, id)
     if (o && o.auto_due_at != null && o.auto_due_at <= now) confirm(db, id, now)
@@ -493,8 +666,10 @@ export function sweep(db: DB, now = Date.now()): void {
     if (a?.status === AfterSaleState.refunding) wakeAt(db, a.refund_due_at)
     wakeAt(db, a?.auto_due_at)
   }
-  for (const id of ids(db, `SELECT id FROM after_sales WHERE status = ${AfterSaleState.refunding} AND refund_due_at <= ?`, now)) finishRefund(db, id, now)
-  for (const id of ids(db, `SELECT id FROM settlements WHERE status = ${SettleState.settling} AND settle_due_at <= ?`, now)) finishSettlement(db, id, now)
+  for (const id of ids(db, `SELECT id FROM after_sales WHERE status = ${AfterSaleState.refunding} AND refund_due_at <= ?`, now))
+    finishRefund(db, id, now)
+  for (const id of ids(db, `SELECT id FROM settlements WHERE status = ${SettleState.settling} AND settle_due_at <= ?`, now))
+    finishSettlement(db, id, now)
 }
 
 /** Arms a timer for every move still to come (after a restart; moves already due are made at once). */
@@ -506,16 +681,25 @@ export function resumeMoves(db: DB): void {
   ).run(refunded, refunded)
   // Records from before due times were kept (or seeded without them) get the deadline their state promises.
   const d = delays(db)
-  db.prepare('UPDATE orders SET auto_due_at = payed_at + ? WHERE status = ? AND auto_due_at IS NULL AND payed_at IS NOT NULL').run(d.shipDeadlineMs, OrderState.paid)
-  db.prepare('UPDATE orders SET auto_due_at = expressed_at + ? WHERE status = ? AND auto_due_at IS NULL AND expressed_at IS NOT NULL').run(d.autoReceiveMs, OrderState.shipped)
-  db.prepare('UPDATE after_sales SET auto_due_at = created_at + CASE type WHEN ? THEN ? ELSE ? END WHERE status = ? AND auto_due_at IS NULL').run(
-    AfterSaleWay.returnAndRefund,
-    d.returnAgreeMs,
-    d.refundAgreeMs,
-    AfterSaleState.asked,
+  db.prepare('UPDATE orders SET auto_due_at = payed_at + ? WHERE status = ? AND auto_due_at IS NULL AND payed_at IS NOT NULL').run(
+    d.shipDeadlineMs,
+    OrderState.paid,
   )
-  db.prepare('UPDATE after_sales SET auto_due_at = COALESCE(operate_time, created_at) + ? WHERE status = ? AND auto_due_at IS NULL').run(d.returnShipDeadlineMs, AfterSaleState.returnAgreed)
-  db.prepare('UPDATE after_sales SET auto_due_at = COALESCE(expressed_at, created_at) + ? WHERE status = ? AND auto_due_at IS NULL').run(d.refundAgreeMs, AfterSaleState.returned)
+  db.prepare('UPDATE orders SET auto_due_at = expressed_at + ? WHERE status = ? AND auto_due_at IS NULL AND expressed_at IS NOT NULL').run(
+    d.autoReceiveMs,
+    OrderState.shipped,
+  )
+  db.prepare(
+    'UPDATE after_sales SET auto_due_at = created_at + CASE type WHEN ? THEN ? ELSE ? END WHERE status = ? AND auto_due_at IS NULL',
+  ).run(AfterSaleWay.returnAndRefund, d.returnAgreeMs, d.refundAgreeMs, AfterSaleState.asked)
+  db.prepare('UPDATE after_sales SET auto_due_at = COALESCE(operate_time, created_at) + ? WHERE status = ? AND auto_due_at IS NULL').run(
+    d.returnShipDeadlineMs,
+    AfterSaleState.returnAgreed,
+  )
+  db.prepare('UPDATE after_sales SET auto_due_at = COALESCE(expressed_at, created_at) + ? WHERE status = ? AND auto_due_at IS NULL').run(
+    d.refundAgreeMs,
+    AfterSaleState.returned,
+  )
   sweep(db)
   const dues = q(
     db,

@@ -31,7 +31,9 @@ export function checkOrderTotals(lines: Line[]): void {
 
 /** Refuses new orders that would leave the buyer holding too many unpaid orders, or too many units of a SKU. */
 export function checkHolds(db: DB, s: SandboxSettings, userId: number, lines: Line[], newOrders: number): void {
-  const open = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN ${sqlList(UNPAID_ORDER)}`).get(userId) as { n: number }).n
+  const open = (
+    db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN ${sqlList(UNPAID_ORDER)}`).get(userId) as { n: number }
+  ).n
   if (open + newOrders > s.openOrderCap) fail('待付款的订单太多了，请先支付或取消已有订单')
   const want = new Map<number, Line & { total: number }>()
   for (const l of lines) {
@@ -46,7 +48,11 @@ export function checkHolds(db: DB, s: SandboxSettings, userId: number, lines: Li
     const n = (held.get(userId, w.skuId) as { n: number }).n
     if (n + w.total > s.heldUnitsCap) {
       const left = Math.max(0, s.heldUnitsCap - n)
-      fail(left > 0 ? `商品「${w.title}」待付款的数量太多了，最多还能下单${left}件，请先支付已有订单` : `商品「${w.title}」待付款的数量太多了，请先支付或取消已有订单`)
+      fail(
+        left > 0
+          ? `商品「${w.title}」待付款的数量太多了，最多还能下单${left}件，请先支付已有订单`
+          : `商品「${w.title}」待付款的数量太多了，请先支付或取消已有订单`,
+      )
     }
   }
 }

@@ -2,7 +2,16 @@ import type { DB } from '../../db'
 import type { AfterSale, O2oOrder, Order, OrderMerInfo, OrderSku, ReceiveInfo, Settlement } from '../../../src/api/types'
 import { MARKING_AFTER_SALE } from '../../../src/api/types'
 import type { Services } from '../router'
-import { itemsOf, orderById, runningAfterSale, type AfterSaleRow, type ItemRow, type O2oRow, type OrderRow, type SettlementRow } from './rows'
+import {
+  itemsOf,
+  orderById,
+  runningAfterSale,
+  type AfterSaleRow,
+  type ItemRow,
+  type O2oRow,
+  type OrderRow,
+  type SettlementRow,
+} from './rows'
 import { merchantById, shopName } from './merchants'
 import { yuan } from './money'
 import { publicPic } from './pictures'
@@ -29,13 +38,20 @@ const idList = (ids: number[]): string => JSON.stringify(ids)
 function orderPageParts(db: DB, services: Services, rows: OrderRow[]): OrderPageParts {
   const ids = idList(rows.map((o) => o.id))
   const items = new Map<number, ItemRow[]>()
-  for (const i of q(db, 'SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id').all(ids) as ItemRow[]) {
+  for (const i of q(db, 'SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id').all(
+    ids,
+  ) as ItemRow[]) {
     const list = items.get(i.order_id)
     if (list) list.push(i)
     else items.set(i.order_id, [i])
   }
   const withAfterSale = new Set(
-    (q(db, `SELECT DISTINCT order_id FROM after_sales WHERE order_id IN (SELECT value FROM json_each(?)) AND status IN ${sqlList(MARKING_AFTER_SALE)}`).all(ids) as { order_id: number }[]).map((r) => r.order_id),
+    (
+      q(
+        db,
+        `SELECT DISTINCT order_id FROM after_sales WHERE order_id IN (SELECT value FROM json_each(?)) AND status IN ${sqlList(MARKING_AFTER_SALE)}`,
+      ).all(ids) as { order_id: number }[]
+    ).map((r) => r.order_id),
   )
   const shops = new Map<number, OrderMerInfo>()
   for (const o of rows) if (!shops.has(o.mer_id)) shops.set(o.mer_id, merInfoOf(db, services, o.mer_id))
@@ -181,4 +197,3 @@ export function settlementRecord(s: SettlementRow, orderNo: string): Settlement 
     failReason: s.fail_reason,
   }
 }
-

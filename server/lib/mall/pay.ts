@@ -41,7 +41,8 @@ export function createPayment(db: DB, services: Services, p: { productCode: Prod
   }
 }
 
-const o2oByNo = (db: DB, no: string): O2oRow | undefined => db.prepare('SELECT * FROM o2o_orders WHERE order_no = ?').get(no) as O2oRow | undefined
+const o2oByNo = (db: DB, no: string): O2oRow | undefined =>
+  db.prepare('SELECT * FROM o2o_orders WHERE order_no = ?').get(no) as O2oRow | undefined
 
 function findPayment(db: DB, key: PaymentKey): PaymentRow {
   const id = typeof key.id === 'number' ? key.id : typeof key.id === 'string' && /^\d{1,12}$/.test(key.id) ? Number(key.id) : NaN
@@ -81,7 +82,8 @@ export function paymentInfo(db: DB, key: PaymentKey): PaymentInfo {
   const state: PaymentInfo['state'] = open > 0 && !p.paid_at ? 'unpaid' : p.paid_at || paid > 0 ? 'paid' : 'closed'
   const cents = state === 'unpaid' ? openCents : paidCents
   const shop = shopName(merchantById(db, merId))
-  const title = p.product_code === 'o2o' ? `${shop} 在线买单` : nos.length > 1 ? `Orvane商城订单（${nos.length}笔）` : `${shop || 'Orvane商城'} 订单`
+  const title =
+    p.product_code === 'o2o' ? `${shop} 在线买单` : nos.length > 1 ? `Orvane商城订单（${nos.length}笔）` : `${shop || 'Orvane商城'} 订单`
   return {
     id: String(p.id),
     productCode: p.product_code as ProductCode,

@@ -54,14 +54,31 @@ export interface CategoryRow {
 export const productById = (db: DB, id: number): ProductDbRow | undefined =>
   db.prepare('SELECT * FROM products WHERE id = ? AND deleted_at IS NULL').get(id) as ProductDbRow | undefined
 
-export const skusOf = (db: DB, productId: number): SkuDbRow[] => db.prepare('SELECT * FROM skus WHERE product_id = ? ORDER BY sort, id').all(productId) as SkuDbRow[]
+export const skusOf = (db: DB, productId: number): SkuDbRow[] =>
+  db.prepare('SELECT * FROM skus WHERE product_id = ? ORDER BY sort, id').all(productId) as SkuDbRow[]
 
 export function categoryRecord(services: Services, c: CategoryRow): Category {
-  return { id: c.id, parentId: c.parent_id, categoryName: c.name, logo: publicPic(services, c.logo), uncheckLogo: publicPic(services, c.uncheck_logo), sort: c.sort }
+  return {
+    id: c.id,
+    parentId: c.parent_id,
+    categoryName: c.name,
+    logo: publicPic(services, c.logo),
+    uncheckLogo: publicPic(services, c.uncheck_logo),
+    sort: c.sort,
+  }
 }
 
 export function skuRecord(services: Services, s: SkuDbRow, productPic: string): Sku {
-  return { id: s.id, skuId: s.id, productId: s.product_id, name: s.name, sellerPrice: yuan(s.price), price: yuan(s.price), stock: s.stock, pic: publicPic(services, s.pic || productPic) }
+  return {
+    id: s.id,
+    skuId: s.id,
+    productId: s.product_id,
+    name: s.name,
+    sellerPrice: yuan(s.price),
+    price: yuan(s.price),
+    stock: s.stock,
+    pic: publicPic(services, s.pic || productPic),
+  }
 }
 
 export function productRow(db: DB, services: Services, p: ProductDbRow): ProductRow {
@@ -77,7 +94,8 @@ export function productRow(db: DB, services: Services, p: ProductDbRow): Product
     dashPrice: yuan(p.dash_price),
     status: p.status as ProductRow['status'],
     category: p.category_id,
-    extraInfo: p.status === ProductState.banned ? { isSysDown: true, sysDownReason: p.sys_down_reason } : { isSysDown: false, sysDownReason: '' },
+    extraInfo:
+      p.status === ProductState.banned ? { isSysDown: true, sysDownReason: p.sys_down_reason } : { isSysDown: false, sysDownReason: '' },
     skus: skusOf(db, p.id).map((s) => skuRecord(services, s, imgs[0] ?? '')),
     createdAt: timeText(p.created_at) ?? '',
   }
@@ -133,15 +151,33 @@ export function replaceSkus(db: DB, productId: number, list: SkuEntry[]): void {
     db.prepare('DELETE FROM skus WHERE id = ?').run(old.id)
   }
   list.forEach((k, i) => {
-    if (k.id !== null) db.prepare('UPDATE skus SET name = ?, price = ?, stock = ?, sort = ? WHERE id = ? AND product_id = ?').run(k.name, k.price, k.stock, i, k.id, productId)
-    else db.prepare("INSERT INTO skus (product_id, name, price, stock, pic, sort) VALUES (?, ?, ?, ?, '', ?)").run(productId, k.name, k.price, k.stock, i)
+    if (k.id !== null)
+      db.prepare('UPDATE skus SET name = ?, price = ?, stock = ?, sort = ? WHERE id = ? AND product_id = ?').run(
+        k.name,
+        k.price,
+        k.stock,
+        i,
+        k.id,
+        productId,
+      )
+    else
+      db.prepare("INSERT INTO skus (product_id, name, price, stock, pic, sort) VALUES (?, ?, ?, ?, '', ?)").run(
+        productId,
+        k.name,
+        k.price,
+        k.stock,
+        i,
+      )
   })
   syncProductStock(db, productId)
 }
 
 /** Keeps a product's stock equal to the sum of its SKUs' stock. */
 export function syncProductStock(db: DB, productId: number): void {
-  db.prepare('UPDATE products SET stock = (SELECT COALESCE(SUM(stock), 0) FROM skus WHERE product_id = ?) WHERE id = ?').run(productId, productId)
+  db.prepare('UPDATE products SET stock = (SELECT COALESCE(SUM(stock), 0) FROM skus WHERE product_id = ?) WHERE id = ?').run(
+    productId,
+    productId,
+  )
 }
 
 /** Sets a product's whole stock, shared out over its SKUs (the first takes the remainder). */

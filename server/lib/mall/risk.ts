@@ -45,9 +45,16 @@ export function passDistance(db: DB, userId: number, m: MerchantRow, lat: number
  */
 export function orderPosition(db: DB, userId: number, m: MerchantRow, body: Record<string, unknown>): void {
   if (m.user_id === userId) return
-  const sent = body.latitude !== undefined && body.latitude !== null && body.latitude !== '' && body.longitude !== undefined && body.longitude !== null && body.longitude !== ''
+  const sent =
+    body.latitude !== undefined &&
+    body.latitude !== null &&
+    body.latitude !== '' &&
+    body.longitude !== undefined &&
+    body.longitude !== null &&
+    body.longitude !== ''
   if (sent) return passDistance(db, userId, m, coord(body.latitude, '纬度', 90), coord(body.longitude, '经度', 180))
-  const last = db.prepare('SELECT lat, lng, at FROM o2o_position_checks WHERE user_id = ? AND mer_id = ?').get(userId, m.id) as { lat: number; lng: number; at: number } | undefined
+  const last = db.prepare('SELECT lat, lng, at FROM o2o_position_checks WHERE user_id = ? AND mer_id = ?').get(userId, m.id) as
+    { lat: number; lng: number; at: number } | undefined
   if (!last || Date.now() - last.at > POSITION_VALID_MS) fail('未获取到您的位置，请开启定位后再买单')
   checkDistance(m, last.lat, last.lng)
 }

@@ -117,12 +117,17 @@ export interface SettlementRow {
   fail_time: number | null
 }
 
-export const orderByNo = (db: DB, no: string): OrderRow | undefined => q(db, 'SELECT * FROM orders WHERE order_no = ?').get(no) as OrderRow | undefined
-export const orderById = (db: DB, id: number): OrderRow | undefined => q(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
-export const itemsOf = (db: DB, orderId: number): ItemRow[] => q(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[]
+export const orderByNo = (db: DB, no: string): OrderRow | undefined =>
+  q(db, 'SELECT * FROM orders WHERE order_no = ?').get(no) as OrderRow | undefined
+export const orderById = (db: DB, id: number): OrderRow | undefined =>
+  q(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+export const itemsOf = (db: DB, orderId: number): ItemRow[] =>
+  q(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[]
 
 export function runningAfterSale(db: DB, orderId: number): AfterSaleRow | undefined {
-  return q(db, `SELECT * FROM after_sales WHERE order_id = ? AND status IN ${sqlList(RUNNING_AFTER_SALE)} ORDER BY id DESC LIMIT 1`).get(orderId) as AfterSaleRow | undefined
+  return q(db, `SELECT * FROM after_sales WHERE order_id = ? AND status IN ${sqlList(RUNNING_AFTER_SALE)} ORDER BY id DESC LIMIT 1`).get(
+    orderId,
+  ) as AfterSaleRow | undefined
 }
 
 /** Puts the goods of an order back on the shelf (once per order). */

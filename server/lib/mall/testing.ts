@@ -20,9 +20,13 @@ export interface MallFixture {
 /** A seeded sandbox in memory with a session for each seeded account and for a second buyer. */
 export async function mallFixture(over: Partial<SandboxSettings> = {}): Promise<MallFixture> {
   const sb = await buildSandbox({ dataFile: ':memory:', testMode: true, refundDelayMs: 0, settleDelayMs: 0, ...over })
-  sb.db.prepare("INSERT INTO users (id, phone, nickname, is_member_auth, created_at) VALUES (9, '13800000009', '另一位买家', 1, ?)").run(Date.now())
   sb.db
-    .prepare("INSERT INTO addresses (user_id, type, consignee, phone, province, address, is_default, created_at, updated_at) VALUES (9, 0, '王五', '13800000009', '北京市', '长安街 1 号', 1, 0, 0)")
+    .prepare("INSERT INTO users (id, phone, nickname, is_member_auth, created_at) VALUES (9, '13800000009', '另一位买家', 1, ?)")
+    .run(Date.now())
+  sb.db
+    .prepare(
+      "INSERT INTO addresses (user_id, type, consignee, phone, province, address, is_default, created_at, updated_at) VALUES (9, 0, '王五', '13800000009', '北京市', '长安街 1 号', 1, 0, 0)",
+    )
     .run()
   const tokens: Record<Who, string> = {
     buyer: createSession(sb.db, 1, 1),
@@ -32,7 +36,7 @@ export async function mallFixture(over: Partial<SandboxSettings> = {}): Promise<
     other: createSession(sb.db, 9, 1),
     none: '',
   }
-  const call = async <T,>(url: string, body: unknown = {}, who: Who = 'buyer') => {
+  const call = async <T>(url: string, body: unknown = {}, who: Who = 'buyer') => {
     const res = await sb.app.inject({
       method: 'POST',
       url: '/api/' + url,
@@ -47,8 +51,14 @@ export async function mallFixture(over: Partial<SandboxSettings> = {}): Promise<
     async order(skuId, num = 1, who = 'buyer') {
       const pre = await call<{ merOrders: unknown[] }>('shop/pub/v1/order/prepay', { orderSkuInfo: [{ skuId, num }] }, who)
       if (pre.code !== 0) throw new Error(pre.message)
-      const addr = sb.db.prepare('SELECT id FROM addresses WHERE user_id = ? AND type = 0 ORDER BY is_default DESC LIMIT 1').get(who === 'other' ? 9 : 1) as { id: number }
-      const res = await call<{ httpForm: HttpForm; orderNos: string[] }>('shop/pub/v1/order/createOrder', { addressId: addr.id, merOrders: pre.data.merOrders }, who)
+      const addr = sb.db
+        .prepare('SELECT id FROM addresses WHERE user_id = ? AND type = 0 ORDER BY is_default DESC LIMIT 1')
+        .get(who === 'other' ? 9 : 1) as { id: number }
+      const res = await call<{ httpForm: HttpForm; orderNos: string[] }>(
+        'shop/pub/v1/order/createOrder',
+        { addressId: addr.id, merOrders: pre.data.merOrders },
+        who,
+      )
       if (res.code !== 0) throw new Error(res.message)
       return { orderNo: res.data.orderNos[0], form: res.data.httpForm }
     },
@@ -66,7 +76,9 @@ export async function mallFixture(over: Partial<SandboxSettings> = {}): Promise<
 
 /** The id of a seeded SKU by its product's title (the first SKU unless told). */
 export function skuOf(fx: MallFixture, title: string, index = 0): number {
-  const rows = fx.sb.db.prepare('SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.title = ? ORDER BY s.sort, s.id').all(title) as { id: number }[]
+  const rows = fx.sb.db
+    .prepare('SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.title = ? ORDER BY s.sort, s.id')
+    .all(title) as { id: number }[]
   if (!rows[index]) throw new Error(`no SKU ${index} of ${title}`)
   return rows[index].id
 }

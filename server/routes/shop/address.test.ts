@@ -36,7 +36,14 @@ describe('address books', () => {
   it('saves a trimmed new address and keeps one default per book', async () => {
     const r = await sb.call<Address>('shop/pub/v1/address/save', form({ isDefault: true }), buyer)
     expect(r.code).toBe(0)
-    expect(r.data).toMatchObject({ consignee: '张三', phone: '13900001234', address: '建国路 1 号', cityCode: 110100, isDefault: 1, completeAddress: '北京市北京市朝阳区建国路 1 号' })
+    expect(r.data).toMatchObject({
+      consignee: '张三',
+      phone: '13900001234',
+      address: '建国路 1 号',
+      cityCode: 110100,
+      isDefault: 1,
+      completeAddress: '北京市北京市朝阳区建国路 1 号',
+    })
     const rows = await list(buyer)
     expect(rows.filter((a) => a.isDefault).map((a) => a.id)).toEqual([r.data.id])
     expect((await sb.call<Address>('shop/pub/v1/address/getDefault', { type: 0 }, buyer)).data.id).toBe(r.data.id)
@@ -117,7 +124,12 @@ describe('bad input', () => {
   })
 
   it('a body that is not JSON is a clear failure', async () => {
-    const res = await sb.app.inject({ method: 'POST', url: '/api/shop/pub/v1/address/list', payload: '{oops', headers: { authorization: `Bearer ${buyer}`, 'content-type': 'application/json' } })
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/api/shop/pub/v1/address/list',
+      payload: '{oops',
+      headers: { authorization: `Bearer ${buyer}`, 'content-type': 'application/json' },
+    })
     expect(res.json()).toMatchObject({ code: 400 })
   })
 })

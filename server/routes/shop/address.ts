@@ -90,7 +90,8 @@ const area: Area = (r) => {
   r.auth('shop/pub/v1/address/getDefault', (body, ctx): Address | null => {
     const type = body.type === 2 || body.type === '2' ? 2 : body.type === undefined || body.type === 0 || body.type === '0' ? 0 : null
     if (type === null) fail('地址类型不正确')
-    const row = ctx.db.prepare('SELECT * FROM addresses WHERE user_id = ? AND type = ? AND is_default = 1').get(ctx.userId, type) as AddressRow | undefined
+    const row = ctx.db.prepare('SELECT * FROM addresses WHERE user_id = ? AND type = ? AND is_default = 1').get(ctx.userId, type) as
+      AddressRow | undefined
     return row ? addressRecord(row) : null
   })
 
@@ -117,7 +118,12 @@ const area: Area = (r) => {
       // The first address of a book is its default, so getDefault has something to offer.
       if (!old && count === 0) isDefault = 1
       if (old && old.is_default && count === 1) isDefault = 1
-      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND type = ? AND is_default = 1 AND id != ?').run(userId, type, old?.id ?? 0)
+      if (isDefault)
+        db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND type = ? AND is_default = 1 AND id != ?').run(
+          userId,
+          type,
+          old?.id ?? 0,
+        )
       const values = [consignee, phone, province, city, county, codes[0], codes[1], codes[2], address, isDefault, now]
       if (old) {
         db.prepare(

@@ -30,7 +30,8 @@ async function request(orderNo: string, type: 1 | 2, extra: Record<string, unkno
   return fx.call<{ afterSaleId: string }>('shop/pub/v1/afterSale/create', { orderNo, type, reason: '七天无理由', refundAmount, ...extra })
 }
 
-const detail = async (afterSaleId: string, who: Who = 'buyer') => (await fx.call<AfterSale>('shop/pub/v1/afterSale/detail', { afterSaleId }, who)).data
+const detail = async (afterSaleId: string, who: Who = 'buyer') =>
+  (await fx.call<AfterSale>('shop/pub/v1/afterSale/detail', { afterSaleId }, who)).data
 const order = async (orderNo: string) => (await fx.call<Order>('shop/pub/v1/order/detail', { orderNo })).data
 
 describe('asking for a refund or a return', () => {
@@ -129,7 +130,10 @@ describe('after-sales state machine', () => {
     const orderNo = await orderAt(2, 2)
     expect(fx.skuStock(drip)).toBe(before - 2)
     const { afterSaleId } = (await request(orderNo, 1)).data
-    expect((await fx.call('shop/pub/v1/afterSale/dealOrder', { afterSaleId, operate: 'agree', reason: '', receiveAddressId: null }, 'coffee')).code).toBe(0)
+    expect(
+      (await fx.call('shop/pub/v1/afterSale/dealOrder', { afterSaleId, operate: 'agree', reason: '', receiveAddressId: null }, 'coffee'))
+        .code,
+    ).toBe(0)
     const a = await detail(afterSaleId, 'coffee')
     expect(a.status).toBe(6)
     expect(a.operateTime).toBeTruthy()
@@ -145,7 +149,8 @@ describe('after-sales state machine', () => {
   it('a return runs agree with address → goods sent back → refund, and the address is kept', async () => {
     const orderNo = await orderAt(3)
     const { afterSaleId } = (await request(orderNo, 2)).data
-    const agree = (receiveAddressId: unknown) => fx.call('shop/pub/v1/afterSale/dealOrder', { afterSaleId, operate: 'agree', receiveAddressId }, 'coffee')
+    const agree = (receiveAddressId: unknown) =>
+      fx.call('shop/pub/v1/afterSale/dealOrder', { afterSaleId, operate: 'agree', receiveAddressId }, 'coffee')
     expect((await agree(null)).message).toBe('请选择地址！')
     // Another shop's return address is not this merchant's to give.
     expect((await agree(LIFE_RETURN_ADDRESS)).message).toMatch(/退货地址不存在/)
@@ -224,7 +229,8 @@ describe('refund delay', () => {
   async function agreedRefund(slow: MallFixture) {
     const { orderNo, form } = await slow.order(skuOf(slow, '挂耳咖啡组合装 10片'))
     slow.pay(form)
-    const { afterSaleId } = (await slow.call<{ afterSaleId: string }>('shop/pub/v1/afterSale/create', { orderNo, type: 1, reason: '缺货' })).data
+    const { afterSaleId } = (await slow.call<{ afterSaleId: string }>('shop/pub/v1/afterSale/create', { orderNo, type: 1, reason: '缺货' }))
+      .data
     await slow.call('shop/pub/v1/afterSale/dealOrder', { afterSaleId, operate: 'agree' }, 'coffee')
     return { orderNo, afterSaleId }
   }

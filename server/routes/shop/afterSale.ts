@@ -8,7 +8,15 @@ import { buyerAfterSale, buyerOrder, shopAfterSale, visibleAfterSale } from '../
 import { couriers, expressNoOf } from '../../lib/mall/config'
 import { afterSaleRecord, runningAfterSale, type AfterSaleRow } from '../../lib/mall/orders'
 import { agreeRefund, agreeReturn, ask, refuse, sendBack, sweep, withdraw } from '../../lib/mall/moves'
-import { AfterSaleState, AfterSaleWay, ASKABLE_ORDER, isIn, OrderState, SUBMITTED_SETTLEMENT, type AfterSaleStatus } from '../../../src/api/types'
+import {
+  AfterSaleState,
+  AfterSaleWay,
+  ASKABLE_ORDER,
+  isIn,
+  OrderState,
+  SUBMITTED_SETTLEMENT,
+  type AfterSaleStatus,
+} from '../../../src/api/types'
 import { ownUpload } from '../../lib/accounts'
 import { isPrivateUpload, uploadFileOf } from '../../lib/privatePictures'
 import { keptEnvelope } from '../../lib/mall/answers'
@@ -19,7 +27,15 @@ import { newestPage } from '../../lib/mall/paging'
 import { storedPic } from '../../lib/mall/pictures'
 import { optText, pageArgs } from '../../lib/input'
 
-export const AFTER_SALE_REASONS = ['七天无理由', '暂时不需要了', '价格有点贵', '规格/款式/数量拍错', '收货地址/手机号填错了', '缺货', '其他原因']
+export const AFTER_SALE_REASONS = [
+  '七天无理由',
+  '暂时不需要了',
+  '价格有点贵',
+  '规格/款式/数量拍错',
+  '收货地址/手机号填错了',
+  '缺货',
+  '其他原因',
+]
 
 const area: Area = (r, { services: sv }) => {
   r.auth('shop/pub/v1/afterSale/reason', () => AFTER_SALE_REASONS.map((name, i) => ({ id: i + 1, name })))
@@ -27,7 +43,12 @@ const area: Area = (r, { services: sv }) => {
   r.auth('shop/pub/v1/afterSale/create', (body, ctx) => {
     const { db, services } = ctx
     const o = buyerOrder(ctx, needNo(body, 'orderNo', '订单编号'))
-    const type = body.type === 1 || body.type === '1' ? AfterSaleWay.refundOnly : body.type === 2 || body.type === '2' ? AfterSaleWay.returnAndRefund : 0
+    const type =
+      body.type === 1 || body.type === '1'
+        ? AfterSaleWay.refundOnly
+        : body.type === 2 || body.type === '2'
+          ? AfterSaleWay.returnAndRefund
+          : 0
     if (!type) fail('请选择退款方式再继续操作！')
     const reason = optText(body, 'reason', '退款原因', 50, 'lines') ?? ''
     if (!reason) fail('请选择退款原因再继续操作！')
@@ -46,7 +67,8 @@ const area: Area = (r, { services: sv }) => {
     const settled = db.prepare('SELECT status FROM settlements WHERE order_id = ?').get(o.id) as { status: number } | undefined
     if (settled && isIn(SUBMITTED_SETTLEMENT, settled.status)) fail('该订单已提交结算，无法申请售后')
     if (type === AfterSaleWay.refundOnly && !isIn(ASKABLE_ORDER[type], o.status)) fail('订单当前状态不能申请退款')
-    if (type === AfterSaleWay.returnAndRefund && !isIn(ASKABLE_ORDER[type], o.status)) fail(o.status === OrderState.paid ? '商家还未发货，请申请仅退款' : '订单当前状态不能申请退货退款')
+    if (type === AfterSaleWay.returnAndRefund && !isIn(ASKABLE_ORDER[type], o.status))
+      fail(o.status === OrderState.paid ? '商家还未发货，请申请仅退款' : '订单当前状态不能申请退货退款')
     // A request covers the whole order: the amount is what the buyer paid. A sent amount is checked as money and
     // must be that amount: a different one is refused, never quietly replaced.
     const amount = o.actual_price - o.refunded
@@ -78,7 +100,9 @@ const area: Area = (r, { services: sv }) => {
     })
   })
 
-  r.auth('shop/pub/v1/afterSale/detail', (body, ctx) => afterSaleRecord(ctx.db, ctx.services, visibleAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))))
+  r.auth('shop/pub/v1/afterSale/detail', (body, ctx) =>
+    afterSaleRecord(ctx.db, ctx.services, visibleAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))),
+  )
 
   /** The shop's decision on its request waiting in state `at`, its fields checked in this order. */
   function decisionOf(body: Body, ctx: Ctx, at: AfterSaleStatus, notWaiting: string) {
@@ -102,7 +126,14 @@ const area: Area = (r, { services: sv }) => {
   r.auth('shop/pub/v1/afterSale/dealOrder', (body, ctx) => {
     const { a, op, reason, now } = decisionOf(body, ctx, AfterSaleState.asked, '售后申请已处理，请刷新后查看')
     if (op === 'reject') {
-      refuse(ctx.db, a, { from: AfterSaleState.asked, to: AfterSaleState.refused, reason, at: now, title: '售后申请被拒绝', content: '商家拒绝了您的售后申请' })
+      refuse(ctx.db, a, {
+        from: AfterSaleState.asked,
+        to: AfterSaleState.refused,
+        reason,
+        at: now,
+        title: '售后申请被拒绝',
+        content: '商家拒绝了您的售后申请',
+      })
       return null
     }
     if (a.type === AfterSaleWay.returnAndRefund) {
@@ -126,7 +157,8 @@ const area: Area = (r, { services: sv }) => {
     const no = expressNoOf(body, '请填写物流单号')
     const phone = optText(body, 'phone', '联系电话', 11) ?? ''
     if (phone && !/^\d{1,11}$/.test(phone)) fail('联系电话格式不正确')
-    if (a.status !== AfterSaleState.returnAgreed) fail(a.status === AfterSaleState.returned ? '商品已寄回，请勿重复提交' : '售后当前状态不能寄回商品')
+    if (a.status !== AfterSaleState.returnAgreed)
+      fail(a.status === AfterSaleState.returned ? '商品已寄回，请勿重复提交' : '售后当前状态不能寄回商品')
     sendBack(ctx.db, a, { name: c.name, code: c.code, no, phone }, Date.now(), ctx.settings.refundAgreeMs)
     return null
   })
@@ -134,7 +166,14 @@ const area: Area = (r, { services: sv }) => {
   r.auth('shop/pub/v1/afterSale/confirmReturnGoods', (body, ctx) => {
     const { a, op, reason, now } = decisionOf(body, ctx, AfterSaleState.returned, '用户还未寄回商品')
     if (op === 'reject') {
-      refuse(ctx.db, a, { from: AfterSaleState.returned, to: AfterSaleState.returnRefused, reason, at: now, title: '退货退款被拒绝', content: '商家拒绝了您的退货退款' })
+      refuse(ctx.db, a, {
+        from: AfterSaleState.returned,
+        to: AfterSaleState.returnRefused,
+        reason,
+        at: now,
+        title: '退货退款被拒绝',
+        content: '商家拒绝了您的退货退款',
+      })
       return null
     }
     refund(ctx, a, now)

@@ -11,7 +11,8 @@ beforeEach(async () => {
 })
 afterAll(() => fx.close())
 
-const productOf = (sku: number) => (fx.sb.db.prepare('SELECT product_id FROM skus WHERE id = ?').get(sku) as { product_id: number }).product_id
+const productOf = (sku: number) =>
+  (fx.sb.db.prepare('SELECT product_id FROM skus WHERE id = ?').get(sku) as { product_id: number }).product_id
 const add = (skuId: number, num = 1, who: 'buyer' | 'other' = 'buyer') =>
   fx.call('shop/pub/v1/cart/save', { operate: 'add', id: productOf(skuId), productId: productOf(skuId), skuId, merId: 1, num }, who)
 const list = async (who: 'buyer' | 'other' = 'buyer') => (await fx.call<CartAnswer>('shop/pub/v1/cart/list', {}, who)).data

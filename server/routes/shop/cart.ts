@@ -95,7 +95,9 @@ function needNum(v: unknown): number {
 
 const area: Area = (r) => {
   // Read after every change on the cart screen; built again only after a write.
-  r.auth('shop/pub/v1/cart/list', (_body, { db, services, userId }) => keptEnvelope(db, `cart/list ${userId}`, () => cartAnswer(db, services, userId)))
+  r.auth('shop/pub/v1/cart/list', (_body, { db, services, userId }) =>
+    keptEnvelope(db, `cart/list ${userId}`, () => cartAnswer(db, services, userId)),
+  )
 
   r.auth('shop/pub/v1/cart/save', (body, { db, userId }) => {
     const op = body.operate
@@ -103,28 +105,37 @@ const area: Area = (r) => {
       const productId = needId(body, body.productId !== undefined ? 'productId' : 'id', '商品')
       const skuId = needId(body, 'skuId', '商品规格')
       const p = db.prepare('SELECT id, mer_id, status, deleted_at FROM products WHERE id = ?').get(productId) as
-        | { id: number; mer_id: number; status: number; deleted_at: number | null }
-        | undefined
+        { id: number; mer_id: number; status: number; deleted_at: number | null } | undefined
       if (!p || p.deleted_at !== null) fail('商品不存在或已删除')
-      const sku = db.prepare('SELECT id, stock FROM skus WHERE id = ? AND product_id = ?').get(skuId, productId) as { id: number; stock: number } | undefined
+      const sku = db.prepare('SELECT id, stock FROM skus WHERE id = ? AND product_id = ?').get(skuId, productId) as
+        { id: number; stock: number } | undefined
       if (!sku) fail('商品规格不存在')
       if (p.status !== ProductState.onSale) fail('商品已下架')
       const num = body.num === undefined ? 1 : needNum(body.num)
-      const have = db.prepare('SELECT id, num FROM cart_items WHERE user_id = ? AND sku_id = ?').get(userId, skuId) as { id: number; num: number } | undefined
+      const have = db.prepare('SELECT id, num FROM cart_items WHERE user_id = ? AND sku_id = ?').get(userId, skuId) as
+        { id: number; num: number } | undefined
       const want = (have?.num ?? 0) + num
       if (sku.stock <= 0) fail('抱歉,你来晚了,商品库存不足')
       // Checkout takes at most this many of a line: the cart keeps no more than can be bought at once.
       if (want > MAX_LINE_NUM) fail(`每件商品最多购买${MAX_LINE_NUM}件`)
       if (want > sku.stock) fail(`库存不足，最多还能购买${Math.max(0, sku.stock - (have?.num ?? 0))}件`)
       if (have) db.prepare('UPDATE cart_items SET num = ? WHERE id = ?').run(want, have.id)
-      else db.prepare('INSERT INTO cart_items (user_id, mer_id, product_id, sku_id, num, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, p.mer_id, productId, skuId, num, Date.now())
+      else
+        db.prepare('INSERT INTO cart_items (user_id, mer_id, product_id, sku_id, num, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          userId,
+          p.mer_id,
+          productId,
+          skuId,
+          num,
+          Date.now(),
+        )
       return null
     }
     if (op === 'edit') {
       const id = needId(body, 'id', '购物车商品')
-      const line = db.prepare('SELECT c.id, s.stock FROM cart_items c LEFT JOIN skus s ON s.id = c.sku_id WHERE c.id = ? AND c.user_id = ?').get(id, userId) as
-        | { id: number; stock: number | null }
-        | undefined
+      const line = db
+        .prepare('SELECT c.id, s.stock FROM cart_items c LEFT JOIN skus s ON s.id = c.sku_id WHERE c.id = ? AND c.user_id = ?')
+        .get(id, userId) as { id: number; stock: number | null } | undefined
       if (!line) fail('购物车中没有这件商品')
       const num = needNum(body.num)
       if (num > MAX_LINE_NUM) fail(`每件商品最多购买${MAX_LINE_NUM}件`)
@@ -143,7 +154,11 @@ const area: Area = (r) => {
       const ids = body.ids.map(asId)
       if (ids.some((i) => i === null)) fail('商品编号格式不正确')
       // Only lines that are really invalid go; a line that became valid again stays.
-      const invalid = new Set(cartRows(db, userId).filter((r) => invalidReason(r)).map((r) => r.id))
+      const invalid = new Set(
+        cartRows(db, userId)
+          .filter((r) => invalidReason(r))
+          .map((r) => r.id),
+      )
       const del = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
       db.transaction(() => {
         for (const i of ids as number[]) if (invalid.has(i)) del.run(i, userId)

@@ -15,7 +15,8 @@ beforeEach(async () => {
 })
 afterEach(() => sb.close())
 
-const page = (t: string, body: Record<string, unknown>) => sb.call<NoticePage>('shop/pub/v1/message/page', { pageNo: 1, pageSize: 100, ...body }, t).then((r) => r.data)
+const page = (t: string, body: Record<string, unknown>) =>
+  sb.call<NoticePage>('shop/pub/v1/message/page', { pageNo: 1, pageSize: 100, ...body }, t).then((r) => r.data)
 const count = (t: string, type: number) => sb.call<number>('shop/pub/v1/message/getMsgCount', { type }, t).then((r) => r.data)
 
 describe('notice boxes', () => {
@@ -30,7 +31,13 @@ describe('notice boxes', () => {
 
   it('records carry the fields the screens read', async () => {
     const [n] = (await page(merchant, { type: 0 })).datas
-    expect(n).toMatchObject<Partial<Notice>>({ title: '订单已发货', content: '您购买的商品已发货', readStatus: 0, msgType: 2, extra: { orderNo: 'A1' } })
+    expect(n).toMatchObject<Partial<Notice>>({
+      title: '订单已发货',
+      content: '您购买的商品已发货',
+      readStatus: 0,
+      msgType: 2,
+      extra: { orderNo: 'A1' },
+    })
     expect(n.createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 

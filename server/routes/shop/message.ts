@@ -37,7 +37,15 @@ function noticeRecord(n: NoticeRow): Notice {
   } catch {
     extra = {}
   }
-  return { id: n.id, title: n.title, content: n.content, createdAt: fmtTime(n.created_at), readStatus: n.is_read ? 1 : 0, msgType: n.msg_type, extra }
+  return {
+    id: n.id,
+    title: n.title,
+    content: n.content,
+    createdAt: fmtTime(n.created_at),
+    readStatus: n.is_read ? 1 : 0,
+    msgType: n.msg_type,
+    extra,
+  }
 }
 
 const area: Area = (r) => {
@@ -60,7 +68,11 @@ const area: Area = (r) => {
 
   r.auth('shop/pub/v1/message/getMsgCount', (body, ctx): number => {
     const box = boxOf(body)
-    return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0 AND ${BOX} = ?`).get(ctx.userId, box) as { n: number }).n
+    return (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0 AND ${BOX} = ?`).get(ctx.userId, box) as {
+        n: number
+      }
+    ).n
   })
 }
 

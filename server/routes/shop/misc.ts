@@ -30,7 +30,13 @@ const area: Area = (r) => {
       for (const id of value) {
         const p = typeof id === 'number' ? productById(db, id) : undefined
         if (!p || p.status !== ProductState.onSale) continue
-        cards.push({ productId: p.id, pic: publicPic(services, parseJson<string[]>(p.img_list, [])[0]), title: p.title, sellerPrice: yuan(p.seller_price), dashPrice: yuan(p.dash_price) })
+        cards.push({
+          productId: p.id,
+          pic: publicPic(services, parseJson<string[]>(p.img_list, [])[0]),
+          title: p.title,
+          sellerPrice: yuan(p.seller_price),
+          dashPrice: yuan(p.dash_price),
+        })
       }
       value = cards
     }
@@ -49,14 +55,27 @@ const area: Area = (r) => {
     const today = dayjs(now).startOf('day').valueOf()
     const seen = userId
       ? db.prepare('SELECT 1 FROM footprints WHERE user_id = ? AND mer_id = ? AND created_at >= ? LIMIT 1').get(userId, merId, today)
-      : db.prepare('SELECT 1 FROM footprints WHERE user_id = 0 AND visitor = ? AND mer_id = ? AND created_at >= ? LIMIT 1').get(req.ip, merId, today)
+      : db
+          .prepare('SELECT 1 FROM footprints WHERE user_id = 0 AND visitor = ? AND mer_id = ? AND created_at >= ? LIMIT 1')
+          .get(req.ip, merId, today)
     if (seen) return null
-    db.prepare('INSERT INTO footprints (user_id, mer_id, product_id, visitor, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, merId, productId, userId ? '' : req.ip, now)
+    db.prepare('INSERT INTO footprints (user_id, mer_id, product_id, visitor, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      userId,
+      merId,
+      productId,
+      userId ? '' : req.ip,
+      now,
+    )
     return null
   })
 
   r.open('shop/noauth/o2o_product/getO2oProductCategory', (_body, { db }) => {
-    const rows = db.prepare('SELECT * FROM o2o_kinds ORDER BY sort, id').all() as { id: number; name: string; min_price: number; max_price: number }[]
+    const rows = db.prepare('SELECT * FROM o2o_kinds ORDER BY sort, id').all() as {
+      id: number
+      name: string
+      min_price: number
+      max_price: number
+    }[]
     return rows.map((k): O2oGoodsKind => ({ id: k.id, name: k.name, minPrice: yuan(k.min_price), maxPrice: yuan(k.max_price) }))
   })
 

@@ -12,11 +12,17 @@ import { mallFixture, skuOf, type MallFixture, type Who } from '../../lib/mall/t
 const ship = { dispatchType: 'express', expressCode: 'SF', expressName: '顺丰速运', expressNo: 'SF1234567890' }
 const COFFEE_RETURN_ADDRESS = 3
 
-const statusOf = (fx: MallFixture, orderNo: string) => (fx.sb.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as { status: number }).status
+const statusOf = (fx: MallFixture, orderNo: string) =>
+  (fx.sb.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as { status: number }).status
 const requestRow = (fx: MallFixture, no: string) =>
-  fx.sb.db.prepare('SELECT status, return_info, refund_amount FROM after_sales WHERE after_sale_no = ?').get(no) as { status: number; return_info: string | null; refund_amount: number }
+  fx.sb.db.prepare('SELECT status, return_info, refund_amount FROM after_sales WHERE after_sale_no = ?').get(no) as {
+    status: number
+    return_info: string | null
+    refund_amount: number
+  }
 const productStock = (fx: MallFixture, skuId: number) =>
-  (fx.sb.db.prepare('SELECT p.stock FROM products p JOIN skus s ON s.product_id = p.id WHERE s.id = ?').get(skuId) as { stock: number }).stock
+  (fx.sb.db.prepare('SELECT p.stock FROM products p JOIN skus s ON s.product_id = p.id WHERE s.id = ?').get(skuId) as { stock: number })
+    .stock
 
 async function paidOrder(fx: MallFixture, skuId: number, num = 1, who: Who = 'buyer'): Promise<string> {
   const { orderNo, form } = await fx.order(skuId, num, who)
@@ -54,11 +60,17 @@ describe('order creation', () => {
     const pre = await fx.call<PrepayAnswer>('shop/pub/v1/order/prepay', { orderSkuInfo: [{ skuId: drip, num }] }, who)
     expect(pre.code).toBe(0)
     meanwhile()
-    const addressId = (fx.sb.db.prepare('SELECT id FROM addresses WHERE user_id = ? AND type = 0 LIMIT 1').get(who === 'other' ? 9 : 1) as { id: number }).id
+    const addressId = (
+      fx.sb.db.prepare('SELECT id FROM addresses WHERE user_id = ? AND type = 0 LIMIT 1').get(who === 'other' ? 9 : 1) as { id: number }
+    ).id
     return fx.call('shop/pub/v1/order/createOrder', { addressId, merOrders: pre.data.merOrders }, who)
   }
 
-  const product = () => fx.sb.db.prepare('SELECT p.id, p.status, p.stock FROM products p JOIN skus s ON s.product_id = p.id WHERE s.id = ?').get(drip) as { id: number; status: number }
+  const product = () =>
+    fx.sb.db.prepare('SELECT p.id, p.status, p.stock FROM products p JOIN skus s ON s.product_id = p.id WHERE s.id = ?').get(drip) as {
+      id: number
+      status: number
+    }
 
   it.each<[string, () => () => void, RegExp]>([
     [
@@ -118,7 +130,13 @@ describe('order creation', () => {
     fx.sb.db.prepare('UPDATE products SET stock = stock - ? WHERE id = ?').run(was - stock, p)
     const pre = await fx.call<PrepayAnswer>('shop/pub/v1/order/prepay', { orderSkuInfo: [{ skuId: drip, num: 1 }] })
     const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => fx.call<{ orderNos: string[] }>('shop/pub/v1/order/createOrder', { addressId: i % 2 ? 1 : 2, merOrders: pre.data.merOrders }, 'buyer')),
+      Array.from({ length: 40 }, (_, i) =>
+        fx.call<{ orderNos: string[] }>(
+          'shop/pub/v1/order/createOrder',
+          { addressId: i % 2 ? 1 : 2, merOrders: pre.data.merOrders },
+          'buyer',
+        ),
+      ),
     )
     const made = answers.filter((a) => a.code === 0)
     expect(made).toHaveLength(stock)
@@ -187,7 +205,9 @@ describe('who may move what, and only once', () => {
     expect((await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, ...ship }, 'coffee')).message).toMatch(/请勿重复发货/)
     expect((await fx.call('shop/pub/v1/order/confirmOrder', { orderNo })).code).toBe(0)
     expect((await fx.call('shop/pub/v1/order/confirmOrder', { orderNo })).message).toMatch(/不能确认收货/)
-    const settles = fx.sb.db.prepare('SELECT COUNT(*) AS n FROM settlements s JOIN orders o ON o.id = s.order_id WHERE o.order_no = ?').get(orderNo) as { n: number }
+    const settles = fx.sb.db
+      .prepare('SELECT COUNT(*) AS n FROM settlements s JOIN orders o ON o.id = s.order_id WHERE o.order_no = ?')
+      .get(orderNo) as { n: number }
     expect(settles.n).toBe(1)
 
     const other = await paidOrder(fx, drip, 1)
@@ -213,7 +233,7 @@ describe('refunded or settled, never both', () => {
   beforeAll(async () => {
     fx = await mallFixture({ settleDelayMs: 60_000 })
     drip = skuOf(fx, '挂耳咖啡组合装 10片')
-    fx.sb.db.prepare('UPDATE merchants SET info = json_set(info, \'$.settle_account\', \'6222020200112233445\') WHERE id = 1').run()
+    fx.sb.db.prepare("UPDATE merchants SET info = json_set(info, '$.settle_account', '6222020200112233445') WHERE id = 1").run()
   })
   afterAll(() => fx.close())
   afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
@@ -225,7 +245,8 @@ describe('refunded or settled, never both', () => {
     const list = await fx.call<PagedList<Settlement>>('shop/pub/v1/settle/page', { status: 1, orderNo, pageSize: 5 }, 'coffee')
     return { orderNo, settlement: list.data.datas[0] }
   }
-  const settlementRow = (id: number) => fx.sb.db.prepare('SELECT status, fail_reason FROM settlements WHERE id = ?').get(id) as { status: number; fail_reason: string }
+  const settlementRow = (id: number) =>
+    fx.sb.db.prepare('SELECT status, fail_reason FROM settlements WHERE id = ?').get(id) as { status: number; fail_reason: string }
 
   it.each<[string, boolean]>([
     ['submitted', false],
@@ -256,9 +277,14 @@ describe('refunded or settled, never both', () => {
     const { orderNo, settlement } = await received()
     await fx.call('shop/pub/v1/settle/commit', { settleIds: [settlement.settleId] }, 'coffee')
     // A request that slipped in (as an older server allowed) blocks the payout.
-    const o = fx.sb.db.prepare('SELECT id, actual_price FROM orders WHERE order_no = ?').get(orderNo) as { id: number; actual_price: number }
+    const o = fx.sb.db.prepare('SELECT id, actual_price FROM orders WHERE order_no = ?').get(orderNo) as {
+      id: number
+      actual_price: number
+    }
     fx.sb.db
-      .prepare("INSERT INTO after_sales (after_sale_no, order_id, user_id, mer_id, type, status, refund_amount, order_status_before, created_at) VALUES ('SHX1', ?, 1, 1, 1, 1, ?, 6, ?)")
+      .prepare(
+        "INSERT INTO after_sales (after_sale_no, order_id, user_id, mer_id, type, status, refund_amount, order_status_before, created_at) VALUES ('SHX1', ?, 1, 1, 1, 1, ?, 6, ?)",
+      )
       .run(o.id, o.actual_price, Date.now())
     finishSettlement(fx.sb.db, settlement.id)
     expect(settlementRow(settlement.id)).toEqual({ status: 4, fail_reason: '订单售后处理中，暂不能结算' })
@@ -270,7 +296,7 @@ describe('refunded or settled, never both', () => {
     const { afterSaleId } = (await ask(fx, orderNo, 1)).data
     // A payout that raced the request (as an older server allowed).
     fx.sb.db.prepare('UPDATE settlements SET status = 3, settle_at = ? WHERE id = ?').run(Date.now(), settlement.id)
-    fx.sb.db.prepare("UPDATE after_sales SET status = 5, refund_due_at = 0 WHERE after_sale_no = ?").run(afterSaleId)
+    fx.sb.db.prepare('UPDATE after_sales SET status = 5, refund_due_at = 0 WHERE after_sale_no = ?').run(afterSaleId)
     fx.sb.db.prepare('UPDATE orders SET status = 6 WHERE order_no = ?').run(orderNo)
     finishRefund(fx.sb.db, (fx.sb.db.prepare('SELECT id FROM after_sales WHERE after_sale_no = ?').get(afterSaleId) as { id: number }).id)
     expect(requestRow(fx, afterSaleId).status).toBe(9)
@@ -309,7 +335,11 @@ describe('refunded or settled, never both', () => {
   it('settlement amounts add up to the cent', async () => {
     const list: Settlement[] = []
     for (let i = 0; i < 3; i++) list.push((await received()).settlement)
-    const cents = (fx.sb.db.prepare(`SELECT SUM(amount) AS n FROM settlements WHERE settle_no IN (${list.map(() => '?').join(',')})`).get(...list.map((s) => s.settleId)) as { n: number }).n
+    const cents = (
+      fx.sb.db
+        .prepare(`SELECT SUM(amount) AS n FROM settlements WHERE settle_no IN (${list.map(() => '?').join(',')})`)
+        .get(...list.map((s) => s.settleId)) as { n: number }
+    ).n
     // 39.90 less the 0.6% fee (0.24) each.
     expect(cents).toBe(3 * (3990 - 24))
     expect(list.map((s) => s.amount)).toEqual([39.66, 39.66, 39.66])
@@ -347,8 +377,17 @@ describe('courier numbers', () => {
     const orderNo = await paidOrder(fx, drip)
     await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, ...ship }, 'coffee')
     const track = async () =>
-      (await fx.call<{ showapi_res_body: { mailNo: string; expTextName: string; data: { context: string }[] } }>('shop/pub/v1/order/expressInfo', { orderNo })).data.showapi_res_body
-    expect(await track()).toMatchObject({ mailNo: 'SF1234567890', expTextName: '顺丰速运', data: [{ context: '【顺丰速运】商家已发货，快件已揽收' }] })
+      (
+        await fx.call<{ showapi_res_body: { mailNo: string; expTextName: string; data: { context: string }[] } }>(
+          'shop/pub/v1/order/expressInfo',
+          { orderNo },
+        )
+      ).data.showapi_res_body
+    expect(await track()).toMatchObject({
+      mailNo: 'SF1234567890',
+      expTextName: '顺丰速运',
+      data: [{ context: '【顺丰速运】商家已发货，快件已揽收' }],
+    })
     fx.sb.db.prepare('UPDATE orders SET expressed_at = ? WHERE order_no = ?').run(Date.now() - 25 * 3600_000, orderNo)
     expect((await track()).data.map((e) => e.context)).toEqual([
       expect.stringMatching(/^快件已到达派送网点：/),
@@ -356,8 +395,12 @@ describe('courier numbers', () => {
       '快件已发往转运中心',
       '【顺丰速运】商家已发货，快件已揽收',
     ])
-    const config = fx.sb.db.prepare("SELECT value FROM mall_config WHERE grp = 'shop' AND module = 'order' AND key = 'expressTrack'").get() as { value: string }
-    fx.sb.db.prepare("UPDATE mall_config SET value = ? WHERE grp = 'shop' AND module = 'order' AND key = 'expressTrack'").run(JSON.stringify([{ afterHours: 0, text: '{courier}已揽件' }]))
+    const config = fx.sb.db
+      .prepare("SELECT value FROM mall_config WHERE grp = 'shop' AND module = 'order' AND key = 'expressTrack'")
+      .get() as { value: string }
+    fx.sb.db
+      .prepare("UPDATE mall_config SET value = ? WHERE grp = 'shop' AND module = 'order' AND key = 'expressTrack'")
+      .run(JSON.stringify([{ afterHours: 0, text: '{courier}已揽件' }]))
     expect((await track()).data.map((e) => e.context)).toEqual(['顺丰速运已揽件'])
     fx.sb.db.prepare("UPDATE mall_config SET value = ? WHERE grp = 'shop' AND module = 'order' AND key = 'expressTrack'").run(config.value)
   })
@@ -373,7 +416,9 @@ describe('courier numbers', () => {
     expect(res.code).toBe(0)
     const a = (await fx.call<AfterSale>('shop/pub/v1/afterSale/detail', { afterSaleId })).data
     expect(a).toMatchObject({ status: 4, expressNo: 'ZT77889900', expressName: '中通快递' })
-    const track = await fx.call<{ showapi_res_body: { mailNo: string; data: { context: string }[] } }>('shop/pub/v1/order/expressInfo', { orderNo })
+    const track = await fx.call<{ showapi_res_body: { mailNo: string; data: { context: string }[] } }>('shop/pub/v1/order/expressInfo', {
+      orderNo,
+    })
     expect(track.data.showapi_res_body.mailNo).toBe('ZT77889900')
     expect(track.data.showapi_res_body.data[0].context).toContain('中通快递')
   })
@@ -398,7 +443,13 @@ describe('automatic moves on timers', () => {
   afterAll(() => fx.close())
   afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
-  const order = (no: string) => fx.sb.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(no) as { status: number; refunded: number; actual_price: number; close_reason: string }
+  const order = (no: string) =>
+    fx.sb.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(no) as {
+      status: number
+      refunded: number
+      actual_price: number
+      close_reason: string
+    }
 
   it('an unpaid order expires and gives its stock back', async () => {
     const stock = fx.skuStock(drip)
@@ -410,7 +461,8 @@ describe('automatic moves on timers', () => {
 
   it('a paid order not shipped in time is refunded in full, its stock back once', async () => {
     const stock = fx.skuStock(drip)
-    const figures = async () => (await fx.call<{ refundSum: number; refundCount: number }>('shop/pub/v1/statistics/getShopStatistics', { cycle: 'D' }, 'coffee')).data
+    const figures = async () =>
+      (await fx.call<{ refundSum: number; refundCount: number }>('shop/pub/v1/statistics/getShopStatistics', { cycle: 'D' }, 'coffee')).data
     const before = await figures()
     const orderNo = await paidOrder(fx, drip, 2)
     await until(() => statusOf(fx, orderNo) === 5)
@@ -428,7 +480,9 @@ describe('automatic moves on timers', () => {
     const orderNo = await paidOrder(fx, drip)
     await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, ...ship }, 'coffee')
     await until(() => statusOf(fx, orderNo) === 6)
-    const s = fx.sb.db.prepare('SELECT s.status FROM settlements s JOIN orders o ON o.id = s.order_id WHERE o.order_no = ?').get(orderNo) as { status: number }
+    const s = fx.sb.db
+      .prepare('SELECT s.status FROM settlements s JOIN orders o ON o.id = s.order_id WHERE o.order_no = ?')
+      .get(orderNo) as { status: number }
     expect(s.status).toBe(1)
   })
 
@@ -448,12 +502,16 @@ describe('automatic moves on timers', () => {
     await until(() => requestRow(fx, afterSaleId).status !== 1)
     const agreed = requestRow(fx, afterSaleId)
     expect(agreed.status).toBe(2)
-    const book = fx.sb.db.prepare('SELECT consignee FROM addresses WHERE user_id = 2 AND type = 2 ORDER BY is_default DESC, id DESC LIMIT 1').get() as { consignee: string }
+    const book = fx.sb.db
+      .prepare('SELECT consignee FROM addresses WHERE user_id = 2 AND type = 2 ORDER BY is_default DESC, id DESC LIMIT 1')
+      .get() as { consignee: string }
     expect(JSON.parse(agreed.return_info!)).toMatchObject({ consignee: book.consignee })
     await until(() => requestRow(fx, afterSaleId).status === 7)
     // The order goes back to where it was, whose own deadline has passed meanwhile: received.
     await until(() => statusOf(fx, orderNo) === 6)
-    const notice = fx.sb.db.prepare("SELECT COUNT(*) AS n FROM notices WHERE user_id = 1 AND title = '售后已关闭' AND extra LIKE ?").get(`%${afterSaleId}%`) as { n: number }
+    const notice = fx.sb.db
+      .prepare("SELECT COUNT(*) AS n FROM notices WHERE user_id = 1 AND title = '售后已关闭' AND extra LIKE ?")
+      .get(`%${afterSaleId}%`) as { n: number }
     expect(notice.n).toBe(1)
   })
 
@@ -519,11 +577,18 @@ describe('a restart', () => {
   it('gives seeded records the deadlines of their states, and makes those already passed', async () => {
     const fx = await mallFixture({ shipDeadlineMs: 3_600_000 })
     try {
-      const rows = fx.sb.db.prepare('SELECT status, close_reason, payed_at, auto_due_at FROM orders WHERE user_id = 1').all() as { status: number; close_reason: string; payed_at: number | null; auto_due_at: number | null }[]
+      const rows = fx.sb.db.prepare('SELECT status, close_reason, payed_at, auto_due_at FROM orders WHERE user_id = 1').all() as {
+        status: number
+        close_reason: string
+        payed_at: number | null
+        auto_due_at: number | null
+      }[]
       // Paid more than an hour ago and never shipped: refunded at start.
       expect(rows.filter((r) => r.close_reason === '商家超时未发货，已自动退款').length).toBeGreaterThan(0)
       expect(rows.filter((r) => r.status === 2)).toEqual([])
-      const open = fx.sb.db.prepare('SELECT COUNT(*) AS n FROM after_sales WHERE status IN (1, 2, 4) AND auto_due_at IS NULL').get() as { n: number }
+      const open = fx.sb.db.prepare('SELECT COUNT(*) AS n FROM after_sales WHERE status IN (1, 2, 4) AND auto_due_at IS NULL').get() as {
+        n: number
+      }
       expect(open.n).toBe(0)
       expect(integrityFaults(fx.sb.db)).toEqual([])
     } finally {
@@ -538,7 +603,10 @@ describe('the order list', () => {
     try {
       const drip = skuOf(fx, '挂耳咖啡组合装 10片')
       const orderNo = await paidOrder(fx, drip)
-      const read = async () => (await fx.call<PagedList<Order>>('shop/pub/v1/order/page', { type: 0, pageNo: 1, pageSize: 10 })).data.datas.find((o) => o.orderNo === orderNo)?.status
+      const read = async () =>
+        (await fx.call<PagedList<Order>>('shop/pub/v1/order/page', { type: 0, pageNo: 1, pageSize: 10 })).data.datas.find(
+          (o) => o.orderNo === orderNo,
+        )?.status
       expect(await read()).toBe(2)
       expect(await read()).toBe(2)
       await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, ...ship }, 'coffee')

@@ -11,7 +11,8 @@ beforeAll(async () => {
   fx = await mallFixture({ o2oAmountLimit: 3000 })
   kinds = (await fx.call<O2oGoodsKind[]>('shop/noauth/o2o_product/getO2oProductCategory', {}, 'none')).data
   // The buyers stand in the noodle shop, as the screen's position check confirms before an order.
-  for (const who of ['buyer', 'other'] as const) await fx.call('shop/pub/v1/risk/restrict/distance', { latitude: 30.66, longitude: 104.08, merchantId: 3, nickName: '' }, who)
+  for (const who of ['buyer', 'other'] as const)
+    await fx.call('shop/pub/v1/risk/restrict/distance', { latitude: 30.66, longitude: 104.08, merchantId: 3, nickName: '' }, who)
 })
 afterAll(() => fx.close())
 // The books balance after every flow.
@@ -51,7 +52,11 @@ describe('in-store orders', () => {
     let o = (await detail(no)).data
     expect(o).toMatchObject({ status: 1, payPrice: 58, remark: '两碗面', goodsInfo: { goodsName: '堂食' } })
     expect(o.expiredAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(paymentInfo(fx.sb.db, res.data.httpForm.formInputs)).toMatchObject({ amount: 58, state: 'unpaid', laterPath: '/order/shop/list?type=0&curTab=1' })
+    expect(paymentInfo(fx.sb.db, res.data.httpForm.formInputs)).toMatchObject({
+      amount: 58,
+      state: 'unpaid',
+      laterPath: '/order/shop/list?type=0&curTab=1',
+    })
     markOrderPaid(fx.sb.db, res.data.httpForm.formInputs)
     o = (await detail(no, 'noodle')).data
     expect(o.status).toBe(2)

@@ -84,7 +84,10 @@ const area: Area = (r) => {
   r.auth('shop/pub/v1/o2o/pay', (body, ctx) => {
     const o = buyerO2o(ctx, needNo(body, 'orderNo', '订单编号'))
     if (!isIn(UNPAID_O2O, o.status)) fail(o.status === O2oState.cancelled ? '订单已取消，无法支付' : '订单已支付')
-    const out: PayAnswer = { httpForm: createPayment(ctx.db, ctx.services, { productCode: 'o2o', userId: ctx.userId, orderNos: [o.order_no] }), orderNos: [o.order_no] }
+    const out: PayAnswer = {
+      httpForm: createPayment(ctx.db, ctx.services, { productCode: 'o2o', userId: ctx.userId, orderNos: [o.order_no] }),
+      orderNos: [o.order_no],
+    }
     return out
   })
 }

@@ -19,8 +19,10 @@ afterAll(() => fx.close())
 // The books balance after every flow.
 afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
-const setStatus = (orderNo: string, status: number) => fx.sb.db.prepare('UPDATE orders SET status = ? WHERE order_no = ?').run(status, orderNo)
-const statusOf = (orderNo: string) => (fx.sb.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as { status: number }).status
+const setStatus = (orderNo: string, status: number) =>
+  fx.sb.db.prepare('UPDATE orders SET status = ? WHERE order_no = ?').run(status, orderNo)
+const statusOf = (orderNo: string) =>
+  (fx.sb.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as { status: number }).status
 
 describe('signed-in mall paths', () => {
   it.each([
@@ -71,10 +73,13 @@ describe('prepay and order creation', () => {
     const before = fx.skuStock(beans)
     const pre = await fx.call<PrepayAnswer>('shop/pub/v1/order/prepay', { orderSkuInfo: [{ ...line, cartId: line.id, num: 2 }] })
     const t0 = Date.now()
-    const res = await fx.call<{ orderNos: string[]; httpForm: { submitUrl: string; formInputs: Record<string, string> } }>('shop/pub/v1/order/createOrder', {
-      addressId: 1,
-      merOrders: pre.data.merOrders.map((m) => ({ ...m, remark: '放门口' })),
-    })
+    const res = await fx.call<{ orderNos: string[]; httpForm: { submitUrl: string; formInputs: Record<string, string> } }>(
+      'shop/pub/v1/order/createOrder',
+      {
+        addressId: 1,
+        merOrders: pre.data.merOrders.map((m) => ({ ...m, remark: '放门口' })),
+      },
+    )
     expect(res.code).toBe(0)
     expect(res.data.httpForm.submitUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\/index\.html$/)
     expect(res.data.httpForm.formInputs).toMatchObject({ productCode: 'mall' })
@@ -93,10 +98,21 @@ describe('prepay and order creation', () => {
     // The product page hands its SKUs over with their own id, which the confirmation sends as `cartId`;
     // the SKU here is the one whose id the next cart line would take if both counted alike.
     const db = fx.sb.db
-    const next = ((db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'cart_items'").get() as { seq: number } | undefined)?.seq ?? 0) + 1
-    const row = (db.prepare('SELECT s.id, s.product_id AS productId, p.mer_id AS merId FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = ? AND p.status = 1 AND s.stock > 1').get(next) ??
-      db.prepare('SELECT s.id, s.product_id AS productId, p.mer_id AS merId FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = ?').get(drip)) as { id: number; productId: number; merId: number }
-    expect((await fx.call('shop/pub/v1/cart/save', { operate: 'add', productId: row.productId, skuId: row.id, num: 1 }, 'other')).code).toBe(0)
+    const next =
+      ((db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'cart_items'").get() as { seq: number } | undefined)?.seq ?? 0) + 1
+    const row = (db
+      .prepare(
+        'SELECT s.id, s.product_id AS productId, p.mer_id AS merId FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = ? AND p.status = 1 AND s.stock > 1',
+      )
+      .get(next) ??
+      db
+        .prepare(
+          'SELECT s.id, s.product_id AS productId, p.mer_id AS merId FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = ?',
+        )
+        .get(drip)) as { id: number; productId: number; merId: number }
+    expect(
+      (await fx.call('shop/pub/v1/cart/save', { operate: 'add', productId: row.productId, skuId: row.id, num: 1 }, 'other')).code,
+    ).toBe(0)
     const lineOf = async () =>
       (await fx.call<{ merSkuList: { skus: { id: number; skuId: number }[] }[] }>('shop/pub/v1/cart/list', {}, 'other')).data.merSkuList
         .flatMap((g) => g.skus)
@@ -182,15 +198,35 @@ describe('order state machine', () => {
     let o = await fx.detail(orderNo)
     expect(o.status).toBe(2)
     expect(o.payInfo?.tradeFee).toBeGreaterThan(0)
-    const paidNotice = fx.sb.db.prepare("SELECT * FROM notices WHERE user_id = 2 AND extra LIKE ? ORDER BY id DESC").get(`%${orderNo}%`) as { msg_type: number }
+    const paidNotice = fx.sb.db
+      .prepare('SELECT * FROM notices WHERE user_id = 2 AND extra LIKE ? ORDER BY id DESC')
+      .get(`%${orderNo}%`) as { msg_type: number }
     expect(paidNotice.msg_type).toBe(1)
 
     const none = await fx.call<ExpressAnswer>('shop/pub/v1/order/expressInfo', { orderNo })
     expect(none.data.showapi_res_body.mailNo).toBe('')
 
-    expect((await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, dispatchType: 'express', expressCode: 'NOPE', expressNo: 'X12345' }, 'coffee')).message).toBe('请选择快递公司')
-    expect((await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, dispatchType: 'express', expressCode: 'SF' }, 'coffee')).message).toBe('请输入物流单号')
-    expect((await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, dispatchType: 'express', expressCode: 'SF', expressNo: 'SF001122' }, 'coffee')).code).toBe(0)
+    expect(
+      (
+        await fx.call(
+          'shop/pub/v1/order/deliveryOrder',
+          { orderNo, dispatchType: 'express', expressCode: 'NOPE', expressNo: 'X12345' },
+          'coffee',
+        )
+      ).message,
+    ).toBe('请选择快递公司')
+    expect(
+      (await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, dispatchType: 'express', expressCode: 'SF' }, 'coffee')).message,
+    ).toBe('请输入物流单号')
+    expect(
+      (
+        await fx.call(
+          'shop/pub/v1/order/deliveryOrder',
+          { orderNo, dispatchType: 'express', expressCode: 'SF', expressNo: 'SF001122' },
+          'coffee',
+        )
+      ).code,
+    ).toBe(0)
     o = await fx.detail(orderNo)
     expect(o).toMatchObject({ status: 3, expressName: '顺丰速运', expressNo: 'SF001122' })
     expect(o.expressedAt).toBeTruthy()
@@ -204,7 +240,11 @@ describe('order state machine', () => {
     o = await fx.detail(orderNo)
     expect(o.status).toBe(6)
     expect(o.confirmedAt).toBeTruthy()
-    const s = fx.sb.db.prepare('SELECT s.* FROM settlements s JOIN orders o ON o.id = s.order_id WHERE o.order_no = ?').get(orderNo) as { status: number; amount: number; order_price: number }
+    const s = fx.sb.db.prepare('SELECT s.* FROM settlements s JOIN orders o ON o.id = s.order_id WHERE o.order_no = ?').get(orderNo) as {
+      status: number
+      amount: number
+      order_price: number
+    }
     expect(s.status).toBe(1)
     expect(s.order_price).toBe(2 * 3990)
     expect(s.amount).toBeLessThan(s.order_price)
@@ -254,7 +294,9 @@ describe('stock and expiry', () => {
 
   it('the payment page learns where the app goes after paying and after "暂不支付" (the unpaid chip)', async () => {
     const { orderNo } = await fx.order(drip)
-    const form = (await fx.call<{ httpForm: { formInputs: { id: string; productCode: 'mall'; token: string } } }>('shop/pub/v1/order/pay', { orderNo })).data.httpForm
+    const form = (
+      await fx.call<{ httpForm: { formInputs: { id: string; productCode: 'mall'; token: string } } }>('shop/pub/v1/order/pay', { orderNo })
+    ).data.httpForm
     expect(paymentInfo(fx.sb.db, form.formInputs)).toMatchObject({
       state: 'unpaid',
       afterPayPath: '/order/shop/list?type=0',
@@ -264,8 +306,12 @@ describe('stock and expiry', () => {
 
   it('a second payment form of a paid order reads as paid and does not pay twice', async () => {
     const { orderNo } = await fx.order(drip)
-    const a = (await fx.call<{ httpForm: { formInputs: { id: string; productCode: 'mall'; token: string } } }>('shop/pub/v1/order/pay', { orderNo })).data.httpForm
-    const b = (await fx.call<{ httpForm: { formInputs: { id: string; productCode: 'mall'; token: string } } }>('shop/pub/v1/order/pay', { orderNo })).data.httpForm
+    const a = (
+      await fx.call<{ httpForm: { formInputs: { id: string; productCode: 'mall'; token: string } } }>('shop/pub/v1/order/pay', { orderNo })
+    ).data.httpForm
+    const b = (
+      await fx.call<{ httpForm: { formInputs: { id: string; productCode: 'mall'; token: string } } }>('shop/pub/v1/order/pay', { orderNo })
+    ).data.httpForm
     markOrderPaid(fx.sb.db, a.formInputs)
     expect(paymentInfo(fx.sb.db, b.formInputs)).toMatchObject({ state: 'paid', amount: 39.9 })
     expect(() => markOrderPaid(fx.sb.db, b.formInputs)).toThrow('该订单已支付，请勿重复支付')
@@ -345,7 +391,8 @@ describe('order list and counts', () => {
     for (const type of [0, 1] as const) {
       const who: Who = type === 0 ? 'buyer' : 'life'
       const stats = (await fx.call<OrderStatistics>('shop/pub/v1/order/myOrderStatistics', { type }, who)).data
-      const total = async (status: number | null) => (await fx.call<PagedList<Order>>('shop/pub/v1/order/page', { type, status, pageNo: 1, pageSize: 5 }, who)).data.total
+      const total = async (status: number | null) =>
+        (await fx.call<PagedList<Order>>('shop/pub/v1/order/page', { type, status, pageNo: 1, pageSize: 5 }, who)).data.total
       expect(await total(null)).toBe(stats.all)
       expect(await total(1)).toBe(stats.unpay)
       expect(await total(2)).toBe(stats.undelivery)

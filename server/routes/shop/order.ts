@@ -1,6 +1,16 @@
 import '../../db/schema/mall'
 import type { Area } from '../index'
-import type { ExpressAnswer, ExpressEvent, Order, OrderStatistics, PagedList, PayAnswer, PrepayAnswer, PrepayLine, PrepayShopOrder } from '../../../src/api/types'
+import type {
+  ExpressAnswer,
+  ExpressEvent,
+  Order,
+  OrderStatistics,
+  PagedList,
+  PayAnswer,
+  PrepayAnswer,
+  PrepayLine,
+  PrepayShopOrder,
+} from '../../../src/api/types'
 import type { DB } from '../../db'
 import { fail } from '../../lib/envelope'
 import { optText, pageArgs, searchText } from '../../lib/input'
@@ -60,11 +70,24 @@ function priceLines(db: DB, want: WantLine[]): PricedLine[] {
          FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = ?`,
       )
       .get(w.skuId) as
-      | { id: number; name: string; price: number; stock: number; pic: string; product_id: number; mer_id: number; title: string; status: number; deleted_at: number | null; img_list: string }
+      | {
+          id: number
+          name: string
+          price: number
+          stock: number
+          pic: string
+          product_id: number
+          mer_id: number
+          title: string
+          status: number
+          deleted_at: number | null
+          img_list: string
+        }
       | undefined
     if (!row || row.deleted_at !== null) fail('商品不存在或已删除')
     if (row.status !== ProductState.onSale) fail(`商品「${row.title}」已下架`)
-    if ((total.get(w.skuId) ?? 0) > row.stock) fail(row.stock > 0 ? `商品「${row.title}」库存不足，仅剩${row.stock}件` : `抱歉,你来晚了,商品「${row.title}」库存不足`)
+    if ((total.get(w.skuId) ?? 0) > row.stock)
+      fail(row.stock > 0 ? `商品「${row.title}」库存不足，仅剩${row.stock}件` : `抱歉,你来晚了,商品「${row.title}」库存不足`)
     return {
       skuId: row.id,
       productId: row.product_id,
@@ -124,7 +147,10 @@ function trackingEvents(db: DB, o: OrderRow, now = Date.now()): ExpressEvent[] {
   const courier = o.express_name || '快递'
   const events: ExpressEvent[] = trackSteps(db)
     .filter((st) => o.expressed_at! + st.afterHours * 3600_000 <= now)
-    .map((st) => ({ context: st.text.replace(/\{courier\}/g, courier).replace(/\{place\}/g, place), time: timeText(o.expressed_at! + st.afterHours * 3600_000)! }))
+    .map((st) => ({
+      context: st.text.replace(/\{courier\}/g, courier).replace(/\{place\}/g, place),
+      time: timeText(o.expressed_at! + st.afterHours * 3600_000)!,
+    }))
   if (o.confirmed_at) events.push({ context: '快件已签收，感谢使用', time: timeText(o.confirmed_at)! })
   return events.reverse()
 }
@@ -170,7 +196,10 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
     sweep(db, now)
     db.transaction(() => {
       // Lines are priced together so a SKU split over two shop orders is checked against its whole stock.
-      const priced = priceLines(db, shopOrders.flatMap((s) => s.want))
+      const priced = priceLines(
+        db,
+        shopOrders.flatMap((s) => s.want),
+      )
       checkOrderTotals(priced)
       checkHolds(db, settings, userId, priced, new Set(priced.map((l) => l.merId)).size)
       let at = 0
@@ -184,7 +213,8 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
           byShop.set(l.merId, g)
         }
       }
-      for (const [merId, g] of byShop) nos.push(place(db, { userId, merId, remark: g.remark, receive, lines: g.lines }, now, expireAt(settings, now)))
+      for (const [merId, g] of byShop)
+        nos.push(place(db, { userId, merId, remark: g.remark, receive, lines: g.lines }, now, expireAt(settings, now)))
     })()
     const out: PayAnswer = { httpForm: createPayment(db, services, { productCode: 'mall', userId, orderNos: nos }), orderNos: nos }
     return out
@@ -193,9 +223,16 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
   r.auth('shop/pub/v1/order/myOrderStatistics', (body, ctx) => {
     sweep(ctx.db)
     const { where, args } = roleWhere(ctx, roleOf(body))
-    const n = (extra: string, ...states: number[]) => (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}${extra}`).get(...args, ...states) as { n: number }).n
+    const n = (extra: string, ...states: number[]) =>
+      (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}${extra}`).get(...args, ...states) as { n: number }).n
     const after = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM after_sales WHERE ${where}`).get(...args) as { n: number }).n
-    const out: OrderStatistics = { all: n(''), unpay: n(` AND status IN ${sqlList(UNPAID_ORDER)}`), undelivery: n(' AND status = ?', OrderState.paid), unconfirm: n(' AND status = ?', OrderState.shipped), aftersale: after }
+    const out: OrderStatistics = {
+      all: n(''),
+      unpay: n(` AND status IN ${sqlList(UNPAID_ORDER)}`),
+      undelivery: n(' AND status = ?', OrderState.paid),
+      unconfirm: n(' AND status = ?', OrderState.shipped),
+      aftersale: after,
+    }
     return out
   })
 
@@ -232,12 +269,17 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
     })
   })
 
-  r.auth('shop/pub/v1/order/detail', (body, ctx) => orderRecord(ctx.db, ctx.services, visibleOrder(ctx, needNo(body, 'orderNo', '订单编号'))))
+  r.auth('shop/pub/v1/order/detail', (body, ctx) =>
+    orderRecord(ctx.db, ctx.services, visibleOrder(ctx, needNo(body, 'orderNo', '订单编号'))),
+  )
 
   r.auth('shop/pub/v1/order/pay', (body, ctx) => {
     const o = buyerOrder(ctx, needNo(body, 'orderNo', '订单编号'))
     if (!isIn(UNPAID_ORDER, o.status)) fail(o.status === OrderState.cancelled ? '订单已超时取消，无法支付' : '订单当前状态无法支付')
-    const out: PayAnswer = { httpForm: createPayment(ctx.db, ctx.services, { productCode: 'mall', userId: ctx.userId, orderNos: [o.order_no] }), orderNos: [o.order_no] }
+    const out: PayAnswer = {
+      httpForm: createPayment(ctx.db, ctx.services, { productCode: 'mall', userId: ctx.userId, orderNos: [o.order_no] }),
+      orderNos: [o.order_no],
+    }
     return out
   })
 
@@ -303,7 +345,8 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
     const back = o.status === OrderState.afterSale ? runningAfterSale(ctx.db, o.id) : undefined
     if (back?.express_no && back.expressed_at) {
       const events: ExpressEvent[] = [{ context: `【${back.express_name}】买家已寄回商品，快件已揽收`, time: timeText(back.expressed_at)! }]
-      if (Date.now() - back.expressed_at > 20 * 3600_000) events.unshift({ context: '快件已到达商家所在城市，正在派送', time: timeText(back.expressed_at + 20 * 3600_000)! })
+      if (Date.now() - back.expressed_at > 20 * 3600_000)
+        events.unshift({ context: '快件已到达商家所在城市，正在派送', time: timeText(back.expressed_at + 20 * 3600_000)! })
       const ret: ExpressAnswer = { showapi_res_body: { mailNo: back.express_no, expTextName: back.express_name, data: events } }
       return ret
     }

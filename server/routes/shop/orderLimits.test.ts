@@ -18,13 +18,18 @@ function setSku(sku: number, fields: { stock?: number; price?: number }) {
   const db = fx.sb.db
   if (fields.stock !== undefined) {
     db.prepare('UPDATE skus SET stock = ? WHERE id = ?').run(fields.stock, sku)
-    db.prepare('UPDATE products SET stock = (SELECT SUM(stock) FROM skus WHERE product_id = products.id) WHERE id = (SELECT product_id FROM skus WHERE id = ?)').run(sku)
+    db.prepare(
+      'UPDATE products SET stock = (SELECT SUM(stock) FROM skus WHERE product_id = products.id) WHERE id = (SELECT product_id FROM skus WHERE id = ?)',
+    ).run(sku)
   }
   if (fields.price !== undefined) db.prepare('UPDATE skus SET price = ? WHERE id = ?').run(fields.price, sku)
 }
-const productOf = (sku: number) => (fx.sb.db.prepare('SELECT product_id FROM skus WHERE id = ?').get(sku) as { product_id: number }).product_id
-const addToCart = (sku: number, num: number) => fx.call('shop/pub/v1/cart/save', { operate: 'add', productId: productOf(sku), skuId: sku, num })
-const prepay = (lines: { skuId: number; num: number }[], who: Who = 'buyer') => fx.call('shop/pub/v1/order/prepay', { orderSkuInfo: lines }, who)
+const productOf = (sku: number) =>
+  (fx.sb.db.prepare('SELECT product_id FROM skus WHERE id = ?').get(sku) as { product_id: number }).product_id
+const addToCart = (sku: number, num: number) =>
+  fx.call('shop/pub/v1/cart/save', { operate: 'add', productId: productOf(sku), skuId: sku, num })
+const prepay = (lines: { skuId: number; num: number }[], who: Who = 'buyer') =>
+  fx.call('shop/pub/v1/order/prepay', { orderSkuInfo: lines }, who)
 async function tryOrder(sku: number, num: number, who: Who = 'buyer'): Promise<string> {
   try {
     return (await fx.order(sku, num, who)).orderNo
@@ -60,11 +65,26 @@ describe('a shop order total stays within the bound', () => {
     setSku(b, { price: 1, stock: 20_000 })
     const message = `单笔订单金额不能超过${MAX_ORDER_CENTS / 100}元，请分开下单`
     expect((await prepay([{ skuId: a, num: 1 }])).code).toBe(0)
-    for (const lines of [[{ skuId: a, num: 2 }], [{ skuId: a, num: 1 }, { skuId: b, num: 1 }], [{ skuId: a, num: 9_999 }, { skuId: a, num: 9_999 }]]) {
+    for (const lines of [
+      [{ skuId: a, num: 2 }],
+      [
+        { skuId: a, num: 1 },
+        { skuId: b, num: 1 },
+      ],
+      [
+        { skuId: a, num: 9_999 },
+        { skuId: a, num: 9_999 },
+      ],
+    ]) {
       expect((await prepay(lines)).message).toBe(message)
     }
     // Creation checks again: the prepared lines of a cheaper moment do not carry a larger total through.
-    const pre = await prepay([{ skuId: a, num: 1 }, { skuId: b, num: 1 }].slice(0, 1))
+    const pre = await prepay(
+      [
+        { skuId: a, num: 1 },
+        { skuId: b, num: 1 },
+      ].slice(0, 1),
+    )
     const merOrders = (pre.data as { merOrders: { orderSkus: { skuId: number; num: number }[] }[] }).merOrders
     merOrders[0].orderSkus[0].num = 3
     const addr = fx.sb.db.prepare('SELECT id FROM addresses WHERE user_id = 1 AND type = 0 LIMIT 1').get() as { id: number }
@@ -81,7 +101,13 @@ describe('one buyer cannot hoard a stock in unpaid orders', () => {
     fx = await mallFixture({ openOrderCap: 100, heldUnitsCap: 100, ...over })
     const db = fx.sb.db
     const open = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND status IN (0, 1)').get() as { n: number }).n
-    const held = (db.prepare('SELECT COALESCE(SUM(i.num), 0) AS n FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.user_id = 1 AND o.status IN (0, 1) AND i.sku_id = ?').get(skuOf(fx, BEANS)) as { n: number }).n
+    const held = (
+      db
+        .prepare(
+          'SELECT COALESCE(SUM(i.num), 0) AS n FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.user_id = 1 AND o.status IN (0, 1) AND i.sku_id = ?',
+        )
+        .get(skuOf(fx, BEANS)) as { n: number }
+    ).n
     expect(fx.sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 9').get()).toEqual({ n: 0 })
     fx.sb.settings.openOrderCap += open
     fx.sb.settings.heldUnitsCap += held

@@ -23,7 +23,8 @@ async function received(f: MallFixture = fx): Promise<{ orderNo: string; settlem
   const list = await f.call<PagedList<Settlement>>('shop/pub/v1/settle/page', { status: 1, orderNo, pageNo: 1, pageSize: 10 }, 'coffee')
   return { orderNo, settlement: list.data.datas[0] }
 }
-const settleDetail = async (id: number, f: MallFixture = fx) => (await f.call<Settlement>('shop/pub/v1/settle/detail', { id }, 'coffee')).data
+const settleDetail = async (id: number, f: MallFixture = fx) =>
+  (await f.call<Settlement>('shop/pub/v1/settle/detail', { id }, 'coffee')).data
 
 describe('settlement', () => {
   it('a received order waits at 1; committing settles it to the card and tells the merchant', async () => {
@@ -97,9 +98,14 @@ describe('settlement', () => {
 
   it('lists by status, number and creation days (the end day counts whole)', async () => {
     const { settlement } = await received()
-    const page = async (body: Record<string, unknown>) => (await fx.call<PagedList<Settlement>>('shop/pub/v1/settle/page', { pageNo: 1, pageSize: 50, ...body }, 'coffee')).data
+    const page = async (body: Record<string, unknown>) =>
+      (await fx.call<PagedList<Settlement>>('shop/pub/v1/settle/page', { pageNo: 1, pageSize: 50, ...body }, 'coffee')).data
     const today = settlement.createdAt.slice(0, 10)
-    expect((await page({ status: 1, createBegin: `${today} 00:00:00`, createEnd: `${today} 00:00:00` })).datas.some((s) => s.id === settlement.id)).toBe(true)
+    expect(
+      (await page({ status: 1, createBegin: `${today} 00:00:00`, createEnd: `${today} 00:00:00` })).datas.some(
+        (s) => s.id === settlement.id,
+      ),
+    ).toBe(true)
     expect((await page({ status: 1, createBegin: '2000-01-01 00:00:00', createEnd: '2000-01-02 00:00:00' })).total).toBe(0)
     expect((await page({ status: 3 })).datas.every((s) => s.status === 3)).toBe(true)
     expect((await fx.call('shop/pub/v1/settle/page', { status: 9 }, 'coffee')).message).toBe('结算状态不正确')
@@ -150,17 +156,27 @@ describe('statistics', () => {
 
 describe('configuration and footprints', () => {
   it('answers the couriers and a home feed of products on sale only', async () => {
-    const express = (await fx.call<ConfigEntry<Courier[]>>('shop/noauth/shop/getConfig', { group: 'shop', module: 'order', key: 'express' }, 'none')).data
+    const express = (
+      await fx.call<ConfigEntry<Courier[]>>('shop/noauth/shop/getConfig', { group: 'shop', module: 'order', key: 'express' }, 'none')
+    ).data
     expect(express.value?.map((c) => c.code)).toContain('SF')
     const feed = async () =>
-      (await fx.call<ConfigEntry<FeedCard[]>>('shop/noauth/shop/getConfig', { group: 'shop', module: 'index', key: 'products', isAudit: 1, merchantId: 500012 }, 'none')).data.value!
+      (
+        await fx.call<ConfigEntry<FeedCard[]>>(
+          'shop/noauth/shop/getConfig',
+          { group: 'shop', module: 'index', key: 'products', isAudit: 1, merchantId: 500012 },
+          'none',
+        )
+      ).data.value!
     const first = (await feed())[0]
     expect(first).toMatchObject({ productId: expect.any(Number), title: expect.any(String), sellerPrice: expect.any(Number) })
     fx.sb.db.prepare('UPDATE products SET status = 2 WHERE id = ?').run(first.productId)
     expect((await feed()).some((c) => c.productId === first.productId)).toBe(false)
     fx.sb.db.prepare('UPDATE products SET status = 1 WHERE id = ?').run(first.productId)
     expect((await fx.call('shop/noauth/shop/getConfig', { group: 'shop', module: 'x', key: 'y' })).data).toMatchObject({ value: null })
-    expect((await fx.call('shop/noauth/shop/getConfig', { group: "shop'", module: 'order', key: 'express' })).message).toBe('配置参数不正确')
+    expect((await fx.call('shop/noauth/shop/getConfig', { group: "shop'", module: 'order', key: 'express' })).message).toBe(
+      '配置参数不正确',
+    )
   })
 
   it("records a footprint for the signed-in user, never for the body's userId", async () => {

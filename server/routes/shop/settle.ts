@@ -35,7 +35,9 @@ const area: Area = (r, { services: sv }) => {
     args.push(...created.args)
     const from = 'FROM settlements s JOIN orders o ON o.id = s.order_id'
     const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT s.*, o.order_no ${from} WHERE ${where} ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as (SettlementRow & {
+    const rows = db
+      .prepare(`SELECT s.*, o.order_no ${from} WHERE ${where} ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`)
+      .all(...args, pageSize, offset) as (SettlementRow & {
       order_no: string
     })[]
     const out: PagedList<Settlement> = { total, pageNo, pageSize, datas: rows.map((s) => settlementRecord(s, s.order_no)) }
@@ -60,7 +62,8 @@ const area: Area = (r, { services: sv }) => {
     if (ids.length > 200) fail('一次最多提交200笔结算单')
     const rows = ids.map((v) => {
       if ((typeof v !== 'string' && typeof v !== 'number') || !/^[A-Za-z0-9]{1,40}$/.test(String(v))) fail('结算单编号格式不正确')
-      const s = db.prepare('SELECT * FROM settlements WHERE settle_no = ? AND mer_id = ?').get(String(v), shop.id) as SettlementRow | undefined
+      const s = db.prepare('SELECT * FROM settlements WHERE settle_no = ? AND mer_id = ?').get(String(v), shop.id) as
+        SettlementRow | undefined
       if (!s) fail('结算单不存在')
       if (s.status !== SettleState.waiting) fail('结算单已提交，请勿重复提交')
       const o = orderById(db, s.order_id)
@@ -69,7 +72,13 @@ const area: Area = (r, { services: sv }) => {
       if (!o || o.refunded > 0 || !isIn(DONE_ORDER, o.status)) fail('订单未完成，暂不能结算')
       return s
     })
-    submitSettlements(db, sv, rows.map((s) => s.id), Date.now(), settings.settleDelayMs)
+    submitSettlements(
+      db,
+      sv,
+      rows.map((s) => s.id),
+      Date.now(),
+      settings.settleDelayMs,
+    )
     return null
   })
 }

@@ -34,7 +34,9 @@ function trade(db: DB, merId: number, from: number, to: number): Trade {
     .get(merId, from, to, merId, from, to) as { n: number }
   const refund = db
     // Refunds by request and the automatic ones of orders never shipped: both are kept on the order, refunded when closed.
-    .prepare('SELECT COALESCE(SUM(refunded), 0) AS s, COUNT(*) AS n FROM orders WHERE mer_id = ? AND refunded > 0 AND closed_at >= ? AND closed_at < ?')
+    .prepare(
+      'SELECT COALESCE(SUM(refunded), 0) AS s, COUNT(*) AS n FROM orders WHERE mer_id = ? AND refunded > 0 AND closed_at >= ? AND closed_at < ?',
+    )
     .get(merId, from, to) as { s: number; n: number }
   return { sum: mall.s + o2o.s, count: mall.n + o2o.n, buyers: buyers.n, refundSum: refund.s, refundCount: refund.n }
 }
@@ -42,7 +44,9 @@ function trade(db: DB, merId: number, from: number, to: number): Trade {
 function visitors(db: DB, merId: number, from: number, to: number): number {
   return (
     db
-      .prepare("SELECT COUNT(DISTINCT CASE WHEN user_id > 0 THEN 'u' || user_id ELSE 'v' || visitor END) AS n FROM footprints WHERE mer_id = ? AND created_at >= ? AND created_at < ?")
+      .prepare(
+        "SELECT COUNT(DISTINCT CASE WHEN user_id > 0 THEN 'u' || user_id ELSE 'v' || visitor END) AS n FROM footprints WHERE mer_id = ? AND created_at >= ? AND created_at < ?",
+      )
       .get(merId, from, to) as { n: number }
   ).n
 }
@@ -82,7 +86,9 @@ const area: Area = (r) => {
       unpay: count(`SELECT COUNT(*) AS n FROM orders WHERE mer_id = ? AND status IN ${sqlList(UNPAID_ORDER)}`),
       undelivery: count(`SELECT COUNT(*) AS n FROM orders WHERE mer_id = ? AND status = ${OrderState.paid}`),
       // Requests waiting for the merchant: a decision or the returned goods.
-      aftersale: count(`SELECT COUNT(*) AS n FROM after_sales WHERE mer_id = ? AND status IN ${sqlList([AfterSaleState.asked, AfterSaleState.returned])}`),
+      aftersale: count(
+        `SELECT COUNT(*) AS n FROM after_sales WHERE mer_id = ? AND status IN ${sqlList([AfterSaleState.asked, AfterSaleState.returned])}`,
+      ),
       todayTradeSum: yuan(today.sum),
       todayTradeNum: today.count,
       todayUv: visitors(db, shop.id, ...p.cur),

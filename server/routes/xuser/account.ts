@@ -1,5 +1,14 @@
 import type { Area } from '../index'
-import { checkPassword, deleteExpiredSessions, endOtherSessions, endSession, endSessions, hashGate, hashPassword, tokenOf } from '../../lib/auth'
+import {
+  checkPassword,
+  deleteExpiredSessions,
+  endOtherSessions,
+  endSession,
+  endSessions,
+  hashGate,
+  hashPassword,
+  tokenOf,
+} from '../../lib/auth'
 import { addressGate, clearSignInFailures, passwordGate, recordSignInFailure } from '../../lib/limits'
 import { fail } from '../../lib/envelope'
 import { idCardOk, needPhone, needText, optText, passwordOk, textOf } from '../../lib/input'
@@ -136,7 +145,9 @@ const account: Area = (r, env) => {
     const value = textOf(body, 'value', 'value')
     if (value.length > 20_000) fail('内容太长')
     ctx.db
-      .prepare('INSERT INTO remark_cache (user_id, remark, value, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, remark) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at')
+      .prepare(
+        'INSERT INTO remark_cache (user_id, remark, value, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, remark) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
+      )
       .run(ctx.userId, remark, value, Date.now())
     return null
   })

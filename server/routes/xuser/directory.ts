@@ -17,7 +17,9 @@ const directory: Area = (r) => {
     const like = likeOf(keyword)
     const where = `status = 1 AND name LIKE ? ESCAPE '\\'`
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM merchants WHERE ${where}`).get(like) as { n: number }).n
-    const rows = ctx.db.prepare(`SELECT * FROM merchants WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`).all(like, pageSize, offset) as MerchantRow[]
+    const rows = ctx.db
+      .prepare(`SELECT * FROM merchants WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
+      .all(like, pageSize, offset) as MerchantRow[]
     return { list: rows.map((m) => directoryEntry(ctx.db, m, ctx.services)), totalCount: total }
   })
 
@@ -59,11 +61,14 @@ function directoryEntry(db: DB, m: MerchantRow, services: Services): DirectoryEn
           `SELECT COALESCE(SUM(i.num), 0) AS n FROM orders o JOIN order_items i ON i.order_id = o.id
            WHERE o.mer_id = ? AND o.payed_at >= ? AND o.status IN (?, ?, ?, ?, ?)`,
         )
-        .get(m.id, monthStart, OrderState.paid, OrderState.shipped, OrderState.afterSale, OrderState.received, OrderState.completed) as { n: number }
+        .get(m.id, monthStart, OrderState.paid, OrderState.shipped, OrderState.afterSale, OrderState.received, OrderState.completed) as {
+        n: number
+      }
     ).n
   }
   if (tableExists(db, 'footprints')) {
-    views = (db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE mer_id = ? AND created_at >= ?').get(m.id, monthStart) as { n: number }).n
+    views = (db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE mer_id = ? AND created_at >= ?').get(m.id, monthStart) as { n: number })
+      .n
   }
   if (tableExists(db, 'products')) {
     const rows = db
@@ -75,7 +80,15 @@ function directoryEntry(db: DB, m: MerchantRow, services: Services): DirectoryEn
     products = rows.map((p) => ({ id: p.id, title: p.title, pic: picOf(services, typeof p.pic === 'string' ? p.pic : '') }))
   }
   const x = merchantExtra(m)
-  return { id: m.id, shop_name: m.name, shop_intro: s(x.shop_intro), shop_logo: picOf(services, m.logo), month_sales_count: sales, month_view_count: views, products }
+  return {
+    id: m.id,
+    shop_name: m.name,
+    shop_intro: s(x.shop_intro),
+    shop_logo: picOf(services, m.logo),
+    month_sales_count: sales,
+    month_view_count: views,
+    products,
+  }
 }
 
 export default directory

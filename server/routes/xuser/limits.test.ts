@@ -26,7 +26,8 @@ const KINDS = [
     kind: 'password',
     phone: BUYER.phone,
     send: (_t: string) => sb.call('xuser/noauth/mall/send_update_passwd_sms_code', { phone: BUYER.phone }),
-    use: (_t: string, code: string) => sb.call('xuser/noauth/mall/update_passwd_by_sms_code', { phone: BUYER.phone, code, password: 'Newpass123' }),
+    use: (_t: string, code: string) =>
+      sb.call('xuser/noauth/mall/update_passwd_by_sms_code', { phone: BUYER.phone, code, password: 'Newpass123' }),
   },
   {
     kind: 'phone',
@@ -93,7 +94,10 @@ describe('SMS codes', () => {
     await sb.call('xuser/noauth/mall/send_login_sms_code', { phone: BUYER.phone })
     await sb.call('xuser/noauth/mall/send_update_passwd_sms_code', { phone: BUYER.phone })
     await sb.call('xuser/mall/user/closeAccount', {}, t)
-    expect(await sb.call('xuser/noauth/mall/send_login_sms_code', { phone: BUYER.phone })).toMatchObject({ code: 1, message: '今日验证码发送次数已达上限，请明天再试' })
+    expect(await sb.call('xuser/noauth/mall/send_login_sms_code', { phone: BUYER.phone })).toMatchObject({
+      code: 1,
+      message: '今日验证码发送次数已达上限，请明天再试',
+    })
     // Another phone is not held back.
     expect((await sb.call('xuser/noauth/mall/send_login_sms_code', { phone: MERCHANT.phone })).code).toBe(0)
     clock.mockReturnValue(now.getTime() + 15 * 3_600_000)
@@ -106,7 +110,10 @@ describe('SMS codes', () => {
     const clock = vi.spyOn(Date, 'now').mockReturnValue(now)
     expect((await from('10.1.1.1', 'xuser/noauth/mall/send_login_sms_code', { phone: '13700000001' })).code).toBe(0)
     expect((await from('10.1.1.1', 'xuser/noauth/mall/send_login_sms_code', { phone: '13700000002' })).code).toBe(0)
-    expect(await from('10.1.1.1', 'xuser/noauth/mall/send_login_sms_code', { phone: '13700000003' })).toMatchObject({ code: 1, message: '获取验证码过于频繁，请稍后再试' })
+    expect(await from('10.1.1.1', 'xuser/noauth/mall/send_login_sms_code', { phone: '13700000003' })).toMatchObject({
+      code: 1,
+      message: '获取验证码过于频繁，请稍后再试',
+    })
     expect((await from('10.2.2.2', 'xuser/noauth/mall/send_login_sms_code', { phone: '13700000003' })).code).toBe(0)
     clock.mockReturnValue(now + 3_600_001)
     expect((await from('10.1.1.1', 'xuser/noauth/mall/send_login_sms_code', { phone: '13700000003' })).code).toBe(0)
@@ -168,7 +175,8 @@ describe('password sign-in', () => {
   it('an unknown number answers 3000 "账号不存在" and is paused like the rest', async () => {
     sb = await freshSandbox()
     const unknown = { phone: '13711112222', password: 'Any12345' }
-    for (let i = 0; i < 5; i++) expect(await sb.call('xuser/noauth/mall/login_by_passwd', unknown)).toMatchObject({ code: 3000, message: '账号不存在' })
+    for (let i = 0; i < 5; i++)
+      expect(await sb.call('xuser/noauth/mall/login_by_passwd', unknown)).toMatchObject({ code: 3000, message: '账号不存在' })
     expect((await sb.call('xuser/noauth/mall/login_by_passwd', unknown)).message).toMatch(LOCKED)
   })
 
@@ -190,9 +198,14 @@ describe('password sign-in', () => {
 
   it('one client address trying many numbers is stopped for more numbers; its own accounts and other addresses are not', async () => {
     sb = await freshSandbox({ signInAddressHourlyCap: 3 })
-    for (let i = 0; i < 3; i++) expect((await from('10.9.9.9', 'xuser/noauth/mall/login_by_passwd', { phone: `1370000000${i}`, password: 'Any12345' })).code).toBe(3000)
+    for (let i = 0; i < 3; i++)
+      expect((await from('10.9.9.9', 'xuser/noauth/mall/login_by_passwd', { phone: `1370000000${i}`, password: 'Any12345' })).code).toBe(
+        3000,
+      )
     const tooMany = { code: 1, message: '登录尝试过于频繁，请稍后再试' }
-    expect(await from('10.9.9.9', 'xuser/noauth/mall/login_by_passwd', { phone: '13700000008', password: 'Any12345' })).toMatchObject(tooMany)
+    expect(await from('10.9.9.9', 'xuser/noauth/mall/login_by_passwd', { phone: '13700000008', password: 'Any12345' })).toMatchObject(
+      tooMany,
+    )
     expect(await from('10.9.9.9', 'xuser/noauth/mall/send_update_passwd_sms_code', { phone: '13700000009' })).toMatchObject(tooMany)
     // Someone else behind the same address still signs in with the right password and may reset it.
     expect((await from('10.9.9.9', 'xuser/noauth/mall/login_by_passwd', right)).code).toBe(0)
@@ -211,7 +224,8 @@ describe('password sign-in', () => {
     expect(s.sessionsPerUser).toBeLessThanOrEqual(10)
     // Journeys sign the same accounts in many times from one address and keep their earlier tokens.
     const t = loadSettings({ testMode: true })
-    for (const cap of [t.signInPhoneHourlyCap, t.signInAddressAttemptsHourlyCap, t.sessionsPerUser]) expect(cap).toBeGreaterThanOrEqual(10_000)
+    for (const cap of [t.signInPhoneHourlyCap, t.signInAddressAttemptsHourlyCap, t.sessionsPerUser])
+      expect(cap).toBeGreaterThanOrEqual(10_000)
     // Test mode keeps the rule of five tries per code.
     expect(loadSettings({ testMode: true }).smsMaxTries).toBe(5)
   })
@@ -239,7 +253,9 @@ describe('sign-out', () => {
 
   it('a session stored before keys were hashed still works and ends on sign-out', async () => {
     sb = await freshSandbox()
-    sb.db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, 1, ?, ?)').run('old-raw-token', Date.now(), Date.now() + 3_600_000)
+    sb.db
+      .prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, 1, ?, ?)')
+      .run('old-raw-token', Date.now(), Date.now() + 3_600_000)
     expect((await sb.call('xuser/mall/user/cur_base_info', {}, 'old-raw-token')).code).toBe(0)
     expect((await sb.call('xuser/mall/user/logout', {}, 'old-raw-token')).code).toBe(0)
     expect((await sb.call('xuser/mall/user/cur_base_info', {}, 'old-raw-token')).status).toBe(401)
@@ -254,11 +270,23 @@ describe('sign-out', () => {
 describe('request log', () => {
   it('carries paths only: no query, no token, no header', async () => {
     const lines: string[] = []
-    const box = await buildSandbox({ dataFile: ':memory:', testMode: true }, { logger: true, logStream: { write: (l) => void lines.push(l) } })
+    const box = await buildSandbox(
+      { dataFile: ':memory:', testMode: true },
+      { logger: true, logStream: { write: (l) => void lines.push(l) } },
+    )
     sb = { close: () => box.app.close() } as FreshSandbox
-    const login = await box.app.inject({ method: 'POST', url: '/api/xuser/noauth/mall/login_by_passwd?jwt_signer', payload: { phone: BUYER.phone, password: BUYER.password } })
+    const login = await box.app.inject({
+      method: 'POST',
+      url: '/api/xuser/noauth/mall/login_by_passwd?jwt_signer',
+      payload: { phone: BUYER.phone, password: BUYER.password },
+    })
     const token = login.json().token as string
-    await box.app.inject({ method: 'POST', url: '/api/xuser/mall/user/cur_base_info', payload: { access_token: token }, headers: { authorization: `Bearer ${token}` } })
+    await box.app.inject({
+      method: 'POST',
+      url: '/api/xuser/mall/user/cur_base_info',
+      payload: { access_token: token },
+      headers: { authorization: `Bearer ${token}` },
+    })
     await box.app.inject({ method: 'POST', url: '/api/shop/noauth/pay/info?id=1&token=secret-pay-token', payload: {} })
     await box.app.inject({ method: 'GET', url: '/nope?access_token=leaked' })
     const log = lines.join('\n')

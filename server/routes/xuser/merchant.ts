@@ -116,7 +116,12 @@ const merchant: Area = (r, { db, settings, services }) => {
       .run(u.id, mercNo, type, shopName, u.phone, JSON.stringify(info), Date.now())
     const m = merchantOfUser(ctx.db, u.id)!
     logChange(ctx.db, m.id, u.id, 'regist', {}, snapshot(m))
-    return new Raw({ code: 0, message: '开通成功', data: merchantInfo(m, ctx.services), token: createSession(ctx.db, u.id, ctx.settings.tokenTtlHours, ctx.settings.sessionsPerUser) })
+    return new Raw({
+      code: 0,
+      message: '开通成功',
+      data: merchantInfo(m, ctx.services),
+      token: createSession(ctx.db, u.id, ctx.settings.tokenTtlHours, ctx.settings.sessionsPerUser),
+    })
   }
   r.auth('xuser/mall/merchant/regist', regist)
 

@@ -27,14 +27,25 @@ async function open(over: Parameters<typeof freshSandbox>[0] = {}) {
 
 async function upload(token: string, file: Buffer) {
   const b = '----m'
-  const payload = Buffer.concat([Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n\r\n`), file, Buffer.from(`\r\n--${b}--\r\n`)])
-  const res = await sb.app.inject({ method: 'POST', url: '/api/common/pub/upload/image', payload, headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` } })
+  const payload = Buffer.concat([
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${b}--\r\n`),
+  ])
+  const res = await sb.app.inject({
+    method: 'POST',
+    url: '/api/common/pub/upload/image',
+    payload,
+    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` },
+  })
   return res.json().data as { key: string; url: string }
 }
 const LICENCE = () => fs.readFileSync(path.join(SAMPLE_DIR, 'business_license.png'))
 const PNG = tinyPng()
-const record = async (t: string) => (await sb.call<UserDetail>('xuser/mall/user/cur_detail_info', {}, t)).data.merchant_clear_info as MerchantInfo
-const merId = (phone: string) => (sb.db.prepare('SELECT m.id FROM merchants m JOIN users u ON u.id = m.user_id WHERE u.phone = ?').get(phone) as { id: number }).id
+const record = async (t: string) =>
+  (await sb.call<UserDetail>('xuser/mall/user/cur_detail_info', {}, t)).data.merchant_clear_info as MerchantInfo
+const merId = (phone: string) =>
+  (sb.db.prepare('SELECT m.id FROM merchants m JOIN users u ON u.id = m.user_id WHERE u.phone = ?').get(phone) as { id: number }).id
 
 async function applyUpgrade(t: string, licence: Buffer, over: Record<string, unknown> = {}) {
   const l = await upload(t, licence)
@@ -80,23 +91,27 @@ describe('read-only lines cannot be changed by sending them', () => {
     await open()
     const t = await sb.login(MERCHANT.phone, MERCHANT.password)
     const before = await record(t)
-    const res = await sb.call('xuser/mall/merchant/update', {
-      shop_intro: '改介绍',
-      type: 2,
-      merc_no: 'M000',
-      allowed_mgr_shop: 0,
-      allowed_online_pay: 1,
-      upgrade_status: 2,
-      legal_person: '张三',
-      legal_id_card: idCard('11010119800101001'),
-      legal_person_phone: '13000000000',
-      legal_id_card_face_img_url: 'https://evil.example/a.png',
-      legal_id_card_end_time: '2099-01-01',
-      uni_credit: '91110000000000000X',
-      comp_name: '别人的公司',
-      business_license_img_url: 'https://evil.example/b.png',
-      id: 2,
-    }, t)
+    const res = await sb.call(
+      'xuser/mall/merchant/update',
+      {
+        shop_intro: '改介绍',
+        type: 2,
+        merc_no: 'M000',
+        allowed_mgr_shop: 0,
+        allowed_online_pay: 1,
+        upgrade_status: 2,
+        legal_person: '张三',
+        legal_id_card: idCard('11010119800101001'),
+        legal_person_phone: '13000000000',
+        legal_id_card_face_img_url: 'https://evil.example/a.png',
+        legal_id_card_end_time: '2099-01-01',
+        uni_credit: '91110000000000000X',
+        comp_name: '别人的公司',
+        business_license_img_url: 'https://evil.example/b.png',
+        id: 2,
+      },
+      t,
+    )
     expect(res.code).toBe(0)
     const after = await record(t)
     expect(after).toEqual({ ...before, shop_intro: '改介绍' })
@@ -110,7 +125,11 @@ describe('read-only lines cannot be changed by sending them', () => {
     const other = await sb.login(BUSINESS.phone, BUSINESS.password)
     const mine = await sb.login(MERCHANT.phone, MERCHANT.password)
     const before = await record(mine)
-    await sb.call('xuser/mall/merchant/update', { shop_intro: '别人改的', id: before.id, merc_id: before.id, merc_no: before.merc_no }, other)
+    await sb.call(
+      'xuser/mall/merchant/update',
+      { shop_intro: '别人改的', id: before.id, merc_id: before.id, merc_no: before.merc_no },
+      other,
+    )
     expect(await record(mine)).toEqual(before)
     expect((await record(other)).shop_intro).toBe('别人改的')
   })
@@ -124,30 +143,48 @@ describe('the upgrade waits for review', () => {
     expect(await record(t)).toMatchObject({ type: 1, upgrade_status: 1 })
     await new Promise((r) => setTimeout(r, 200))
     const r = await record(t)
-    expect(r).toMatchObject({ type: 2, upgrade_status: 2, uni_credit: '92330106MA2H3K7L5P', comp_name: '杭州市西湖区小岛咖啡店', business_license_end_time: '长期', register_capital: '10万元人民币' })
+    expect(r).toMatchObject({
+      type: 2,
+      upgrade_status: 2,
+      uni_credit: '92330106MA2H3K7L5P',
+      comp_name: '杭州市西湖区小岛咖啡店',
+      business_license_end_time: '长期',
+      register_capital: '10万元人民币',
+    })
     expect(r.business_license_img_url).toMatch(/\/files\/uploads\//)
     expect((await sb.call('xuser/mall/merchant/upgrade', {}, t)).message).toBe('您的店铺已是个体工商户')
-    const notice = sb.db.prepare("SELECT title FROM notices WHERE user_id = 2 ORDER BY id DESC LIMIT 1").get()
+    const notice = sb.db.prepare('SELECT title FROM notices WHERE user_id = 2 ORDER BY id DESC LIMIT 1').get()
     expect(notice).toEqual({ title: '店铺升级成功' })
-    expect(history(sb.db, r.id).map((h) => h.action).slice(-2)).toEqual(['upgrade_request', 'upgrade_approved'])
+    expect(
+      history(sb.db, r.id)
+        .map((h) => h.action)
+        .slice(-2),
+    ).toEqual(['upgrade_request', 'upgrade_approved'])
   })
 
   it.each<[string, () => Buffer, Record<string, unknown>, string]>([
     ['a picture that is no licence', () => PNG, {}, '营业执照图片无法识别'],
-    ['a credit code other than the licence\'s', LICENCE, { uni_credit: '91330106MA2H3K7L5X' }, '营业执照信息与填写的统一社会信用代码不一致'],
+    ["a credit code other than the licence's", LICENCE, { uni_credit: '91330106MA2H3K7L5X' }, '营业执照信息与填写的统一社会信用代码不一致'],
   ])('%s is refused by the review; the shop stays personal and may apply again', async (_w, pic, over, reason) => {
     await open({ reviewDelayMs: 0 })
     const t = await sb.login(MERCHANT.phone, MERCHANT.password)
     expect((await applyUpgrade(t, pic(), over)).data).toEqual({ upgrade_status: 3 })
     expect(await record(t)).toMatchObject({ type: 1, upgrade_status: 3 })
-    expect(sb.db.prepare('SELECT content FROM notices WHERE user_id = 2 ORDER BY id DESC LIMIT 1').get()).toEqual({ content: `审核未通过：${reason}，请修改后重新提交` })
+    expect(sb.db.prepare('SELECT content FROM notices WHERE user_id = 2 ORDER BY id DESC LIMIT 1').get()).toEqual({
+      content: `审核未通过：${reason}，请修改后重新提交`,
+    })
     expect((await applyUpgrade(t, LICENCE())).data).toEqual({ upgrade_status: 2 })
   })
 
   const lastNotice = (userId: number) => sb.db.prepare('SELECT content FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId)
   it.each<[string, string, (db: FreshSandbox['db']) => void, string]>([
-    ['another person\'s licence', '13900000003', () => undefined, '营业执照经营者与实名认证信息不一致'],
-    ['a licence another shop already holds', MERCHANT.phone, (db) => db.prepare("UPDATE merchants SET info = json_set(info, '$.uni_credit', '92330106MA2H3K7L5P') WHERE id = 2").run(), '该营业执照已被其他店铺使用'],
+    ["another person's licence", '13900000003', () => undefined, '营业执照经营者与实名认证信息不一致'],
+    [
+      'a licence another shop already holds',
+      MERCHANT.phone,
+      (db) => db.prepare("UPDATE merchants SET info = json_set(info, '$.uni_credit', '92330106MA2H3K7L5P') WHERE id = 2").run(),
+      '该营业执照已被其他店铺使用',
+    ],
   ])('%s is refused by the review with its reason; the shop stays personal', async (_w, phone, before, reason) => {
     await open({ reviewDelayMs: 0 })
     before(sb.db)
@@ -173,7 +210,9 @@ describe('the upgrade waits for review', () => {
     await open({ dataFile, uploadDir: dir, reviewDelayMs: 60_000 })
     const t = await sb.login(MERCHANT.phone, MERCHANT.password)
     expect((await applyUpgrade(t, LICENCE())).data).toEqual({ upgrade_status: 1 })
-    sb.db.prepare("UPDATE merchants SET info = json_set(info, '$.upgrade_due_at', ?) WHERE id = ?").run(Date.now() - 1, merId(MERCHANT.phone))
+    sb.db
+      .prepare("UPDATE merchants SET info = json_set(info, '$.upgrade_due_at', ?) WHERE id = ?")
+      .run(Date.now() - 1, merId(MERCHANT.phone))
     await sb.close()
     opened.pop()
     await open({ dataFile, uploadDir: dir, reviewDelayMs: 60_000 })
@@ -188,7 +227,21 @@ describe('a new applicant', () => {
     const t = (await sb.smsLogin('13712345678')).token!
     const face = await upload(t, PNG)
     const emblem = await upload(t, PNG)
-    expect((await sb.call('xuser/mall/user/member_auth', { real_name: '李明', id_card: idCard('11010119900307001'), job: '学生', id_card_face_img_key: face.key, id_card_emblem_img_key: emblem.key }, t)).code).toBe(0)
+    expect(
+      (
+        await sb.call(
+          'xuser/mall/user/member_auth',
+          {
+            real_name: '李明',
+            id_card: idCard('11010119900307001'),
+            job: '学生',
+            id_card_face_img_key: face.key,
+            id_card_emblem_img_key: emblem.key,
+          },
+          t,
+        )
+      ).code,
+    ).toBe(0)
     const base = { type: 1, shop_name: '李明的小店', shop_intro: '手作好物', legal_person: '别人', legal_id_card: 'x' }
     for (const [over, message] of [
       [{ legal_id_card_start_time: '2016-05-12' }, '请选择证件有效期'],
@@ -198,9 +251,22 @@ describe('a new applicant', () => {
       [{ shop_name: '赌\u200b博小店' }, '店铺名称包含违禁词赌博'],
     ] as const) {
       expect(await sb.call('xuser/mall/merchant/regist', { ...base, ...over }, t)).toMatchObject({ code: 1, message })
-      expect(sb.db.prepare("SELECT COUNT(*) AS n FROM merchants m JOIN users u ON u.id = m.user_id WHERE u.phone = '13712345678'").get()).toEqual({ n: 0 })
+      expect(
+        sb.db.prepare("SELECT COUNT(*) AS n FROM merchants m JOIN users u ON u.id = m.user_id WHERE u.phone = '13712345678'").get(),
+      ).toEqual({ n: 0 })
     }
-    const ok = await sb.call('xuser/mall/merchant/regist', { ...base, legal_id_card_start_time: '2016-05-12', legal_id_card_end_time: '长期', legal_id_card_address: '北京市东城区景山前街 4 号', settle_account: '6222 0212 0200 1234', bank_no: '308' }, t)
+    const ok = await sb.call(
+      'xuser/mall/merchant/regist',
+      {
+        ...base,
+        legal_id_card_start_time: '2016-05-12',
+        legal_id_card_end_time: '长期',
+        legal_id_card_address: '北京市东城区景山前街 4 号',
+        settle_account: '6222 0212 0200 1234',
+        bank_no: '308',
+      },
+      t,
+    )
     expect(ok.code).toBe(0)
     const r = await record(t)
     expect(r).toMatchObject({
@@ -222,8 +288,23 @@ describe('a new applicant', () => {
     const t = (await sb.smsLogin('13712345679')).token!
     const face = await upload(t, PNG)
     const emblem = await upload(t, PNG)
-    await sb.call('xuser/mall/user/member_auth', { real_name: '李明', id_card: idCard('11010119900307001'), job: '学生', id_card_face_img_key: face.key, id_card_emblem_img_key: emblem.key }, t)
-    expect(await sb.call('xuser/mall/merchant/regist', { type: 2, shop_name: '小店', shop_intro: '介绍' }, t)).toMatchObject({ code: 1, message: '个体工商户请先开通个人店，再提交营业执照升级审核' })
-    expect(sb.db.prepare("SELECT COUNT(*) AS n FROM merchants m JOIN users u ON u.id = m.user_id WHERE u.phone = '13712345679'").get()).toEqual({ n: 0 })
+    await sb.call(
+      'xuser/mall/user/member_auth',
+      {
+        real_name: '李明',
+        id_card: idCard('11010119900307001'),
+        job: '学生',
+        id_card_face_img_key: face.key,
+        id_card_emblem_img_key: emblem.key,
+      },
+      t,
+    )
+    expect(await sb.call('xuser/mall/merchant/regist', { type: 2, shop_name: '小店', shop_intro: '介绍' }, t)).toMatchObject({
+      code: 1,
+      message: '个体工商户请先开通个人店，再提交营业执照升级审核',
+    })
+    expect(
+      sb.db.prepare("SELECT COUNT(*) AS n FROM merchants m JOIN users u ON u.id = m.user_id WHERE u.phone = '13712345679'").get(),
+    ).toEqual({ n: 0 })
   })
 })

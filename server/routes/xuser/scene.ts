@@ -79,7 +79,8 @@ const scene: Area = (r, env) => {
 
   r.open('xuser/nojwt/pub/common/get_param_json_value', (body, ctx) => {
     const key = needText(body, 'p_key', '缺少参数编号', '参数编号', 64)
-    const row = ctx.db.prepare('SELECT value FROM scene_params WHERE p_key = ? AND expires_at > ?').get(key, Date.now()) as { value: string } | undefined
+    const row = ctx.db.prepare('SELECT value FROM scene_params WHERE p_key = ? AND expires_at > ?').get(key, Date.now()) as
+      { value: string } | undefined
     if (!row) fail('参数不存在或已过期')
     return { p_key: key, value: row.value }
   })

@@ -33,7 +33,8 @@ describe('password sign-in under load', () => {
     sb = await freshSandbox({ signInPhoneHourlyCap: 3, passwordMaxFails: 100 })
     const now = Date.now()
     const clock = vi.spyOn(Date, 'now').mockReturnValue(now)
-    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect((await signIn(address, { phone: BUYER.phone, password })).code).toBe(code)
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3'])
+      expect((await signIn(address, { phone: BUYER.phone, password })).code).toBe(code)
     const refused = await signIn('10.0.0.4', BUYER)
     expect(refused).toMatchObject({ code: 1, message: '登录过于频繁，请稍后再试，或使用验证码登录' })
     expect(refused.token).toBeUndefined()
@@ -57,7 +58,9 @@ describe('password sign-in under load', () => {
     sb = await freshSandbox({ signInPhoneHourlyCap: 3 })
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(`10.0.1.${i}`, BUYER)))
     expect(answers.filter((a) => a.code === 0)).toHaveLength(3)
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').get(BUYER.phone)).toEqual({ n: 3 })
+    expect(
+      sb.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').get(BUYER.phone),
+    ).toEqual({ n: 3 })
   })
 
   it('sign-ins beyond the waiting room are refused at once with a clear message', async () => {
@@ -81,7 +84,8 @@ describe('failures pause a phone for one address', () => {
 
   it('failures on other accounts and unknown numbers behind the same address do not hold back a right password', async () => {
     sb = await freshSandbox({ signInAddressHourlyCap: 10 })
-    for (const who of [MERCHANT, BUSINESS]) for (let i = 0; i < 5; i++) await signIn('10.7.7.7', { phone: who.phone, password: 'Wrong1234' })
+    for (const who of [MERCHANT, BUSINESS])
+      for (let i = 0; i < 5; i++) await signIn('10.7.7.7', { phone: who.phone, password: 'Wrong1234' })
     for (let i = 0; i < 12; i++) await signIn('10.7.7.7', { phone: `137000001${String(i).padStart(2, '0')}`, password: 'Any12345' })
     expect((await signIn('10.7.7.7', { phone: '13700000200', password: 'Any12345' })).message).toBe('登录尝试过于频繁，请稍后再试')
     expect((await signIn('10.7.7.7', BUYER)).code).toBe(0)
@@ -116,7 +120,9 @@ describe('sessions', () => {
     const live = await sb.login(BUYER.phone, BUYER.password)
     const insert = sb.db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, 1, ?, ?)')
     for (const t of ['old-1', 'old-2']) insert.run(t, Date.now() - 10_000, Date.now() - 1)
-    await vi.waitFor(() => expect(sb.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE token LIKE 'old-%'").get()).toEqual({ n: 0 }), { timeout: 2000 })
+    await vi.waitFor(() => expect(sb.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE token LIKE 'old-%'").get()).toEqual({ n: 0 }), {
+      timeout: 2000,
+    })
     expect(await alive(live)).toBe(true)
   })
 

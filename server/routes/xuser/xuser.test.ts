@@ -51,7 +51,10 @@ describe('login', () => {
     await sb.call('xuser/noauth/mall/send_login_sms_code', { phone: BUYER.phone })
     const code = sb.services.lastSms(BUYER.phone)!
     expect(code).toMatch(/^\d{6}$/)
-    const r = await sb.call<{ id: number; is_set_password: number }>('xuser/noauth/mall/login_by_sms_code?jwt_signer', { phone: BUYER.phone, code })
+    const r = await sb.call<{ id: number; is_set_password: number }>('xuser/noauth/mall/login_by_sms_code?jwt_signer', {
+      phone: BUYER.phone,
+      code,
+    })
     expect(r.code).toBe(0)
     expect(r.data).toMatchObject({ id: 1, is_set_password: 1 })
     expect(typeof r.token).toBe('string')
@@ -78,7 +81,10 @@ describe('login', () => {
     await sb.call('xuser/noauth/mall/send_login_sms_code', { phone: BUYER.phone })
     const code = sb.services.lastSms(BUYER.phone)!
     const wrong = code === '000000' ? '111111' : '000000'
-    expect(await sb.call('xuser/noauth/mall/login_by_sms_code', { phone: BUYER.phone, code: wrong })).toMatchObject({ code: 1, message: '验证码错误' })
+    expect(await sb.call('xuser/noauth/mall/login_by_sms_code', { phone: BUYER.phone, code: wrong })).toMatchObject({
+      code: 1,
+      message: '验证码错误',
+    })
     expect((await sb.call('xuser/noauth/mall/login_by_sms_code', { phone: BUYER.phone, code })).code).toBe(0)
     expect((await sb.call('xuser/noauth/mall/login_by_sms_code', { phone: BUYER.phone, code })).message).toBe('验证码已过期，请重新获取')
   })
@@ -109,7 +115,9 @@ describe('login', () => {
 
   it('a user without a password is told to use the code', async () => {
     await sb.smsLogin('13712345678')
-    expect((await sb.call('xuser/noauth/mall/login_by_passwd', { phone: '13712345678', password: 'Abc12345' })).message).toBe('该账号尚未设置密码，请使用验证码登录')
+    expect((await sb.call('xuser/noauth/mall/login_by_passwd', { phone: '13712345678', password: 'Abc12345' })).message).toBe(
+      '该账号尚未设置密码，请使用验证码登录',
+    )
   })
 
   it('the WeChat mini-program login is refused clearly', async () => {
@@ -136,7 +144,9 @@ describe('passwords', () => {
     await sb.call('xuser/noauth/mall/send_update_passwd_sms_code', { phone: BUYER.phone })
     const code = sb.services.lastSms(BUYER.phone)
     expect((await sb.call('xuser/noauth/mall/update_passwd_by_sms_code', { phone: BUYER.phone, code, password: 'short' })).code).toBe(1)
-    expect((await sb.call('xuser/noauth/mall/update_passwd_by_sms_code', { phone: BUYER.phone, code, password: 'NewPass123' })).code).toBe(0)
+    expect((await sb.call('xuser/noauth/mall/update_passwd_by_sms_code', { phone: BUYER.phone, code, password: 'NewPass123' })).code).toBe(
+      0,
+    )
     expect((await sb.call('xuser/mall/user/cur_base_info', {}, t)).status).toBe(401)
     expect((await sb.call('xuser/noauth/mall/login_by_passwd', { phone: BUYER.phone, password: BUYER.password })).code).toBe(1)
     expect((await sb.call('xuser/noauth/mall/login_by_passwd', { phone: BUYER.phone, password: 'NewPass123' })).code).toBe(0)
@@ -154,10 +164,19 @@ describe('passwords', () => {
 describe('profile and phone', () => {
   it('changes only the nick name and the avatar', async () => {
     const t = await sb.smsLogin('13712345678').then((r) => r.token!)
-    const r = await sb.call('xuser/mall/user/update_cur_base_info', { nick_name: '新名字', head_img: 'http://127.0.0.1:3000/files/uploads/abc.png', phone: '13000000000', is_member_auth: 1 }, t)
+    const r = await sb.call(
+      'xuser/mall/user/update_cur_base_info',
+      { nick_name: '新名字', head_img: 'http://127.0.0.1:3000/files/uploads/abc.png', phone: '13000000000', is_member_auth: 1 },
+      t,
+    )
     expect(r.code).toBe(0)
     const me = await sb.call<Record<string, unknown>>('xuser/mall/user/cur_detail_info', {}, t)
-    expect(me.data).toMatchObject({ nick_name: '新名字', head_img: 'http://127.0.0.1:3000/files/uploads/abc.png', phone: '13712345678', is_member_auth: 0 })
+    expect(me.data).toMatchObject({
+      nick_name: '新名字',
+      head_img: 'http://127.0.0.1:3000/files/uploads/abc.png',
+      phone: '13712345678',
+      is_member_auth: 0,
+    })
   })
 
   it.each([
@@ -196,7 +215,12 @@ describe('real-name authentication', () => {
         png,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ])
-      const res = await sb.app.inject({ method: 'POST', url: '/api/common/pub/upload/image', payload, headers: { authorization: `Bearer ${t}`, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+      const res = await sb.app.inject({
+        method: 'POST',
+        url: '/api/common/pub/upload/image',
+        payload,
+        headers: { authorization: `Bearer ${t}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      })
       return res.json().data as { key: string; url: string }
     }
     return { t, face: await up(), emblem: await up() }
@@ -212,8 +236,20 @@ describe('real-name authentication', () => {
 
   it('accepts a valid record once and keeps the pictures of our uploads', async () => {
     const { t, face, emblem } = await newUserWithPictures()
-    expect((await sb.call('xuser/mall/user/member_auth', { ...valid(face.key, emblem.key), id_card_face_img_url: 'https://evil.example/x.png' }, t)).code).toBe(0)
-    const me = await sb.call<{ is_member_auth: number; member_clear_info: Record<string, string> }>('xuser/mall/user/cur_detail_info', {}, t)
+    expect(
+      (
+        await sb.call(
+          'xuser/mall/user/member_auth',
+          { ...valid(face.key, emblem.key), id_card_face_img_url: 'https://evil.example/x.png' },
+          t,
+        )
+      ).code,
+    ).toBe(0)
+    const me = await sb.call<{ is_member_auth: number; member_clear_info: Record<string, string> }>(
+      'xuser/mall/user/cur_detail_info',
+      {},
+      t,
+    )
     expect(me.data.is_member_auth).toBe(1)
     expect(me.data.member_clear_info).toMatchObject({ real_name: '李明', job: '学生', id_card_face_img_url: face.url })
     expect((await sb.call('xuser/mall/user/member_auth', valid(face.key, emblem.key), t)).message).toBe('您已完成实名认证')
@@ -256,18 +292,26 @@ describe('merchant record', () => {
 
   it('updates name, introduction, address and pictures; the card travels as a whole with a known bank', async () => {
     const t = await sb.login(BUSINESS.phone, BUSINESS.password)
-    const ok = await sb.call('xuser/mall/merchant/update', {
-      shop_name: '悦己好物',
-      shop_intro: '新的介绍',
-      shop_busi_address: '深圳市南山区 1 号',
-      longitude: '113.95',
-      latitude: '22.54',
-      shop_doorhead_imgs: `${U}a.png,`,
-      shop_busi_imgs: `${U}b.png,/files/uploads/c.png`,
-    }, t)
+    const ok = await sb.call(
+      'xuser/mall/merchant/update',
+      {
+        shop_name: '悦己好物',
+        shop_intro: '新的介绍',
+        shop_busi_address: '深圳市南山区 1 号',
+        longitude: '113.95',
+        latitude: '22.54',
+        shop_doorhead_imgs: `${U}a.png,`,
+        shop_busi_imgs: `${U}b.png,/files/uploads/c.png`,
+      },
+      t,
+    )
     expect(ok.code).toBe(0)
     expect(ok.data).toMatchObject({ shop_name: '悦己好物', shop_doorhead_imgs: `${U}a.png`, shop_busi_imgs: `${U}b.png,${U}c.png` })
-    const card = await sb.call('xuser/mall/merchant/update', { settle_account: '6222 0212 0200 1234', bank_name: '随便写', bank_no: '308' }, t)
+    const card = await sb.call(
+      'xuser/mall/merchant/update',
+      { settle_account: '6222 0212 0200 1234', bank_name: '随便写', bank_no: '308' },
+      t,
+    )
     expect(card.data).toMatchObject({ settle_account: '6222021202001234', bank_name: '招商银行', bank_no: '308' })
   })
 
@@ -277,11 +321,15 @@ describe('merchant record', () => {
     const seeded = await info()
     expect((await sb.call('xuser/mall/merchant/update', { shop_doorhead_imgs: seeded.shop_doorhead_imgs }, t)).code).toBe(0)
     expect((await info()).shop_doorhead_imgs).toBe(seeded.shop_doorhead_imgs)
-    const stored = () => JSON.parse((sb.db.prepare('SELECT info FROM merchants WHERE id = 2').get() as { info: string }).info) as Record<string, string>
+    const stored = () =>
+      JSON.parse((sb.db.prepare('SELECT info FROM merchants WHERE id = 2').get() as { info: string }).info) as Record<string, string>
     expect(stored().shop_doorhead_imgs).not.toMatch(/^http/)
     expect((await sb.call('xuser/mall/merchant/update', { shop_busi_imgs: 'http://192.168.1.5:3000/files/uploads/d.png' }, t)).code).toBe(0)
     expect((await info()).shop_busi_imgs).toBe(`${U}d.png`)
-    expect(await sb.call('xuser/mall/merchant/update', { shop_busi_imgs: 'https://example.com/x.png' }, t)).toMatchObject({ code: 1, message: '店面环境照片地址不正确' })
+    expect(await sb.call('xuser/mall/merchant/update', { shop_busi_imgs: 'https://example.com/x.png' }, t)).toMatchObject({
+      code: 1,
+      message: '店面环境照片地址不正确',
+    })
   })
 
   it.each([
@@ -312,25 +360,42 @@ describe('merchant record', () => {
     const t = await sb.login(MERCHANT.phone, MERCHANT.password)
     sb.db.prepare('UPDATE merchants SET located_at = 0 WHERE id = 1').run()
     expect((await sb.call('xuser/mall/merchant/refreshLocation', { latitude: '30.1', longitude: '120.2' }, t)).code).toBe(0)
-    const row = sb.db.prepare('SELECT lat, lng, located_at FROM merchants WHERE id = 1').get() as { lat: number; lng: number; located_at: number }
+    const row = sb.db.prepare('SELECT lat, lng, located_at FROM merchants WHERE id = 1').get() as {
+      lat: number
+      lng: number
+      located_at: number
+    }
     expect(row).toMatchObject({ lat: 30.1, lng: 120.2 })
     expect(Date.now() - row.located_at).toBeLessThan(5000)
     expect((await sb.call('xuser/mall/merchant/refreshLocation', { latitude: '91', longitude: '120' }, t)).code).toBe(1)
   })
 
-  it('directory figures come from the mall: this month\'s sales and visits, product pictures as addresses', async () => {
-    const dir = await sb.call<{ list: { id: number; month_sales_count: number; month_view_count: number; products: { pic: string }[] }[] }>('xuser/noauth/mall_merchant/find_page', { page_no: 1, page_size: 100 })
-    const views = sb.db.prepare('SELECT mer_id, COUNT(*) AS n FROM footprints WHERE created_at >= ? GROUP BY mer_id').all(new Date(new Date().getFullYear(), new Date().getMonth(), 1).getTime()) as { mer_id: number; n: number }[]
+  it("directory figures come from the mall: this month's sales and visits, product pictures as addresses", async () => {
+    const dir = await sb.call<{ list: { id: number; month_sales_count: number; month_view_count: number; products: { pic: string }[] }[] }>(
+      'xuser/noauth/mall_merchant/find_page',
+      { page_no: 1, page_size: 100 },
+    )
+    const views = sb.db
+      .prepare('SELECT mer_id, COUNT(*) AS n FROM footprints WHERE created_at >= ? GROUP BY mer_id')
+      .all(new Date(new Date().getFullYear(), new Date().getMonth(), 1).getTime()) as { mer_id: number; n: number }[]
     for (const v of views) expect(dir.data.list.find((m) => m.id === v.mer_id)?.month_view_count).toBe(v.n)
     const shop = dir.data.list.find((m) => m.products.length > 0)!
     expect(shop.products[0].pic).toMatch(/^http:\/\/.+\/files\/app\/goods\/.+\.png$/)
   })
 
   it('storefront record and directory are open to everyone', async () => {
-    expect((await sb.call('xuser/noauth/mall_merchant/detail', { merc_id: 3 })).data).toMatchObject({ id: 3, shop_name: '老街面馆', allowed_online_pay: 1 })
+    expect((await sb.call('xuser/noauth/mall_merchant/detail', { merc_id: 3 })).data).toMatchObject({
+      id: 3,
+      shop_name: '老街面馆',
+      allowed_online_pay: 1,
+    })
     expect((await sb.call('xuser/noauth/mall_merchant/detail', { merc_id: 99 })).message).toBe('店铺不存在或已关闭')
     expect((await sb.call('xuser/noauth/mall_merchant/detail', {})).message).toBe('缺少店铺编号')
-    const dir = await sb.call<{ list: { shop_name: string }[]; totalCount: number }>('xuser/noauth/mall_merchant/find_page', { keyword: '面', page_no: 1, page_size: 100 })
+    const dir = await sb.call<{ list: { shop_name: string }[]; totalCount: number }>('xuser/noauth/mall_merchant/find_page', {
+      keyword: '面',
+      page_no: 1,
+      page_size: 100,
+    })
     expect(dir.data.list.map((m) => m.shop_name)).toEqual(['老街面馆'])
     expect((await sb.call<{ totalCount: number }>('xuser/noauth/mall_merchant/find_page', { keyword: '%' })).data.totalCount).toBe(0)
   })
@@ -342,8 +407,17 @@ describe('upgrade to a licensed business', () => {
     const keys: string[] = []
     for (let i = 0; i < 2; i++) {
       const b = 'xx'
-      const payload = Buffer.concat([Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="l.png"\r\n\r\n`), png, Buffer.from(`\r\n--${b}--\r\n`)])
-      const res = await sb.app.inject({ method: 'POST', url: '/api/common/pub/upload/image', payload, headers: { authorization: `Bearer ${t}`, 'content-type': `multipart/form-data; boundary=${b}` } })
+      const payload = Buffer.concat([
+        Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="l.png"\r\n\r\n`),
+        png,
+        Buffer.from(`\r\n--${b}--\r\n`),
+      ])
+      const res = await sb.app.inject({
+        method: 'POST',
+        url: '/api/common/pub/upload/image',
+        payload,
+        headers: { authorization: `Bearer ${t}`, 'content-type': `multipart/form-data; boundary=${b}` },
+      })
       keys.push(res.json().data.key)
     }
     return keys
@@ -418,7 +492,9 @@ describe('scene parameters', () => {
   it('keeps a JSON record under a key', async () => {
     const set = await sb.call<{ p_key: string }>('xuser/nojwt/pub/common/set_param_json_value', { value: JSON.stringify({ order_id: 5 }) })
     expect(set.data.p_key).toMatch(/^[0-9a-f]{24}$/)
-    expect((await sb.call<{ value: string }>('xuser/nojwt/pub/common/get_param_json_value', { p_key: set.data.p_key })).data.value).toBe('{"order_id":5}')
+    expect((await sb.call<{ value: string }>('xuser/nojwt/pub/common/get_param_json_value', { p_key: set.data.p_key })).data.value).toBe(
+      '{"order_id":5}',
+    )
     expect((await sb.call('xuser/nojwt/pub/common/set_param_json_value', { value: '{oops' })).message).toBe('参数内容不是有效的JSON')
     expect((await sb.call('xuser/nojwt/pub/common/get_param_json_value', { p_key: 'none' })).message).toBe('参数不存在或已过期')
   })

@@ -86,7 +86,12 @@ export const DONE_ORDER: readonly OrderStatus[] = [OrderState.received, OrderSta
 /** Orders still under way: waiting for payment, paid, shipped, or with an after-sales request running. */
 export const OPEN_ORDER: readonly OrderStatus[] = [...UNPAID_ORDER, OrderState.paid, OrderState.shipped, OrderState.afterSale]
 /** After-sales states during which the request still runs. */
-export const RUNNING_AFTER_SALE: readonly AfterSaleStatus[] = [AfterSaleState.asked, AfterSaleState.returnAgreed, AfterSaleState.returned, AfterSaleState.refunding]
+export const RUNNING_AFTER_SALE: readonly AfterSaleStatus[] = [
+  AfterSaleState.asked,
+  AfterSaleState.returnAgreed,
+  AfterSaleState.returned,
+  AfterSaleState.refunding,
+]
 /** After-sales states that wait on a deadline of their own (the merchant's decision, the buyer's return). */
 export const TIMED_AFTER_SALE: readonly AfterSaleStatus[] = [AfterSaleState.asked, AfterSaleState.returnAgreed, AfterSaleState.returned]
 /** The requests that mark an order as asked about: running ones, and one that refunded it. */

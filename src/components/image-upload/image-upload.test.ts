@@ -108,7 +108,9 @@ describe('image-upload', () => {
     ['a lost connection', () => Promise.reject({ errMsg: 'uploadFile:fail network error' }), true],
     ['an answer without an address', () => Promise.resolve(ok({})), false],
   ])('%s leaves a failed tile, never a picture; a retry sends the same file again', async (_n, fails, ownToast) => {
-    apiFn('uploadImage').mockImplementationOnce(fails).mockResolvedValueOnce(ok(pic(2)))
+    apiFn('uploadImage')
+      .mockImplementationOnce(fails)
+      .mockResolvedValueOnce(ok(pic(2)))
     picks(file(2))
     const { w, list } = mountWith({ limit: 5 })
     await w.find('[data-add]').trigger('click')
@@ -148,7 +150,9 @@ describe('image-upload', () => {
 
   it('the counter counts a failed tile as the limit does: refused at "5/5", never at "4/5"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    apiFn('uploadImage').mockRejectedValueOnce(rejection(1, '上传失败')).mockResolvedValueOnce(ok(pic(9)))
+    apiFn('uploadImage')
+      .mockRejectedValueOnce(rejection(1, '上传失败'))
+      .mockResolvedValueOnce(ok(pic(9)))
     picks(file(7), file(8))
     const list = reactive([pic(1), pic(2), pic(3)])
     const { w } = mountWith({ limit: 5, title: '凭证图最多上传5张，大小不超过5M' }, list)
@@ -171,8 +175,13 @@ describe('image-upload', () => {
 
   it('several pictures chosen at once are each uploaded and counted on their own, up to the room left', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    apiFn('uploadImage').mockResolvedValueOnce(ok(pic(11))).mockRejectedValueOnce(rejection(1, '上传失败')).mockResolvedValueOnce(ok(pic(13)))
-    const chooser = vi.spyOn($kel, 'chooseImage').mockResolvedValueOnce({ tempFiles: [file(11), file(12), file(13)], tempFilePaths: [], errMsg: 'chooseImage:ok' })
+    apiFn('uploadImage')
+      .mockResolvedValueOnce(ok(pic(11)))
+      .mockRejectedValueOnce(rejection(1, '上传失败'))
+      .mockResolvedValueOnce(ok(pic(13)))
+    const chooser = vi
+      .spyOn($kel, 'chooseImage')
+      .mockResolvedValueOnce({ tempFiles: [file(11), file(12), file(13)], tempFilePaths: [], errMsg: 'chooseImage:ok' })
     const list = reactive([pic(1), pic(2)])
     const { w } = mountWith({ limit: 5, title: '凭证' }, list)
     await w.find('[data-add]').trigger('click')

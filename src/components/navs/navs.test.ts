@@ -36,6 +36,9 @@ describe('banner', () => {
     w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
     await w.vm.$nextTick()
     expect(active()).toEqual([false, true])
-    expect(w.findAll('.banner__img').map((i) => i.attributes('src'))).toEqual([expect.stringContaining('banner1'), expect.stringContaining('banner2')])
+    expect(w.findAll('.banner__img').map((i) => i.attributes('src'))).toEqual([
+      expect.stringContaining('banner1'),
+      expect.stringContaining('banner2'),
+    ])
   })
 })

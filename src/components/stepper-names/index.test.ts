@@ -9,7 +9,10 @@ describe('stepper names', () => {
     const num = ref(1)
     const w = mount(
       defineComponent({
-        setup: () => () => withDirectives(h(Stepper, { modelValue: num.value, 'onUpdate:modelValue': (v: number) => (num.value = v), min: 1, max: 3 }), [[vStepperNames, '购买数量']]),
+        setup: () => () =>
+          withDirectives(h(Stepper, { modelValue: num.value, 'onUpdate:modelValue': (v: number) => (num.value = v), min: 1, max: 3 }), [
+            [vStepperNames, '购买数量'],
+          ]),
       }),
     )
     const labels = () => ['.van-stepper__minus', '.van-stepper__plus', '.van-stepper__input'].map((s) => w.find(s).attributes('aria-label'))

@@ -8,9 +8,7 @@ const stack: PageEntry[] = []
 /** Sets the live pages, bottom first, by route. */
 export function setPages(...routes: string[]): void {
   stack.length = 0
-  routes.forEach((route, i) =>
-    stack.push({ id: i + 1, route, fullPath: `/${route}`, query: {}, $vm: {}, title: '', isTabBar: false }),
-  )
+  routes.forEach((route, i) => stack.push({ id: i + 1, route, fullPath: `/${route}`, query: {}, $vm: {}, title: '', isTabBar: false }))
 }
 
 const ok = (mode: string) => () => Promise.resolve({ errMsg: `${mode}:ok` })

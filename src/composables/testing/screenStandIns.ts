@@ -26,7 +26,9 @@ export function useScreenStandIns(): ScreenSpies {
     spies.toHref = vi.spyOn($kel, 'toHref').mockResolvedValue(undefined)
     spies.toast = vi.spyOn($kel, 'toast')
     // A toast for the next screen is a toast all the same: the screens' tests read both as one.
-    vi.spyOn($kel, 'toastOnNext').mockImplementation((text, duration) => (duration === undefined ? $kel.toast(text) : $kel.toast(text, duration)))
+    vi.spyOn($kel, 'toastOnNext').mockImplementation((text, duration) =>
+      duration === undefined ? $kel.toast(text) : $kel.toast(text, duration),
+    )
   })
   afterEach(async () => {
     // The screens leave with the test, as they would: a move they put off (a success's "a moment later") is

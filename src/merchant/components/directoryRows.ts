@@ -8,7 +8,8 @@ export interface DirectoryItem {
   pics: string[]
 }
 
-const figure = (v: unknown): number | string => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() ? v : 0)
+const figure = (v: unknown): number | string =>
+  typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() ? v : 0
 
 export function directoryRows(value: unknown): DirectoryItem[] {
   if (!Array.isArray(value)) return []

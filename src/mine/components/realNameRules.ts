@@ -4,7 +4,6 @@ export { OCCUPATIONS }
 /** The real-name record (`member_clear_info`) as the screen's form, keeping any other stored fields. */
 export type MemberClearInfo = MemberInfo & Record<string, unknown>
 
-
 export function emptyMember(): MemberClearInfo {
   return { ...emptyMemberInfo() }
 }

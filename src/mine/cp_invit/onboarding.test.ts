@@ -13,7 +13,15 @@ import InviteUpgrade from './invite_apply_upgrade.vue'
 import InvitePerfect from './invite_apply_perfect.vue'
 import Success from './success.vue'
 import Models from './invite_models.vue'
-import { businessRuleError, emptyBusinessForm, joinPictures, licenceDate, personalRuleError, picturesOf, rateText } from './components/applyRules'
+import {
+  businessRuleError,
+  emptyBusinessForm,
+  joinPictures,
+  licenceDate,
+  personalRuleError,
+  picturesOf,
+  rateText,
+} from './components/applyRules'
 import { recognised } from './components/useLicence'
 import { maskCardNo } from '@/kel/libs/function/mask'
 
@@ -56,7 +64,14 @@ const record = {
   shop_doorhead_imgs: 'https://x/d1.png,',
   shop_busi_imgs: 'https://x/i1.png,,https://x/i2.png',
 }
-const member = { real_name: '林新开', id_card: '11010519491231002X', id_card_face_img_key: 'mk1', id_card_emblem_img_key: 'mk2', id_card_face_img_url: 'https://x/mf.png', id_card_emblem_img_url: 'https://x/me.png' }
+const member = {
+  real_name: '林新开',
+  id_card: '11010519491231002X',
+  id_card_face_img_key: 'mk1',
+  id_card_emblem_img_key: 'mk2',
+  id_card_face_img_url: 'https://x/mf.png',
+  id_card_emblem_img_url: 'https://x/me.png',
+}
 
 function userIs(detail: Record<string, unknown>) {
   apiFn('cur_base_detail_info').mockResolvedValue(ok(detail))
@@ -67,7 +82,11 @@ beforeEach(() => {
   vi.spyOn($store, 'getters', 'get').mockReturnValue({ userInfo: { phone: '13700000001' } } as never)
   vi.spyOn($kel, 'showLoading').mockResolvedValue(undefined)
   vi.spyOn($kel, 'hideLoading').mockImplementation(() => undefined)
-  userIs({ merchant_clear_info: record, personal_goods_merc_no: { debit_rate: 0.38, credit_rate: 0 }, self_employed_goods_merc_no: { debit_rate: 0.35 } })
+  userIs({
+    merchant_clear_info: record,
+    personal_goods_merc_no: { debit_rate: 0.38, credit_rate: 0 },
+    self_employed_goods_merc_no: { debit_rate: 0.35 },
+  })
   apiFn('sensitiveWord').mockResolvedValue(ok({ hasWords: 0, tips: '' }))
 })
 
@@ -129,7 +148,9 @@ describe('record rules', () => {
   it('licence dates of the recognition', () => {
     expect(licenceDate('2019年03月15日')).toBe('2019-03-15')
     expect(licenceDate('长期')).toBe('长期')
-    expect(recognised({ CreditCode: 'c', Entname: 'e', Opfrom: '2019年03月15日', Opto: '长期', Dom: 'd', Zsopscope: 's', RegCapital: '10万' })).toEqual({
+    expect(
+      recognised({ CreditCode: 'c', Entname: 'e', Opfrom: '2019年03月15日', Opto: '长期', Dom: 'd', Zsopscope: 's', RegCapital: '10万' }),
+    ).toEqual({
       uni_credit: 'c',
       comp_name: 'e',
       shop_busi_address: 'd',
@@ -196,25 +217,28 @@ describe('personal shop record', () => {
   it.each([
     ['personal', InviteApply],
     ['business', InviteApplyMerchant],
-  ])('%s: a check lost to the network is asked again on saving: "网络请求失败" while it still fails, saved once it answers', async (_kind, screen) => {
-    const w = await open(screen, { type: 'detail' })
-    apiFn('sensitiveWord').mockRejectedValueOnce(rejection(500, 'x'))
-    await blur(w, 'shop_intro', '新的介绍')
-    apiFn('sensitiveWord').mockClear()
+  ])(
+    '%s: a check lost to the network is asked again on saving: "网络请求失败" while it still fails, saved once it answers',
+    async (_kind, screen) => {
+      const w = await open(screen, { type: 'detail' })
+      apiFn('sensitiveWord').mockRejectedValueOnce(rejection(500, 'x'))
+      await blur(w, 'shop_intro', '新的介绍')
+      apiFn('sensitiveWord').mockClear()
 
-    apiFn('sensitiveWord').mockRejectedValueOnce(rejection(500, 'x'))
-    await w.find('[data-save]').trigger('click')
-    await flushPromises()
-    expect(apiFn('sensitiveWord')).toHaveBeenCalledWith({ text: '新的介绍' })
-    expect(spies.toast).toHaveBeenLastCalledWith('网络请求失败')
-    expect(apiFn('merchantUpdate')).not.toHaveBeenCalled()
+      apiFn('sensitiveWord').mockRejectedValueOnce(rejection(500, 'x'))
+      await w.find('[data-save]').trigger('click')
+      await flushPromises()
+      expect(apiFn('sensitiveWord')).toHaveBeenCalledWith({ text: '新的介绍' })
+      expect(spies.toast).toHaveBeenLastCalledWith('网络请求失败')
+      expect(apiFn('merchantUpdate')).not.toHaveBeenCalled()
 
-    // the network is back: the next tap checks again and saves, without touching the field
-    await w.find('[data-save]').trigger('click')
-    await flushPromises()
-    expect(apiFn('sensitiveWord')).toHaveBeenCalledTimes(2)
-    expect(apiFn('merchantUpdate')).toHaveBeenCalledWith(expect.objectContaining({ shop_intro: '新的介绍' }))
-  })
+      // the network is back: the next tap checks again and saves, without touching the field
+      await w.find('[data-save]').trigger('click')
+      await flushPromises()
+      expect(apiFn('sensitiveWord')).toHaveBeenCalledTimes(2)
+      expect(apiFn('merchantUpdate')).toHaveBeenCalledWith(expect.objectContaining({ shop_intro: '新的介绍' }))
+    },
+  )
 
   it('an empty field is not checked; a failed save keeps the form and can be sent again', async () => {
     const w = await open(InviteApply, { type: 'detail' })
@@ -302,7 +326,12 @@ describe('personal shop record', () => {
     // a line that only shows the number shows it masked but the last four
     expect(input(w, 'legal_id_card').element).toHaveProperty('value', maskCardNo(member.id_card))
     expect(w.find('[data-tile=face] img').attributes('src')).toBe('https://x/mf.png')
-    for (const [key, typed] of [['shop_name', '新开小店'], ['shop_intro', '开业大吉'], ['legal_id_card_address', '北京市西城区 1 号'], ['settle_account', '6222021234567890123']]) {
+    for (const [key, typed] of [
+      ['shop_name', '新开小店'],
+      ['shop_intro', '开业大吉'],
+      ['legal_id_card_address', '北京市西城区 1 号'],
+      ['settle_account', '6222021234567890123'],
+    ]) {
       expect(input(w, key).element).toHaveProperty('value', typed)
     }
     await w.find('[data-save]').trigger('click')
@@ -380,8 +409,19 @@ describe('upgrade', () => {
   const pick = () =>
     vi.spyOn($kel, 'chooseImage').mockResolvedValue({ tempFiles: [{ path: 'blob:1' }], tempFilePaths: ['blob:1'], errMsg: 'ok' } as never)
   let n = 0
-  const upload = () => vi.spyOn($kel, 'uploadImage').mockImplementation(async () => ({ code: 0, message: '', data: { url: `https://x/u${++n}.png`, key: `key${n}` } }) as never)
-  const licence = { CreditCode: '92330106MA2B', Entname: '杭州小岛咖啡店', Dom: '文三路 88 号', Opfrom: '2019年03月15日', Opto: '2039年03月14日', Zsopscope: '餐饮', RegCapital: '10万' }
+  const upload = () =>
+    vi
+      .spyOn($kel, 'uploadImage')
+      .mockImplementation(async () => ({ code: 0, message: '', data: { url: `https://x/u${++n}.png`, key: `key${n}` } }) as never)
+  const licence = {
+    CreditCode: '92330106MA2B',
+    Entname: '杭州小岛咖啡店',
+    Dom: '文三路 88 号',
+    Opfrom: '2019年03月15日',
+    Opto: '2039年03月14日',
+    Zsopscope: '餐饮',
+    RegCapital: '10万',
+  }
 
   it('recognition fills the licence lines; the checks come in order; "长期有效" sends "长期"', async () => {
     vi.useFakeTimers()
@@ -417,7 +457,9 @@ describe('upgrade', () => {
     expect(w.find('[data-field=business_license_end_time]').exists()).toBe(false)
     await w.find('[data-submit]').trigger('click')
     await flushPromises()
-    expect(apiFn('merchantUpgrade')).toHaveBeenCalledWith(expect.objectContaining({ business_license_end_time: '长期', uni_credit: '92330106MA2B', business_license_range: '餐饮' }))
+    expect(apiFn('merchantUpgrade')).toHaveBeenCalledWith(
+      expect.objectContaining({ business_license_end_time: '长期', uni_credit: '92330106MA2B', business_license_range: '餐饮' }),
+    )
     await w.find('[data-submit]').trigger('click')
     expect(apiFn('merchantUpgrade')).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1000)
@@ -488,7 +530,13 @@ describe('completion', () => {
     await input(w, 'shop_busi_address').setValue('文三路 90 号')
     await w.find('[data-save]').trigger('click')
     await flushPromises()
-    expect(apiFn('merchantUpdate')).toHaveBeenCalledWith({ shop_busi_address: '文三路 90 号', longitude: '120.1', latitude: '30.2', shop_busi_imgs: '', shop_doorhead_imgs: '' })
+    expect(apiFn('merchantUpdate')).toHaveBeenCalledWith({
+      shop_busi_address: '文三路 90 号',
+      longitude: '120.1',
+      latitude: '30.2',
+      shop_busi_imgs: '',
+      shop_doorhead_imgs: '',
+    })
     vi.advanceTimersByTime(1000)
     expect(spies.toHref).toHaveBeenCalledWith('/shop/main', true)
   })

@@ -103,7 +103,7 @@ describe('after-sales detail: what each role sees', () => {
     expect(w.find('[data-bar]').exists()).toBe(btns.length > 0)
   })
 
-  it('status 8 shows the merchant\'s reason to the buyer; the amount in red only at status 1', async () => {
+  it("status 8 shows the merchant's reason to the buyer; the amount in red only at status 1", async () => {
     const w = await open(0, req({ type: 2, status: 8, rejectReason: '商品已使用，不支持退货' }))
     expect(w.find('[data-header]').text()).toContain('商品已使用，不支持退货')
     // a refusal before any return carries its reason in the body, where the header has none

@@ -99,22 +99,34 @@ describe('shipping screen', () => {
 
   it.each([
     ['no way', async () => {}, '请选择发货方式'],
-    ['express without courier, number given', async () => {
-      await w!.find('[data-way]').trigger('click')
-      await flushPromises()
-      await typeNo('SF123456')
-    }, '请选择快递公司'],
-    ['express with courier, no number', async () => {
-      await w!.find('[data-way]').trigger('click')
-      await flushPromises()
-      await pickCourier()
-    }, '请输入物流单号'],
-    ['express with a number of blanks only', async () => {
-      await w!.find('[data-way]').trigger('click')
-      await flushPromises()
-      await pickCourier()
-      await typeNo('   ')
-    }, '请输入物流单号'],
+    [
+      'express without courier, number given',
+      async () => {
+        await w!.find('[data-way]').trigger('click')
+        await flushPromises()
+        await typeNo('SF123456')
+      },
+      '请选择快递公司',
+    ],
+    [
+      'express with courier, no number',
+      async () => {
+        await w!.find('[data-way]').trigger('click')
+        await flushPromises()
+        await pickCourier()
+      },
+      '请输入物流单号',
+    ],
+    [
+      'express with a number of blanks only',
+      async () => {
+        await w!.find('[data-way]').trigger('click')
+        await flushPromises()
+        await pickCourier()
+        await typeNo('   ')
+      },
+      '请输入物流单号',
+    ],
   ])('%s → %s, nothing sent', async (_n, fill, msg) => {
     await openScreen(Deliver, 'SO1')
     await fill()
@@ -173,7 +185,9 @@ describe('shipping screen', () => {
     expect(w!.find('[data-express-no]').exists()).toBe(false)
     await w!.find('[data-submit]').trigger('click')
     await flushPromises()
-    expect(apiFn('deliveryOrder')).toHaveBeenCalledWith(expect.objectContaining({ orderNo: 'SO1', dispatchType: 'none', dispatchTypeName: '无需物流' }))
+    expect(apiFn('deliveryOrder')).toHaveBeenCalledWith(
+      expect.objectContaining({ orderNo: 'SO1', dispatchType: 'none', dispatchTypeName: '无需物流' }),
+    )
   })
 
   it('a refused shipment (already shipped elsewhere) keeps the screen and its inputs, ready to send again', async () => {

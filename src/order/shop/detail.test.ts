@@ -112,7 +112,12 @@ describe('header and body', () => {
   })
 
   it('address, goods in the money form, note, times present only, fee for the merchant with payInfo', async () => {
-    const rec = order(6, { payedAt: '2026-12-20 10:05:00', expressedAt: '2026-12-21 09:00:00', confirmedAt: '2026-12-22 09:00:00', payInfo: { tradeFee: 0.4 } })
+    const rec = order(6, {
+      payedAt: '2026-12-20 10:05:00',
+      expressedAt: '2026-12-21 09:00:00',
+      confirmedAt: '2026-12-22 09:00:00',
+      payInfo: { tradeFee: 0.4 },
+    })
     await open('1', rec)
     expect(w!.find('[data-address]').text()).toContain('林小满')
     expect(w!.find('[data-address]').text()).toContain('上海市徐汇区漕溪北路398号')
@@ -214,7 +219,12 @@ describe('actions', () => {
     apiFn('cancelOrder').mockImplementation(() => ok(null))
     await w!.find('[data-act="cancel"]').trigger('click')
     await settle()
-    expect($kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
+    expect($kel.showModal).toHaveBeenCalledWith({
+      title: '订单取消',
+      content: '订单取消后无法恢复 将自动关闭订单',
+      cancelText: '暂不取消',
+      confirmText: '确定取消',
+    })
     expect($kel.toastOnNext).toHaveBeenCalledWith('取消成功！')
     expect(spies.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
   })
@@ -305,7 +315,9 @@ describe('payment countdown', () => {
 
   it('a server a moment behind is asked again until the order shows closed', async () => {
     await open('1', order(1, { expiredAt: at(2000) }))
-    apiFn('order_detail').mockImplementationOnce(() => ok(order(1, { expiredAt: at(-500) }))).mockImplementation(() => ok(order(7)))
+    apiFn('order_detail')
+      .mockImplementationOnce(() => ok(order(1, { expiredAt: at(-500) })))
+      .mockImplementation(() => ok(order(7)))
     await vi.advanceTimersByTimeAsync(6000)
     await settle()
     expect(w!.find('[data-header-title]').text()).toBe('已取消')

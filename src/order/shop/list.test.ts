@@ -80,7 +80,10 @@ async function open(query: Record<string, string> = { type: '0' }) {
   return w
 }
 const rows = () => w!.findAll('[data-order-row], [data-online-row], [data-after-row]')
-const buttons = (i = 0) => rows()[i].findAll('[data-act]').map((b) => b.text())
+const buttons = (i = 0) =>
+  rows()
+    [i].findAll('[data-act]')
+    .map((b) => b.text())
 const dialogConfirm = async () => {
   ;(document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__confirm') as HTMLElement).click()
   await settle()
@@ -142,7 +145,9 @@ describe('opening and chips', () => {
   })
 
   it('the in-store tab lists in-store orders with its chips in their order and no counts', async () => {
-    apiFn('o2o_order_list').mockImplementation(() => pageOf([{ orderNo: 'T1', status: 1, goodsInfo: { goodsName: '美式', goodsPic: 'x' }, payPrice: 20 }]))
+    apiFn('o2o_order_list').mockImplementation(() =>
+      pageOf([{ orderNo: 'T1', status: 1, goodsInfo: { goodsName: '美式', goodsPic: 'x' }, payPrice: 20 }]),
+    )
     await open()
     await w!.find('[data-tab="1"]').trigger('click')
     await settle()
@@ -233,9 +238,15 @@ describe('rows by role and state', () => {
 
   it('two variants of one product tell apart by their SKU names, on order rows and request rows; a line without one shows none', async () => {
     const line = (skuName: unknown) => ({ img: 'x', title: '毛巾', price: 39.9, num: 1, skuName })
-    apiFn('order_list').mockImplementation(() => pageOf([order('SO1', 2, { orderSkus: [line('蓝色'), line(' 灰色 '), line(undefined), line(7)] })]))
+    apiFn('order_list').mockImplementation(() =>
+      pageOf([order('SO1', 2, { orderSkus: [line('蓝色'), line(' 灰色 '), line(undefined), line(7)] })]),
+    )
     await open()
-    expect(rows()[0].findAll('[data-row-line]').map((l) => l.find('[data-sku-name]').exists() && l.find('[data-sku-name]').text())).toEqual(['蓝色', '灰色', false, '7'])
+    expect(
+      rows()[0]
+        .findAll('[data-row-line]')
+        .map((l) => l.find('[data-sku-name]').exists() && l.find('[data-sku-name]').text()),
+    ).toEqual(['蓝色', '灰色', false, '7'])
     apiFn('afterSale_list').mockImplementation(() =>
       pageOf([request('S1', 1, 1, { goodsInfo: [{ productImage: 'x', productName: '毛巾', skuName: '蓝色', price: 39.9, num: 1 }] })]),
     )
@@ -282,7 +293,7 @@ describe('paging', () => {
     expect(w!.text()).toContain('没有更多了')
   })
 
-  it('a jump to the end of the list asks for the next page once, without the page\'s own end event', async () => {
+  it("a jump to the end of the list asks for the next page once, without the page's own end event", async () => {
     apiFn('order_list').mockImplementation((b: { pageNo: number }) => pageOf(many((b.pageNo - 1) * 10, 10), 25))
     await open()
     await fireHook('pageScroll', { scrollTop: 100 })
@@ -304,10 +315,14 @@ describe('paging', () => {
 
   it('a new order arriving between pages does not show a row twice', async () => {
     // page 1 of [N0..N9]; then a new order pushes N9 onto page 2
-    apiFn('order_list').mockImplementationOnce(() => pageOf(many(0, 10), 25)).mockImplementationOnce(() => pageOf([order('N9', 2), ...many(10, 9)], 26))
+    apiFn('order_list')
+      .mockImplementationOnce(() => pageOf(many(0, 10), 25))
+      .mockImplementationOnce(() => pageOf([order('N9', 2), ...many(10, 9)], 26))
     await open()
     await fireHook('reachBottom')
-    const shown = (w!.vm as unknown as { $: { setupState: { orderList: { orderNo: string }[] } } }).$.setupState.orderList.map((o) => o.orderNo)
+    const shown = (w!.vm as unknown as { $: { setupState: { orderList: { orderNo: string }[] } } }).$.setupState.orderList.map(
+      (o) => o.orderNo,
+    )
     expect(shown).toEqual(many(0, 19).map((o) => o.orderNo))
   })
 
@@ -320,7 +335,9 @@ describe('paging', () => {
     await open()
     await fireHook('reachBottom')
     expect(apiFn('order_list').mock.calls.map((c) => (c[0] as { pageNo: number }).pageNo)).toEqual([1, 2, 1])
-    const shown = (w!.vm as unknown as { $: { setupState: { orderList: { orderNo: string }[] } } }).$.setupState.orderList.map((o) => o.orderNo)
+    const shown = (w!.vm as unknown as { $: { setupState: { orderList: { orderNo: string }[] } } }).$.setupState.orderList.map(
+      (o) => o.orderNo,
+    )
     expect(new Set(shown).size).toBe(shown.length)
     for (const o of now.slice(0, 20)) expect(shown).toContain(o.orderNo)
   })
@@ -339,7 +356,9 @@ describe('paging', () => {
   })
 
   it('a failed next page can be asked again from the list foot', async () => {
-    apiFn('order_list').mockImplementationOnce(() => pageOf(many(0, 10), 25)).mockImplementationOnce(() => fail('网络开小差了'))
+    apiFn('order_list')
+      .mockImplementationOnce(() => pageOf(many(0, 10), 25))
+      .mockImplementationOnce(() => fail('网络开小差了'))
     await open()
     await fireHook('reachBottom')
     expect(w!.find('[data-more-failed]').exists()).toBe(true)
@@ -374,9 +393,14 @@ describe('order actions', () => {
     await rows()[0].find('[data-act="pay"]').trigger('click')
     expect(apiFn('order_pay')).toHaveBeenCalledTimes(1)
     expect(apiFn('order_pay')).toHaveBeenCalledWith({ orderNo: 'SO1' })
-    done({ code: 0, data: { httpForm: { submitUrl: 'http://pay.test/pay/index.html', formInputs: { id: '9', productCode: 'mall', token: 't' } } } })
+    done({
+      code: 0,
+      data: { httpForm: { submitUrl: 'http://pay.test/pay/index.html', formInputs: { id: '9', productCode: 'mall', token: 't' } } },
+    })
     await settle()
-    expect(spies.toHref).toHaveBeenCalledWith('pages/webView/index?link=http://pay.test/pay/index.html&id=9&productCode=mall&token=t&isPay=1')
+    expect(spies.toHref).toHaveBeenCalledWith(
+      'pages/webView/index?link=http://pay.test/pay/index.html&id=9&productCode=mall&token=t&isPay=1',
+    )
 
     apiFn('order_pay').mockImplementationOnce(() => ok({}))
     await rows()[0].find('[data-act="pay"]').trigger('click')
@@ -397,7 +421,9 @@ describe('order actions', () => {
   })
 
   it('an in-store order paid or cancelled elsewhere shows its true state after the refusal', async () => {
-    apiFn('o2o_order_list').mockImplementation(() => pageOf([{ orderNo: 'T1', status: 1, goodsInfo: { goodsName: '美式', goodsPic: 'x' }, payPrice: 20 }]))
+    apiFn('o2o_order_list').mockImplementation(() =>
+      pageOf([{ orderNo: 'T1', status: 1, goodsInfo: { goodsName: '美式', goodsPic: 'x' }, payPrice: 20 }]),
+    )
     apiFn('o2o_pay').mockImplementation(() => fail('订单当前状态无法支付'))
     apiFn('o2o_order_detail').mockImplementation(() => ok({ orderNo: 'T1', status: 3 }))
     await open({ type: '0', curTab: '1' })
@@ -422,7 +448,12 @@ describe('order actions', () => {
     }
     await rows()[0].find('[data-act="cancel"]').trigger('click')
     await settle()
-    expect($kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
+    expect($kel.showModal).toHaveBeenCalledWith({
+      title: '订单取消',
+      content: '订单取消后无法恢复 将自动关闭订单',
+      cancelText: '暂不取消',
+      confirmText: '确定取消',
+    })
     expect(apiFn('cancelOrder')).toHaveBeenCalledWith({ orderNo: 'SO1' })
     expect(spies.toast).toHaveBeenCalledWith('取消成功！')
     expect(rows()).toHaveLength(left)
@@ -557,7 +588,12 @@ describe('after-sales rows', () => {
     expect(apiFn('dealOrder')).not.toHaveBeenCalled()
     ;(document.querySelector('[data-decision-address]') as HTMLElement).click()
     expect(spies.toHref).toHaveBeenLastCalledWith('mine/address/address-list?choose=1&type=2')
-    ;(w!.vm as unknown as { chooseAddress(a: unknown): void }).chooseAddress({ id: 31, consignee: '退货仓', phone: '13900000001', completeAddress: '杭州市西湖区' })
+    ;(w!.vm as unknown as { chooseAddress(a: unknown): void }).chooseAddress({
+      id: 31,
+      consignee: '退货仓',
+      phone: '13900000001',
+      completeAddress: '杭州市西湖区',
+    })
     await settle()
     expect(document.querySelector('[data-decision-address]')?.textContent).toContain('退货仓 13900000001')
     await dialogConfirm()
@@ -581,7 +617,12 @@ describe('after-sales rows', () => {
     expect(document.body.textContent).toContain('用户已寄回商品了，建议与用户沟通后再操作拒绝退款')
     await dialogInput('[data-reason-input] textarea', '包装破损')
     await dialogConfirm()
-    expect(apiFn('confirmReturnGoods')).toHaveBeenCalledWith({ afterSaleId: 'S4', operate: 'reject', reason: '包装破损', receiveAddressId: null })
+    expect(apiFn('confirmReturnGoods')).toHaveBeenCalledWith({
+      afterSaleId: 'S4',
+      operate: 'reject',
+      reason: '包装破损',
+      receiveAddressId: null,
+    })
     expect(apiFn('dealOrder')).not.toHaveBeenCalled()
     expect((document.querySelector('[data-reason-input] textarea') as HTMLTextAreaElement).value).toBe('')
     expect(rows()[0].find('[data-row-status]').text()).toBe('已拒绝退货退款')

@@ -80,7 +80,9 @@ describe('in-store order detail', () => {
 
   it('pays through the web page screen; no form toasts', async () => {
     await open('0', rec(1))
-    apiFn('o2o_pay').mockImplementationOnce(() => ok({ httpForm: { submitUrl: 'http://pay.test/p', formInputs: { id: '3', productCode: 'o2o', token: 'z' } } }))
+    apiFn('o2o_pay').mockImplementationOnce(() =>
+      ok({ httpForm: { submitUrl: 'http://pay.test/p', formInputs: { id: '3', productCode: 'o2o', token: 'z' } } }),
+    )
     await w!.find('[data-act="pay"]').trigger('click')
     await flushPromises()
     expect(apiFn('o2o_pay')).toHaveBeenCalledWith({ orderNo: 'T1' })
@@ -96,7 +98,12 @@ describe('in-store order detail', () => {
     apiFn('o2o_cancelOrderl').mockImplementation(() => ok(null))
     await w!.find('[data-act="cancel"]').trigger('click')
     await flushPromises()
-    expect($kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
+    expect($kel.showModal).toHaveBeenCalledWith({
+      title: '订单取消',
+      content: '订单取消后无法恢复 将自动关闭订单',
+      cancelText: '暂不取消',
+      confirmText: '确定取消',
+    })
     expect(apiFn('o2o_cancelOrderl')).toHaveBeenCalledWith({ orderNo: 'T1' })
     expect($kel.toastOnNext).toHaveBeenCalledWith('取消成功！')
     expect(spies.toHref).toHaveBeenCalledWith('order/shop/list?type=0')

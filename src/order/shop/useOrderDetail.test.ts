@@ -122,7 +122,12 @@ describe('cancelling', () => {
     d.cancel()
     d.cancel()
     await flushPromises()
-    expect($kel.showModal).toHaveBeenCalledWith({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
+    expect($kel.showModal).toHaveBeenCalledWith({
+      title: '订单取消',
+      content: '订单取消后无法恢复 将自动关闭订单',
+      cancelText: '暂不取消',
+      confirmText: '确定取消',
+    })
     expect(cancel).toHaveBeenCalledExactlyOnceWith('SO1')
     expect($kel.toastOnNext).toHaveBeenCalledExactlyOnceWith('取消成功！')
     expect(cancelled).toHaveBeenCalledTimes(1)

@@ -16,7 +16,12 @@ type Answer = { data?: unknown }
  * "取消" beside "确定取消" read as a second way to cancel the order.
  */
 export function askToCancel(): Promise<unknown> {
-  return $kel.showModal({ title: '订单取消', content: '订单取消后无法恢复 将自动关闭订单', cancelText: '暂不取消', confirmText: '确定取消' })
+  return $kel.showModal({
+    title: '订单取消',
+    content: '订单取消后无法恢复 将自动关闭订单',
+    cancelText: '暂不取消',
+    confirmText: '确定取消',
+  })
 }
 
 /** Opens the web page screen with the answer's payment form, or says the order cannot be paid now. */

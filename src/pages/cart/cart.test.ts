@@ -55,7 +55,12 @@ const checked = (w: VueWrapper, sel: string) => w.findAll(`${sel}`).map((r) => r
 describe('cart: showing', () => {
   it('clears the hand-off, loads the lines by shop, nothing ticked and a zero total', async () => {
     setStorageSync('cart_select_data', [{ old: 1 }])
-    const w = await shown(cartOf([['小岛咖啡', [line(1, 1), line(2, 1)]], ['悦己生活馆', [line(3, 2)]]]))
+    const w = await shown(
+      cartOf([
+        ['小岛咖啡', [line(1, 1), line(2, 1)]],
+        ['悦己生活馆', [line(3, 2)]],
+      ]),
+    )
     expect(getStorageSync('cart_select_data')).toEqual({})
     expect(apiFn('cart_list')).toHaveBeenCalledWith({})
     expect(w.findAll('[data-group]')).toHaveLength(2)
@@ -78,11 +83,23 @@ describe('cart: showing', () => {
   })
 
   it('a stale line asking for more than its stock, or a quantity as text, is drawn and priced within the stock', async () => {
-    const w = await shown(cartOf([['A', [{ ...line(1, 1), num: 9, stock: 4 }, { ...line(2, 1), num: '3' as unknown as number }]]]))
+    const w = await shown(
+      cartOf([
+        [
+          'A',
+          [
+            { ...line(1, 1), num: 9, stock: 4 },
+            { ...line(2, 1), num: '3' as unknown as number },
+          ],
+        ],
+      ]),
+    )
     expect(w.findAll('[data-num] input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['4', '3'])
     await w.find('[data-tick-all]').trigger('click')
     await flushPromises()
-    expect(apiFn('order_prepay')).toHaveBeenCalledWith({ orderSkuInfo: [expect.objectContaining({ id: 1, num: 4 }), expect.objectContaining({ id: 2, num: 3 })] })
+    expect(apiFn('order_prepay')).toHaveBeenCalledWith({
+      orderSkuInfo: [expect.objectContaining({ id: 1, num: 4 }), expect.objectContaining({ id: 2, num: 3 })],
+    })
     expect(total(w)).toBe('¥100.00')
   })
 
@@ -103,7 +120,9 @@ describe('cart: showing', () => {
     expect(w.find('[data-invalid-line]').text()).toContain('已失效')
     expect(total(w)).toBe('¥0.00')
     await w.find('[data-checkout]').trigger('click')
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '请先选择产品再下单', showCancel: false, confirmText: '我知道了' }))
+    expect(showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '请先选择产品再下单', showCancel: false, confirmText: '我知道了' }),
+    )
     expect(spy.toHref).not.toHaveBeenCalled()
   })
 
@@ -127,7 +146,12 @@ describe('cart: ticks and total', () => {
   })
 
   it('unticking one line of a fully ticked cart unticks its group and "全选"; the rest is priced', async () => {
-    const w = await shown(cartOf([['A', [line(1, 1), line(2, 1)]], ['B', [line(3, 2)]]]))
+    const w = await shown(
+      cartOf([
+        ['A', [line(1, 1), line(2, 1)]],
+        ['B', [line(3, 2)]],
+      ]),
+    )
     await w.find('[data-tick-all]').trigger('click')
     await flushPromises()
     expect(checked(w, '[data-tick-line]')).toEqual([true, true, true])
@@ -136,7 +160,9 @@ describe('cart: ticks and total', () => {
     await flushPromises()
     expect(checked(w, '[data-tick-group]')).toEqual([false, true])
     expect(checked(w, '[data-tick-all]')).toEqual([false])
-    expect(apiFn('order_prepay')).toHaveBeenLastCalledWith({ orderSkuInfo: [expect.objectContaining({ id: 1 }), expect.objectContaining({ id: 3 })] })
+    expect(apiFn('order_prepay')).toHaveBeenLastCalledWith({
+      orderSkuInfo: [expect.objectContaining({ id: 1 }), expect.objectContaining({ id: 3 })],
+    })
     expect(total(w)).toBe('¥40.00')
     // the group mark ticks all its lines
     await w.findAll('[data-tick-group]')[0].trigger('click')
@@ -224,7 +250,12 @@ describe('cart: quantities, delete, invalid lines, check out', () => {
     ['the stock', 3, 3],
     ['the most checkout takes, with a larger stock', 9999, 20000],
   ])('plus at %s shows the warning and sends nothing; minus at 1 does nothing', async (_n, num, stock) => {
-    const w = await shown(cartOf([['A', [line(1, 1, num, stock)]], ['B', [line(2, 2, 1, 3)]]]))
+    const w = await shown(
+      cartOf([
+        ['A', [line(1, 1, num, stock)]],
+        ['B', [line(2, 2, 1, 3)]],
+      ]),
+    )
     await w.findAll('.van-stepper__plus')[0].trigger('click')
     expect(spy.toast).toHaveBeenCalledWith('要爆仓了,无法继续添加')
     await w.findAll('.van-stepper__minus')[1].trigger('click')
@@ -267,7 +298,15 @@ describe('cart: quantities, delete, invalid lines, check out', () => {
   })
 
   it('"清空失效商品" sends every invalid id, says so and reloads', async () => {
-    const w = await shown(ok({ merSkuList: [], invalidSkuList: [{ id: 8, productName: 'a' }, { id: 9, productName: 'b' }] }))
+    const w = await shown(
+      ok({
+        merSkuList: [],
+        invalidSkuList: [
+          { id: 8, productName: 'a' },
+          { id: 9, productName: 'b' },
+        ],
+      }),
+    )
     apiFn('cart_list').mockResolvedValue(ok({ merSkuList: [], invalidSkuList: [] }))
     await w.find('[data-clear]').trigger('click')
     await flushPromises()
@@ -277,7 +316,12 @@ describe('cart: quantities, delete, invalid lines, check out', () => {
   })
 
   it('"去下单" hands over the groups with their ticked lines only', async () => {
-    const w = await shown(cartOf([['A', [line(1, 1), line(2, 1)]], ['B', [line(3, 2)]]]))
+    const w = await shown(
+      cartOf([
+        ['A', [line(1, 1), line(2, 1)]],
+        ['B', [line(3, 2)]],
+      ]),
+    )
     await w.findAll('[data-tick-line]')[1].trigger('click')
     await flushPromises()
     await w.find('[data-checkout]').trigger('click')

@@ -16,7 +16,14 @@ vi.mock('@/kel/urls', async (orig) => ({ ...(await orig<object>()), getIsDev: ()
 
 const spy = useScreenStandIns()
 
-const card = (i: number, extra: Record<string, unknown> = {}) => ({ productId: i, pic: `http://img/${i}.png`, title: `商品${i}`, sellerPrice: 9.9, dashPrice: 19, ...extra })
+const card = (i: number, extra: Record<string, unknown> = {}) => ({
+  productId: i,
+  pic: `http://img/${i}.png`,
+  title: `商品${i}`,
+  sellerPrice: 9.9,
+  dashPrice: 19,
+  ...extra,
+})
 const cards = (n: number) => Array.from({ length: n }, (_, i) => card(i + 1))
 
 async function signIn(token: string) {
@@ -126,7 +133,10 @@ describe.each([
   })
 
   it('draws the cards with prices as received and opens a card in the detail', async () => {
-    const w = await open(screen, [card(7, { sellerPrice: 9.9, dashPrice: '12.50' }), card(8, { title: '一个名字特别长的商品标题会被截断', sellerPrice: '0' })])
+    const w = await open(screen, [
+      card(7, { sellerPrice: 9.9, dashPrice: '12.50' }),
+      card(8, { title: '一个名字特别长的商品标题会被截断', sellerPrice: '0' }),
+    ])
     const c = w.findAll('[data-test="card"]')
     expect(c).toHaveLength(2)
     expect(c[0].find('.feed__seller').text()).toBe('¥9.9')
@@ -138,7 +148,15 @@ describe.each([
   })
 
   it('skips rows that cannot be opened and draws the rest', async () => {
-    const w = await open(screen, [null, { title: '无编号' }, card(1), { productId: 'abc' }, card(1), { productId: '5', title: 5, sellerPrice: null }, 'x'])
+    const w = await open(screen, [
+      null,
+      { title: '无编号' },
+      card(1),
+      { productId: 'abc' },
+      card(1),
+      { productId: '5', title: 5, sellerPrice: null },
+      'x',
+    ])
     const c = w.findAll('[data-test="card"]')
     expect(c).toHaveLength(2)
     expect(c[1].find('.feed__seller').text()).toBe('¥')

@@ -118,11 +118,23 @@ describe('login screen: send code', () => {
 
 describe('login screen: validation in order', () => {
   it.each([
-    { name: 'a 10-digit number', mode: 'code', values: { mobile: '1381234567', code: '123456' }, agreed: true, text: '请输入正确的手机号码' },
+    {
+      name: 'a 10-digit number',
+      mode: 'code',
+      values: { mobile: '1381234567', code: '123456' },
+      agreed: true,
+      text: '请输入正确的手机号码',
+    },
     { name: 'no code', mode: 'code', values: { mobile: '13812345678' }, agreed: false, text: '请输入验证码' },
     { name: 'no password', mode: 'password', values: { mobile: '13812345678' }, agreed: false, text: '请输入密码' },
     { name: 'agreement unchecked', mode: 'code', values: { mobile: '13812345678', code: '123456' }, agreed: false, text: '请勾选同意条款' },
-    { name: 'agreement unchecked (password)', mode: 'password', values: { mobile: '13812345678', password: 'x' }, agreed: false, text: '请勾选同意条款' },
+    {
+      name: 'agreement unchecked (password)',
+      mode: 'password',
+      values: { mobile: '13812345678', password: 'x' },
+      agreed: false,
+      text: '请勾选同意条款',
+    },
   ])('$name → "$text" and nothing is sent', async ({ mode, values, agreed, text }) => {
     const w = await screen()
     if (mode === 'password') await w.find('.login__switch span').trigger('click')
@@ -197,7 +209,7 @@ describe('login screen: session start', () => {
     if (set === 0) expect(apiFn('cur_base_detail_info')).not.toHaveBeenCalled()
   })
 
-  it('a sign-in that leaves the screen hides the indicator at once, so it never spins over the next screen\'s own', async () => {
+  it("a sign-in that leaves the screen hides the indicator at once, so it never spins over the next screen's own", async () => {
     const hide = vi.spyOn($kel, 'hideLoading')
     const show = vi.spyOn($kel, 'showLoading')
     await signIn(ok(user({ is_set_password: 1 }), { token: 'T' }), true)
@@ -293,22 +305,42 @@ describe('login screen: close and agreements', () => {
     { before: 'pages/home/home', pages: ['pages/mine/index', 'pages/login/login'], to: ['pages/home/home'] },
     // the tab itself was the one before (a relaunch on it): home rather than the tab that asks again
     { before: 'pages/cart/cart', pages: ['pages/cart/cart', 'pages/login/login'], to: ['pages/home/home'] },
-  ])('signed out over the tab that asked ($pages), close and the system back go to the tab before it: $to', async ({ before, pages, to }) => {
-    vi.mocked(previousTab).mockReturnValue(before)
-    setPages(...pages)
-    const w = await screen()
-    await w.find('.login__close').trigger('click')
-    expect(spy.toHref).toHaveBeenLastCalledWith(...to)
-    spy.toHref.mockClear()
-    await fireHook('backPress')
-    expect(spy.toHref).toHaveBeenLastCalledWith(...to)
-    vi.mocked(previousTab).mockReturnValue(null)
-  })
+  ])(
+    'signed out over the tab that asked ($pages), close and the system back go to the tab before it: $to',
+    async ({ before, pages, to }) => {
+      vi.mocked(previousTab).mockReturnValue(before)
+      setPages(...pages)
+      const w = await screen()
+      await w.find('.login__close').trigger('click')
+      expect(spy.toHref).toHaveBeenLastCalledWith(...to)
+      spy.toHref.mockClear()
+      await fireHook('backPress')
+      expect(spy.toHref).toHaveBeenLastCalledWith(...to)
+      vi.mocked(previousTab).mockReturnValue(null)
+    },
+  )
 
   it.each<{ name: string; pages: string[]; asked: string[]; to: unknown[]; back?: number }>([
-    { name: 'the address book, over the personal centre', pages: ['pages/mine/index', 'mine/address/address-list'], asked: ['mine/address/address-list'], to: ['pages/home/home'] },
-    { name: 'an order list over a product', pages: ['pages/home/home', 'product/detail', 'order/shop/list'], asked: ['order/shop/list'], to: [], back: 2 },
-    { name: 'two pages that asked in turn', pages: ['pages/shop/shop', 'order/shop/list', 'order/shop/detail'], asked: ['order/shop/list', 'order/shop/detail'], to: [], back: 3 },
+    {
+      name: 'the address book, over the personal centre',
+      pages: ['pages/mine/index', 'mine/address/address-list'],
+      asked: ['mine/address/address-list'],
+      to: ['pages/home/home'],
+    },
+    {
+      name: 'an order list over a product',
+      pages: ['pages/home/home', 'product/detail', 'order/shop/list'],
+      asked: ['order/shop/list'],
+      to: [],
+      back: 2,
+    },
+    {
+      name: 'two pages that asked in turn',
+      pages: ['pages/shop/shop', 'order/shop/list', 'order/shop/detail'],
+      asked: ['order/shop/list', 'order/shop/detail'],
+      to: [],
+      back: 3,
+    },
     { name: 'a page alone at the bottom', pages: ['settlement/list'], asked: ['settlement/list'], to: ['pages/home/home'] },
     { name: 'a tab page', pages: ['pages/cart/cart'], asked: ['pages/cart/cart'], to: ['pages/home/home'] },
   ])('after a 401 on $name, "关闭" does not reopen it', async ({ pages, asked, to, back }) => {

@@ -27,11 +27,14 @@ const input = (w: Awaited<ReturnType<typeof screen>>, name: string) => w.find(`i
 const lastToast = () => spy.toast.mock.calls.at(-1)?.[0]
 
 describe('reset-password screen', () => {
-  it.each<Record<string, string>>([{ type: '0' }, { type: '9' }, {}])('fills the read-only number from the user detail (query %j)', async (query) => {
-    const w = await screen(query)
-    expect((input(w, 'mobile').element as HTMLInputElement).value).toBe('13812345678')
-    expect(input(w, 'mobile').attributes('readonly')).toBeDefined()
-  })
+  it.each<Record<string, string>>([{ type: '0' }, { type: '9' }, {}])(
+    'fills the read-only number from the user detail (query %j)',
+    async (query) => {
+      const w = await screen(query)
+      expect((input(w, 'mobile').element as HTMLInputElement).value).toBe('13812345678')
+      expect(input(w, 'mobile').attributes('readonly')).toBeDefined()
+    },
+  )
 
   it.each([
     { name: 'empty code first', code: '', pwd: 'x', again: 'y', text: '请输入验证码' },

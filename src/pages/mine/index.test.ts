@@ -190,7 +190,7 @@ describe('personal centre: the way to open a shop', () => {
     expect(w.find('[data-test="open-shop"]').exists()).toBe(visible)
   })
 
-  it('opens the H5 site in the web page screen, at the site\'s root', async () => {
+  it("opens the H5 site in the web page screen, at the site's root", async () => {
     const w = await shown({ id: 1, is_merchant: 0 })
     await w.find('[data-test="open-shop"]').trigger('click')
     const route = String(spy.toHref.mock.calls.at(-1)?.[0])

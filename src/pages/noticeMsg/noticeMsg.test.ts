@@ -15,9 +15,32 @@ vi.mock('@/api', () => ({ $api: m.api }))
 vi.mock('@/kel/urls', () => ({ IMG_URL: 'https://static.test/app/' }))
 
 const page = (datas: unknown[]) => Promise.resolve({ code: 0, message: 'success', data: { total: datas.length, datas } })
-const unreadOrder: NoticeRecord = { id: 1, title: '订单已发货', content: '您的订单已发货', createdAt: '2026-12-22 10:00:00', readStatus: 0, msgType: 2, extra: { orderNo: 'SO1001' } }
-const readSettle: NoticeRecord = { id: 2, title: '结算到账', content: '结算已完成', createdAt: '2026-12-21 09:00:00', readStatus: 1, msgType: 5, extra: {} }
-const unreadMerchant: NoticeRecord = { id: 3, title: '新订单', content: '您有一笔新订单', createdAt: '2026-12-20 08:00:00', readStatus: 0, msgType: 1 }
+const unreadOrder: NoticeRecord = {
+  id: 1,
+  title: '订单已发货',
+  content: '您的订单已发货',
+  createdAt: '2026-12-22 10:00:00',
+  readStatus: 0,
+  msgType: 2,
+  extra: { orderNo: 'SO1001' },
+}
+const readSettle: NoticeRecord = {
+  id: 2,
+  title: '结算到账',
+  content: '结算已完成',
+  createdAt: '2026-12-21 09:00:00',
+  readStatus: 1,
+  msgType: 5,
+  extra: {},
+}
+const unreadMerchant: NoticeRecord = {
+  id: 3,
+  title: '新订单',
+  content: '您有一笔新订单',
+  createdAt: '2026-12-20 08:00:00',
+  readStatus: 0,
+  msgType: 1,
+}
 
 beforeEach(() => {
   resetHooks()
@@ -188,9 +211,14 @@ describe('notice search', () => {
 
   it('a late answer of an older search does not replace the newer results', async () => {
     const answers: Array<() => void> = []
-    m.api.message_list.mockImplementation(({ title }: { title: string }) => new Promise((resolve) => {
-      answers.push(() => resolve({ code: 0, message: 'success', data: { total: 1, datas: [title === 'a' ? unreadOrder : readSettle] } }))
-    }))
+    m.api.message_list.mockImplementation(
+      ({ title }: { title: string }) =>
+        new Promise((resolve) => {
+          answers.push(() =>
+            resolve({ code: 0, message: 'success', data: { total: 1, datas: [title === 'a' ? unreadOrder : readSettle] } }),
+          )
+        }),
+    )
     const w = await openSearch()
     await w.find('input').setValue('a')
     await w.find('input').setValue('ab')

@@ -10,7 +10,11 @@ const msg = (basic: Record<string, unknown>, rest: Record<string, unknown> = {})
 describe('bridge messages', () => {
   it.each([
     ['a page path pushes by default', msg({ scenes: ['toHref'], path: '/pages/home/home' }), ['/pages/home/home', 'navigateTo']],
-    ['with its mode', msg({ scenes: ['toHref'], path: '/order/shop/list?type=0', toHrefMethod: 'redirectTo' }), ['/order/shop/list?type=0', 'redirectTo']],
+    [
+      'with its mode',
+      msg({ scenes: ['toHref'], path: '/order/shop/list?type=0', toHrefMethod: 'redirectTo' }),
+      ['/order/shop/list?type=0', 'redirectTo'],
+    ],
     ['an unknown mode pushes', msg({ scenes: ['x', 'toHref'], path: 'a/b', toHrefMethod: 'fly' }), ['a/b', 'navigateTo']],
     ['navigateBack goes back', msg({ scenes: ['toHref'], path: '', toHrefMethod: 'navigateBack' }), [-1]],
   ])('toHref: %s', (_w, raw, args) => {

@@ -33,7 +33,9 @@ describe('buildWebViewLink', () => {
       'pages/webView/index?link=http://s:3001/pay/index.html&id=12&productCode=MALL&token=abc&orderNo=X1&isPay=1',
     )
     const { queryText } = splitUrl(route)
-    expect(buildWebViewLink(parseQuery(queryText), NOW)).toBe('http://s:3001/pay/index.html?id=12&productCode=MALL&token=abc&version=' + NOW)
+    expect(buildWebViewLink(parseQuery(queryText), NOW)).toBe(
+      'http://s:3001/pay/index.html?id=12&productCode=MALL&token=abc&version=' + NOW,
+    )
   })
 })
 
@@ -50,21 +52,22 @@ describe('placement and routes', () => {
     expect(isMapPage('http://s/h5/pages/home')).toBe(false)
   })
 
-  it.each([
-    'https://h5.example/a?x=1&y=2#/b',
-    'https://h5.example/search?kw=%E4%B8%AD%26x&p=100%25',
-    'http://h5.example/a%20b',
-  ])('a further web page opens %s unchanged (its own query and escapes included)', (address) => {
-    const { route, queryText } = splitUrl(webViewRoute(address))
-    expect(route).toBe('pages/webView/index')
-    expect(buildWebViewLink(parseQuery(queryText), NOW)).toBe(address + (address.includes('?') ? '&' : '?') + 'version=' + NOW)
-  })
+  it.each(['https://h5.example/a?x=1&y=2#/b', 'https://h5.example/search?kw=%E4%B8%AD%26x&p=100%25', 'http://h5.example/a%20b'])(
+    'a further web page opens %s unchanged (its own query and escapes included)',
+    (address) => {
+      const { route, queryText } = splitUrl(webViewRoute(address))
+      expect(route).toBe('pages/webView/index')
+      expect(buildWebViewLink(parseQuery(queryText), NOW)).toBe(address + (address.includes('?') ? '&' : '?') + 'version=' + NOW)
+    },
+  )
 })
 
 describe('payment route of an order screen', () => {
   it('reaches the payment page with the three inputs', () => {
     const route = payRoute({ submitUrl: 'http://s:3001/pay/index.html', formInputs: { id: '12', productCode: 'mall', token: 'abc' } })
     const { queryText } = splitUrl(route)
-    expect(buildWebViewLink(parseQuery(queryText), NOW)).toBe('http://s:3001/pay/index.html?id=12&productCode=mall&token=abc&version=' + NOW)
+    expect(buildWebViewLink(parseQuery(queryText), NOW)).toBe(
+      'http://s:3001/pay/index.html?id=12&productCode=mall&token=abc&version=' + NOW,
+    )
   })
 })

@@ -28,11 +28,19 @@ describe('webPageTitle', () => {
     ['customer service with its id', 'pages/webView/index?link=http://127.0.0.1:3001/kefu/index.html?eid=920516', '在线客服'],
     ['the H5 site', 'pages/webView/index?link=http://127.0.0.1:3001/h5/#/pages/a', 'Orvane商城'],
     ['an unknown file of ours', 'pages/webView/index?link=http://127.0.0.1:3000/files/app/file/other.html', 'Orvane商城'],
-    ['a caller\'s title on our page', 'pages/webView/index?link=http://127.0.0.1:3000/files/app/file/privacy.html&title=关于我们', '关于我们'],
-    ['a caller\'s blank title', 'pages/webView/index?link=http://127.0.0.1:3001/kefu/index.html&title=%20%20', '在线客服'],
+    [
+      "a caller's title on our page",
+      'pages/webView/index?link=http://127.0.0.1:3000/files/app/file/privacy.html&title=关于我们',
+      '关于我们',
+    ],
+    ["a caller's blank title", 'pages/webView/index?link=http://127.0.0.1:3001/kefu/index.html&title=%20%20', '在线客服'],
     ['a foreign page: its host', 'pages/webView/index?link=https://news.example.com:8443/a?b=1', 'news.example.com:8443'],
     ['a foreign page titled as ours: still its host', 'pages/webView/index?link=https://evil.example/pay&title=收银台', 'evil.example'],
-    ['a foreign payment look-alike: its host', 'pages/webView/index?link=https://evil.example/pay&id=1&productCode=P&token=t&isPay=1', 'evil.example'],
+    [
+      'a foreign payment look-alike: its host',
+      'pages/webView/index?link=https://evil.example/pay&id=1&productCode=P&token=t&isPay=1',
+      'evil.example',
+    ],
     ['no address', 'pages/webView/index?link=javascript:alert(1)', ''],
   ])('%s', (_n, route, want) => {
     expect(titleOf(route)).toBe(want)

@@ -24,7 +24,10 @@ describe('the back key with layers open', () => {
 
   it('cancels the topmost layer, not the first in the page, and never a toast', () => {
     const sheet = layer('<div class="van-popup van-action-sheet"><button class="van-action-sheet__cancel">取消</button></div>', 2003)
-    const dialog = layer('<div class="van-popup van-dialog"><button class="van-dialog__cancel">取消</button><button class="van-dialog__confirm">确定</button></div>', 2005)
+    const dialog = layer(
+      '<div class="van-popup van-dialog"><button class="van-dialog__cancel">取消</button><button class="van-dialog__confirm">确定</button></div>',
+      2005,
+    )
     // the sheet came later in the page, but under the dialog
     document.body.appendChild(sheet)
     layer('<div class="van-popup van-toast">加载中</div>', 2010)

@@ -13,8 +13,9 @@ export function closeTopLayer(doc: Document = document): boolean {
   const top = openLayers(doc).reduce<HTMLElement | undefined>((best, el) => (!best || z(el) >= z(best) ? el : best), undefined)
   if (!top) return false
   const control =
-    top.querySelector<HTMLElement>('.van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel, .van-popup__close-icon, .van-image-preview__close-icon') ??
-    null
+    top.querySelector<HTMLElement>(
+      '.van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel, .van-popup__close-icon, .van-image-preview__close-icon',
+    ) ?? null
   if (control) {
     control.click()
     return true

@@ -6,9 +6,7 @@ import { shellPlatform } from './side'
 export function startNativeShell(): Promise<void> | null {
   // only the native build carries the native side: the browser build has not a byte of it
   if (import.meta.env.MODE !== 'native' || !shellPlatform()) return null
-  return import('./index')
-    .then((m) => m.startNative())
-    .catch((e: unknown) => console.error('[native] start failed', e))
+  return import('./index').then((m) => m.startNative()).catch((e: unknown) => console.error('[native] start failed', e))
 }
 
 /** Inside a shell, once the first page is up: the link that started the app opens its page. */

@@ -70,7 +70,11 @@ const location = {
   },
   async getLocation(opts: { timeout?: number; highAccuracy?: boolean }): Promise<Position> {
     try {
-      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: opts.highAccuracy ?? true, timeout: opts.timeout ?? 15000, maximumAge: 30000 })
+      const p = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: opts.highAccuracy ?? true,
+        timeout: opts.timeout ?? 15000,
+        maximumAge: 30000,
+      })
       locationServiceOn = true
       const { longitude, latitude, accuracy } = p.coords
       if (![longitude, latitude].every(Number.isFinite)) throw new Error('no position')
@@ -125,7 +129,15 @@ async function pickImages(opts: ChooseImageOptions): Promise<ChooseImageResult> 
     if (sources.includes('album') && sources.includes('camera')) {
       // the system's own choice between taking a photo and the album (one picture: the album's several-at-once
       // picker has no camera in it)
-      const p = await Camera.getPhoto({ source: CameraSource.Prompt, resultType: CameraResultType.Uri, quality, promptLabelHeader: '选择图片', promptLabelCancel: '取消', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照' })
+      const p = await Camera.getPhoto({
+        source: CameraSource.Prompt,
+        resultType: CameraResultType.Uri,
+        quality,
+        promptLabelHeader: '选择图片',
+        promptLabelCancel: '取消',
+        promptLabelPhoto: '从相册选择',
+        promptLabelPicture: '拍照',
+      })
       paths = p.webPath ? [{ webPath: p.webPath, format: p.format }] : []
     } else if (sources.includes('album')) {
       const r = await Camera.pickImages({ limit: count, quality })
@@ -163,10 +175,20 @@ async function saveImageToAlbum(path: string): Promise<void> {
   const blob = await res.blob()
   const ext = blob.type.split('/')[1]?.replace('jpeg', 'jpg') || 'png'
   try {
-    await Filesystem.writeFile({ path: `Pictures/Orvane/orvane_${Date.now()}.${ext}`, data: await blobToBase64(blob), directory: Directory.ExternalStorage, recursive: true })
+    await Filesystem.writeFile({
+      path: `Pictures/Orvane/orvane_${Date.now()}.${ext}`,
+      data: await blobToBase64(blob),
+      directory: Directory.ExternalStorage,
+      recursive: true,
+    })
   } catch {
     // iOS and newer Android keep no shared folder for apps: the app's documents show in the Files app
-    await Filesystem.writeFile({ path: `orvane_${Date.now()}.${ext}`, data: await blobToBase64(blob), directory: Directory.Documents, recursive: true }).catch((e: unknown) => {
+    await Filesystem.writeFile({
+      path: `orvane_${Date.now()}.${ext}`,
+      data: await blobToBase64(blob),
+      directory: Directory.Documents,
+      recursive: true,
+    }).catch((e: unknown) => {
       throw { errMsg: `saveImageToPhotosAlbum:fail ${errText(e)}` }
     })
   }

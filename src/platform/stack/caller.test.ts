@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { callerPage, definePages, navigateBack, navigateTo, resetRouter, stackState, switchTab, userBack, type RouteRecord } from '../router'
+import {
+  callerPage,
+  definePages,
+  navigateBack,
+  navigateTo,
+  resetRouter,
+  stackState,
+  switchTab,
+  userBack,
+  type RouteRecord,
+} from '../router'
 import { currentToast, hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast, showToastOnNextPage } from '../dialogs'
 import { answerFor, endAnswersOnInput } from './caller'
 import { toHref } from '@/kel/libs/util/route'
@@ -136,5 +146,4 @@ describe('a toast for the screen that follows', () => {
     await Promise.resolve()
     expect(currentToast()).toBeNull()
   })
-
 })

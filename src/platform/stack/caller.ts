@@ -80,7 +80,8 @@ export function endAnswersOnInput(): void {
   if (listening || typeof window === 'undefined') return
   listening = true
   const end = () => (delivering = null)
-  for (const type of ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click', 'popstate', 'message']) window.addEventListener(type, end, { capture: true, passive: true })
+  for (const type of ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click', 'popstate', 'message'])
+    window.addEventListener(type, end, { capture: true, passive: true })
 }
 
 /** For tests: no answer is being handed over. */

@@ -60,9 +60,36 @@ describe('push, replace, relaunch', () => {
 describe('switchTab', () => {
   it.each([
     // title, stack, cached tabs, target, stack after, tabs after, events, direction
-    ['first visit from the login page', 'login', '', 'tab:home', 'tab:home', 'tab:home', ['unload:login', 'load:tab:home', 'show:tab:home'], 'back'],
-    ['to another tab, first visit', 'tab:home', 'tab:home', 'tab:cart', 'tab:cart', 'tab:home tab:cart', ['hide:tab:home', 'load:tab:cart', 'show:tab:cart'], 'none'],
-    ['back to a visited tab: no second load', 'tab:cart', 'tab:home tab:cart', 'tab:home', 'tab:home', 'tab:home tab:cart', ['hide:tab:cart', 'show:tab:home'], 'none'],
+    [
+      'first visit from the login page',
+      'login',
+      '',
+      'tab:home',
+      'tab:home',
+      'tab:home',
+      ['unload:login', 'load:tab:home', 'show:tab:home'],
+      'back',
+    ],
+    [
+      'to another tab, first visit',
+      'tab:home',
+      'tab:home',
+      'tab:cart',
+      'tab:cart',
+      'tab:home tab:cart',
+      ['hide:tab:home', 'load:tab:cart', 'show:tab:cart'],
+      'none',
+    ],
+    [
+      'back to a visited tab: no second load',
+      'tab:cart',
+      'tab:home tab:cart',
+      'tab:home',
+      'tab:home',
+      'tab:home tab:cart',
+      ['hide:tab:cart', 'show:tab:home'],
+      'none',
+    ],
     [
       'closes the pages above, top first; the covered tab was hidden already',
       'tab:home a b',
@@ -77,7 +104,11 @@ describe('switchTab', () => {
     ['to the tab already on top does nothing', 'tab:home', 'tab:home', 'tab:home', 'tab:home', 'tab:home', [], 'none'],
   ] as const)('%s', (_t, stack, tabs, target, after, tabsAfter, evs, dir) => {
     const s = state(stack, tabs)
-    const r = switchTabMove(s, (p) => p.name === target, () => page(target, 50))
+    const r = switchTabMove(
+      s,
+      (p) => p.name === target,
+      () => page(target, 50),
+    )
     expect(names(r.stack)).toBe(after)
     expect(names(r.tabs)).toBe(tabsAfter)
     expect(events(r)).toEqual(evs)
@@ -87,7 +118,11 @@ describe('switchTab', () => {
   it('keeps the same entry for a visited tab', () => {
     const s = state('tab:cart', 'tab:home tab:cart')
     const home = s.tabs[0]
-    const r = switchTabMove(s, (p) => p.name === 'tab:home', () => page('tab:home', 77))
+    const r = switchTabMove(
+      s,
+      (p) => p.name === 'tab:home',
+      () => page('tab:home', 77),
+    )
     expect(r.stack[0]).toBe(home)
   })
 })
@@ -106,7 +141,10 @@ describe('back', () => {
     expect(r.direction).toBe('back')
   })
 
-  it.each([['a lone page', 'tab:home'], ['an empty stack', '']])('has nothing to close on %s', (_t, stack) => {
+  it.each([
+    ['a lone page', 'tab:home'],
+    ['an empty stack', ''],
+  ])('has nothing to close on %s', (_t, stack) => {
     expect(backMove(state(stack), 1)).toBeNull()
   })
 })

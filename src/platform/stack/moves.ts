@@ -58,11 +58,7 @@ export function relaunchMove<E extends MovePage>(s: StackState<E>, page: E): Mov
  * switchTab: the non-tab pages close (top first), the visible tab hides, the target tab loads
  * on its first visit (make() builds it) and shows. Switching to the tab already on top does nothing.
  */
-export function switchTabMove<E extends MovePage>(
-  s: StackState<E>,
-  isTarget: (p: E) => boolean,
-  make: () => E,
-): MoveResult<E> {
+export function switchTabMove<E extends MovePage>(s: StackState<E>, isTarget: (p: E) => boolean, make: () => E): MoveResult<E> {
   const events: MoveResult<E>['events'] = []
   const top = topOf(s.stack)
   if (top && top.isTabBar && isTarget(top)) return { stack: s.stack, tabs: s.tabs, events, direction: 'none' }

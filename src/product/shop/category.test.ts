@@ -12,7 +12,14 @@ vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 
 const spy = useScreenStandIns()
 
-const cat = (id: number, name: string, logo = `http://img/c${id}.png`) => ({ id, parentId: 0, categoryName: name, logo, uncheckLogo: '', sort: 0 })
+const cat = (id: number, name: string, logo = `http://img/c${id}.png`) => ({
+  id,
+  parentId: 0,
+  categoryName: name,
+  logo,
+  uncheckLogo: '',
+  sort: 0,
+})
 const TOPS = [cat(10, '咖啡茶饮'), cat(20, '美食烘焙'), cat(30, '绿植花艺')]
 const SUBS: Record<number, unknown> = { 10: [cat(11, '手冲咖啡'), cat(12, '咖啡豆')], 20: [cat(21, '面包')], 30: [] }
 
@@ -85,7 +92,9 @@ describe('category screen', () => {
   })
 
   it('failed sub-categories show a retry for that category, not an empty column', async () => {
-    apiFn('category_list').mockImplementation((b: Record<string, unknown>) => (b.parentId === 0 ? answerBy(b) : Promise.reject(rejection(500, '服务繁忙'))))
+    apiFn('category_list').mockImplementation((b: Record<string, unknown>) =>
+      b.parentId === 0 ? answerBy(b) : Promise.reject(rejection(500, '服务繁忙')),
+    )
     const w = mount(Category)
     await fireHook('load', {})
     expect(w.find('[data-test="failed"]').exists()).toBe(true)
@@ -99,7 +108,9 @@ describe('category screen', () => {
 
   it('bad rows are skipped; the search row opens the merchant search', async () => {
     apiFn('category_list').mockImplementation((b: Record<string, unknown>) =>
-      Promise.resolve(ok(b.parentId === 0 ? [null, { categoryName: '无编号' }, cat(10, '咖啡茶饮'), { id: 5 }] : [cat(11, '手冲咖啡', 7 as never)])),
+      Promise.resolve(
+        ok(b.parentId === 0 ? [null, { categoryName: '无编号' }, cat(10, '咖啡茶饮'), { id: 5 }] : [cat(11, '手冲咖啡', 7 as never)]),
+      ),
     )
     const w = mount(Category)
     await fireHook('load', {})

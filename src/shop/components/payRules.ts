@@ -20,7 +20,10 @@ const money = (v: unknown): number | undefined => {
 export function goodsKinds(data: unknown): Kind[] {
   if (!Array.isArray(data)) return []
   return data
-    .filter((k): k is O2oGoodsKind => !!k && typeof k === 'object' && (k as O2oGoodsKind).id != null && typeof (k as O2oGoodsKind).name === 'string')
+    .filter(
+      (k): k is O2oGoodsKind =>
+        !!k && typeof k === 'object' && (k as O2oGoodsKind).id != null && typeof (k as O2oGoodsKind).name === 'string',
+    )
     .map((k) => ({ id: k.id, name: k.name, minPrice: money(k.minPrice), maxPrice: money(k.maxPrice) }))
 }
 

@@ -79,7 +79,13 @@ export function useShopProducts() {
     rows: productRows,
     onPage(page, added) {
       // The first screenful's pictures set off before the rows are drawn.
-      if (page === 1) preloadPictures(added.slice(0, FIRST_SCREEN).map((p) => p.pic).filter(Boolean))
+      if (page === 1)
+        preloadPictures(
+          added
+            .slice(0, FIRST_SCREEN)
+            .map((p) => p.pic)
+            .filter(Boolean),
+        )
     },
   })
   const { rows: list, page: pageNo, pages: pageCount, moreFailed, hasMore } = paged
@@ -120,5 +126,22 @@ export function useShopProducts() {
   const loadMore = (): Promise<void> | undefined => paged.more()
   const retry = (): Promise<void> | undefined => paged.retry()
 
-  return { merId, category, sort, title, pageNo, pageCount, list, state, moreFailed, hasMore, start, chooseCategory, chooseSort, search, loadMore, retry }
+  return {
+    merId,
+    category,
+    sort,
+    title,
+    pageNo,
+    pageCount,
+    list,
+    state,
+    moreFailed,
+    hasMore,
+    start,
+    chooseCategory,
+    chooseSort,
+    search,
+    loadMore,
+    retry,
+  }
 }

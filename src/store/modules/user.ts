@@ -8,15 +8,7 @@ import { isPlainObject, verify, type Rec } from '@/kel/libs/function/com'
 import { getCurrentPageList, getCurrentPagePath } from '@/kel/libs/function/customUni'
 import { api, call } from '../catalogue'
 import { collectLeafSettings } from './configTree'
-import type {
-  ConfigInfo,
-  MiniProgramInfo,
-  TemplateInfo,
-  TenantIdentityStatus,
-  UserKey,
-  UserSetPayload,
-  UserState,
-} from '../types'
+import type { ConfigInfo, MiniProgramInfo, TemplateInfo, TenantIdentityStatus, UserKey, UserSetPayload, UserState } from '../types'
 
 export const LOGIN_PAGE = 'pages/login/login'
 export const LOGOUT_DELAY_MS = 500
@@ -81,7 +73,10 @@ const LOADERS: Partial<Record<UserKey, () => Promise<{ data?: unknown } | undefi
 function namesOf(what: unknown): string[] {
   if (typeof what !== 'string') return []
   if (what === 'all') return ['userInfo', 'tenantInfo', 'miniProgramInfo']
-  return what.split(',').map((s) => s.trim()).filter(Boolean)
+  return what
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }
 
 /** The pages (by entry id) on top when a 401 ended the session: signed out, they would only ask again. */

@@ -18,7 +18,8 @@ vi.mock('@/platform/system', () => ({
   getSystemInfo: () => sys.impl(),
 }))
 
-const { getAddedRequestInterceptorsParams, handleResponse, installRequestHooks, isSilenced, APP_INFO_TIMEOUT, NETWORK_FAIL_TEXT } = await import('./index')
+const { getAddedRequestInterceptorsParams, handleResponse, installRequestHooks, isSilenced, APP_INFO_TIMEOUT, NETWORK_FAIL_TEXT } =
+  await import('./index')
 
 function makeStore(token = '') {
   const currentAppInfo: Record<string, unknown> = {}
@@ -34,7 +35,12 @@ function makeStore(token = '') {
   return { store, app }
 }
 
-const res = (statusCode: number, data: unknown, config: RequestConfig = { url: 'a/b' }): ResponseRecord => ({ statusCode, data, header: {}, config })
+const res = (statusCode: number, data: unknown, config: RequestConfig = { url: 'a/b' }): ResponseRecord => ({
+  statusCode,
+  data,
+  header: {},
+  config,
+})
 
 beforeEach(() => {
   toast.mockClear()
@@ -164,7 +170,11 @@ describe('response hook', () => {
 
 it('a 401 of the sign-out call ends nothing more: no toast, no second session end', async () => {
   const { store } = makeStore('tok')
-  const r = res(401, { code: 401, message: '登录已过期，请重新登录' }, { url: 'xuser/mall/user/logout', custom: { toast: 0, endsSession: true } })
+  const r = res(
+    401,
+    { code: 401, message: '登录已过期，请重新登录' },
+    { url: 'xuser/mall/user/logout', custom: { toast: 0, endsSession: true } },
+  )
   await expect(handleResponse(store, r)).rejects.toBe(r)
   expect(toast).not.toHaveBeenCalled()
   expect(store.dispatch).not.toHaveBeenCalled()
@@ -209,7 +219,10 @@ describe('installRequestHooks', () => {
     expect(JSON.parse(String(sent[0].body))).toMatchObject({ appCode: 'mall', deviceType: 'ANDROID' })
     expect((sent[0].headers as Record<string, string>).Authorization).toBe('Bearer tok')
 
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('offline'))),
+    )
     await expect(client.post('x', {})).rejects.toMatchObject({ errMsg: 'request:fail offline' })
     expect(toast).toHaveBeenCalledExactlyOnceWith(NETWORK_FAIL_TEXT)
   })
@@ -224,8 +237,10 @@ describe('failures a person can see', () => {
     installRequestHooks(app, client)
     return { client, store }
   }
-  const answer = (status: number, body: string, type = 'application/json') => () =>
-    Promise.resolve(new Response(body, { status, headers: { 'content-type': type } }))
+  const answer =
+    (status: number, body: string, type = 'application/json') =>
+    () =>
+      Promise.resolve(new Response(body, { status, headers: { 'content-type': type } }))
   const offline = () => Promise.reject(new TypeError('Failed to fetch'))
 
   it.each<[string, () => Promise<Response>, string]>([
@@ -248,7 +263,10 @@ describe('failures a person can see', () => {
     const { client } = wired()
     vi.stubGlobal(
       'fetch',
-      vi.fn((_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))))),
+      vi.fn(
+        (_u: string, init: RequestInit) =>
+          new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+      ),
     )
     const p = client.post('x', {}, { timeout: 5000 })
     const seen = expect(p).rejects.toMatchObject({ errMsg: 'request:fail timeout' })
@@ -293,7 +311,10 @@ describe('failures a person can see', () => {
     const { client } = wired()
     vi.stubGlobal(
       'fetch',
-      vi.fn((_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))))),
+      vi.fn(
+        (_u: string, init: RequestInit) =>
+          new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+      ),
     )
     const p = client.post('x', {}, { getTask: (task) => setTimeout(() => task.abort()) })
     await expect(p).rejects.toMatchObject({ errMsg: 'request:fail abort' })

@@ -24,10 +24,21 @@ const app = { config: { globalProperties: { $store } } } as unknown as App
 installRequestHooks(app, request)
 
 type Reply = () => Promise<Response>
-const json = (body: unknown, status = 200): Reply => () =>
-  Promise.resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }))
-const html = (status: number): Reply => () =>
-  Promise.resolve(new Response('<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>', { status, headers: { 'content-type': 'text/html' } }))
+const json =
+  (body: unknown, status = 200): Reply =>
+  () =>
+    Promise.resolve(
+      new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
+    )
+const html =
+  (status: number): Reply =>
+  () =>
+    Promise.resolve(
+      new Response('<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>', {
+        status,
+        headers: { 'content-type': 'text/html' },
+      }),
+    )
 const offline: Reply = () => Promise.reject(new TypeError('Failed to fetch'))
 
 /** Answers every call whose path ends with a key; everything else answers an empty success. */
@@ -80,7 +91,13 @@ describe('address list over the real client', () => {
   })
 
   it('rows holding null and a number are skipped, the rest drawn', async () => {
-    serve({ 'address/list': json({ code: 0, message: 'success', data: [null, 1, { id: 3, consignee: '王五', phone: '13700000003', completeAddress: '某地' }] }) })
+    serve({
+      'address/list': json({
+        code: 0,
+        message: 'success',
+        data: [null, 1, { id: 3, consignee: '王五', phone: '13700000003', completeAddress: '某地' }],
+      }),
+    })
     const w = await open()
     expect(w.findAll('[data-row]')).toHaveLength(1)
     expect(w.find('.alist__name').text()).toBe('王五')
@@ -99,7 +116,13 @@ describe('notice list over the real client', () => {
   })
 
   it('rows holding null and a text are skipped, the rest drawn', async () => {
-    serve({ 'message/page': json({ code: 0, message: 'success', data: { total: 3, datas: [null, 'x', { id: 5, title: '到货提醒', readStatus: 1 }] } }) })
+    serve({
+      'message/page': json({
+        code: 0,
+        message: 'success',
+        data: { total: 3, datas: [null, 'x', { id: 5, title: '到货提醒', readStatus: 1 }] },
+      }),
+    })
     const w = mount(NoticeList)
     await fireHook('load', { type: '0' })
     await flushPromises()

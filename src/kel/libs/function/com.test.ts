@@ -52,7 +52,12 @@ describe('query texts', () => {
   it('getParamesByStr logs the keys it found, not their values', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     getParamesByStr('id=9&token=SECRET&productCode=P1')
-    expect(log.mock.calls.flat().map((v) => JSON.stringify(v)).join(' ')).not.toContain('SECRET')
+    expect(
+      log.mock.calls
+        .flat()
+        .map((v) => JSON.stringify(v))
+        .join(' '),
+    ).not.toContain('SECRET')
     expect(log).toHaveBeenCalledWith('getParamesByStr', ['id', 'token', 'productCode'])
   })
 
@@ -227,7 +232,7 @@ describe('timeFormat', () => {
     '2024-03-05T08:09:07+08:00',
     'March 5, 2024 08:09:07',
     '2024-13-45',
-  ])('%s reads as the screens\' date library reads it', (text) => {
+  ])("%s reads as the screens' date library reads it", (text) => {
     const pattern = 'yyyy-mm-dd hh:MM:ss'
     const want = dayjs(text).isValid() ? dayjs(text).format('YYYY-MM-DD HH:mm:ss') : ''
     expect(timeFormat(text, pattern)).toBe(want)

@@ -55,9 +55,17 @@ describe('showModal', () => {
 
   it.each([
     ['a bare text is the content', '确定要退出登录吗?', { ...defaults, content: '确定要退出登录吗?' }],
-    ['a record overrides defaults', { content: 'x', confirmText: '立即更新', showCancel: false }, { ...defaults, content: 'x', confirmText: '立即更新', showCancel: false }],
+    [
+      'a record overrides defaults',
+      { content: 'x', confirmText: '立即更新', showCancel: false },
+      { ...defaults, content: 'x', confirmText: '立即更新', showCancel: false },
+    ],
     ['anything else is an empty record', 42, defaults],
-    ['fields given as undefined keep their defaults', { title: undefined, content: 'y', cancelText: undefined }, { ...defaults, content: 'y' }],
+    [
+      'fields given as undefined keep their defaults',
+      { title: undefined, content: 'y', cancelText: undefined },
+      { ...defaults, content: 'y' },
+    ],
   ])('%s', async (_name, input, expected) => {
     vi.mocked(dialogs.showModal).mockResolvedValue({ confirm: true, cancel: false })
     await showModal(input as never)
@@ -205,10 +213,7 @@ describe('openMiniProgram', () => {
 describe('page helpers', () => {
   it('getCurrentPagePath is "/" + the top route, "/" with no page', () => {
     expect(getCurrentPagePath()).toBe('/')
-    vi.mocked(getCurrentPages).mockReturnValue([
-      { route: 'pages/home/home' },
-      { route: 'order/shop/list' },
-    ] as never)
+    vi.mocked(getCurrentPages).mockReturnValue([{ route: 'pages/home/home' }, { route: 'order/shop/list' }] as never)
     expect(getCurrentPagePath()).toBe('/order/shop/list')
   })
 })

@@ -66,9 +66,7 @@ export function showActionSheet(options: ActionSheetOptions | string[]): Promise
       ? options
       : { itemList: [] }
   if (!opts.itemList.length) throw new Error(ACTION_SHEET_EMPTY)
-  return dialogs
-    .showActionSheet({ itemColor: '#000000', ...opts, itemList: opts.itemList.map((t) => String(t)) })
-    .then((r) => r.tapIndex)
+  return dialogs.showActionSheet({ itemColor: '#000000', ...opts, itemList: opts.itemList.map((t) => String(t)) }).then((r) => r.tapIndex)
 }
 
 export interface LoadingOptions {

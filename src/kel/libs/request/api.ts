@@ -28,8 +28,7 @@ export function post<TBody extends object = object, TRes = unknown, TEnv extends
   path: string,
   defaults?: ApiConfig,
 ): WithMeta<ApiFn<TBody, TRes, TEnv>> {
-  const fn = (body?: TBody, config?: ApiConfig) =>
-    request.post<TEnv>(path, body ?? {}, { ...(config ?? defaults ?? {}) })
+  const fn = (body?: TBody, config?: ApiConfig) => request.post<TEnv>(path, body ?? {}, { ...(config ?? defaults ?? {}) })
   return Object.assign(fn, { meta: { path, method: 'POST' as const, defaults } })
 }
 

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Request, buildFullPath, joinUrl, parseBody, rejectionMessage, serializeParams, type RequestConfig, type ResponseRecord } from './index'
+import {
+  Request,
+  buildFullPath,
+  joinUrl,
+  parseBody,
+  rejectionMessage,
+  serializeParams,
+  type RequestConfig,
+  type ResponseRecord,
+} from './index'
 
 type FetchCall = { url: string; init: RequestInit }
 
@@ -59,7 +68,9 @@ describe('Request', () => {
   })
 
   it('posts JSON to the joined URL and sets fullPath; a text JSON body reaches the hook parsed', async () => {
-    const calls = stubFetch(() => new Response('{"code":0,"message":"ok","data":{"n":1}}', { status: 200, headers: { 'content-type': 'text/plain' } }))
+    const calls = stubFetch(
+      () => new Response('{"code":0,"message":"ok","data":{"n":1}}', { status: 200, headers: { 'content-type': 'text/plain' } }),
+    )
     let seen: ResponseRecord | undefined
     client.interceptors.response.use((res) => {
       seen = res
@@ -96,10 +107,16 @@ describe('Request', () => {
   })
 
   it('a transport failure reaches the failure path with the platform error and the config', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     const fail = vi.fn((e: unknown) => Promise.reject(e))
     client.interceptors.response.use((r) => r, fail)
-    await expect(client.post('x', {})).rejects.toMatchObject({ errMsg: 'request:fail Failed to fetch', config: { fullPath: 'http://api.test/api/x' } })
+    await expect(client.post('x', {})).rejects.toMatchObject({
+      errMsg: 'request:fail Failed to fetch',
+      config: { fullPath: 'http://api.test/api/x' },
+    })
     expect(fail).toHaveBeenCalledTimes(1)
   })
 
@@ -127,7 +144,9 @@ describe('Request', () => {
     vi.useFakeTimers()
     vi.stubGlobal(
       'fetch',
-      vi.fn((_u: string, init: RequestInit) => new Promise((_res, rej) => init.signal?.addEventListener('abort', () => rej(new Error('x'))))),
+      vi.fn(
+        (_u: string, init: RequestInit) => new Promise((_res, rej) => init.signal?.addEventListener('abort', () => rej(new Error('x')))),
+      ),
     )
     const settled = client.post('slow', {}).catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(59999)

@@ -40,7 +40,12 @@ describe('toRouteBelow', () => {
 
   it('goes back to the list below, handing it the view to show, and opens no second copy', async () => {
     const reopen = vi.fn()
-    stack({ route: 'pages/mine/index' }, { route: 'order/shop/list', query: { type: '0' }, $vm: { reopen } }, { route: 'order/shop/detail' }, { route: 'pages/webView/index' })
+    stack(
+      { route: 'pages/mine/index' },
+      { route: 'order/shop/list', query: { type: '0' }, $vm: { reopen } },
+      { route: 'order/shop/detail' },
+      { route: 'pages/webView/index' },
+    )
     await toRouteBelow('/order/shop/list?type=0&curTab=0', 'redirectTo')
     expect(reopen).toHaveBeenCalledWith({ type: '0', curTab: '0' })
     expect(router.navigateBack).toHaveBeenCalledWith(2)

@@ -26,7 +26,14 @@ function setup(answers: Partial<Record<'pay_method' | 'pay_pay' | 'appPay' | 'ad
     ...plat,
   }
   const toast = vi.fn()
-  const deps: PayDeps = { api: api as unknown as PayDeps['api'], platform, toast, isDev: () => true, cashierId: 'gh_c', launchTimeoutMs: 50 }
+  const deps: PayDeps = {
+    api: api as unknown as PayDeps['api'],
+    platform,
+    toast,
+    isDev: () => true,
+    cashierId: 'gh_c',
+    launchTimeoutMs: 50,
+  }
   return { pay: createPay(deps), api, platform, toast }
 }
 
@@ -61,7 +68,9 @@ describe('methods and icons', () => {
 
   it('names an entry without a name "会员卡支付"; an absent list gives an empty one', () => {
     const { pay } = setup()
-    expect(pay.initPayMethods([{ data: { kind: 'ali_app' } }])).toEqual([{ data: { kind: 'ali_app' }, name: '会员卡支付', icon: 'pay-ali_app.png' }])
+    expect(pay.initPayMethods([{ data: { kind: 'ali_app' } }])).toEqual([
+      { data: { kind: 'ali_app' }, name: '会员卡支付', icon: 'pay-ali_app.png' },
+    ])
     expect(pay.initPayMethods(undefined)).toEqual([])
   })
 
@@ -98,7 +107,11 @@ describe('methods and icons', () => {
 describe('getPaymentParams', () => {
   it.each([
     ['JSON text', okEnv({ kind: 'ali_app', data: '{"payUrl":"https://p/x"}' }), { payUrl: 'https://p/x' }],
-    ['an https address', okEnv({ kind: 'union_pay_debt', data: 'https://bank/pay?o=1' }), { kind: 'union_pay_debt', payUrl: 'https://bank/pay?o=1' }],
+    [
+      'an https address',
+      okEnv({ kind: 'union_pay_debt', data: 'https://bank/pay?o=1' }),
+      { kind: 'union_pay_debt', payUrl: 'https://bank/pay?o=1' },
+    ],
   ])('%s', async (_w, answer, want) => {
     await expect(setup({ pay_pay: answer }).pay.getPaymentParams({ order_id: 1 })).resolves.toEqual(want)
   })
@@ -116,13 +129,28 @@ describe('paymentOrder results', () => {
   it.each([
     ['ali_app opens Alipay', 'ali_app', withUrl, { status: 'platform-open-success', message: '三方平台已成功打开' }],
     ['union_pay_debt opens the bank page', 'union_pay_debt', withUrl, { status: 'platform-open-success', message: '三方平台已成功打开' }],
-    ['a QR code with an address', 'wx_qr_code_off_line', withUrl, { status: 'get-qrcode-success', message: '生成成功', data: { payUrl: 'https://p/q?a=1' } }],
+    [
+      'a QR code with an address',
+      'wx_qr_code_off_line',
+      withUrl,
+      { status: 'get-qrcode-success', message: '生成成功', data: { payUrl: 'https://p/q?a=1' } },
+    ],
     ['a QR code without one', 'wx_qr_code_off_line', okEnv({ data: '{}' }), { status: 'get-qrcode-error', message: '生成失败' }],
-    ['the bank transfer page is not in the app', 'bank_transfer', okEnv({ data: '{"no":"1"}' }), { status: 'platform-open-error', message: PAGE_NOT_OPEN }],
+    [
+      'the bank transfer page is not in the app',
+      'bank_transfer',
+      okEnv({ data: '{"no":"1"}' }),
+      { status: 'platform-open-error', message: PAGE_NOT_OPEN },
+    ],
     ['a server failure', 'ali_app', failEnv('余额不足'), { status: 'request-error', message: '余额不足' }],
     ['a server failure without message', 'ali_app', failEnv(), { status: 'request-error', message: '请稍后重试' }],
     ['an unhandled kind', 'ali_scan_to_c', withUrl, { status: 'unsupported-payment', message: UNSUPPORTED_KIND }],
-    ['a mini program that is not the cashier', 'wx_mini_on_line', withUrl, { status: 'unsupported-payment', message: '暂不支持非收银台小程序支付' }],
+    [
+      'a mini program that is not the cashier',
+      'wx_mini_on_line',
+      withUrl,
+      { status: 'unsupported-payment', message: '暂不支持非收银台小程序支付' },
+    ],
   ])('%s', async (_w, kind, answer, want) => {
     const { pay } = setup({ pay_pay: answer })
     expect(await pay.paymentOrder({ order_id: 7, pay_method: method(kind) })).toEqual(want)
@@ -147,7 +175,10 @@ describe('paymentOrder results', () => {
   it('an incomplete configuration answers invalid-config without calling the server', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const { pay, api } = setup()
-    expect(await pay.paymentOrder({ pay_method: method('ali_app') })).toEqual({ status: 'invalid-config', message: 'kel.pay ====> order_id不能为空!' })
+    expect(await pay.paymentOrder({ pay_method: method('ali_app') })).toEqual({
+      status: 'invalid-config',
+      message: 'kel.pay ====> order_id不能为空!',
+    })
     expect(api.pay_pay).not.toHaveBeenCalled()
     log.mockRestore()
   })
@@ -160,7 +191,10 @@ describe('WeChat cashier mini program', () => {
   it('stores the scene and launches the trial cashier in the test build', async () => {
     const launch = vi.fn<ShareService['launchMiniProgram']>((_o, ok) => ok())
     const { pay, api } = setup({ addScene: okEnv({ p_key: 'K1' }) }, { getShareServices: () => Promise.resolve(weixin(launch)) })
-    expect(await pay.paymentOrder({ order_id: 7, pay_method: cashier })).toEqual({ status: 'platform-open-success', message: '三方平台已成功打开' })
+    expect(await pay.paymentOrder({ order_id: 7, pay_method: cashier })).toEqual({
+      status: 'platform-open-success',
+      message: '三方平台已成功打开',
+    })
     expect(api.addScene.mock.calls[0][0]).toMatchObject({ appid: 'wx1', platform: 'app' })
     expect(JSON.parse((api.addScene.mock.calls[0][0] as { value: string }).value)).toMatchObject({ order_id: 7 })
     expect(launch.mock.calls[0][0]).toEqual({ id: 'gh_c', path: 'pages/payment/payment?id=K1', type: 2 })
@@ -168,9 +202,21 @@ describe('WeChat cashier mini program', () => {
 
   it.each([
     ['no WeChat service in a browser', {}, { status: 'platform-open-error', message: NO_WECHAT }],
-    ['the launch fails', { getShareServices: () => Promise.resolve(weixin((_o, _ok, fail) => fail({ message: '未安装微信' }))) }, { status: 'platform-open-error', message: '未安装微信' }],
-    ['the launch never answers', { getShareServices: () => Promise.resolve(weixin(() => {})) }, { status: 'platform-open-error', message: '微信小程序打开失败' }],
-    ['the services cannot be read', { getShareServices: () => Promise.reject(new Error('no plus')) }, { status: 'platform-open-error', message: 'no plus' }],
+    [
+      'the launch fails',
+      { getShareServices: () => Promise.resolve(weixin((_o, _ok, fail) => fail({ message: '未安装微信' }))) },
+      { status: 'platform-open-error', message: '未安装微信' },
+    ],
+    [
+      'the launch never answers',
+      { getShareServices: () => Promise.resolve(weixin(() => {})) },
+      { status: 'platform-open-error', message: '微信小程序打开失败' },
+    ],
+    [
+      'the services cannot be read',
+      { getShareServices: () => Promise.reject(new Error('no plus')) },
+      { status: 'platform-open-error', message: 'no plus' },
+    ],
   ])('%s', async (_w, plat, want) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const { pay } = setup({ addScene: okEnv({ p_key: 'K' }) }, plat as Partial<PayPlatform>)
@@ -208,7 +254,10 @@ describe('paymentToKel', () => {
   })
 
   it('a failing appPay is a request error', async () => {
-    expect(await setup({ appPay: failEnv() }).pay.paymentToKel({ payMethod: 0 })).toEqual({ status: 'request-error', message: '请稍后重试' })
+    expect(await setup({ appPay: failEnv() }).pay.paymentToKel({ payMethod: 0 })).toEqual({
+      status: 'request-error',
+      message: '请稍后重试',
+    })
   })
 })
 

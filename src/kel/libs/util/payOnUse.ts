@@ -9,7 +9,10 @@ type Later = Exclude<keyof PayModule, 'verifyConfig' | 'getPaymentIcon' | 'initP
 let loading: Promise<PayModule> | null = null
 function load(): Promise<PayModule> {
   // A failed fetch is not kept: the next call tries again.
-  loading ??= import('./pay').then((m) => m.Pay, (e: unknown) => ((loading = null), Promise.reject(e)))
+  loading ??= import('./pay').then(
+    (m) => m.Pay,
+    (e: unknown) => ((loading = null), Promise.reject(e)),
+  )
   return loading
 }
 

@@ -156,5 +156,7 @@ export function rateText(v: unknown): string {
 
 /** A licence date of the recognition ("2019年03月15日") as "2019-03-15"; "长期" stays as it is. */
 export function licenceDate(v: unknown): string {
-  return textOf(v).replace(/[年月]/g, '-').replace('日', '')
+  return textOf(v)
+    .replace(/[年月]/g, '-')
+    .replace('日', '')
 }

@@ -12,7 +12,6 @@ import { applicantLines, fillFrom, type PersonalForm } from './applyRules'
 import { useWordCheck } from './useWordCheck'
 import { useSubmitOnce } from './useSubmitOnce'
 
-
 /** The real-name record's fields that a new shop's owner lines take. */
 const FROM_REAL_NAME: Record<string, string> = {
   real_name: 'legal_person',
@@ -115,7 +114,24 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
     if (res?.token) await $store.dispatch('user/setUserInfo', { key: 'access_token', value: res.token })
   }
 
-  return { words, detail, user, faceUrl, emblemUrl, memberAuth, needsRealName, saving, dateShow, dateField, load, openDate, onDate, toBank, submit, openShop }
+  return {
+    words,
+    detail,
+    user,
+    faceUrl,
+    emblemUrl,
+    memberAuth,
+    needsRealName,
+    saving,
+    dateShow,
+    dateField,
+    load,
+    openDate,
+    onDate,
+    toBank,
+    submit,
+    openShop,
+  }
 }
 
 /** A validity that ends before it starts ('' when the dates are fine or not both given). */

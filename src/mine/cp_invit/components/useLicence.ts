@@ -18,7 +18,6 @@ export interface LicenceLines {
   legal_id_card_take_img_key: string
 }
 
-
 /** What a recognition answer fills; nothing when either licence date is missing. */
 export function recognised(answer: unknown): Partial<LicenceLines> | null {
   if (!isRecord(answer)) return null

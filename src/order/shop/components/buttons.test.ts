@@ -12,7 +12,13 @@ const LIST_ROW: Record<0 | 1, Table> = {
 }
 const DETAIL_BAR: Record<0 | 1, Table> = {
   [SHOP]: LIST_ROW[SHOP],
-  [BUYER]: { 0: ['取消订单', '立即支付'], 1: ['取消订单', '立即支付'], 2: ['申请退款'], 3: ['查看物流', '申请售后', '确认收货'], 6: ['查看物流', '申请售后'] },
+  [BUYER]: {
+    0: ['取消订单', '立即支付'],
+    1: ['取消订单', '立即支付'],
+    2: ['申请退款'],
+    3: ['查看物流', '申请售后', '确认收货'],
+    6: ['查看物流', '申请售后'],
+  },
 }
 const IN_STORE_ROW: Record<0 | 1, Table> = { [SHOP]: {}, [BUYER]: { 0: ['立即支付'], 1: ['立即支付'] } }
 
@@ -53,11 +59,12 @@ describe('after-sales row buttons by role, state and way', () => {
     [SHOP]: { 1: (t) => ['拒绝', t === 1 ? '同意退款' : '同意售后'], 4: (t) => ['拒绝', t === 1 ? '同意退款' : '同意售后'] },
     [BUYER]: { 2: () => ['撤销售后', '寄回商品'] },
   }
-  it.each(([BUYER, SHOP] as const).flatMap((role) => [1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((code) => ([1, 2] as const).map((type) => ({ role, code, type })))))(
-    'role $role, state $code, type $type',
-    ({ role, code, type }) => {
-      const want = AFTER[role][code]?.(type) ?? []
-      expect(afterActions(role, code).map((a) => afterActionText(a, type))).toEqual(want)
-    },
-  )
+  it.each(
+    ([BUYER, SHOP] as const).flatMap((role) =>
+      [1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((code) => ([1, 2] as const).map((type) => ({ role, code, type }))),
+    ),
+  )('role $role, state $code, type $type', ({ role, code, type }) => {
+    const want = AFTER[role][code]?.(type) ?? []
+    expect(afterActions(role, code).map((a) => afterActionText(a, type))).toEqual(want)
+  })
 })

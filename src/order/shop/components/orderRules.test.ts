@@ -3,9 +3,9 @@ import { appendNew, checkNewPrice, pageCount, pagesToRecheck, payRoute, rowKey, 
 
 describe('payment hand-off route', () => {
   it('lists the inputs in key order, unencoded, then isPay=1, and decodes the whole text once', () => {
-    expect(
-      payRoute({ submitUrl: 'http://127.0.0.1:9/pay/index.html', formInputs: { id: '7', productCode: 'mall', token: 'a%2Bb' } }),
-    ).toBe('pages/webView/index?link=http://127.0.0.1:9/pay/index.html&id=7&productCode=mall&token=a+b&isPay=1')
+    expect(payRoute({ submitUrl: 'http://127.0.0.1:9/pay/index.html', formInputs: { id: '7', productCode: 'mall', token: 'a%2Bb' } })).toBe(
+      'pages/webView/index?link=http://127.0.0.1:9/pay/index.html&id=7&productCode=mall&token=a+b&isPay=1',
+    )
   })
   it.each([null, undefined, {}, { submitUrl: '' }, { submitUrl: 5 }, 'x'])('no form (%j) gives no route', (f) => {
     expect(payRoute(f)).toBe('')
