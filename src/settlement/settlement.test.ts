@@ -11,7 +11,7 @@ import Card from './card.vue'
 // The calendar's code comes in with the file, not inside a test's time: on a loaded machine its first transform alone
 // can take seconds. The screen still draws it only from the first tap.
 import './components/RangeCalendar.vue'
-import { centsOf, settleStatus, sumText } from './settle'
+import { centsOf, settleStatus, sumText } from './components/settle'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
 vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))

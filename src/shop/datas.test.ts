@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import ShopDatas from './datas.vue'
-import { ratioView } from './periods'
+import { ratioView } from './components/periods'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
 vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))

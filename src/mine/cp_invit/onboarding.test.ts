@@ -22,7 +22,7 @@ import {
   picturesOf,
   rateText,
 } from './components/applyRules'
-import { recognised } from './components/useLicence'
+import { recognised } from './useLicence'
 import { maskCardNo } from '@/kel/libs/function/mask'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))

@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue'
 import { $api } from '@/api'
 import { $kel } from '@/kel'
 import { isRecord } from '@/composables/useLoadState'
-import { licenceDate } from './applyRules'
+import { licenceDate } from './components/applyRules'
 import { text } from '@/util/readers'
 
 export interface LicenceLines {

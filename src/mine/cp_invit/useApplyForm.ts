@@ -8,7 +8,7 @@ import { onShow } from '@/platform/lifecycle'
 import { useMainMixin, type UserDetail } from '@/util/mainMixin'
 import { isRecord } from '@/composables/useLoadState'
 import type { LoginEnvelope } from '@/api/types'
-import { applicantLines, fillFrom, type PersonalForm } from './applyRules'
+import { applicantLines, fillFrom, type PersonalForm } from './components/applyRules'
 import { useWordCheck } from './useWordCheck'
 import { useSubmitOnce } from './useSubmitOnce'
 

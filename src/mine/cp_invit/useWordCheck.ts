@@ -3,7 +3,7 @@ import { reactive, ref } from 'vue'
 import { $api } from '@/api'
 import { $kel } from '@/kel'
 import { isRecord } from '@/composables/useLoadState'
-import { wordsError, type WordState } from './applyRules'
+import { wordsError, type WordState } from './components/applyRules'
 
 type Field = 'name' | 'intro'
 
