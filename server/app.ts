@@ -46,7 +46,9 @@ export async function buildSandbox(
         },
       }
     : false
-  const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024 })
+  // Closing ends every connection, idle or not: a page's service worker can hold one open mid-answer, and a close that
+  // waits for it never ends.
+  const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true })
   const services = makeServices(settings, app, db)
   allowShellOrigins(app)
 

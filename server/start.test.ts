@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -263,3 +264,27 @@ function rawGet(
       .on('error', reject)
   })
 }
+
+describe('closing', () => {
+  // A browser (a page's service worker above all) may hold a connection with a request half sent; the close ends it.
+  it.each(['API', 'second origin'])('ends at once with a half-sent request open on the %s', async (which) => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-close-'))
+    const servers = await startServers({ port: 0, dataFile: ':memory:', uploadDir: own, testMode: true })
+    const at = new URL(which === 'API' ? servers.url : servers.h5Url)
+    const socket = net.connect(Number(at.port), at.hostname)
+    await new Promise((ok) => socket.once('connect', ok))
+    socket.write('GET /settings.js HTTP/1.1\r\nHost: x\r\n')
+    await new Promise((ok) => setTimeout(ok, 100))
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const hung = new Promise((_, no) => {
+      timer = setTimeout(() => no(new Error('the close waited for the open request')), 3000)
+    })
+    try {
+      await Promise.race([servers.close(), hung])
+    } finally {
+      clearTimeout(timer)
+      socket.destroy()
+      fs.rmSync(own, { recursive: true, force: true })
+    }
+  })
+})

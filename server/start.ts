@@ -157,7 +157,7 @@ async function addSites(app: FastifyInstance, settings: SandboxSettings, db: DB)
  * /api/ of their own origin, forwarded in-process, so they need no cross-origin rules.
  */
 async function buildH5(api: FastifyInstance, settings: SandboxSettings): Promise<FastifyInstance> {
-  const h5 = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const h5 = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true })
   h5.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body))
   // A body the origin will not read is answered as the API answers it: an envelope with words to show.
   h5.setErrorHandler((err, _req, reply) => {
