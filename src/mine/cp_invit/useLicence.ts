@@ -1,5 +1,6 @@
 // Taking the licence picture (upload, then recognition filling the licence lines) and the hand-held card picture.
 import { ref, type Ref } from 'vue'
+import { useKeyedTapGuard } from '@/composables/useTapGuard'
 import { $api } from '@/api'
 import { $kel } from '@/kel'
 import { isRecord } from '@/composables/useLoadState'
@@ -40,7 +41,8 @@ export function recognised(answer: unknown): Partial<LicenceLines> | null {
 export function useLicence(form: LicenceLines, longTerm?: Ref<boolean>) {
   const licenceUrl = ref('')
   const takeUrl = ref('')
-  const busy = ref<'' | 'licence' | 'take'>('')
+  // One picture at a time across both tiles; the tile under way shows its spinner.
+  const { busyKey: busy, run } = useKeyedTapGuard<'licence' | 'take'>()
 
   /** One picture picked and uploaded (private); null when cancelled or refused. */
   async function pickAndUpload(): Promise<{ url: string; key: string } | null> {
@@ -57,10 +59,8 @@ export function useLicence(form: LicenceLines, longTerm?: Ref<boolean>) {
     }
   }
 
-  async function takeLicence(): Promise<void> {
-    if (busy.value) return
-    busy.value = 'licence'
-    try {
+  function takeLicence(): Promise<void> {
+    return run('licence', async () => {
       const up = await pickAndUpload()
       if (!up) return
       licenceUrl.value = up.url
@@ -81,22 +81,16 @@ export function useLicence(form: LicenceLines, longTerm?: Ref<boolean>) {
       } finally {
         $kel.hideLoading()
       }
-    } finally {
-      busy.value = ''
-    }
+    })
   }
 
-  async function takeHandHeld(): Promise<void> {
-    if (busy.value) return
-    busy.value = 'take'
-    try {
+  function takeHandHeld(): Promise<void> {
+    return run('take', async () => {
       const up = await pickAndUpload()
       if (!up) return
       takeUrl.value = up.url
       form.legal_id_card_take_img_key = up.key
-    } finally {
-      busy.value = ''
-    }
+    })
   }
 
   return { licenceUrl, takeUrl, busy, takeLicence, takeHandHeld }
