@@ -1,6 +1,6 @@
 // What the personal and business shop forms share: loading the record, the new applicant's own lines,
 // the word checks, the dates, the bank chooser, and the one-at-a-time save.
-import { ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { $kel } from '@/kel'
 import { $api } from '@/api'
 import { $store } from '@/store'
@@ -26,13 +26,14 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
   const { m_getUserInfo } = useMainMixin()
   const words = useWordCheck()
   const detail = ref(false)
+  /** A new applicant enters what the real-name check does not know; a kept record is shown as it is. */
+  const own = computed(() => !detail.value)
   const user = ref<UserDetail | undefined>()
   const faceUrl = ref('')
   const emblemUrl = ref('')
   const memberAuth = ref(true)
   const { saving, submit } = useSubmitOnce()
-  const dateShow = ref(false)
-  const dateField = ref<DateField>('legal_id_card_start_time')
+  const date = reactive<{ show: boolean; field: DateField }>({ show: false, field: 'legal_id_card_start_time' })
 
   /**
    * A new applicant's owner lines are the person the real-name check proved: they follow the record (they cannot
@@ -95,11 +96,21 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
   }
 
   function openDate(field: DateField) {
-    dateField.value = field
-    dateShow.value = true
+    date.field = field
+    date.show = true
   }
   function onDate(value: string) {
-    ;(form as Record<string, unknown>)[dateField.value] = value
+    ;(form as Record<string, unknown>)[date.field] = value
+  }
+
+  /**
+   * Whether a tap on save may go on: not while a save or a word check runs, nor for a new applicant without the
+   * real-name check; a word check that got no answer is asked again first.
+   */
+  async function readyToSave(): Promise<boolean> {
+    if (saving.value || words.rechecking.value || needsRealName()) return false
+    await words.recheckUnanswered({ name: form.shop_name, intro: form.shop_intro })
+    return true
   }
   const toBank = () => void $kel.toHref('mine/cp_invit/choose_bank?type=back')
 
@@ -117,14 +128,14 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
   return {
     words,
     detail,
+    own,
     user,
     faceUrl,
     emblemUrl,
     memberAuth,
-    needsRealName,
     saving,
-    dateShow,
-    dateField,
+    readyToSave,
+    date,
     load,
     openDate,
     onDate,

@@ -1,5 +1,5 @@
 // Taking the licence picture (upload, then recognition filling the licence lines) and the hand-held card picture.
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { useKeyedTapGuard } from '@/composables/useTapGuard'
 import { $api } from '@/api'
 import { $kel } from '@/kel'
@@ -34,11 +34,17 @@ export function recognised(answer: unknown): Partial<LicenceLines> | null {
   }
 }
 
-/**
- * `longTerm`, when the screen offers the "长期有效" choice: a recognised licence without end chooses it (and leaves no
- * "长期" in the date line), one with an end date chooses the fixed date.
- */
-export function useLicence(form: LicenceLines, longTerm?: Ref<boolean>) {
+export interface LicenceOptions {
+  /**
+   * When the screen offers the "长期有效" choice: a recognised licence without end chooses it (and leaves no
+   * "长期" in the date line), one with an end date chooses the fixed date.
+   */
+  longTerm?: Ref<boolean>
+  /** Whether the tiles take a picture when tapped (a kept record only shows them); always, when left out. */
+  active?: () => boolean
+}
+
+export function useLicence(form: LicenceLines, { longTerm, active = () => true }: LicenceOptions = {}) {
   const licenceUrl = ref('')
   const takeUrl = ref('')
   // One picture at a time across both tiles; the tile under way shows its spinner.
@@ -93,5 +99,11 @@ export function useLicence(form: LicenceLines, longTerm?: Ref<boolean>) {
     })
   }
 
-  return { licenceUrl, takeUrl, busy, takeLicence, takeHandHeld }
+  const tile = (key: 'licence' | 'take', caption: string, url: string) => [
+    { key, caption, placeholder: 'h5_team/card_cred.png', url, active: active(), busy: busy.value === key },
+  ]
+  const licenceTile = computed(() => tile('licence', '上传营业执照', licenceUrl.value))
+  const takeTile = computed(() => tile('take', '上传手持身份证照片', takeUrl.value))
+
+  return { licenceUrl, takeUrl, licenceTile, takeTile, takeLicence, takeHandHeld }
 }
