@@ -1,6 +1,6 @@
 // What the personal and business shop forms share: loading the record, the new applicant's own lines,
 // the word checks, the dates, the bank chooser, and the one-at-a-time save.
-import { computed, reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { $kel } from '@/kel'
 import { $api } from '@/api'
 import { $store } from '@/store'
@@ -11,6 +11,7 @@ import type { LoginEnvelope } from '@/api/types'
 import { applicantLines, fillFrom, type PersonalForm } from './components/applyRules'
 import { useWordCheck } from './useWordCheck'
 import { useSubmitOnce } from './useSubmitOnce'
+import { useDateSheet } from './useDateSheet'
 
 /** The real-name record's fields that a new shop's owner lines take. */
 const FROM_REAL_NAME: Record<string, string> = {
@@ -33,7 +34,11 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
   const emblemUrl = ref('')
   const memberAuth = ref(true)
   const { saving, submit } = useSubmitOnce()
-  const date = reactive<{ show: boolean; field: DateField }>({ show: false, field: 'legal_id_card_start_time' })
+  const { date, openDate, onDate } = useDateSheet<DateField>(
+    // the licence dates are lines of the business form only
+    form as F & Record<DateField, string>,
+    'legal_id_card_start_time',
+  )
 
   /**
    * A new applicant's owner lines are the person the real-name check proved: they follow the record (they cannot
@@ -93,14 +98,6 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
       if (!memberAuth.value) void askRealName()
     }
     return record
-  }
-
-  function openDate(field: DateField) {
-    date.field = field
-    date.show = true
-  }
-  function onDate(value: string) {
-    ;(form as Record<string, unknown>)[date.field] = value
   }
 
   /**
