@@ -1,13 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { latestOnly } from './latestOnly'
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)))
-  return { promise, resolve, reject }
-}
+import { deferred } from './testing/deferred'
 
 describe('latestOnly', () => {
   it('an earlier answer arriving last is ignored, the latest one is applied', async () => {

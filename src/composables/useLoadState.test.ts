@@ -2,18 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { isRecord, LOAD_STALL_MS, useLoadState, validRows } from './useLoadState'
 import LoadFailed from '@/components/load-failed'
+import { deferred } from './testing/deferred'
 
 afterEach(() => vi.useRealTimers())
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 describe('useLoadState', () => {
   it.each<[string, () => Promise<number[]>, string]>([

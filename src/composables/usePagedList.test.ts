@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { usePagedList } from './usePagedList'
+import { deferred } from './testing/deferred'
 
 type Row = { id: string }
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const page = (ids: string[], total: number, pageSize = 2) => ({ total, pageSize, datas: ids.map((id) => ({ id })) })
 const ids = (rows: Row[]) => rows.map((r) => r.id)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useSendOnce, useTapGuard } from './useTapGuard'
+import { useKeyedTapGuard, useSendOnce, useTapGuard } from './useTapGuard'
 
 describe('useTapGuard', () => {
   it('answers a tap made while busy with nothing and does not call it', async () => {
@@ -49,5 +49,38 @@ describe('useSendOnce', () => {
     expect(g.busy.value).toBe(false)
     expect(await g.run(async () => 1)).toBe(1)
     expect(g.busy.value).toBe(true)
+  })
+})
+
+describe('useKeyedTapGuard', () => {
+  it('names the row under way and refuses a tap on any row until it is done', async () => {
+    const g = useKeyedTapGuard<number>()
+    let release!: () => void
+    const first = g.run(7, () => new Promise<string>((r) => (release = () => r('moved'))))
+    expect([g.busyKey.value, g.busy.value]).toEqual([7, true])
+    const other = vi.fn(async () => 'other')
+    expect(await g.run(8, other)).toBeUndefined()
+    expect(await g.run(7, other)).toBeUndefined()
+    expect(other).not.toHaveBeenCalled()
+    release()
+    expect(await first).toBe('moved')
+    expect([g.busyKey.value, g.busy.value]).toEqual([null, false])
+  })
+
+  it('is free again after a failure, which reaches the caller', async () => {
+    const g = useKeyedTapGuard<string>()
+    await expect(g.run('a', () => Promise.reject(new Error('no')))).rejects.toThrow('no')
+    expect(g.busyKey.value).toBeNull()
+    expect(await g.run('b', async () => 2)).toBe(2)
+  })
+
+  it('takes 0 as a key like any other', async () => {
+    const g = useKeyedTapGuard<number>()
+    let release!: () => void
+    const first = g.run(0, () => new Promise<void>((r) => (release = r)))
+    expect(g.busy.value).toBe(true)
+    expect(await g.run(1, async () => 1)).toBeUndefined()
+    release()
+    await first
   })
 })

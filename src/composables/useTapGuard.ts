@@ -1,5 +1,5 @@
 // One guard for a tap that sends: a second tap while the first is on its way does nothing.
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 
 export interface TapGuard {
   busy: Ref<boolean>
@@ -38,4 +38,30 @@ export function useSendOnce(): TapGuard {
     })
   }
   return { busy, run }
+}
+
+export interface KeyedTapGuard<K> {
+  /** The key of the tap under way, or null: a row or tile shows its own busy state from it. */
+  busyKey: Ref<K | null>
+  busy: ComputedRef<boolean>
+  run<T>(key: K, fn: () => Promise<T>): Promise<T | undefined>
+}
+
+/**
+ * One guard over several controls (rows of a list, tiles of a form): one tap at a time across them all, and
+ * `busyKey` names whose tap it is.
+ */
+export function useKeyedTapGuard<K>(): KeyedTapGuard<K> {
+  const busyKey = ref<K | null>(null) as Ref<K | null>
+  const busy = computed(() => busyKey.value !== null)
+  async function run<T>(key: K, fn: () => Promise<T>): Promise<T | undefined> {
+    if (busyKey.value !== null) return undefined
+    busyKey.value = key
+    try {
+      return await fn()
+    } finally {
+      busyKey.value = null
+    }
+  }
+  return { busyKey, busy, run }
 }

@@ -1,22 +1,7 @@
 // Assembles the kit `$kel` and publishes it as the process-wide global.
 import type { Api } from '@/api'
 import type { Kel } from './types'
-import {
-  toast,
-  toastOnNext,
-  showModal,
-  showActionSheet,
-  showLoading,
-  hideLoading,
-  chooseImage,
-  uploadImage,
-  saveImageToPhotosAlbum,
-  judgeLocationPremission,
-  openMiniProgram,
-  getCurrentPagePath,
-  getCurrentPageList,
-  getTabbarHeight,
-} from './libs/function/customUni'
+import * as customUni from './libs/function/customUni'
 import {
   verify,
   clone,
@@ -48,22 +33,29 @@ const notAttached = new Proxy(
   },
 ) as Api
 
+/** The named members of a module, and only those: the kit's helpers are listed once, where `$kel` takes them. */
+function pick<T extends object, K extends keyof T>(from: T, keys: readonly K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((k) => [k, from[k]])) as Pick<T, K>
+}
+
 // Order matters: a later member of the same name replaces an earlier one.
 export const $kel: Kel = {
-  toast,
-  toastOnNext,
-  showModal,
-  showActionSheet,
-  showLoading,
-  hideLoading,
-  chooseImage,
-  uploadImage,
-  saveImageToPhotosAlbum,
-  judgeLocationPremission,
-  openMiniProgram,
-  getCurrentPagePath,
-  getCurrentPageList,
-  getTabbarHeight,
+  ...pick(customUni, [
+    'toast',
+    'toastOnNext',
+    'showModal',
+    'showActionSheet',
+    'showLoading',
+    'hideLoading',
+    'chooseImage',
+    'uploadImage',
+    'saveImageToPhotosAlbum',
+    'judgeLocationPremission',
+    'openMiniProgram',
+    'getCurrentPagePath',
+    'getCurrentPageList',
+    'getTabbarHeight',
+  ]),
   toHref,
   verify,
   clone,

@@ -54,6 +54,17 @@ beforeEach(() => {
   vi.clearAllMocks()
 })
 
+/** A user who has proved identity, with the face side stored (and `more` of the record). */
+const proved = (more: Record<string, string> = {}) => ({
+  is_member_auth: 1,
+  member_clear_info: {
+    real_name: '王小明',
+    id_card: '110101199003077777',
+    job: '学生',
+    id_card_face_img_url: 'https://files.test/f.png',
+    ...more,
+  },
+})
 describe('real-name authentication', () => {
   it('login mode shows "跳过" without a back arrow and skips to the home tab', async () => {
     const w = await open({ login: '1' })
@@ -219,19 +230,7 @@ describe('real-name authentication', () => {
   })
 
   it('an authenticated user sees the stored data read-only and can change nothing', async () => {
-    const w = await open(
-      {},
-      {
-        is_member_auth: 1,
-        member_clear_info: {
-          real_name: '王小明',
-          id_card: '110101199003077777',
-          job: '学生',
-          id_card_face_img_url: 'https://files.test/f.png',
-          id_card_emblem_img_url: 'https://files.test/e.png',
-        },
-      },
-    )
+    const w = await open({}, proved({ id_card_emblem_img_url: 'https://files.test/e.png' }))
     expect((input(w, 'real_name').element as HTMLInputElement).value).toBe('王小明')
     expect(input(w, 'real_name').attributes('readonly')).toBeDefined()
     expect(input(w, 'id_card').attributes('readonly')).toBeDefined()
@@ -249,18 +248,7 @@ describe('real-name authentication', () => {
   })
 
   it('read-only tiles show no upload mark: a stored side its picture, a missing side a plain placeholder', async () => {
-    const w = await open(
-      {},
-      {
-        is_member_auth: 1,
-        member_clear_info: {
-          real_name: '王小明',
-          id_card: '110101199003077777',
-          job: '学生',
-          id_card_face_img_url: 'https://files.test/f.png',
-        },
-      },
-    )
+    const w = await open({}, proved())
     expect(w.find('[data-tile="face"] img').attributes('src')).toBe('https://files.test/f.png')
     expect(w.find('[data-tile="emblem"] img').exists()).toBe(false)
     expect(w.find('[data-tile="emblem"] [data-tile-none]').exists()).toBe(true)

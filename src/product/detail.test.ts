@@ -68,6 +68,19 @@ async function settle() {
 const sheetButton = () => document.querySelector<HTMLButtonElement>('[data-sku-ok]')!
 const chips = () => [...document.querySelectorAll<HTMLButtonElement>('[data-sku]')]
 
+/** Opens the SKU sheet with `opener` (its button reads `label`), takes the second SKU twice and taps the button. */
+async function takeSecondTwice(w: Awaited<ReturnType<typeof open>>, opener: string, label: string) {
+  await w.find(opener).trigger('click')
+  await settle()
+  expect(sheetButton().textContent?.trim()).toBe(label)
+  chips()[1].click()
+  await flushPromises()
+  document.querySelector<HTMLButtonElement>('[data-sku-num] .van-stepper__plus')!.click()
+  await flushPromises()
+  sheetButton().click()
+  await flushPromises()
+}
+
 describe('product detail: loading', () => {
   it('loads the product by id, splits the detail pictures and records the footprint with the user id', async () => {
     const w = await open({ id: '7' })
@@ -133,15 +146,7 @@ describe('product detail: loading', () => {
 describe('product detail: buyer', () => {
   it('"加入购物车" sends the chosen SKU and quantity and says so', async () => {
     const w = await open({ id: '7' })
-    await w.find('[data-add-cart]').trigger('click')
-    await settle()
-    expect(sheetButton().textContent?.trim()).toBe('加入购物车')
-    chips()[1].click()
-    await flushPromises()
-    document.querySelector<HTMLButtonElement>('[data-sku-num] .van-stepper__plus')!.click()
-    await flushPromises()
-    sheetButton().click()
-    await flushPromises()
+    await takeSecondTwice(w, '[data-add-cart]', '加入购物车')
     expect(apiFn('cart_save')).toHaveBeenCalledWith({ operate: 'add', id: 7, merId: 2, productId: 7, skuId: 72, num: 2 })
     expect(spy.toast).toHaveBeenCalledWith('添加成功')
     w.unmount()
@@ -176,15 +181,7 @@ describe('product detail: buyer', () => {
 
   it('"立即下单" hands the chosen SKU with its quantity to the confirmation', async () => {
     const w = await open({ id: '7' })
-    await w.find('[data-buy-now]').trigger('click')
-    await settle()
-    expect(sheetButton().textContent?.trim()).toBe('立即下单')
-    chips()[1].click()
-    await flushPromises()
-    document.querySelector<HTMLButtonElement>('[data-sku-num] .van-stepper__plus')!.click()
-    await flushPromises()
-    sheetButton().click()
-    await flushPromises()
+    await takeSecondTwice(w, '[data-buy-now]', '立即下单')
     expect(getStorageSync('cart_select_data')).toEqual([
       { operate: 'add', id: 7, productId: 7, skus: [{ ...towel.skus[1], num: 2, skuId: 72, merId: 2 }] },
     ])

@@ -20,6 +20,8 @@ import {
   licenceDate,
   personalRuleError,
   picturesOf,
+  placeBody,
+  placeOf,
   rateText,
 } from './components/applyRules'
 import { recognised } from './useLicence'
@@ -136,6 +138,23 @@ describe('record rules', () => {
     expect(picturesOf('a,,b,')).toEqual([{ url: 'a' }, { url: 'b' }])
     expect(joinPictures(picturesOf('a,,b,'))).toBe('a,b')
     expect(joinPictures([])).toBe('')
+  })
+
+  it('a stored place reads back into the same body, and ill-typed fields read as empty', () => {
+    const stored = { longitude: 120.1, latitude: '30.2', shop_doorhead_imgs: 'd1,d2', shop_busi_imgs: 'i1' }
+    expect(placeBody(' 文三路 ', placeOf(stored))).toEqual({
+      shop_busi_address: '文三路',
+      longitude: '120.1',
+      latitude: '30.2',
+      shop_doorhead_imgs: 'd1,d2',
+      shop_busi_imgs: 'i1',
+    })
+    expect(placeOf({ longitude: null, latitude: {}, shop_doorhead_imgs: null, shop_busi_imgs: ['x'] })).toEqual({
+      longitude: '',
+      latitude: '',
+      front: [],
+      inside: [],
+    })
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // What the personal and business shop forms share: loading the record, the new applicant's own lines,
 // the word checks, the dates, the bank chooser, and the one-at-a-time save.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { $kel } from '@/kel'
 import { $api } from '@/api'
 import { $store } from '@/store'
@@ -11,6 +11,7 @@ import type { LoginEnvelope } from '@/api/types'
 import { applicantLines, fillFrom, type PersonalForm } from './components/applyRules'
 import { useWordCheck } from './useWordCheck'
 import { useSubmitOnce } from './useSubmitOnce'
+import { useDateSheet } from './useDateSheet'
 
 /** The real-name record's fields that a new shop's owner lines take. */
 const FROM_REAL_NAME: Record<string, string> = {
@@ -26,13 +27,18 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
   const { m_getUserInfo } = useMainMixin()
   const words = useWordCheck()
   const detail = ref(false)
+  /** A new applicant enters what the real-name check does not know; a kept record is shown as it is. */
+  const own = computed(() => !detail.value)
   const user = ref<UserDetail | undefined>()
   const faceUrl = ref('')
   const emblemUrl = ref('')
   const memberAuth = ref(true)
   const { saving, submit } = useSubmitOnce()
-  const dateShow = ref(false)
-  const dateField = ref<DateField>('legal_id_card_start_time')
+  const { date, openDate, onDate } = useDateSheet<DateField>(
+    // the licence dates are lines of the business form only
+    form as F & Record<DateField, string>,
+    'legal_id_card_start_time',
+  )
 
   /**
    * A new applicant's owner lines are the person the real-name check proved: they follow the record (they cannot
@@ -94,12 +100,14 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
     return record
   }
 
-  function openDate(field: DateField) {
-    dateField.value = field
-    dateShow.value = true
-  }
-  function onDate(value: string) {
-    ;(form as Record<string, unknown>)[dateField.value] = value
+  /**
+   * Whether a tap on save may go on: not while a save or a word check runs, nor for a new applicant without the
+   * real-name check; a word check that got no answer is asked again first.
+   */
+  async function readyToSave(): Promise<boolean> {
+    if (saving.value || words.rechecking.value || needsRealName()) return false
+    await words.recheckUnanswered({ name: form.shop_name, intro: form.shop_intro })
+    return true
   }
   const toBank = () => void $kel.toHref('mine/cp_invit/choose_bank?type=back')
 
@@ -117,14 +125,14 @@ export function useApplyForm<F extends PersonalForm>(form: F) {
   return {
     words,
     detail,
+    own,
     user,
     faceUrl,
     emblemUrl,
     memberAuth,
-    needsRealName,
     saving,
-    dateShow,
-    dateField,
+    readyToSave,
+    date,
     load,
     openDate,
     onDate,

@@ -1,5 +1,6 @@
 // Taking the licence picture (upload, then recognition filling the licence lines) and the hand-held card picture.
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
+import { useKeyedTapGuard } from '@/composables/useTapGuard'
 import { $api } from '@/api'
 import { $kel } from '@/kel'
 import { isRecord } from '@/composables/useLoadState'
@@ -33,14 +34,21 @@ export function recognised(answer: unknown): Partial<LicenceLines> | null {
   }
 }
 
-/**
- * `longTerm`, when the screen offers the "长期有效" choice: a recognised licence without end chooses it (and leaves no
- * "长期" in the date line), one with an end date chooses the fixed date.
- */
-export function useLicence(form: LicenceLines, longTerm?: Ref<boolean>) {
+export interface LicenceOptions {
+  /**
+   * When the screen offers the "长期有效" choice: a recognised licence without end chooses it (and leaves no
+   * "长期" in the date line), one with an end date chooses the fixed date.
+   */
+  longTerm?: Ref<boolean>
+  /** Whether the tiles take a picture when tapped (a kept record only shows them); always, when left out. */
+  active?: () => boolean
+}
+
+export function useLicence(form: LicenceLines, { longTerm, active = () => true }: LicenceOptions = {}) {
   const licenceUrl = ref('')
   const takeUrl = ref('')
-  const busy = ref<'' | 'licence' | 'take'>('')
+  // One picture at a time across both tiles; the tile under way shows its spinner.
+  const { busyKey: busy, run } = useKeyedTapGuard<'licence' | 'take'>()
 
   /** One picture picked and uploaded (private); null when cancelled or refused. */
   async function pickAndUpload(): Promise<{ url: string; key: string } | null> {
@@ -57,10 +65,8 @@ export function useLicence(form: LicenceLines, longTerm?: Ref<boolean>) {
     }
   }
 
-  async function takeLicence(): Promise<void> {
-    if (busy.value) return
-    busy.value = 'licence'
-    try {
+  function takeLicence(): Promise<void> {
+    return run('licence', async () => {
       const up = await pickAndUpload()
       if (!up) return
       licenceUrl.value = up.url
@@ -81,23 +87,23 @@ export function useLicence(form: LicenceLines, longTerm?: Ref<boolean>) {
       } finally {
         $kel.hideLoading()
       }
-    } finally {
-      busy.value = ''
-    }
+    })
   }
 
-  async function takeHandHeld(): Promise<void> {
-    if (busy.value) return
-    busy.value = 'take'
-    try {
+  function takeHandHeld(): Promise<void> {
+    return run('take', async () => {
       const up = await pickAndUpload()
       if (!up) return
       takeUrl.value = up.url
       form.legal_id_card_take_img_key = up.key
-    } finally {
-      busy.value = ''
-    }
+    })
   }
 
-  return { licenceUrl, takeUrl, busy, takeLicence, takeHandHeld }
+  const tile = (key: 'licence' | 'take', caption: string, url: string) => [
+    { key, caption, placeholder: 'h5_team/card_cred.png', url, active: active(), busy: busy.value === key },
+  ]
+  const licenceTile = computed(() => tile('licence', '上传营业执照', licenceUrl.value))
+  const takeTile = computed(() => tile('take', '上传手持身份证照片', takeUrl.value))
+
+  return { licenceUrl, takeUrl, licenceTile, takeTile, takeLicence, takeHandHeld }
 }

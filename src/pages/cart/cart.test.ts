@@ -7,6 +7,7 @@ import { showModal } from '@/composables/testing/fakeDialogs'
 import { $store } from '@/store'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import Cart from './cart.vue'
+import { deferred } from '@/composables/testing/deferred'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
 vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
@@ -29,12 +30,6 @@ const line = (id: number, merId: number, num = 1, stock = 10) => ({
 })
 const cartOf = (groups: [string, ReturnType<typeof line>[]][], invalid: unknown[] = []) =>
   ok({ merSkuList: groups.map(([merName, skus], i) => ({ merId: i + 1, merName, merLogo: '', skus })), invalidSkuList: invalid })
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 beforeEach(async () => {
   await $store.dispatch('user/setUserInfo', { key: 'access_token', value: 'tok' })

@@ -2,6 +2,7 @@
 import { verify } from '@/kel/libs/function/com'
 import { isRecord } from '@/composables/useLoadState'
 import type { MerchantUpgrade } from '@/api/types'
+import { text } from '@/util/readers'
 
 /** The personal form's model (every field text). */
 export interface PersonalForm {
@@ -159,4 +160,37 @@ export function licenceDate(v: unknown): string {
   return textOf(v)
     .replace(/[年月]/g, '-')
     .replace('日', '')
+}
+
+/** Where the shop is: its position and its door and interior pictures (the address line is the form's). */
+export interface ShopPlace {
+  longitude: string
+  latitude: string
+  front: { url: string }[]
+  inside: { url: string }[]
+}
+
+export function emptyPlace(): ShopPlace {
+  return { longitude: '', latitude: '', front: [], inside: [] }
+}
+
+/** The stored record's place; missing or ill-typed fields read as empty. */
+export function placeOf(info: Record<string, unknown>): ShopPlace {
+  return {
+    longitude: text(info.longitude),
+    latitude: text(info.latitude),
+    front: picturesOf(info.shop_doorhead_imgs),
+    inside: picturesOf(info.shop_busi_imgs),
+  }
+}
+
+/** The place as the shop record takes it. */
+export function placeBody(address: string, place: ShopPlace) {
+  return {
+    shop_busi_address: address.trim(),
+    longitude: place.longitude,
+    latitude: place.latitude,
+    shop_doorhead_imgs: joinPictures(place.front),
+    shop_busi_imgs: joinPictures(place.inside),
+  }
 }
