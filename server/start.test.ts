@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -158,6 +159,30 @@ describe('the second origin and per-address limits', () => {
     expect(await send('127.0.0.2', '13700000003')).toMatchObject({ code: 1, message: '获取验证码过于频繁，请稍后再试' })
     // The API origin sees the same client as the second origin did.
     expect((await postFrom('127.0.0.2', `${one.url}/api/xuser/noauth/mall/send_login_sms_code`, { phone: '13700000004' })).code).toBe(1)
+  })
+})
+
+describe('closing', () => {
+  it('waits for the answer under way, then drops its keep-alive connection at once', async () => {
+    const one = await startServers({ port: 0, dataFile: ':memory:', uploadDir: dir, testMode: true })
+    const { port } = new URL(one.url)
+    const body = '{"a":1}'
+    const socket = net.connect(Number(port), '127.0.0.1')
+    let heard = ''
+    socket.on('data', (d) => (heard += d.toString()))
+    const dropped = new Promise((done) => socket.on('close', done))
+    await new Promise((done) => socket.once('connect', done))
+    // The request is under way when closing begins: its body has not all arrived yet.
+    socket.write(
+      `POST /api/shop/noauth/appCheckInfo/query HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 3)}`,
+    )
+    await new Promise((done) => setTimeout(done, 50))
+    const closed = one.close()
+    socket.write(body.slice(3))
+    // The close ends once the answer is out, not a keep-alive time later.
+    await Promise.all([closed, dropped])
+    expect(heard).toMatch(/^HTTP\/1\.1 200 /)
   })
 })
 
