@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mallFixture, skuOf, type MallFixture, type Who } from './mall/testing'
+import { uploadPicture } from '../routes/fixture'
 import { createSession } from './auth'
 import { encodePng } from './png'
 import { sweepUploads, UPLOAD_DAY_FULL, UPLOAD_TOO_OFTEN } from './uploadKeeping'
@@ -43,19 +44,7 @@ function tokenOf(who: Who | number): string {
 async function upload(who: Who | number, file: Buffer = SMALL) {
   const t = tokens.get(who) ?? tokenOf(who)
   tokens.set(who, t)
-  const b = '----keep'
-  const payload = Buffer.concat([
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${b}--\r\n`),
-  ])
-  const res = await fx.sb.app.inject({
-    method: 'POST',
-    url: '/api/common/pub/upload/image',
-    payload,
-    headers: { authorization: `Bearer ${t}`, 'content-type': `multipart/form-data; boundary=${b}` },
-  })
-  return res.json() as { code: number; message: string; data: { url: string; key: string } }
+  return uploadPicture(fx.sb.app, t, file)
 }
 
 function later(ms: number) {

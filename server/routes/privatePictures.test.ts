@@ -7,6 +7,7 @@ import type { Sandbox } from '../app'
 import { idCard } from '../db/seed/account'
 import { createSession } from '../lib/auth'
 import { mallFixture, skuOf, type MallFixture } from '../lib/mall/testing'
+import { uploadPicture } from './fixture'
 import { SAMPLE_DIR } from '../lib/recognition'
 import { jpegWithGps, SECRET, tinyPng } from '../lib/testPictures'
 import { startServers, type Running } from '../start'
@@ -21,21 +22,8 @@ afterAll(() => {
   for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
 })
 
-async function upload(sb: Sandbox, token: string, file: Buffer, pubOrPri: 0 | 1, name = 'p.png') {
-  const b = '----pic'
-  const field = `--${b}\r\nContent-Disposition: form-data; name="pubOrPri"\r\n\r\n${pubOrPri}\r\n`
-  const payload = Buffer.concat([
-    Buffer.from(`${field}--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${b}--\r\n`),
-  ])
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/api/common/pub/upload/image',
-    payload,
-    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` },
-  })
-  const body = res.json() as { code: number; message: string; data: { url: string; key: string } }
+async function upload(sb: Sandbox, token: string, file: Buffer, pubOrPri: 0 | 1, filename = 'p.png') {
+  const body = await uploadPicture(sb.app, token, file, { filename, fields: { pubOrPri: String(pubOrPri) } })
   if (body.code !== 0) throw new Error(body.message)
   return body.data
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { BUSINESS, BUYER, freshSandbox, MERCHANT, type FreshSandbox } from '../fixture'
+import { BUSINESS, BUYER, freshSandbox, MERCHANT, uploadPicture, type FreshSandbox } from '../fixture'
 import { idCard } from '../../db/seed/account'
 import { history } from '../../lib/merchantRecord'
 import { SAMPLE_DIR } from '../../lib/recognition'
@@ -25,21 +25,7 @@ async function open(over: Parameters<typeof freshSandbox>[0] = {}) {
   return sb
 }
 
-async function upload(token: string, file: Buffer) {
-  const b = '----m'
-  const payload = Buffer.concat([
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${b}--\r\n`),
-  ])
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/api/common/pub/upload/image',
-    payload,
-    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` },
-  })
-  return res.json().data as { key: string; url: string }
-}
+const upload = async (token: string, file: Buffer) => (await uploadPicture(sb.app, token, file)).data
 const LICENCE = () => fs.readFileSync(path.join(SAMPLE_DIR, 'business_license.png'))
 const PNG = tinyPng()
 const record = async (t: string) =>
