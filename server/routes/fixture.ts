@@ -1,4 +1,5 @@
 import { buildSandbox, type Sandbox } from '../app'
+import { idCard } from '../db/seed/account'
 
 export interface Answer<T = unknown> {
   status: number
@@ -108,3 +109,12 @@ export async function sandboxWithBuyerAndMerchant(over: Parameters<typeof buildS
   const merchant = await sb.login(MERCHANT.phone, MERCHANT.password)
   return { sb, buyer, merchant }
 }
+
+/** A real-name record as the app sends it, with the keys of its two uploaded card pictures. */
+export const realNameForm = (faceKey: string, emblemKey: string) => ({
+  real_name: '李明',
+  id_card: idCard('11010119900307001'),
+  job: '学生',
+  id_card_face_img_key: faceKey,
+  id_card_emblem_img_key: emblemKey,
+})

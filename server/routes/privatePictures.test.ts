@@ -4,10 +4,9 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AfterSale, UserDetail } from '../../src/api/types'
 import type { Sandbox } from '../app'
-import { idCard } from '../db/seed/account'
 import { createSession } from '../lib/auth'
 import { mallFixture, skuOf, type MallFixture } from '../lib/mall/testing'
-import { uploadPicture } from './fixture'
+import { realNameForm, uploadPicture } from './fixture'
 import { SAMPLE_DIR } from '../lib/recognition'
 import { jpegWithGps, SECRET, tinyPng } from '../lib/testPictures'
 import { startServers, type Running } from '../start'
@@ -83,17 +82,7 @@ describe('private pictures', () => {
     // Recognition takes the signed address the upload answered.
     expect((await fx.call('common/pub/ocr/idcard_face', { imageUrl: face.url }, 'other')).data).toMatchObject({ name: '李明' })
     fx.sb.db.prepare('UPDATE users SET is_member_auth = 0 WHERE id = 9').run()
-    const auth = await fx.call(
-      'xuser/mall/user/member_auth',
-      {
-        real_name: '李明',
-        id_card: idCard('11010119900307001'),
-        job: '学生',
-        id_card_face_img_key: face.key,
-        id_card_emblem_img_key: emblem.key,
-      },
-      'other',
-    )
+    const auth = await fx.call('xuser/mall/user/member_auth', realNameForm(face.key, emblem.key), 'other')
     expect(auth.code).toBe(0)
     const me = (await fx.call<UserDetail>('xuser/mall/user/cur_detail_info', {}, 'other')).data.member_clear_info!
     for (const [url, file] of [

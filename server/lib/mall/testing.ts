@@ -82,3 +82,23 @@ export function skuOf(fx: MallFixture, title: string, index = 0): number {
   if (!rows[index]) throw new Error(`no SKU ${index} of ${title}`)
   return rows[index].id
 }
+
+/** The editor's save of a new product of the coffee shop under "手冲咖啡", as the app sends it; `over` changes fields. */
+export function productForm(fx: MallFixture, over: Record<string, unknown> = {}): Record<string, unknown> {
+  const cat = fx.sb.db.prepare("SELECT id FROM categories WHERE name = '手冲咖啡'").get() as { id: number }
+  return {
+    id: 0,
+    title: '新品冷萃 1L',
+    category: String(cat.id),
+    sellerPrice: '25.5',
+    dashPrice: '30',
+    stock: '12',
+    description: '新鲜冷萃',
+    imgList: [fx.sb.services.staticBase() + 'goods/cold_brew.png'],
+    detail: 'goods/cold_brew.png,goods/detail_service.png',
+    serviceInfo: [{ status: 1 }],
+    productType: 0,
+    isUp: 0,
+    ...over,
+  }
+}

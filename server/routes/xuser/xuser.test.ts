@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BUSINESS, BUYER, freshSandbox, MERCHANT, uploadPicture } from '../fixture'
+import { BUSINESS, BUYER, freshSandbox, MERCHANT, realNameForm, uploadPicture } from '../fixture'
 import { idCard } from '../../db/seed/account'
 import type { UserDetail } from '../../../src/api/types'
 import { tinyPng } from '../../lib/testPictures'
@@ -212,13 +212,7 @@ describe('real-name authentication', () => {
     return { t, face: await up(), emblem: await up() }
   }
 
-  const valid = (face: string, emblem: string) => ({
-    real_name: '李明',
-    id_card: idCard('11010119900307001'),
-    job: '学生',
-    id_card_face_img_key: face,
-    id_card_emblem_img_key: emblem,
-  })
+  const valid = realNameForm
 
   it('accepts a valid record once and keeps the pictures of our uploads', async () => {
     const { t, face, emblem } = await newUserWithPictures()
