@@ -83,7 +83,8 @@ describe('startServers', () => {
     expect(await res.json()).toEqual({ code, message, data: null })
   })
 
-  it('a picture over the size limit hears the picture text', async () => {
+  /** The buyer uploads a picture over HTTP, as a browser's form sends it. */
+  async function uploadOverHttp(file: Uint8Array) {
     const login = await (
       await fetch(`${r.url}/api/xuser/noauth/mall/login_by_passwd`, {
         method: 'POST',
@@ -92,38 +93,24 @@ describe('startServers', () => {
       })
     ).json()
     const form = new FormData()
-    form.append(
-      'file',
-      new Blob([Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(5 * 1024 * 1024 + 10)])], { type: 'image/png' }),
-      'a.png',
+    form.append('file', new Blob([file], { type: 'image/png' }), 'a.png')
+    const res = await fetch(`${r.url}/api/common/pub/upload/image`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${login.token}` },
+      body: form,
+    })
+    return res.json()
+  }
+
+  it('a picture over the size limit hears the picture text', async () => {
+    const up = await uploadOverHttp(
+      new Uint8Array(Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(5 * 1024 * 1024 + 10)])),
     )
-    const up = await (
-      await fetch(`${r.url}/api/common/pub/upload/image`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${login.token}` },
-        body: form,
-      })
-    ).json()
     expect(up).toMatchObject({ code: 413, message: PICTURE_TOO_LARGE })
   })
 
   it('uploads are served as pictures that never run as pages', async () => {
-    const login = await (
-      await fetch(`${r.url}/api/xuser/noauth/mall/login_by_passwd`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone: '13800000001', password: 'Buyer1234' }),
-      })
-    ).json()
-    const form = new FormData()
-    form.append('file', new Blob([new Uint8Array(tinyPng())], { type: 'image/png' }), 'a.png')
-    const up = await (
-      await fetch(`${r.url}/api/common/pub/upload/image`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${login.token}` },
-        body: form,
-      })
-    ).json()
+    const up = await uploadOverHttp(new Uint8Array(tinyPng()))
     expect(up.data.url.startsWith(`${r.url}/files/uploads/`)).toBe(true)
     const res = await fetch(up.data.url)
     expect(res.status).toBe(200)
