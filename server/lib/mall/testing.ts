@@ -1,7 +1,9 @@
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { Envelope, HttpForm, Order } from '../../../src/api/types'
 import { buildSandbox, type Sandbox } from '../../app'
 import type { SandboxSettings } from '../../config'
 import { createSession } from '../auth'
+import { integrityFaults } from './integrity'
 import { markOrderPaid } from './pay'
 
 export type Who = 'buyer' | 'other' | 'coffee' | 'life' | 'noodle' | 'none'
@@ -101,4 +103,18 @@ export function productForm(fx: MallFixture, over: Record<string, unknown> = {})
     isUp: 0,
     ...over,
   }
+}
+
+/**
+ * A mall fixture for the tests of the file or block it is called in: built before them (`ready` hears it first),
+ * closed after them, and the books must balance after every test.
+ */
+export function useMallFixture(over: Partial<SandboxSettings>, ready: (fx: MallFixture) => void | Promise<void>): void {
+  let fx: MallFixture | undefined
+  beforeAll(async () => {
+    fx = await mallFixture(over)
+    await ready(fx)
+  })
+  afterAll(() => fx?.close())
+  afterEach(() => expect(fx && integrityFaults(fx.sb.db)).toEqual([]))
 }

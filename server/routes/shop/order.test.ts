@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ExpressAnswer, Order, OrderStatistics, PagedList, PrepayAnswer } from '../../../src/api/types'
-import { integrityFaults } from '../../lib/mall/integrity'
-import { mallFixture, skuOf, type MallFixture, type Who } from '../../lib/mall/testing'
+import { useMallFixture, skuOf, type MallFixture, type Who } from '../../lib/mall/testing'
 import { markOrderPaid, paymentInfo } from '../../lib/mall/pay'
 
 let fx: MallFixture
@@ -9,15 +8,12 @@ let beans: number
 let drip: number
 let towel: number
 
-beforeAll(async () => {
-  fx = await mallFixture()
+useMallFixture({}, (f) => {
+  fx = f
   beans = skuOf(fx, '耶加雪菲咖啡豆 250g')
   drip = skuOf(fx, '挂耳咖啡组合装 10片')
   towel = skuOf(fx, '纯棉毛巾 3条装')
 })
-afterAll(() => fx.close())
-// The books balance after every flow.
-afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
 const setStatus = (orderNo: string, status: number) =>
   fx.sb.db.prepare('UPDATE orders SET status = ? WHERE order_no = ?').run(status, orderNo)
