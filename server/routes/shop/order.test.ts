@@ -202,27 +202,11 @@ describe('order state machine', () => {
     const none = await fx.call<ExpressAnswer>('shop/pub/v1/order/expressInfo', { orderNo })
     expect(none.data.showapi_res_body.mailNo).toBe('')
 
-    expect(
-      (
-        await fx.call(
-          'shop/pub/v1/order/deliveryOrder',
-          { orderNo, dispatchType: 'express', expressCode: 'NOPE', expressNo: 'X12345' },
-          'coffee',
-        )
-      ).message,
-    ).toBe('请选择快递公司')
-    expect(
-      (await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, dispatchType: 'express', expressCode: 'SF' }, 'coffee')).message,
-    ).toBe('请输入物流单号')
-    expect(
-      (
-        await fx.call(
-          'shop/pub/v1/order/deliveryOrder',
-          { orderNo, dispatchType: 'express', expressCode: 'SF', expressNo: 'SF001122' },
-          'coffee',
-        )
-      ).code,
-    ).toBe(0)
+    const ship = (parcel: Record<string, string>) =>
+      fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, dispatchType: 'express', ...parcel }, 'coffee')
+    expect((await ship({ expressCode: 'NOPE', expressNo: 'X12345' })).message).toBe('请选择快递公司')
+    expect((await ship({ expressCode: 'SF' })).message).toBe('请输入物流单号')
+    expect((await ship({ expressCode: 'SF', expressNo: 'SF001122' })).code).toBe(0)
     o = await fx.detail(orderNo)
     expect(o).toMatchObject({ status: 3, expressName: '顺丰速运', expressNo: 'SF001122' })
     expect(o.expressedAt).toBeTruthy()
