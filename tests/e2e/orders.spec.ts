@@ -52,6 +52,14 @@ async function phonePage(browser: Browser, sandbox: SandboxHandle, who: Session)
   return page
 }
 
+/** The merchant's order list on a phone of its own, on the chip `chip`. */
+async function shopListOn(browser: Browser, sandbox: SandboxHandle, merchant: Session, chip: number): Promise<Page> {
+  const shop = await phonePage(browser, sandbox, merchant)
+  await shop.goto('/#/order/shop/list?type=1')
+  await topPage(shop).locator(`[data-chip="${chip}"]`).click()
+  return shop
+}
+
 /** Pays the order shown in the buyer's list through the payment page; the page hands back to the list. */
 async function payFromList(page: Page, orderNo: string, amount?: string): Promise<void> {
   const row = topPage(page).locator('[data-order-row]', { hasText: orderNo })
@@ -138,9 +146,7 @@ test.describe('orders', () => {
     const merchant = await session(sandbox, 'merchant')
     const orderNo = await buyerOrders(sandbox, buyer, merchant, 2)
 
-    const shop = await phonePage(browser, sandbox, merchant)
-    await shop.goto('/#/order/shop/list?type=1')
-    await topPage(shop).locator('[data-chip="1"]').click()
+    const shop = await shopListOn(browser, sandbox, merchant, 1)
     const first = topPage(shop).locator('[data-order-row]').first()
     await expect(first.locator('[data-row-status]')).toHaveText('待付款')
     await first.locator('[data-act="price"]').click()
@@ -317,9 +323,7 @@ test.describe('after-sales rows', () => {
     )
     expect(asked.body.code).toBe(0)
 
-    const shop = await phonePage(browser, sandbox, merchant)
-    await shop.goto('/#/order/shop/list?type=1')
-    await topPage(shop).locator('[data-chip="4"]').click()
+    const shop = await shopListOn(browser, sandbox, merchant, 4)
     const req = topPage(shop).locator('[data-after-row]').first()
     await expect(req.locator('[data-row-status]')).toHaveText('待处理')
     await req.locator('[data-act="agree"]').click()
