@@ -84,7 +84,7 @@ describe('startServers', () => {
   })
 
   /** The buyer uploads a picture over HTTP, as a browser's form sends it. */
-  async function uploadOverHttp(file: Uint8Array) {
+  async function uploadOverHttp(file: Buffer) {
     const login = await (
       await fetch(`${r.url}/api/xuser/noauth/mall/login_by_passwd`, {
         method: 'POST',
@@ -93,7 +93,7 @@ describe('startServers', () => {
       })
     ).json()
     const form = new FormData()
-    form.append('file', new Blob([file], { type: 'image/png' }), 'a.png')
+    form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), 'a.png')
     const res = await fetch(`${r.url}/api/common/pub/upload/image`, {
       method: 'POST',
       headers: { authorization: `Bearer ${login.token}` },
@@ -103,14 +103,12 @@ describe('startServers', () => {
   }
 
   it('a picture over the size limit hears the picture text', async () => {
-    const up = await uploadOverHttp(
-      new Uint8Array(Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(5 * 1024 * 1024 + 10)])),
-    )
+    const up = await uploadOverHttp(Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(5 * 1024 * 1024 + 10)]))
     expect(up).toMatchObject({ code: 413, message: PICTURE_TOO_LARGE })
   })
 
   it('uploads are served as pictures that never run as pages', async () => {
-    const up = await uploadOverHttp(new Uint8Array(tinyPng()))
+    const up = await uploadOverHttp(tinyPng())
     expect(up.data.url.startsWith(`${r.url}/files/uploads/`)).toBe(true)
     const res = await fetch(up.data.url)
     expect(res.status).toBe(200)
