@@ -83,7 +83,8 @@ describe('startServers', () => {
     expect(await res.json()).toEqual({ code, message, data: null })
   })
 
-  it('a picture over the size limit hears the picture text', async () => {
+  /** The buyer uploads a picture over HTTP, as a browser's form sends it. */
+  async function uploadOverHttp(file: Buffer) {
     const login = await (
       await fetch(`${r.url}/api/xuser/noauth/mall/login_by_passwd`, {
         method: 'POST',
@@ -92,38 +93,22 @@ describe('startServers', () => {
       })
     ).json()
     const form = new FormData()
-    form.append(
-      'file',
-      new Blob([Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(5 * 1024 * 1024 + 10)])], { type: 'image/png' }),
-      'a.png',
-    )
-    const up = await (
-      await fetch(`${r.url}/api/common/pub/upload/image`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${login.token}` },
-        body: form,
-      })
-    ).json()
+    form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), 'a.png')
+    const res = await fetch(`${r.url}/api/common/pub/upload/image`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${login.token}` },
+      body: form,
+    })
+    return res.json()
+  }
+
+  it('a picture over the size limit hears the picture text', async () => {
+    const up = await uploadOverHttp(Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(5 * 1024 * 1024 + 10)]))
     expect(up).toMatchObject({ code: 413, message: PICTURE_TOO_LARGE })
   })
 
   it('uploads are served as pictures that never run as pages', async () => {
-    const login = await (
-      await fetch(`${r.url}/api/xuser/noauth/mall/login_by_passwd`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone: '13800000001', password: 'Buyer1234' }),
-      })
-    ).json()
-    const form = new FormData()
-    form.append('file', new Blob([new Uint8Array(tinyPng())], { type: 'image/png' }), 'a.png')
-    const up = await (
-      await fetch(`${r.url}/api/common/pub/upload/image`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${login.token}` },
-        body: form,
-      })
-    ).json()
+    const up = await uploadOverHttp(tinyPng())
     expect(up.data.url.startsWith(`${r.url}/files/uploads/`)).toBe(true)
     const res = await fetch(up.data.url)
     expect(res.status).toBe(200)
@@ -159,6 +144,30 @@ describe('the second origin and per-address limits', () => {
     expect(await send('127.0.0.2', '13700000003')).toMatchObject({ code: 1, message: '获取验证码过于频繁，请稍后再试' })
     // The API origin sees the same client as the second origin did.
     expect((await postFrom('127.0.0.2', `${one.url}/api/xuser/noauth/mall/send_login_sms_code`, { phone: '13700000004' })).code).toBe(1)
+  })
+})
+
+describe('closing', () => {
+  it('waits for the answer under way, then drops its keep-alive connection at once', async () => {
+    const one = await startServers({ port: 0, dataFile: ':memory:', uploadDir: dir, testMode: true })
+    const { port } = new URL(one.url)
+    const body = '{"a":1}'
+    const socket = net.connect(Number(port), '127.0.0.1')
+    let heard = ''
+    socket.on('data', (d) => (heard += d.toString()))
+    const dropped = new Promise((done) => socket.on('close', done))
+    await new Promise((done) => socket.once('connect', done))
+    // The request is under way when closing begins: its body has not all arrived yet.
+    socket.write(
+      `POST /api/shop/noauth/appCheckInfo/query HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 3)}`,
+    )
+    await new Promise((done) => setTimeout(done, 50))
+    const closed = one.close()
+    socket.write(body.slice(3))
+    // The close ends once the answer is out, not a keep-alive time later.
+    await Promise.all([closed, dropped])
+    expect(heard).toMatch(/^HTTP\/1\.1 200 /)
   })
 })
 

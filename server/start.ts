@@ -212,6 +212,20 @@ async function listenFree(app: FastifyInstance, host: string, port: number, fall
   return typeof addr === 'object' && addr ? addr.port : port
 }
 
+/**
+ * Closes a server once the answers under way are out. Closing drops only the connections idle at that moment: one
+ * whose answer was still going out (a picture the service worker fetched just then) would stay open for the whole
+ * keep-alive time (72 s) and hold the close up, so idle connections are dropped again until the close is done.
+ */
+async function closeServer(app: FastifyInstance): Promise<void> {
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50)
+  try {
+    await app.close()
+  } finally {
+    clearInterval(sweep)
+  }
+}
+
 /** Starts the API (with the built app and static files) and the second origin. Port 0 picks free ports. */
 export async function startServers(over: Partial<SandboxSettings> = {}): Promise<Running> {
   const sandbox = await buildSandbox(over)
@@ -235,8 +249,8 @@ export async function startServers(over: Partial<SandboxSettings> = {}): Promise
     h5Url: `http://${shown}:${settings.h5Port}`,
     sandbox,
     async close() {
-      await h5.close()
-      await app.close()
+      await closeServer(h5)
+      await closeServer(app)
     },
   }
 }

@@ -3,12 +3,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mallFixture, skuOf, type MallFixture, type Who } from './mall/testing'
+import { mallFixture, productForm, skuOf, type MallFixture, type Who } from './mall/testing'
+import { realNameForm, uploadPicture } from '../routes/fixture'
 import { createSession } from './auth'
 import { encodePng } from './png'
 import { sweepUploads, UPLOAD_DAY_FULL, UPLOAD_TOO_OFTEN } from './uploadKeeping'
 import type { SandboxSettings } from '../config'
-import { idCard } from '../db/seed/account'
 import type { Product } from '../../src/api/types'
 
 let fx: MallFixture
@@ -43,19 +43,7 @@ function tokenOf(who: Who | number): string {
 async function upload(who: Who | number, file: Buffer = SMALL) {
   const t = tokens.get(who) ?? tokenOf(who)
   tokens.set(who, t)
-  const b = '----keep'
-  const payload = Buffer.concat([
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${b}--\r\n`),
-  ])
-  const res = await fx.sb.app.inject({
-    method: 'POST',
-    url: '/api/common/pub/upload/image',
-    payload,
-    headers: { authorization: `Bearer ${t}`, 'content-type': `multipart/form-data; boundary=${b}` },
-  })
-  return res.json() as { code: number; message: string; data: { url: string; key: string } }
+  return uploadPicture(fx.sb.app, t, file)
 }
 
 function later(ms: number) {
@@ -115,23 +103,9 @@ describe('removing pictures no record refers to', () => {
     // A product's main and detail pictures.
     kept.main = await up('coffee')
     kept.detail = await up('coffee')
-    const cat = (db.prepare("SELECT id FROM categories WHERE name = '手冲咖啡'").get() as { id: number }).id
     const saved = await fx.call(
       'product/pub/v1/goods/save',
-      {
-        id: 0,
-        title: '新品冷萃 1L',
-        category: String(cat),
-        sellerPrice: '25.5',
-        dashPrice: '30',
-        stock: '12',
-        description: '新鲜冷萃',
-        imgList: [kept.main.url],
-        detail: kept.detail.url,
-        serviceInfo: [{ status: 1 }],
-        productType: 0,
-        isUp: 0,
-      },
+      productForm(fx, { imgList: [kept.main.url], detail: kept.detail.url }),
       'coffee',
     )
     expect(saved.code).toBe(0)
@@ -160,13 +134,7 @@ describe('removing pictures no record refers to', () => {
     const auth = await fx.sb.app.inject({
       method: 'POST',
       url: '/api/xuser/mall/user/member_auth',
-      payload: {
-        id_card: idCard('11010119900307001'),
-        real_name: '李明',
-        job: '学生',
-        id_card_face_img_key: kept.face.key,
-        id_card_emblem_img_key: kept.emblem.key,
-      },
+      payload: realNameForm(kept.face.key, kept.emblem.key),
       headers: { authorization: `Bearer ${tokens.get(20)}` },
     })
     expect(auth.json()).toMatchObject({ code: 0 })
@@ -196,22 +164,8 @@ describe('removing pictures no record refers to', () => {
 
   it('a picture a record let go of leaves once the grace period is over', async () => {
     await open({ uploadGraceHours: 1 })
-    const cat = (fx.sb.db.prepare("SELECT id FROM categories WHERE name = '手冲咖啡'").get() as { id: number }).id
     const first = (await upload('coffee')).data
-    const body = {
-      id: 0,
-      title: '新品冷萃 1L',
-      category: String(cat),
-      sellerPrice: '25.5',
-      dashPrice: '30',
-      stock: '12',
-      description: '新鲜冷萃',
-      imgList: [first.url],
-      detail: 'goods/cold_brew.png',
-      serviceInfo: [{ status: 1 }],
-      productType: 0,
-      isUp: 0,
-    }
+    const body = productForm(fx, { imgList: [first.url], detail: 'goods/cold_brew.png' })
     const saved = await fx.call<{ id: number }>('product/pub/v1/goods/save', body, 'coffee')
     expect(saved.code).toBe(0)
     const in2h = Date.now() + 2 * 3_600_000

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BUYER, freshSandbox, MERCHANT, type FreshSandbox } from './fixture'
+import { BUYER, freshSandbox, MERCHANT, postUpload, uploadPicture, type FreshSandbox } from './fixture'
 import { pictureKind } from './common'
 import { SAMPLE_DIR } from '../lib/recognition'
 import { TINY_JPEG, tinyPng } from '../lib/testPictures'
@@ -21,31 +21,8 @@ afterEach(async () => {
 const PNG = tinyPng()
 const JPG = TINY_JPEG
 
-function multipart(parts: { name: string; filename?: string; content: Buffer | string }[]) {
-  const b = '----orvane'
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disp = p.filename ? `form-data; name="${p.name}"; filename="${p.filename}"` : `form-data; name="${p.name}"`
-    chunks.push(
-      Buffer.from(`--${b}\r\nContent-Disposition: ${disp}\r\n\r\n`),
-      Buffer.isBuffer(p.content) ? p.content : Buffer.from(p.content),
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${b}--\r\n`))
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${b}` }
-}
-
-async function upload(token: string, file: Buffer, filename = 'photo.png', extra: Record<string, string> = {}) {
-  const m = multipart([...Object.entries(extra).map(([name, content]) => ({ name, content })), { name: 'file', filename, content: file }])
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/api/common/pub/upload/image',
-    payload: m.payload,
-    headers: { authorization: `Bearer ${token}`, 'content-type': m.contentType },
-  })
-  return res.json() as { code: number; message: string; data: { url: string; key: string } }
-}
+const upload = (token: string, file: Buffer, filename = 'photo.png', fields: Record<string, string> = {}) =>
+  uploadPicture(sb.app, token, file, { filename, fields })
 
 describe('image upload', () => {
   it('stores a picture under a random name and answers its address and key', async () => {
@@ -148,29 +125,17 @@ describe('recognition', () => {
 describe('upload hygiene', () => {
   it('the picture address is the configured public one, whatever Host the request names', async () => {
     const t = await sb.login(BUYER.phone, BUYER.password)
-    const m = multipart([{ name: 'file', filename: 'a.png', content: PNG }])
-    const res = await sb.app.inject({
-      method: 'POST',
-      url: '/api/common/pub/upload/image',
-      payload: m.payload,
-      headers: { authorization: `Bearer ${t}`, 'content-type': m.contentType, host: 'evil.example:8080' },
-    })
-    expect(res.json().data.url.startsWith(`${sb.services.publicRoot()}/files/uploads/`)).toBe(true)
-    expect(res.json().data.url).not.toContain('evil')
+    const r = await postUpload(sb.app, t, [{ name: 'file', filename: 'a.png', content: PNG }], { host: 'evil.example:8080' })
+    expect(r.data.url.startsWith(`${sb.services.publicRoot()}/files/uploads/`)).toBe(true)
+    expect(r.data.url).not.toContain('evil')
   })
 
   it('a public address setting names the pictures', async () => {
     const other = await freshSandbox({ uploadDir: dir, publicUrl: 'https://mall.example.com' })
     try {
       const t = await other.login(BUYER.phone, BUYER.password)
-      const m = multipart([{ name: 'file', filename: 'a.png', content: PNG }])
-      const res = await other.app.inject({
-        method: 'POST',
-        url: '/api/common/pub/upload/image',
-        payload: m.payload,
-        headers: { authorization: `Bearer ${t}`, 'content-type': m.contentType },
-      })
-      expect(res.json().data.url).toMatch(/^https:\/\/mall\.example\.com\/files\/uploads\/[0-9a-f]{32}\.png$/)
+      const r = await uploadPicture(other.app, t, PNG)
+      expect(r.data.url).toMatch(/^https:\/\/mall\.example\.com\/files\/uploads\/[0-9a-f]{32}\.png$/)
     } finally {
       await other.close()
     }
@@ -178,14 +143,12 @@ describe('upload hygiene', () => {
 
   it.each([2, 3])('%i files in one upload are refused with their own message, and nothing is stored', async (n) => {
     const t = await sb.login(BUYER.phone, BUYER.password)
-    const m = multipart(Array.from({ length: n }, (_, i) => ({ name: 'file', filename: `${i}.png`, content: PNG })))
-    const res = await sb.app.inject({
-      method: 'POST',
-      url: '/api/common/pub/upload/image',
-      payload: m.payload,
-      headers: { authorization: `Bearer ${t}`, 'content-type': m.contentType },
-    })
-    expect(res.json()).toMatchObject({ code: 1, message: '一次只能上传一张图片' })
+    const r = await postUpload(
+      sb.app,
+      t,
+      Array.from({ length: n }, (_, i) => ({ name: 'file', filename: `${i}.png`, content: PNG })),
+    )
+    expect(r).toMatchObject({ code: 1, message: '一次只能上传一张图片' })
     expect(sb.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
   })
 })

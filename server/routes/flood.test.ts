@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { BUYER, freshSandbox, type FreshSandbox } from './fixture'
+import { BUYER, freshSandbox, multipart, type FreshSandbox } from './fixture'
 import { encodePng } from '../lib/png'
 
 // A flood of 20 connections for 5 s against the limits as they ship (test mode off) leaves the data folder
@@ -74,19 +74,14 @@ describe('a 5 s flood does not fill the disk', () => {
     const side = 1100
     const pic = encodePng({ width: side, height: side, rgba: crypto.randomBytes(side * side * 4) })
     expect(pic.length).toBeGreaterThan(4.5 * MB)
-    const b = '----flood'
-    const payload = Buffer.concat([
-      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
-      pic,
-      Buffer.from(`\r\n--${b}--\r\n`),
-    ])
+    const form = multipart([{ name: 'file', filename: 'a.png', content: pic }])
     const before = folderBytes(dir)
     const codes = await flood(async () => {
       const res = await sb.app.inject({
         method: 'POST',
         url: '/api/common/pub/upload/image',
-        payload,
-        headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` },
+        payload: form.payload,
+        headers: { authorization: `Bearer ${token}`, 'content-type': form.contentType },
       })
       return (res.json() as { code: number }).code
     })

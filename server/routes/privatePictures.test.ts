@@ -4,9 +4,9 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AfterSale, UserDetail } from '../../src/api/types'
 import type { Sandbox } from '../app'
-import { idCard } from '../db/seed/account'
 import { createSession } from '../lib/auth'
 import { mallFixture, skuOf, type MallFixture } from '../lib/mall/testing'
+import { realNameForm, uploadPicture } from './fixture'
 import { SAMPLE_DIR } from '../lib/recognition'
 import { jpegWithGps, SECRET, tinyPng } from '../lib/testPictures'
 import { startServers, type Running } from '../start'
@@ -21,21 +21,8 @@ afterAll(() => {
   for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
 })
 
-async function upload(sb: Sandbox, token: string, file: Buffer, pubOrPri: 0 | 1, name = 'p.png') {
-  const b = '----pic'
-  const field = `--${b}\r\nContent-Disposition: form-data; name="pubOrPri"\r\n\r\n${pubOrPri}\r\n`
-  const payload = Buffer.concat([
-    Buffer.from(`${field}--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${b}--\r\n`),
-  ])
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/api/common/pub/upload/image',
-    payload,
-    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` },
-  })
-  const body = res.json() as { code: number; message: string; data: { url: string; key: string } }
+async function upload(sb: Sandbox, token: string, file: Buffer, pubOrPri: 0 | 1, filename = 'p.png') {
+  const body = await uploadPicture(sb.app, token, file, { filename, fields: { pubOrPri: String(pubOrPri) } })
   if (body.code !== 0) throw new Error(body.message)
   return body.data
 }
@@ -95,17 +82,7 @@ describe('private pictures', () => {
     // Recognition takes the signed address the upload answered.
     expect((await fx.call('common/pub/ocr/idcard_face', { imageUrl: face.url }, 'other')).data).toMatchObject({ name: '李明' })
     fx.sb.db.prepare('UPDATE users SET is_member_auth = 0 WHERE id = 9').run()
-    const auth = await fx.call(
-      'xuser/mall/user/member_auth',
-      {
-        real_name: '李明',
-        id_card: idCard('11010119900307001'),
-        job: '学生',
-        id_card_face_img_key: face.key,
-        id_card_emblem_img_key: emblem.key,
-      },
-      'other',
-    )
+    const auth = await fx.call('xuser/mall/user/member_auth', realNameForm(face.key, emblem.key), 'other')
     expect(auth.code).toBe(0)
     const me = (await fx.call<UserDetail>('xuser/mall/user/cur_detail_info', {}, 'other')).data.member_clear_info!
     for (const [url, file] of [

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Category, PagedList, Product, ProductRow, ProductTabCounts } from '../../src/api/types'
-import { mallFixture, type MallFixture } from '../lib/mall/testing'
+import { mallFixture, productForm, type MallFixture } from '../lib/mall/testing'
 
 let fx: MallFixture
 beforeAll(async () => {
@@ -11,25 +11,8 @@ afterAll(() => fx.close())
 const tab = async (productStatus: number, who: 'coffee' | 'life' = 'coffee') =>
   (await fx.call<PagedList<ProductRow>>('product/pub/v1/goods/page', { title: '', productStatus, pageNo: 1, pageSize: 100 }, who)).data
 const counts = async () => (await fx.call<ProductTabCounts>('product/pub/v1/goods/shopProductStatistics', {}, 'coffee')).data
-const leaf = () => (fx.sb.db.prepare("SELECT id FROM categories WHERE name = '手冲咖啡'").get() as { id: number }).id
 
-function saveBody(over: Record<string, unknown> = {}) {
-  return {
-    id: 0,
-    title: '新品冷萃 1L',
-    category: String(leaf()),
-    sellerPrice: '25.5',
-    dashPrice: '30',
-    stock: '12',
-    description: '新鲜冷萃',
-    imgList: [fx.sb.services.staticBase() + 'goods/cold_brew.png'],
-    detail: 'goods/cold_brew.png,goods/detail_service.png',
-    serviceInfo: [{ status: 1 }],
-    productType: 0,
-    isUp: 0,
-    ...over,
-  }
-}
+const saveBody = (over: Record<string, unknown> = {}) => productForm(fx, over)
 
 describe('categories', () => {
   it('lists two levels, and a shop may narrow them to what it sells', async () => {

@@ -204,50 +204,36 @@ const area: Area = (r) => {
     }
 
     let productId = id
+    // The fields a save writes, new product or edit alike.
+    const fields = {
+      category_id: catId,
+      title,
+      seller_price: price,
+      dash_price: dash,
+      img_list: JSON.stringify(imgs),
+      description,
+      detail: JSON.stringify(detail),
+      service_status: service,
+      unit_id: unitId,
+      updated_at: now,
+    }
+    const columns = Object.keys(fields)
     db.transaction(() => {
       if (existing) {
         // "仅保存" keeps the sale state; "提交并发布" puts it on sale unless the platform banned it.
         const status = existing.status === ProductState.banned ? ProductState.banned : isUp ? ProductState.onSale : existing.status
         db.prepare(
-          `UPDATE products SET category_id = ?, title = ?, seller_price = ?, dash_price = ?, status = ?, img_list = ?, description = ?,
-           detail = ?, service_status = ?, unit_id = ?, updated_at = ?, version = version + 1, edit_fingerprint = ? WHERE id = ?`,
-        ).run(
-          catId,
-          title,
-          price,
-          dash,
-          status,
-          JSON.stringify(imgs),
-          description,
-          JSON.stringify(detail),
-          service,
-          unitId,
-          now,
-          fingerprint,
-          id,
-        )
+          `UPDATE products SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, status = @status, version = version + 1,
+           edit_fingerprint = @fingerprint WHERE id = @id`,
+        ).run({ ...fields, status, fingerprint, id })
         if (!skuList && price !== existing.seller_price) db.prepare('UPDATE skus SET price = ? WHERE product_id = ?').run(price, id)
       } else {
         const res = db
           .prepare(
-            `INSERT INTO products (mer_id, category_id, title, seller_price, dash_price, stock, status, img_list, description, detail,
-             service_status, unit_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO products (mer_id, stock, status, created_at, ${columns.join(', ')})
+             VALUES (@mer_id, 0, @status, @created_at, ${columns.map((c) => `@${c}`).join(', ')})`,
           )
-          .run(
-            shop.id,
-            catId,
-            title,
-            price,
-            dash,
-            isUp ? 1 : 2,
-            JSON.stringify(imgs),
-            description,
-            JSON.stringify(detail),
-            service,
-            unitId,
-            now,
-            now,
-          )
+          .run({ ...fields, mer_id: shop.id, status: isUp ? ProductState.onSale : ProductState.offSale, created_at: now })
         productId = Number(res.lastInsertRowid)
         if (!skuList)
           db.prepare("INSERT INTO skus (product_id, name, price, stock, pic) VALUES (?, '默认规格', ?, 0, '')").run(productId, price)

@@ -116,6 +116,18 @@ describe('settlement list', () => {
     expect(apiFn('settle_commit')).toHaveBeenCalledWith({ settleIds: ['ST2'] })
   })
 
+  it('a list left before its reread after a commit asks nothing more', async () => {
+    vi.useFakeTimers()
+    const w = await openList()
+    await w.findAll('[data-commit-row]')[0].trigger('click')
+    await flushPromises()
+    expect(spies.toast).toHaveBeenCalledWith('提交成功')
+    await fireHook('unload')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(apiFn('settle_list')).toHaveBeenCalledTimes(1)
+  })
+
   it('a refused commit keeps rows and ticks', async () => {
     apiFn('settle_commit').mockRejectedValueOnce(rejection(1, '结算单已提交，请勿重复提交'))
     const w = await openList()
@@ -175,11 +187,10 @@ describe('settlement list', () => {
     expect(w.find('[data-row] .srow__no').text()).not.toBe('单号OD1')
   })
 
-  // The calendar and the reloads it starts take a while on a loaded machine; under load this case still fails now
-  // and then (a late list call after the tab change), so it is tried again while that is looked into.
+  // The calendar and the reloads it starts take a while on a loaded machine.
   it(
     'a tab change clears the dates and lists the new tab; other tabs have no ticks or buttons and open the detail',
-    { timeout: 20_000, retry: 2 },
+    { timeout: 20_000 },
     async () => {
       const w = await openList()
       // The calendar is drawn from the first tap on the filter.

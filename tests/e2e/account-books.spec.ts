@@ -1,5 +1,5 @@
 import { test, expect, sessionForNewUser, signInByStorage, SAMPLE_PICTURES, type SandboxHandle } from './harness'
-import { topPage, expectTop, shot, toHref, toast } from './pages'
+import { expectNoSideways, topPage, expectTop, shot, toHref, toast } from './pages'
 import type { Page } from '@playwright/test'
 import { expectPrivatePicture } from './pictures'
 
@@ -330,19 +330,12 @@ test.describe('a narrow phone', () => {
     await signInByStorage(page, sandbox, 'business')
     await page.goto('/')
     await expectTop(page, 'pages/home/home')
-    for (const [route, name] of [
+    await expectNoSideways(page, [
       ['/pages/noticeMsg/index?type=1', 'narrow-notice-list'],
       ['/mine/address/address-list?type=2', 'narrow-address-list'],
       ['/mine/address/address-add?type=2', 'narrow-address-add'],
       ['/mine/setting-page', 'narrow-settings'],
       ['/mine/cancellation', 'narrow-cancellation'],
-    ] as const) {
-      await toHref(page, route)
-      await expectTop(page, route.slice(1).split('?')[0])
-      await shot(page, name)
-      // nothing sticks out sideways
-      const wide = await topPage(page).evaluate((el) => el.scrollWidth - el.clientWidth)
-      expect(wide).toBeLessThanOrEqual(1)
-    }
+    ])
   })
 })

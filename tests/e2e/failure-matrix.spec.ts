@@ -1,5 +1,5 @@
 import { test as base, expect, PHONE, signInByStorage, type SandboxHandle } from './harness'
-import { ACTIVE_PAGE as ACTIVE, toHref, relaunchFresh } from './pages'
+import { ACTIVE_PAGE as ACTIVE, toHref, relaunchFresh, routeCheckContext } from './pages'
 import { idsFor, ROUTES, standsPerRole, type Ids, type Who } from './routes'
 import type { Browser, Page, Route, Request } from '@playwright/test'
 
@@ -71,17 +71,7 @@ interface Stand {
 
 /** A signed-in page of one role that records errors, calls under way and toasts. */
 async function standFor(browser: Browser, sandbox: SandboxHandle, who: Who, ids: Ids): Promise<Stand & { close(): Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-    baseURL: sandbox.url,
-    serviceWorkers: 'block',
-    geolocation: { latitude: 30.6571, longitude: 104.0812 },
-    permissions: ['geolocation'],
-  })
+  const context = await routeCheckContext(browser, sandbox, { viewport: PHONE })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))

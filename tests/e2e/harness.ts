@@ -102,6 +102,36 @@ export async function startFreshSandbox(over: Partial<SandboxSettings> = {}): Pr
   }
 }
 
+/**
+ * Puts `n` more products of shop 1 on sale under its first category, as the product editor saves them; `line(i)`
+ * names and prices the i-th (from 1).
+ */
+export async function addShopProducts(
+  sandbox: SandboxHandle,
+  n: number,
+  line: (i: number) => { title: string; sellerPrice: string; dashPrice: string; description: string },
+): Promise<void> {
+  const merchant = await sandbox.login('merchant')
+  const leaf = (await sandbox.api<{ id: number }[]>('product/noauth/category/list', { parentId: 1 })).body.data[0]!
+  for (let i = 1; i <= n; i++) {
+    const res = await sandbox.api(
+      'product/pub/v1/goods/save',
+      {
+        ...line(i),
+        category: String(leaf.id),
+        stock: '5',
+        imgList: [`${sandbox.url}/files/app/goods/coffee.png`],
+        detail: 'goods/coffee.png',
+        serviceInfo: [{ status: 1 }],
+        productType: 0,
+        isUp: 1,
+      },
+      merchant.token,
+    )
+    expect(res.body.code).toBe(0)
+  }
+}
+
 /** Phone size used by every journey. */
 export const PHONE = { width: 390, height: 844 }
 

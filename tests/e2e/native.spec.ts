@@ -10,6 +10,17 @@ async function toHref(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (globalThis as unknown as { $kel: { toHref(p: string): unknown } }).$kel.toHref(p), path)
 }
 
+/** The user allows the position in the system's settings (the noodle shop's street) and comes back to the app. */
+async function allowPositionAndComeBack(page: Page): Promise<void> {
+  await setAnswer(page, 'Geolocation.checkPermissions', { location: 'granted', coarseLocation: 'granted' })
+  await setAnswer(page, 'Geolocation.getCurrentPosition', {
+    timestamp: 0,
+    coords: { latitude: 30.6571, longitude: 104.0812, accuracy: 10 },
+  })
+  await fireNative(page, 'App', 'pause', {})
+  await fireNative(page, 'App', 'resume', {})
+}
+
 async function signedInShell(
   page: Page,
   sandbox: SandboxHandle,
@@ -113,14 +124,7 @@ test.describe('paying a shop in person', () => {
     await expect
       .poll(async () => (await nativeCalls(page, 'NativeSettings.open')).map((c) => c.options))
       .toEqual([{ optionAndroid: 'application_details', optionIOS: 'app' }])
-    // the user allows the position in the system's settings and comes back
-    await setAnswer(page, 'Geolocation.checkPermissions', { location: 'granted', coarseLocation: 'granted' })
-    await setAnswer(page, 'Geolocation.getCurrentPosition', {
-      timestamp: 0,
-      coords: { latitude: 30.6571, longitude: 104.0812, accuracy: 10 },
-    })
-    await fireNative(page, 'App', 'pause', {})
-    await fireNative(page, 'App', 'resume', {})
+    await allowPositionAndComeBack(page)
     const screen = topPage(page)
     await expectTop(page, 'shop/pay')
     await expect(screen.locator('[data-tip]')).toHaveCount(0)
@@ -148,13 +152,7 @@ test.describe('the location switch', () => {
     const screen = topPage(page)
     await expect(screen.locator('[data-tip]')).toContainText('定位失败，暂时无法交易')
     expect(await nativeCalls(page, 'Geolocation.getCurrentPosition')).toEqual([])
-    await setAnswer(page, 'Geolocation.checkPermissions', { location: 'granted', coarseLocation: 'granted' })
-    await setAnswer(page, 'Geolocation.getCurrentPosition', {
-      timestamp: 0,
-      coords: { latitude: 30.6571, longitude: 104.0812, accuracy: 10 },
-    })
-    await fireNative(page, 'App', 'pause', {})
-    await fireNative(page, 'App', 'resume', {})
+    await allowPositionAndComeBack(page)
     await expect(screen.locator('[data-tip]')).toHaveCount(0)
     await expect.poll(async () => (await nativeCalls(page, 'Geolocation.getCurrentPosition')).length).toBe(1)
   })

@@ -45,11 +45,26 @@ async function buyerOrders(sandbox: SandboxHandle, buyer: Session, merchant: Ses
   return made.body.data.orderNos[0]
 }
 
+/** The buyer's and the merchant's sessions, and an order the buyer placed with `num` of the product. */
+async function placedOrder(sandbox: SandboxHandle, num = 1): Promise<{ buyer: Session; merchant: Session; orderNo: string }> {
+  const buyer = await session(sandbox, 'buyer')
+  const merchant = await session(sandbox, 'merchant')
+  return { buyer, merchant, orderNo: await buyerOrders(sandbox, buyer, merchant, num) }
+}
+
 async function phonePage(browser: Browser, sandbox: SandboxHandle, who: Session): Promise<Page> {
   const ctx = await phoneContext(browser, sandbox, { deviceScaleFactor: 2 })
   const page = await ctx.newPage()
   await putSession(page, who.token, who.data)
   return page
+}
+
+/** The merchant's order list on a phone of its own, on the chip `chip`. */
+async function shopListOn(browser: Browser, sandbox: SandboxHandle, merchant: Session, chip: number): Promise<Page> {
+  const shop = await phonePage(browser, sandbox, merchant)
+  await shop.goto('/#/order/shop/list?type=1')
+  await topPage(shop).locator(`[data-chip="${chip}"]`).click()
+  return shop
 }
 
 /** Pays the order shown in the buyer's list through the payment page; the page hands back to the list. */
@@ -70,9 +85,7 @@ test.describe('orders', () => {
     sandbox,
     browser,
   }) => {
-    const buyer = await session(sandbox, 'buyer')
-    const merchant = await session(sandbox, 'merchant')
-    const orderNo = await buyerOrders(sandbox, buyer, merchant)
+    const { buyer, merchant, orderNo } = await placedOrder(sandbox)
 
     await putSession(page, buyer.token, buyer.data)
     await page.goto('/#/order/shop/list?type=0')
@@ -134,13 +147,9 @@ test.describe('orders', () => {
   })
 
   test("the merchant changes an unpaid order's price and the buyer pays the new amount", async ({ page, sandbox, browser }) => {
-    const buyer = await session(sandbox, 'buyer')
-    const merchant = await session(sandbox, 'merchant')
-    const orderNo = await buyerOrders(sandbox, buyer, merchant, 2)
+    const { buyer, merchant, orderNo } = await placedOrder(sandbox, 2)
 
-    const shop = await phonePage(browser, sandbox, merchant)
-    await shop.goto('/#/order/shop/list?type=1')
-    await topPage(shop).locator('[data-chip="1"]').click()
+    const shop = await shopListOn(browser, sandbox, merchant, 1)
     const first = topPage(shop).locator('[data-order-row]').first()
     await expect(first.locator('[data-row-status]')).toHaveText('待付款')
     await first.locator('[data-act="price"]').click()
@@ -250,9 +259,7 @@ test.describe('long lists', () => {
 
 test.describe('accessibility', () => {
   test('the order screens pass the automatic checks at phone size', async ({ page, sandbox, browser }) => {
-    const buyer = await session(sandbox, 'buyer')
-    const merchant = await session(sandbox, 'merchant')
-    const orderNo = await buyerOrders(sandbox, buyer, merchant)
+    const { buyer, merchant, orderNo } = await placedOrder(sandbox)
     const check = async (p: Page, route: string) => {
       await p.goto(`/#/${route}`)
       await expectTop(p, route.split('?')[0])
@@ -282,9 +289,7 @@ test.describe('after-sales rows', () => {
     sandbox,
     browser,
   }) => {
-    const buyer = await session(sandbox, 'buyer')
-    const merchant = await session(sandbox, 'merchant')
-    const orderNo = await buyerOrders(sandbox, buyer, merchant)
+    const { buyer, merchant, orderNo } = await placedOrder(sandbox)
     // Paid on the payment page's API and shipped as the app does, then the buyer asks for a return.
     const pay = await sandbox.api<{ httpForm: { formInputs: Record<string, string> } }>('shop/pub/v1/order/pay', { orderNo }, buyer.token)
     expect((await sandbox.api('shop/noauth/pay/confirm', pay.body.data.httpForm.formInputs)).body.code).toBe(0)
@@ -317,9 +322,7 @@ test.describe('after-sales rows', () => {
     )
     expect(asked.body.code).toBe(0)
 
-    const shop = await phonePage(browser, sandbox, merchant)
-    await shop.goto('/#/order/shop/list?type=1')
-    await topPage(shop).locator('[data-chip="4"]').click()
+    const shop = await shopListOn(browser, sandbox, merchant, 4)
     const req = topPage(shop).locator('[data-after-row]').first()
     await expect(req.locator('[data-row-status]')).toHaveText('待处理')
     await req.locator('[data-act="agree"]').click()

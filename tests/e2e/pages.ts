@@ -41,6 +41,16 @@ export async function quietNetwork(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
 }
 
+/** Opens each route and takes its picture (under its name); nothing on the screen may stick out sideways. */
+export async function expectNoSideways(page: Page, screens: readonly (readonly [route: string, name: string])[]): Promise<void> {
+  for (const [route, name] of screens) {
+    await openRoute(page, route)
+    await shot(page, name)
+    const wide = await topPage(page).evaluate((el) => el.scrollWidth - el.clientWidth)
+    expect(wide, route).toBeLessThanOrEqual(1)
+  }
+}
+
 export const toast = (page: Page): Locator => page.locator('.van-toast')
 
 /** The toasts the app's dialog service shows (not the kit's own). */
@@ -64,6 +74,21 @@ export async function openConsole(page: Page): Promise<void> {
 /** A second phone beside the test's own page: touch, phone-sized, on the sandbox; `over` changes any option. */
 export function phoneContext(browser: Browser, sandbox: SandboxHandle, over: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({ baseURL: sandbox.url, viewport: PHONE, hasTouch: true, isMobile: true, ...over })
+}
+
+/**
+ * A phone for the checks that walk every route: one pixel a point, no service worker, and the position of the
+ * noodle shop allowed (the in-store screens ask for it); `over` changes any option.
+ */
+export function routeCheckContext(browser: Browser, sandbox: SandboxHandle, over: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return phoneContext(browser, sandbox, {
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+    geolocation: { latitude: 30.6571, longitude: 104.0812 },
+    permissions: ['geolocation'],
+    ...over,
+  })
 }
 
 /**

@@ -1,4 +1,4 @@
-import { test, expect, sessionForNewUser, signInByStorage } from './harness'
+import { test, expect, addShopProducts, sessionForNewUser, signInByStorage } from './harness'
 import { topPage, expectTop } from './pages'
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
@@ -167,28 +167,12 @@ test.describe('browsing the mall', () => {
 
   test('a long shop list keeps the rows in view drawn and the page light, page after page', async ({ page, sandbox }) => {
     // The merchant puts forty products on sale, as the product editor does.
-    const merchant = await sandbox.login('merchant')
-    const leaf = (await sandbox.api<{ id: number; categoryName: string }[]>('product/noauth/category/list', { parentId: 1 })).body.data[0]
-    for (let i = 1; i <= 40; i++) {
-      const res = await sandbox.api(
-        'product/pub/v1/goods/save',
-        {
-          title: `长列表商品 ${i}`,
-          category: String(leaf.id),
-          sellerPrice: String(10 + i),
-          dashPrice: String(20 + i),
-          stock: '5',
-          description: '长列表',
-          imgList: [`${sandbox.url}/files/app/goods/coffee.png`],
-          detail: 'goods/coffee.png',
-          serviceInfo: [{ status: 1 }],
-          productType: 0,
-          isUp: 1,
-        },
-        merchant.token,
-      )
-      expect(res.body.code).toBe(0)
-    }
+    await addShopProducts(sandbox, 40, (i) => ({
+      title: `长列表商品 ${i}`,
+      sellerPrice: String(10 + i),
+      dashPrice: String(20 + i),
+      description: '长列表',
+    }))
     const total = (await sandbox.api<number>('product/pub/v1/goods/shopProductCount', { merchantId: 1 })).body.data
     const inFirst = (
       await sandbox.api<{ total: number }>('product/pub/v1/goods/shopProductList', { merId: 1, pageNo: 1, pageSize: 10, category: 1 })

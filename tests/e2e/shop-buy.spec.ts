@@ -1,5 +1,5 @@
 import { test, expect, sessionForNewUser, signInByStorage, type SandboxHandle } from './harness'
-import { topPage, expectTop, shot, toHref, pageHosts, toast } from './pages'
+import { expectNoSideways, topPage, expectTop, shot, toHref, pageHosts, toast } from './pages'
 import type { Page } from '@playwright/test'
 
 // Buying as a person does on a phone: product detail, cart, confirmation, the payment page on the second origin,
@@ -437,17 +437,11 @@ test.describe('a narrow phone', () => {
         ),
       towel,
     )
-    for (const [route, name] of [
+    await expectNoSideways(page, [
       [`/product/detail?id=${towel.id}`, 'narrow-detail'],
       ['/order/confirm', 'narrow-confirm'],
       ['/shop/pay?name=老街面馆&id=3', 'narrow-instore'],
       ['/pages/cart/cart', 'narrow-cart'],
-    ] as const) {
-      await toHref(page, route)
-      await expectTop(page, route.slice(1).split('?')[0])
-      await shot(page, name)
-      const wide = await topPage(page).evaluate((el) => el.scrollWidth - el.clientWidth)
-      expect(wide).toBeLessThanOrEqual(1)
-    }
+    ])
   })
 })

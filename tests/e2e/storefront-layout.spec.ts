@@ -1,4 +1,4 @@
-import { test, expect, signInByStorage, type SandboxHandle } from './harness'
+import { test, expect, addShopProducts, signInByStorage, type SandboxHandle } from './harness'
 import { topPage } from './pages'
 import type { Locator, Page } from '@playwright/test'
 
@@ -29,30 +29,13 @@ async function expectClear(page: Page, buttons: Locator[], targets: Locator): Pr
 }
 
 /** Twenty more products of the first category of shop 1 on sale, as the product editor makes them. */
-async function longShop(sandbox: SandboxHandle): Promise<void> {
-  const merchant = await sandbox.login('merchant')
-  const leaf = (await sandbox.api<{ id: number }[]>('product/noauth/category/list', { parentId: 1 })).body.data[0]!
-  for (let i = 1; i <= 20; i++) {
-    const res = await sandbox.api(
-      'product/pub/v1/goods/save',
-      {
-        title: `排序商品 ${i}`,
-        category: String(leaf.id),
-        sellerPrice: String(100 + ((i * 37) % 50)),
-        dashPrice: '300',
-        stock: '5',
-        description: '排序',
-        imgList: [`${sandbox.url}/files/app/goods/coffee.png`],
-        detail: 'goods/coffee.png',
-        serviceInfo: [{ status: 1 }],
-        productType: 0,
-        isUp: 1,
-      },
-      merchant.token,
-    )
-    expect(res.body.code).toBe(0)
-  }
-}
+const longShop = (sandbox: SandboxHandle) =>
+  addShopProducts(sandbox, 20, (i) => ({
+    title: `排序商品 ${i}`,
+    sellerPrice: String(100 + ((i * 37) % 50)),
+    dashPrice: '300',
+    description: '排序',
+  }))
 
 for (const width of [375, 320]) {
   test.describe(`at ${width} px`, () => {

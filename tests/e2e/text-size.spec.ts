@@ -1,5 +1,5 @@
 import { test as base, expect, signInByStorage, type SandboxHandle } from './harness'
-import { ACTIVE_PAGE as ACTIVE, relaunchFresh } from './pages'
+import { ACTIVE_PAGE as ACTIVE, relaunchFresh, routeCheckContext } from './pages'
 import { ROUTES, standsPerRole, type Ids, type Who } from './routes'
 import { enlargeText } from './textZoom'
 import type { Browser, Page } from '@playwright/test'
@@ -219,17 +219,7 @@ interface Stand {
 }
 
 async function standFor(browser: Browser, sandbox: SandboxHandle, who: Who, ids: Ids): Promise<Stand & { close(): Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: VIEW,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-    baseURL: sandbox.url,
-    serviceWorkers: 'block',
-    geolocation: { latitude: 30.6571, longitude: 104.0812 },
-    permissions: ['geolocation'],
-  })
+  const context = await routeCheckContext(browser, sandbox, { viewport: VIEW })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))

@@ -1,21 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AfterSaleState, AfterSaleWay, OrderState, type AfterSaleStatus, type OrderStatus } from '../../../src/api/types'
-import { integrityFaults } from './integrity'
 import { agreeReturn, ask, cancel, close, confirm, pay, refundUnshipped, reprice, sendBack, ship, startRefund, withdraw } from './moves'
 import { orderByNo, type AfterSaleRow } from './rows'
-import { mallFixture, skuOf, type MallFixture } from './testing'
+import { useMallFixture, skuOf, type MallFixture } from './testing'
 
 // A move takes a record only from the states it names: a record that moved meanwhile (a second tap, a timer that
 // came first) is left exactly as it was, and the move says so.
 
 let fx: MallFixture
 let sku: number
-beforeAll(async () => {
-  fx = await mallFixture()
+useMallFixture({}, (f) => {
+  fx = f
   sku = skuOf(fx, '挂耳咖啡组合装 10片')
 })
-afterAll(() => fx.close())
-afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
 const parcel = { way: 'express' as const, name: '顺丰速运', code: 'SF', no: 'SF1234567890' }
 const DAY = 86_400_000

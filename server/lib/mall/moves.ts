@@ -18,7 +18,7 @@ import {
   type AfterSaleType,
 } from '../../../src/api/types'
 import { fail } from '../envelope'
-import { addNotice } from '../notices'
+import { addNotice, type NewNotice } from '../notices'
 import type { Services } from '../router'
 import { defaultAddress, receiveInfoOf } from './addresses'
 import { delays, wakeAt } from './clock'
@@ -48,6 +48,12 @@ const TIMED_REQUEST = sqlList(TIMED_AFTER_SALE)
 const afterSaleById = (db: DB, id: number): AfterSaleRow | undefined =>
   db.prepare('SELECT * FROM after_sales WHERE id = ?').get(id) as AfterSaleRow | undefined
 const orderNoOf = (db: DB, orderId: number): string => orderById(db, orderId)?.order_no ?? ''
+
+/** A notice in the box of the shop's owner (none for a shop that is gone). */
+function tellShop(db: DB, merId: number, notice: Omit<NewNotice, 'userId'>): void {
+  const m = merchantById(db, merId)
+  if (m) addNotice(db, { ...notice, userId: m.user_id })
+}
 
 // ---- mall orders ----
 
@@ -143,16 +149,13 @@ export function pay(db: DB, o: OrderRow, at: number): boolean {
     db.prepare(
       'UPDATE products SET sales = sales + (SELECT COALESCE(SUM(num), 0) FROM order_items WHERE order_id = ? AND product_id = products.id) WHERE id IN (SELECT product_id FROM order_items WHERE order_id = ?)',
     ).run(o.id, o.id)
-    const m = merchantById(db, o.mer_id)
-    if (m)
-      addNotice(db, {
-        userId: m.user_id,
-        title: '您有新的订单',
-        content: `订单${o.order_no}已支付¥${yuan(o.actual_price).toFixed(2)}，请尽快发货`,
-        msgType: 1,
-        extra: { orderNo: o.order_no },
-        at,
-      })
+    tellShop(db, o.mer_id, {
+      title: '您有新的订单',
+      content: `订单${o.order_no}已支付¥${yuan(o.actual_price).toFixed(2)}，请尽快发货`,
+      msgType: 1,
+      extra: { orderNo: o.order_no },
+      at,
+    })
     return true
   })()
 }
@@ -217,16 +220,13 @@ export function refundUnshipped(db: DB, orderId: number, at: number): boolean {
       extra: { orderNo: o.order_no },
       at,
     })
-    const m = merchantById(db, o.mer_id)
-    if (m)
-      addNotice(db, {
-        userId: m.user_id,
-        title: '订单已自动取消',
-        content: `订单${o.order_no}超时未发货，已自动取消并退款`,
-        msgType: 4,
-        extra: { orderNo: o.order_no },
-        at,
-      })
+    tellShop(db, o.mer_id, {
+      title: '订单已自动取消',
+      content: `订单${o.order_no}超时未发货，已自动取消并退款`,
+      msgType: 4,
+      extra: { orderNo: o.order_no },
+      at,
+    })
     return true
   })()
 }
@@ -265,16 +265,13 @@ export function payO2o(db: DB, o: O2oRow, at: number): boolean {
       .prepare(`UPDATE o2o_orders SET status = ?, payed_at = ?, trade_fee = ? WHERE id = ? AND status IN ${UNPAID_IN_STORE}`)
       .run(O2oState.paid, at, tradeFeeOf(o.pay_price), o.id)
     if (!r.changes) return false
-    const m = merchantById(db, o.mer_id)
-    if (m)
-      addNotice(db, {
-        userId: m.user_id,
-        title: '买单收款到账',
-        content: `在线买单${o.order_no}收款¥${yuan(o.pay_price).toFixed(2)}`,
-        msgType: 1,
-        extra: { orderNo: o.order_no, kind: 'o2o' },
-        at,
-      })
+    tellShop(db, o.mer_id, {
+      title: '买单收款到账',
+      content: `在线买单${o.order_no}收款¥${yuan(o.pay_price).toFixed(2)}`,
+      msgType: 1,
+      extra: { orderNo: o.order_no, kind: 'o2o' },
+      at,
+    })
     return true
   })()
 }
@@ -306,18 +303,14 @@ export function ask(db: DB, o: OrderRow, w: Ask, at: number, agreeMs: number): s
       `INSERT INTO after_sales (after_sale_no, order_id, user_id, mer_id, type, status, refund_amount, reason, description, voucher, order_status_before, created_at, auto_due_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(no, o.id, o.user_id, o.mer_id, w.type, AfterSaleState.asked, w.amount, w.reason, w.description, w.voucher, o.status, at, due)
-    const m = merchantById(db, o.mer_id)
-    if (m) {
-      const way = w.type === AfterSaleWay.refundOnly ? '退款' : '退货退款'
-      addNotice(db, {
-        userId: m.user_id,
-        title: `您有新的${way}申请`,
-        content: `订单${o.order_no}申请${way}¥${yuan(w.amount).toFixed(2)}，请及时处理`,
-        msgType: 1,
-        extra: { orderNo: o.order_no, afterSaleId: no },
-        at,
-      })
-    }
+    const way = w.type === AfterSaleWay.refundOnly ? '退款' : '退货退款'
+    tellShop(db, o.mer_id, {
+      title: `您有新的${way}申请`,
+      content: `订单${o.order_no}申请${way}¥${yuan(w.amount).toFixed(2)}，请及时处理`,
+      msgType: 1,
+      extra: { orderNo: o.order_no, afterSaleId: no },
+      at,
+    })
     return true
   })()
   if (!asked) return null
@@ -581,6 +574,8 @@ export function finishSettlement(db: DB, settlementId: number, at = Date.now()):
     const orderNo = o?.order_no ?? ''
     // Money of an order that was refunded, or whose request still runs, is never paid out.
     const blocked = !o || o.refunded > 0 || !isIn(DONE_ORDER, o.status) || !!runningAfterSale(db, o.id)
+    const tell = (title: string, content: string) =>
+      tellShop(db, s.mer_id, { title, content, msgType: 5, extra: { orderNo, settleId: s.settle_no }, at })
     const failWith = (reason: string) =>
       db
         .prepare('UPDATE settlements SET status = ?, fail_time = ?, fail_reason = ?, settle_due_at = NULL WHERE id = ?')
@@ -588,37 +583,13 @@ export function finishSettlement(db: DB, settlementId: number, at = Date.now()):
     if (blocked) {
       const reason = o && o.refunded > 0 ? '订单已退款' : '订单售后处理中，暂不能结算'
       failWith(reason)
-      if (m)
-        addNotice(db, {
-          userId: m.user_id,
-          title: '结算失败',
-          content: `订单${orderNo}结算失败：${reason}`,
-          msgType: 5,
-          extra: { orderNo, settleId: s.settle_no },
-          at,
-        })
+      tell('结算失败', `订单${orderNo}结算失败：${reason}`)
     } else if (typeof card === 'string' && card.trim()) {
       db.prepare('UPDATE settlements SET status = ?, settle_at = ?, settle_due_at = NULL WHERE id = ?').run(SettleState.settled, at, s.id)
-      if (m)
-        addNotice(db, {
-          userId: m.user_id,
-          title: '结算成功',
-          content: `订单${orderNo}的结算款¥${yuan(s.amount).toFixed(2)}已打入结算卡`,
-          msgType: 5,
-          extra: { orderNo, settleId: s.settle_no },
-          at,
-        })
+      tell('结算成功', `订单${orderNo}的结算款¥${yuan(s.amount).toFixed(2)}已打入结算卡`)
     } else {
       failWith('未绑定结算卡')
-      if (m)
-        addNotice(db, {
-          userId: m.user_id,
-          title: '结算失败',
-          content: `订单${orderNo}结算失败：请先绑定结算卡`,
-          msgType: 5,
-          extra: { orderNo, settleId: s.settle_no },
-          at,
-        })
+      tell('结算失败', `订单${orderNo}结算失败：请先绑定结算卡`)
     }
   })()
 }

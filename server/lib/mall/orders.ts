@@ -1,5 +1,5 @@
 import type { DB } from '../../db'
-import type { AfterSale, O2oOrder, Order, OrderMerInfo, OrderSku, ReceiveInfo, Settlement } from '../../../src/api/types'
+import type { AfterSale, O2oOrder, Order, OrderMerInfo, OrderPayInfo, OrderSku, ReceiveInfo, Settlement } from '../../../src/api/types'
 import { MARKING_AFTER_SALE } from '../../../src/api/types'
 import type { Services } from '../router'
 import {
@@ -24,6 +24,24 @@ export * from './rows'
 export function merInfoOf(db: DB, services: Services, merId: number): OrderMerInfo {
   const m = merchantById(db, merId)
   return { merId, merName: shopName(m), merLogo: publicPic(services, m?.logo) }
+}
+
+/** The fields of a stored mall or in-store order that both records answer alike. */
+type StoredOrder = Pick<OrderRow & O2oRow, 'id' | 'order_no' | 'user_id' | 'mer_id' | 'trade_fee' | 'payed_at'>
+
+/** Who ordered from which shop: the head of a mall and of an in-store order record. */
+const orderHead = (o: StoredOrder, merInfo: OrderMerInfo) => ({
+  id: o.id,
+  orderNo: o.order_no,
+  userId: o.user_id,
+  merId: o.mer_id,
+  merInfo,
+})
+
+/** The payment of a paid order (`payPrice` in cents); none before it is paid. */
+function withPayInfo<T extends { payInfo?: OrderPayInfo }>(rec: T, o: StoredOrder, payPrice: number): T {
+  if (o.payed_at != null) rec.payInfo = { payPrice: yuan(payPrice), tradeFee: yuan(o.trade_fee), payedAt: timeText(o.payed_at) ?? '' }
+  return rec
 }
 
 /** What the records of one page share, read once for the page instead of once per row. */
@@ -68,14 +86,9 @@ function buildOrderRecord(services: Services, o: OrderRow, parts: OrderPageParts
     price: yuan(i.price),
     num: i.num,
   }))
-  const paid = o.payed_at != null
   const rec: Order = {
-    id: o.id,
-    orderNo: o.order_no,
+    ...orderHead(o, parts.shops.get(o.mer_id)!),
     status: o.status as Order['status'],
-    userId: o.user_id,
-    merId: o.mer_id,
-    merInfo: parts.shops.get(o.mer_id)!,
     orderSkus: skus,
     totalNum: o.total_num,
     totalPrice: yuan(o.total_price),
@@ -96,8 +109,7 @@ function buildOrderRecord(services: Services, o: OrderRow, parts: OrderPageParts
     expressNo: o.express_no,
     hasAafterSale: parts.withAfterSale.has(o.id),
   }
-  if (paid) rec.payInfo = { payPrice: yuan(o.actual_price), tradeFee: yuan(o.trade_fee), payedAt: timeText(o.payed_at) ?? '' }
-  return rec
+  return withPayInfo(rec, o, o.actual_price)
 }
 
 /** The order record the screens read. */
@@ -161,12 +173,8 @@ export function afterSaleRecord(db: DB, services: Services, a: AfterSaleRow): Af
 
 export function o2oRecord(db: DB, services: Services, o: O2oRow): O2oOrder {
   const rec: O2oOrder = {
-    id: o.id,
-    orderNo: o.order_no,
+    ...orderHead(o, merInfoOf(db, services, o.mer_id)),
     status: o.status as O2oOrder['status'],
-    userId: o.user_id,
-    merId: o.mer_id,
-    merInfo: merInfoOf(db, services, o.mer_id),
     goodsInfo: { goodsId: o.kind_id, goodsName: o.goods_name, goodsPic: publicPic(services, o.goods_pic) },
     payPrice: yuan(o.pay_price),
     remark: o.remark,
@@ -176,8 +184,7 @@ export function o2oRecord(db: DB, services: Services, o: O2oRow): O2oOrder {
     payedAt: timeText(o.payed_at),
     cancelledAt: timeText(o.cancelled_at),
   }
-  if (o.payed_at != null) rec.payInfo = { payPrice: yuan(o.pay_price), tradeFee: yuan(o.trade_fee), payedAt: timeText(o.payed_at) ?? '' }
-  return rec
+  return withPayInfo(rec, o, o.pay_price)
 }
 
 export function settlementRecord(s: SettlementRow, orderNo: string): Settlement {

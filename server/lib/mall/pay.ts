@@ -1,5 +1,5 @@
 import type { DB } from '../../db'
-import type { HttpForm, PaymentInfo } from '../../../src/api/types'
+import type { PayAnswer, PaymentInfo } from '../../../src/api/types'
 import { ApiError } from '../envelope'
 import type { Services } from '../router'
 import { isIn, UNPAID_O2O, UNPAID_ORDER } from '../../../src/api/types'
@@ -29,15 +29,18 @@ interface PaymentRow {
   paid_at: number | null
 }
 
-/** Opens a payment for some unpaid orders of one buyer and answers the form the app opens. */
-export function createPayment(db: DB, services: Services, p: { productCode: ProductCode; userId: number; orderNos: string[] }): HttpForm {
+/** Opens a payment for some unpaid orders of one buyer and answers what the app opens: the form and those orders. */
+export function createPayment(db: DB, services: Services, p: { productCode: ProductCode; userId: number; orderNos: string[] }): PayAnswer {
   const token = newToken()
   const r = db
     .prepare('INSERT INTO payments (product_code, token, user_id, order_nos, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(p.productCode, token, p.userId, JSON.stringify(p.orderNos), Date.now())
   return {
-    submitUrl: services.h5Origin() + 'pay/index.html',
-    formInputs: { id: String(r.lastInsertRowid), productCode: p.productCode, token },
+    httpForm: {
+      submitUrl: services.h5Origin() + 'pay/index.html',
+      formInputs: { id: String(r.lastInsertRowid), productCode: p.productCode, token },
+    },
+    orderNos: p.orderNos,
   }
 }
 

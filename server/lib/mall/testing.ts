@@ -1,7 +1,9 @@
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { Envelope, HttpForm, Order } from '../../../src/api/types'
 import { buildSandbox, type Sandbox } from '../../app'
 import type { SandboxSettings } from '../../config'
 import { createSession } from '../auth'
+import { integrityFaults } from './integrity'
 import { markOrderPaid } from './pay'
 
 export type Who = 'buyer' | 'other' | 'coffee' | 'life' | 'noodle' | 'none'
@@ -81,4 +83,38 @@ export function skuOf(fx: MallFixture, title: string, index = 0): number {
     .all(title) as { id: number }[]
   if (!rows[index]) throw new Error(`no SKU ${index} of ${title}`)
   return rows[index].id
+}
+
+/** The editor's save of a new product of the coffee shop under "手冲咖啡", as the app sends it; `over` changes fields. */
+export function productForm(fx: MallFixture, over: Record<string, unknown> = {}): Record<string, unknown> {
+  const cat = fx.sb.db.prepare("SELECT id FROM categories WHERE name = '手冲咖啡'").get() as { id: number }
+  return {
+    id: 0,
+    title: '新品冷萃 1L',
+    category: String(cat.id),
+    sellerPrice: '25.5',
+    dashPrice: '30',
+    stock: '12',
+    description: '新鲜冷萃',
+    imgList: [fx.sb.services.staticBase() + 'goods/cold_brew.png'],
+    detail: 'goods/cold_brew.png,goods/detail_service.png',
+    serviceInfo: [{ status: 1 }],
+    productType: 0,
+    isUp: 0,
+    ...over,
+  }
+}
+
+/**
+ * A mall fixture for the tests of the file or block it is called in: built before them (`ready` hears it first),
+ * closed after them, and the books must balance after every test.
+ */
+export function useMallFixture(over: Partial<SandboxSettings>, ready: (fx: MallFixture) => void | Promise<void>): void {
+  let fx: MallFixture | undefined
+  beforeAll(async () => {
+    fx = await mallFixture(over)
+    await ready(fx)
+  })
+  afterAll(() => fx?.close())
+  afterEach(() => expect(fx && integrityFaults(fx.sb.db)).toEqual([]))
 }

@@ -1,20 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { AfterSale, NoticePage, Order } from '../../../src/api/types'
-import { integrityFaults } from '../../lib/mall/integrity'
-import { mallFixture, skuOf, type MallFixture, type Who } from '../../lib/mall/testing'
+import { mallFixture, useMallFixture, skuOf, type MallFixture, type Who } from '../../lib/mall/testing'
 
 let fx: MallFixture
 let drip: number
 const COFFEE_RETURN_ADDRESS = 3
 const LIFE_RETURN_ADDRESS = 4
 
-beforeAll(async () => {
-  fx = await mallFixture()
+useMallFixture({}, (f) => {
+  fx = f
   drip = skuOf(fx, '挂耳咖啡组合装 10片')
 })
-afterAll(() => fx.close())
-// The books balance after every flow.
-afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
 /** A paid order of the coffee shop moved to the given status. */
 async function orderAt(status: number, num = 1): Promise<string> {

@@ -104,14 +104,27 @@ const area: Area = (r, { services: sv }) => {
     afterSaleRecord(ctx.db, ctx.services, visibleAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))),
   )
 
-  /** The shop's decision on its request waiting in state `at`, its fields checked in this order. */
-  function decisionOf(body: Body, ctx: Ctx, at: AfterSaleStatus, notWaiting: string) {
+  /**
+   * The shop's decision on its request waiting in state `at`, its fields checked in this order: a refusal moves it to
+   * `refused` with its notice, an agreement is `agree`'s.
+   */
+  function decide(
+    body: Body,
+    ctx: Ctx,
+    step: { at: AfterSaleStatus; notWaiting: string; refused: AfterSaleStatus; title: string; content: string },
+    agree: (a: AfterSaleRow, now: number) => void,
+  ): null {
     const a = shopAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
     const op = body.operate
     if (op !== 'agree' && op !== 'reject') fail('操作类型不正确')
     const reason = optText(body, 'reason', '拒绝原因', 30, 'lines') ?? ''
-    if (a.status !== at) fail(notWaiting)
-    return { a, op, reason, now: Date.now() }
+    if (a.status !== step.at) fail(step.notWaiting)
+    const now = Date.now()
+    if (op === 'reject') {
+      const { at: from, refused: to, title, content } = step
+      refuse(ctx.db, a, { from, to, reason, at: now, title, content })
+    } else agree(a, now)
+    return null
   }
 
   const refund = (ctx: Ctx, a: AfterSaleRow, now: number) => agreeRefund(ctx.db, sv, a, now, ctx.settings.refundDelayMs)
@@ -123,30 +136,30 @@ const area: Area = (r, { services: sv }) => {
     return null
   })
 
-  r.auth('shop/pub/v1/afterSale/dealOrder', (body, ctx) => {
-    const { a, op, reason, now } = decisionOf(body, ctx, AfterSaleState.asked, '售后申请已处理，请刷新后查看')
-    if (op === 'reject') {
-      refuse(ctx.db, a, {
-        from: AfterSaleState.asked,
-        to: AfterSaleState.refused,
-        reason,
-        at: now,
+  r.auth('shop/pub/v1/afterSale/dealOrder', (body, ctx) =>
+    decide(
+      body,
+      ctx,
+      {
+        at: AfterSaleState.asked,
+        notWaiting: '售后申请已处理，请刷新后查看',
+        refused: AfterSaleState.refused,
         title: '售后申请被拒绝',
         content: '商家拒绝了您的售后申请',
-      })
-      return null
-    }
-    if (a.type === AfterSaleWay.returnAndRefund) {
-      const addrId = asId(body.receiveAddressId)
-      if (!addrId) fail('请选择地址！')
-      const addr = findAddress(ctx.db, ctx.userId, addrId, 2)
-      if (!addr) fail('退货地址不存在，请重新选择')
-      agreeReturn(ctx.db, a, receiveInfoOf(addr), now, ctx.settings.returnShipDeadlineMs)
-      return null
-    }
-    refund(ctx, a, now)
-    return null
-  })
+      },
+      (a, now) => {
+        if (a.type !== AfterSaleWay.returnAndRefund) {
+          refund(ctx, a, now)
+          return
+        }
+        const addrId = asId(body.receiveAddressId)
+        if (!addrId) fail('请选择地址！')
+        const addr = findAddress(ctx.db, ctx.userId, addrId, 2)
+        if (!addr) fail('退货地址不存在，请重新选择')
+        agreeReturn(ctx.db, a, receiveInfoOf(addr), now, ctx.settings.returnShipDeadlineMs)
+      },
+    ),
+  )
 
   r.auth('shop/pub/v1/afterSale/returnGoods', (body, ctx) => {
     const a = buyerAfterSale(ctx, needNo(body, 'afterSaleId', '售后编号'))
@@ -163,22 +176,20 @@ const area: Area = (r, { services: sv }) => {
     return null
   })
 
-  r.auth('shop/pub/v1/afterSale/confirmReturnGoods', (body, ctx) => {
-    const { a, op, reason, now } = decisionOf(body, ctx, AfterSaleState.returned, '用户还未寄回商品')
-    if (op === 'reject') {
-      refuse(ctx.db, a, {
-        from: AfterSaleState.returned,
-        to: AfterSaleState.returnRefused,
-        reason,
-        at: now,
+  r.auth('shop/pub/v1/afterSale/confirmReturnGoods', (body, ctx) =>
+    decide(
+      body,
+      ctx,
+      {
+        at: AfterSaleState.returned,
+        notWaiting: '用户还未寄回商品',
+        refused: AfterSaleState.returnRefused,
         title: '退货退款被拒绝',
         content: '商家拒绝了您的退货退款',
-      })
-      return null
-    }
-    refund(ctx, a, now)
-    return null
-  })
+      },
+      (a, now) => refund(ctx, a, now),
+    ),
+  )
 }
 
 export default area

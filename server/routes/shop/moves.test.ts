@@ -1,13 +1,13 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AfterSale, Order, PagedList, PrepayAnswer, Settlement } from '../../../src/api/types'
 import { buildSandbox } from '../../app'
 import { openDb } from '../../db'
 import { finishRefund, finishSettlement } from '../../lib/mall/moves'
 import { integrityFaults } from '../../lib/mall/integrity'
-import { mallFixture, skuOf, type MallFixture, type Who } from '../../lib/mall/testing'
+import { mallFixture, useMallFixture, skuOf, type MallFixture, type Who } from '../../lib/mall/testing'
 
 const ship = { dispatchType: 'express', expressCode: 'SF', expressName: '顺丰速运', expressNo: 'SF1234567890' }
 const COFFEE_RETURN_ADDRESS = 3
@@ -46,12 +46,10 @@ async function until(what: () => boolean, ms = 3000): Promise<void> {
 describe('order creation', () => {
   let fx: MallFixture
   let drip: number
-  beforeAll(async () => {
-    fx = await mallFixture()
+  useMallFixture({}, (f) => {
+    fx = f
     drip = skuOf(fx, '挂耳咖啡组合装 10片')
   })
-  afterAll(() => fx.close())
-  afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
   const orders = () => (fx.sb.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
 
@@ -164,12 +162,10 @@ describe('order creation', () => {
 describe('who may move what, and only once', () => {
   let fx: MallFixture
   let drip: number
-  beforeAll(async () => {
-    fx = await mallFixture({ settleDelayMs: 60_000 })
+  useMallFixture({ settleDelayMs: 60_000 }, (f) => {
+    fx = f
     drip = skuOf(fx, '挂耳咖啡组合装 10片')
   })
-  afterAll(() => fx.close())
-  afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
   it.each<[string, Who, string, Record<string, unknown>, number, RegExp]>([
     ['the buyer cannot ship', 'buyer', 'deliveryOrder', ship, 2, /店铺|订单不存在/],
@@ -230,13 +226,11 @@ describe('who may move what, and only once', () => {
 describe('refunded or settled, never both', () => {
   let fx: MallFixture
   let drip: number
-  beforeAll(async () => {
-    fx = await mallFixture({ settleDelayMs: 60_000 })
+  useMallFixture({ settleDelayMs: 60_000 }, (f) => {
+    fx = f
     drip = skuOf(fx, '挂耳咖啡组合装 10片')
     fx.sb.db.prepare("UPDATE merchants SET info = json_set(info, '$.settle_account', '6222020200112233445') WHERE id = 1").run()
   })
-  afterAll(() => fx.close())
-  afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
   async function received(): Promise<{ orderNo: string; settlement: Settlement }> {
     const orderNo = await paidOrder(fx, drip)
@@ -428,8 +422,8 @@ describe('automatic moves on timers', () => {
   const D = 150
   let fx: MallFixture
   let drip: number
-  beforeAll(async () => {
-    fx = await mallFixture({
+  useMallFixture(
+    {
       shipDeadlineMs: D,
       autoReceiveMs: D,
       refundAgreeMs: D,
@@ -437,11 +431,12 @@ describe('automatic moves on timers', () => {
       returnShipDeadlineMs: D,
       orderExpireMinutes: D / 60_000,
       refundDelayMs: 0,
-    })
-    drip = skuOf(fx, '挂耳咖啡组合装 10片')
-  })
-  afterAll(() => fx.close())
-  afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
+    },
+    (f) => {
+      fx = f
+      drip = skuOf(fx, '挂耳咖啡组合装 10片')
+    },
+  )
 
   const order = (no: string) =>
     fx.sb.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(no) as {

@@ -1,22 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HttpForm, O2oGoodsKind, O2oOrder, PagedList } from '../../../src/api/types'
-import { integrityFaults } from '../../lib/mall/integrity'
-import { mallFixture, type MallFixture, type Who } from '../../lib/mall/testing'
+import { useMallFixture, type MallFixture, type Who } from '../../lib/mall/testing'
 import { markOrderPaid, paymentInfo } from '../../lib/mall/pay'
 import { distanceM } from '../../lib/mall/risk'
 
 let fx: MallFixture
 let kinds: O2oGoodsKind[]
-beforeAll(async () => {
-  fx = await mallFixture({ o2oAmountLimit: 3000 })
+useMallFixture({ o2oAmountLimit: 3000 }, async (f) => {
+  fx = f
   kinds = (await fx.call<O2oGoodsKind[]>('shop/noauth/o2o_product/getO2oProductCategory', {}, 'none')).data
   // The buyers stand in the noodle shop, as the screen's position check confirms before an order.
   for (const who of ['buyer', 'other'] as const)
     await fx.call('shop/pub/v1/risk/restrict/distance', { latitude: 30.66, longitude: 104.08, merchantId: 3, nickName: '' }, who)
 })
-afterAll(() => fx.close())
-// The books balance after every flow.
-afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
 const form = (over: Record<string, unknown> = {}) => ({
   mobile: '13800000001',

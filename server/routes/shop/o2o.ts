@@ -1,6 +1,6 @@
 import '../../db/schema/mall'
 import type { Area } from '../index'
-import type { O2oOrder, PagedList, PayAnswer } from '../../../src/api/types'
+import type { O2oOrder, PagedList } from '../../../src/api/types'
 import { fail } from '../../lib/envelope'
 import { optText, pageArgs } from '../../lib/input'
 import { buyerO2o, visibleO2o } from '../../lib/mall/access'
@@ -46,8 +46,7 @@ const area: Area = (r) => {
     const mobile = optText(body, 'mobile', '手机号', 20, 'lines') ?? ''
     const now = Date.now()
     const no = placeO2o(db, { userId, merId, kind, cents, remark, mobile }, now, expireAt(settings, now))
-    const out: PayAnswer = { httpForm: createPayment(db, services, { productCode: 'o2o', userId, orderNos: [no] }), orderNos: [no] }
-    return out
+    return createPayment(db, services, { productCode: 'o2o', userId, orderNos: [no] })
   })
 
   r.auth('shop/pub/v1/o2o/page', (body, ctx) => {
@@ -84,11 +83,7 @@ const area: Area = (r) => {
   r.auth('shop/pub/v1/o2o/pay', (body, ctx) => {
     const o = buyerO2o(ctx, needNo(body, 'orderNo', '订单编号'))
     if (!isIn(UNPAID_O2O, o.status)) fail(o.status === O2oState.cancelled ? '订单已取消，无法支付' : '订单已支付')
-    const out: PayAnswer = {
-      httpForm: createPayment(ctx.db, ctx.services, { productCode: 'o2o', userId: ctx.userId, orderNos: [o.order_no] }),
-      orderNos: [o.order_no],
-    }
-    return out
+    return createPayment(ctx.db, ctx.services, { productCode: 'o2o', userId: ctx.userId, orderNos: [o.order_no] })
   })
 }
 export default area

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ExpressAnswer, Order, OrderStatistics, PagedList, PrepayAnswer } from '../../../src/api/types'
-import { integrityFaults } from '../../lib/mall/integrity'
-import { mallFixture, skuOf, type MallFixture, type Who } from '../../lib/mall/testing'
+import { useMallFixture, skuOf, type MallFixture, type Who } from '../../lib/mall/testing'
 import { markOrderPaid, paymentInfo } from '../../lib/mall/pay'
 
 let fx: MallFixture
@@ -9,15 +8,12 @@ let beans: number
 let drip: number
 let towel: number
 
-beforeAll(async () => {
-  fx = await mallFixture()
+useMallFixture({}, (f) => {
+  fx = f
   beans = skuOf(fx, '耶加雪菲咖啡豆 250g')
   drip = skuOf(fx, '挂耳咖啡组合装 10片')
   towel = skuOf(fx, '纯棉毛巾 3条装')
 })
-afterAll(() => fx.close())
-// The books balance after every flow.
-afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
 const setStatus = (orderNo: string, status: number) =>
   fx.sb.db.prepare('UPDATE orders SET status = ? WHERE order_no = ?').run(status, orderNo)
@@ -206,27 +202,11 @@ describe('order state machine', () => {
     const none = await fx.call<ExpressAnswer>('shop/pub/v1/order/expressInfo', { orderNo })
     expect(none.data.showapi_res_body.mailNo).toBe('')
 
-    expect(
-      (
-        await fx.call(
-          'shop/pub/v1/order/deliveryOrder',
-          { orderNo, dispatchType: 'express', expressCode: 'NOPE', expressNo: 'X12345' },
-          'coffee',
-        )
-      ).message,
-    ).toBe('请选择快递公司')
-    expect(
-      (await fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, dispatchType: 'express', expressCode: 'SF' }, 'coffee')).message,
-    ).toBe('请输入物流单号')
-    expect(
-      (
-        await fx.call(
-          'shop/pub/v1/order/deliveryOrder',
-          { orderNo, dispatchType: 'express', expressCode: 'SF', expressNo: 'SF001122' },
-          'coffee',
-        )
-      ).code,
-    ).toBe(0)
+    const ship = (parcel: Record<string, string>) =>
+      fx.call('shop/pub/v1/order/deliveryOrder', { orderNo, dispatchType: 'express', ...parcel }, 'coffee')
+    expect((await ship({ expressCode: 'NOPE', expressNo: 'X12345' })).message).toBe('请选择快递公司')
+    expect((await ship({ expressCode: 'SF' })).message).toBe('请输入物流单号')
+    expect((await ship({ expressCode: 'SF', expressNo: 'SF001122' })).code).toBe(0)
     o = await fx.detail(orderNo)
     expect(o).toMatchObject({ status: 3, expressName: '顺丰速运', expressNo: 'SF001122' })
     expect(o.expressedAt).toBeTruthy()

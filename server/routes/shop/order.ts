@@ -6,7 +6,6 @@ import type {
   Order,
   OrderStatistics,
   PagedList,
-  PayAnswer,
   PrepayAnswer,
   PrepayLine,
   PrepayShopOrder,
@@ -216,8 +215,7 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
       for (const [merId, g] of byShop)
         nos.push(place(db, { userId, merId, remark: g.remark, receive, lines: g.lines }, now, expireAt(settings, now)))
     })()
-    const out: PayAnswer = { httpForm: createPayment(db, services, { productCode: 'mall', userId, orderNos: nos }), orderNos: nos }
-    return out
+    return createPayment(db, services, { productCode: 'mall', userId, orderNos: nos })
   })
 
   r.auth('shop/pub/v1/order/myOrderStatistics', (body, ctx) => {
@@ -276,11 +274,7 @@ const area: Area = (r, { db: areaDb, settings: areaSettings, services: areaServi
   r.auth('shop/pub/v1/order/pay', (body, ctx) => {
     const o = buyerOrder(ctx, needNo(body, 'orderNo', '订单编号'))
     if (!isIn(UNPAID_ORDER, o.status)) fail(o.status === OrderState.cancelled ? '订单已超时取消，无法支付' : '订单当前状态无法支付')
-    const out: PayAnswer = {
-      httpForm: createPayment(ctx.db, ctx.services, { productCode: 'mall', userId: ctx.userId, orderNos: [o.order_no] }),
-      orderNos: [o.order_no],
-    }
-    return out
+    return createPayment(ctx.db, ctx.services, { productCode: 'mall', userId: ctx.userId, orderNos: [o.order_no] })
   })
 
   r.auth('shop/pub/v1/order/cancelOrder', (body, ctx) => {

@@ -1,18 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ConfigEntry, Courier, FeedCard, PagedList, Settlement, ShopHeadline, ShopPeriodFigures } from '../../../src/api/types'
-import { integrityFaults } from '../../lib/mall/integrity'
-import { mallFixture, skuOf, type MallFixture } from '../../lib/mall/testing'
+import { mallFixture, useMallFixture, skuOf, type MallFixture } from '../../lib/mall/testing'
 import { ratio } from './statistics'
 
 let fx: MallFixture
 let drip: number
-beforeAll(async () => {
-  fx = await mallFixture()
+useMallFixture({}, (f) => {
+  fx = f
   drip = skuOf(fx, '挂耳咖啡组合装 10片')
 })
-afterAll(() => fx.close())
-// The books balance after every flow.
-afterEach(() => expect(integrityFaults(fx.sb.db)).toEqual([]))
 
 /** A received order of the coffee shop; answers its settlement. */
 async function received(f: MallFixture = fx): Promise<{ orderNo: string; settlement: Settlement }> {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { BUSINESS, BUYER, freshSandbox, MERCHANT, type FreshSandbox } from '../fixture'
+import { BUSINESS, BUYER, freshSandbox, MERCHANT, realNameForm, uploadPicture, type FreshSandbox } from '../fixture'
 import { idCard } from '../../db/seed/account'
 import { history } from '../../lib/merchantRecord'
 import { SAMPLE_DIR } from '../../lib/recognition'
@@ -25,21 +25,7 @@ async function open(over: Parameters<typeof freshSandbox>[0] = {}) {
   return sb
 }
 
-async function upload(token: string, file: Buffer) {
-  const b = '----m'
-  const payload = Buffer.concat([
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${b}--\r\n`),
-  ])
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/api/common/pub/upload/image',
-    payload,
-    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}` },
-  })
-  return res.json().data as { key: string; url: string }
-}
+const upload = async (token: string, file: Buffer) => (await uploadPicture(sb.app, token, file)).data
 const LICENCE = () => fs.readFileSync(path.join(SAMPLE_DIR, 'business_license.png'))
 const PNG = tinyPng()
 const record = async (t: string) =>
@@ -227,21 +213,7 @@ describe('a new applicant', () => {
     const t = (await sb.smsLogin('13712345678')).token!
     const face = await upload(t, PNG)
     const emblem = await upload(t, PNG)
-    expect(
-      (
-        await sb.call(
-          'xuser/mall/user/member_auth',
-          {
-            real_name: '李明',
-            id_card: idCard('11010119900307001'),
-            job: '学生',
-            id_card_face_img_key: face.key,
-            id_card_emblem_img_key: emblem.key,
-          },
-          t,
-        )
-      ).code,
-    ).toBe(0)
+    expect((await sb.call('xuser/mall/user/member_auth', realNameForm(face.key, emblem.key), t)).code).toBe(0)
     const base = { type: 1, shop_name: '李明的小店', shop_intro: '手作好物', legal_person: '别人', legal_id_card: 'x' }
     for (const [over, message] of [
       [{ legal_id_card_start_time: '2016-05-12' }, '请选择证件有效期'],
@@ -288,17 +260,7 @@ describe('a new applicant', () => {
     const t = (await sb.smsLogin('13712345679')).token!
     const face = await upload(t, PNG)
     const emblem = await upload(t, PNG)
-    await sb.call(
-      'xuser/mall/user/member_auth',
-      {
-        real_name: '李明',
-        id_card: idCard('11010119900307001'),
-        job: '学生',
-        id_card_face_img_key: face.key,
-        id_card_emblem_img_key: emblem.key,
-      },
-      t,
-    )
+    await sb.call('xuser/mall/user/member_auth', realNameForm(face.key, emblem.key), t)
     expect(await sb.call('xuser/mall/merchant/regist', { type: 2, shop_name: '小店', shop_intro: '介绍' }, t)).toMatchObject({
       code: 1,
       message: '个体工商户请先开通个人店，再提交营业执照升级审核',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BUSINESS, BUYER, freshSandbox, MERCHANT } from '../fixture'
+import { BUSINESS, BUYER, freshSandbox, MERCHANT, realNameForm, uploadPicture } from '../fixture'
 import { idCard } from '../../db/seed/account'
 import type { UserDetail } from '../../../src/api/types'
 import { tinyPng } from '../../lib/testPictures'
@@ -208,31 +208,11 @@ describe('real-name authentication', () => {
     const r = await sb.smsLogin('13712345678')
     const t = r.token!
     const png = tinyPng()
-    const up = async () => {
-      const boundary = 'b0undary'
-      const payload = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-        png,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ])
-      const res = await sb.app.inject({
-        method: 'POST',
-        url: '/api/common/pub/upload/image',
-        payload,
-        headers: { authorization: `Bearer ${t}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      })
-      return res.json().data as { key: string; url: string }
-    }
+    const up = async () => (await uploadPicture(sb.app, t, png)).data
     return { t, face: await up(), emblem: await up() }
   }
 
-  const valid = (face: string, emblem: string) => ({
-    real_name: '李明',
-    id_card: idCard('11010119900307001'),
-    job: '学生',
-    id_card_face_img_key: face,
-    id_card_emblem_img_key: emblem,
-  })
+  const valid = realNameForm
 
   it('accepts a valid record once and keeps the pictures of our uploads', async () => {
     const { t, face, emblem } = await newUserWithPictures()
@@ -405,21 +385,7 @@ describe('upgrade to a licensed business', () => {
   async function pictures(t: string) {
     const png = tinyPng()
     const keys: string[] = []
-    for (let i = 0; i < 2; i++) {
-      const b = 'xx'
-      const payload = Buffer.concat([
-        Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="l.png"\r\n\r\n`),
-        png,
-        Buffer.from(`\r\n--${b}--\r\n`),
-      ])
-      const res = await sb.app.inject({
-        method: 'POST',
-        url: '/api/common/pub/upload/image',
-        payload,
-        headers: { authorization: `Bearer ${t}`, 'content-type': `multipart/form-data; boundary=${b}` },
-      })
-      keys.push(res.json().data.key)
-    }
+    for (let i = 0; i < 2; i++) keys.push((await uploadPicture(sb.app, t, png)).data.key)
     return keys
   }
   const form = (license: string, take: string) => ({
