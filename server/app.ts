@@ -46,9 +46,7 @@ export async function buildSandbox(
         },
       }
     : false
-  // Closing ends every connection, idle or not: a page's service worker can hold one open mid-answer, and a close that
-  // waits for it never ends.
-  const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true })
+  const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024 })
   const services = makeServices(settings, app, db)
   allowShellOrigins(app)
 

@@ -169,6 +169,28 @@ describe('closing', () => {
     await Promise.all([closed, dropped])
     expect(heard).toMatch(/^HTTP\/1\.1 200 /)
   })
+
+  // A request that stalls half sent holds no close up past its grace time.
+  it.each(['API', 'second origin'])('ends within its grace time with a request stalled half sent on the %s', async (which) => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-close-'))
+    const servers = await startServers({ port: 0, dataFile: ':memory:', uploadDir: own, testMode: true })
+    const at = new URL(which === 'API' ? servers.url : servers.h5Url)
+    const socket = net.connect(Number(at.port), at.hostname)
+    await new Promise((ok) => socket.once('connect', ok))
+    socket.write('GET /settings.js HTTP/1.1\r\nHost: x\r\n')
+    await new Promise((ok) => setTimeout(ok, 100))
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const hung = new Promise((_, no) => {
+      timer = setTimeout(() => no(new Error('the close waited for the open request')), 3000)
+    })
+    try {
+      await Promise.race([servers.close(), hung])
+    } finally {
+      clearTimeout(timer)
+      socket.destroy()
+      fs.rmSync(own, { recursive: true, force: true })
+    }
+  })
 })
 
 describe('serving the built app', () => {
@@ -273,27 +295,3 @@ function rawGet(
       .on('error', reject)
   })
 }
-
-describe('closing', () => {
-  // A browser (a page's service worker above all) may hold a connection with a request half sent; the close ends it.
-  it.each(['API', 'second origin'])('ends at once with a half-sent request open on the %s', async (which) => {
-    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-close-'))
-    const servers = await startServers({ port: 0, dataFile: ':memory:', uploadDir: own, testMode: true })
-    const at = new URL(which === 'API' ? servers.url : servers.h5Url)
-    const socket = net.connect(Number(at.port), at.hostname)
-    await new Promise((ok) => socket.once('connect', ok))
-    socket.write('GET /settings.js HTTP/1.1\r\nHost: x\r\n')
-    await new Promise((ok) => setTimeout(ok, 100))
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const hung = new Promise((_, no) => {
-      timer = setTimeout(() => no(new Error('the close waited for the open request')), 3000)
-    })
-    try {
-      await Promise.race([servers.close(), hung])
-    } finally {
-      clearTimeout(timer)
-      socket.destroy()
-      fs.rmSync(own, { recursive: true, force: true })
-    }
-  })
-})

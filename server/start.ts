@@ -157,7 +157,7 @@ async function addSites(app: FastifyInstance, settings: SandboxSettings, db: DB)
  * /api/ of their own origin, forwarded in-process, so they need no cross-origin rules.
  */
 async function buildH5(api: FastifyInstance, settings: SandboxSettings): Promise<FastifyInstance> {
-  const h5 = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true })
+  const h5 = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   h5.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body))
   // A body the origin will not read is answered as the API answers it: an envelope with words to show.
   h5.setErrorHandler((err, _req, reply) => {
@@ -216,13 +216,18 @@ async function listenFree(app: FastifyInstance, host: string, port: number, fall
  * Closes a server once the answers under way are out. Closing drops only the connections idle at that moment: one
  * whose answer was still going out (a picture the service worker fetched just then) would stay open for the whole
  * keep-alive time (72 s) and hold the close up, so idle connections are dropped again until the close is done.
+ * A request that stalls half sent would hold it up for the request timeout: after a grace time every connection goes.
  */
+const CLOSE_GRACE_MS = 2000
+
 async function closeServer(app: FastifyInstance): Promise<void> {
   const sweep = setInterval(() => app.server.closeIdleConnections(), 50)
+  const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS)
   try {
     await app.close()
   } finally {
     clearInterval(sweep)
+    clearTimeout(cut)
   }
 }
 
