@@ -24,6 +24,8 @@ export default tseslint.config(
       // A form's lines edit the form object their screen hands them, and a page host its stack entry: the prop itself
       // is never replaced.
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      // One casing for our own parts, in the template as in the import.
+      'vue/component-name-in-template-casing': ['error', 'PascalCase'],
     },
   },
   {
