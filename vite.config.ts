@@ -17,7 +17,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
-      vue(),
+      // No screen is written with the Options API: the runtime is built without it.
+      vue({ features: { optionsAPI: false } }),
       Components({ resolvers: [VantResolver()], dts: false }),
       kitLayers(),
       vantIconFont(),

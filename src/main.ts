@@ -10,7 +10,7 @@ import { $api } from '@/api'
 // 4. The store; its modules read the persisted session now.
 import { $store } from '@/store'
 import { IMG_URL, BASE_URL, H5_URL, SHELL_PICTURES } from '@/kel/urls'
-import { mainMixin, showModalPlugin } from '@/util/mainMixin'
+import { mainHelpersPlugin, showModalPlugin } from '@/util/mainMixin'
 import { installRequestHooks } from '@/util/jarvis'
 import { createApp } from 'vue'
 import { definePages, startRouter } from '@/platform/router'
@@ -40,10 +40,10 @@ globals.$api = $api
 $kel.$api = $api
 app.use($store)
 
-// 7. The control library (imported on demand; sizes are rpx in styles), the modal plugin and the global mixin.
+// 7. The control library (imported on demand; sizes are rpx in styles), the modal plugin and the shared helpers.
 useKitWords()
 app.use(showModalPlugin)
-app.mixin(mainMixin)
+app.use(mainHelpersPlugin)
 
 // 9. The request wiring installs its two hooks on the kit's request client.
 installRequestHooks(app)

@@ -15,7 +15,7 @@ import type { RuntimeSettings } from '@/platform/env'
 import type { Kel } from '@/kel/types'
 import {
   $showModal,
-  mainMixin,
+  mainHelpersPlugin,
   mf_addEncryptionByPhone,
   mf_addZero,
   mf_empty,
@@ -114,17 +114,21 @@ describe('m_getUserInfo (composable)', () => {
   })
 })
 
-describe('the global mixin on an Options API screen', () => {
-  it('gives each screen its own md_userInfo, filled by m_getUserInfo, and the filters in templates', async () => {
+describe('the shared helpers on every template', () => {
+  it('gives any template the filters, and each useMainMixin its own md_userInfo', async () => {
     api.cur_base_detail_info.mockImplementation(() => ok({ phone: '13800000001' }))
     api.cur_base_info.mockImplementation(() => ok({ nick_name: 'n' }))
     const Screen = defineComponent({
+      setup() {
+        const { md_userInfo, m_getUserInfo, mc_windowTop } = useMainMixin()
+        return { md_userInfo, m_getUserInfo, mc_windowTop }
+      },
       render() {
         return h('p', `${this.mf_addEncryptionByPhone(this.md_userInfo.phone)}|${this.mf_addZero(1.5)}|${this.mc_windowTop}`)
       },
     })
-    const a = mount(Screen, { global: { mixins: [mainMixin] } })
-    const b = mount(Screen, { global: { mixins: [mainMixin] } })
+    const a = mount(Screen, { global: { plugins: [mainHelpersPlugin] } })
+    const b = mount(Screen, { global: { plugins: [mainHelpersPlugin] } })
     expect(a.text()).toBe('--|1.50|0')
     await a.vm.m_getUserInfo()
     await nextTick()

@@ -1,6 +1,7 @@
-// Shared screen members: md_ data, mf_ filters, mc_ computed and m_ methods — as the global mixin for Options API
-// screens and as useMainMixin() for <script setup> screens.
-import { computed, ref, type App, type ComponentOptions, type ComputedRef, type Ref } from 'vue'
+// Shared screen members: md_ data, mf_ filters, mc_ computed and m_ methods — as useMainMixin() for <script setup>
+// screens, and the filters and stateless methods in every template. The app is built without the Options API
+// (a smaller runtime), so there is no global mixin: a screen's own md_userInfo comes from useMainMixin().
+import { computed, ref, type App, type ComputedRef, type Ref } from 'vue'
 import { getSystemInfoSync } from '@/platform/system'
 import { showModal as platformModal, type ModalOptions, type ModalResult } from '@/platform/dialogs'
 import { currentServers, KEFU_EID } from '@/config'
@@ -149,22 +150,7 @@ export const showModalPlugin = {
 
 // ---- the two faces ----
 
-interface MixinVm {
-  md_userInfo: UserDetail
-}
-
-function vmHolder(vm: MixinVm): Holder {
-  return {
-    get value() {
-      return vm.md_userInfo
-    },
-    set value(v: UserDetail) {
-      vm.md_userInfo = v
-    },
-  }
-}
-
-/** The helpers that need no component, the same in the global mixin and in `useMainMixin`. */
+/** The helpers that need no component, the same on every template and in `useMainMixin`. */
 const helpers = {
   mf_substr,
   mf_parseTime,
@@ -175,35 +161,20 @@ const helpers = {
   m_awaitTime,
   m_toKefu,
 }
-export type MixinHelpers = typeof helpers & {
-  m_getUserInfo: () => Promise<UserDetail | undefined>
-  m_verifyRealName: () => Promise<boolean>
-}
-
-/** The global mixin (app.mixin(mainMixin)). */
-export const mainMixin = {
-  data() {
-    return { md_userInfo: {} as UserDetail }
-  },
-  computed: {
-    mc_windowTop(): number {
-      return windowTop()
-    },
-  },
-  methods: {
-    ...helpers,
-    m_getUserInfo(this: MixinVm): Promise<UserDetail | undefined> {
-      return loadUserInfo(vmHolder(this))
-    },
-    m_verifyRealName(this: MixinVm): Promise<boolean> {
-      return verifyRealName(vmHolder(this))
-    },
-  },
-} satisfies ComponentOptions
+export type MixinHelpers = typeof helpers
 
 export type MainMixin = MixinHelpers & {
   md_userInfo: Ref<UserDetail>
   mc_windowTop: ComputedRef<number>
+  m_getUserInfo: () => Promise<UserDetail | undefined>
+  m_verifyRealName: () => Promise<boolean>
+}
+
+/** The filters and stateless methods on every template (app.use(mainHelpersPlugin)). */
+export const mainHelpersPlugin = {
+  install(app: App) {
+    Object.assign(app.config.globalProperties, helpers)
+  },
 }
 
 /** The same members for a <script setup> screen; `md_userInfo` is this screen's own. */
