@@ -7,7 +7,8 @@ import rpx from './build/postcss.rpx.ts'
 import vantIconFont from './build/vite.vant-icon.ts'
 import installableApp from './build/vite.pwa.ts'
 import precompressBuild from './build/vite.compress.ts'
-import routePreload from './build/vite.route-preload.ts'
+import { readFileSync } from 'node:fs'
+import routePreload, { tabPagesIn } from './build/vite.route-preload.ts'
 import kitLayers from './build/vite.kit-layers.ts'
 
 // `--mode native` builds for the phone shells: no precompressed copies (the Android packager takes a file and its
@@ -23,7 +24,11 @@ export default defineConfig(({ mode }) => {
       kitLayers(),
       vantIconFont(),
       installableApp({ serviceWorker: !native }),
-      routePreload('pages/login/login'),
+      // A tab page loads the tab bar beside it, and every screen the kit's words (src/platform/stack/screens.ts).
+      routePreload('pages/login/login', {
+        'src/platform/stack/TabBar.vue': tabPagesIn(readFileSync(new URL('./src/pages.ts', import.meta.url), 'utf8')),
+        'src/kel/kitWords.ts': '*',
+      }),
       ...(native ? [] : [precompressBuild()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -21,7 +21,10 @@ export interface PreloadMap {
   routes: Record<string, number[]>
 }
 
-export function screenPreloads(bundle: OutputBundle, srcDir = 'src/'): PreloadMap {
+/** Parts loaded with some routes' screens beyond their own: a module ("src/platform/stack/TabBar.vue") → its routes ('*': all). */
+export type RouteParts = Record<string, string[] | '*'>
+
+export function screenPreloads(bundle: OutputBundle, srcDir = 'src/', parts: RouteParts = {}): PreloadMap {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const walk = (name: string, into: Set<string>) => {
@@ -37,15 +40,9 @@ export function screenPreloads(bundle: OutputBundle, srcDir = 'src/'): PreloadMa
     if (!index.has(f)) index.set(f, files.push(f) - 1)
     return index.get(f)!
   }
-  const routes: Record<string, number[]> = {}
-  for (const c of chunks) {
-    const id = c.facadeModuleId?.replace(/\\/g, '/') ?? ''
-    const m = /\/src\/(.+)\.vue$/.exec(id)
-    if (!m || c.isEntry || !id.includes('/' + srcDir) || /\/components\//.test('/' + m[1]!)) continue
-    // In the order the build's own loader puts them in: a chunk, what it imports, then its sheets, so that a screen's
-    // sheet comes after the sheets of the parts it builds on.
-    const need: string[] = []
-    const seen = new Set<string>()
+  // In the order the build's own loader puts them in: a chunk, what it imports, then its sheets, so that a screen's
+  // sheet comes after the sheets of the parts it builds on.
+  const filesOf = (start: string, need: string[] = [], seen = new Set<string>()) => {
     const visit = (name: string) => {
       if (seen.has(name) || loaded.has(name)) return
       seen.add(name)
@@ -54,9 +51,27 @@ export function screenPreloads(bundle: OutputBundle, srcDir = 'src/'): PreloadMa
       for (const i of dep?.imports ?? []) visit(i)
       for (const css of dep?.viteMetadata?.importedCss ?? []) if (!need.includes(css)) need.push(css)
     }
-    visit(c.fileName)
-    routes[m[1]!] = need.map(at)
+    visit(start)
+    return need
   }
+  const idOf = (c: Chunk) => c.facadeModuleId?.replace(/\\/g, '/') ?? ''
+  const routes: Record<string, number[]> = {}
+  const byRoute: Record<string, string[]> = {}
+  for (const c of chunks) {
+    const id = idOf(c)
+    const m = /\/src\/(.+)\.vue$/.exec(id)
+    if (!m || c.isEntry || !id.includes('/' + srcDir) || /\/components\//.test('/' + m[1]!)) continue
+    byRoute[m[1]!] = filesOf(c.fileName)
+  }
+  for (const [module, names] of Object.entries(parts)) {
+    const part = chunks.find((c) => idOf(c).endsWith('/' + module))
+    if (!part) continue
+    for (const route of names === '*' ? Object.keys(byRoute) : names) {
+      const need = byRoute[route]
+      if (need) filesOf(part.fileName, need, new Set(need))
+    }
+  }
+  for (const [route, need] of Object.entries(byRoute)) routes[route] = need.map(at)
   return { files, routes }
 }
 
@@ -154,16 +169,26 @@ function shiftedMap(code: string, edits: Edit[], map: RawMap): RawMap {
       if (e.end > offset) return
       if (lineOf(e.start) === m.generatedLine - 1) shift += e.end - e.start - e.text.length
     }
+    const generated = { line: m.generatedLine, column: m.generatedColumn - shift }
+    if (!m.source || m.originalLine == null || m.originalColumn == null) return generator.addMapping({ generated })
     generator.addMapping({
-      generated: { line: m.generatedLine, column: m.generatedColumn - shift },
-      ...(m.source ? { source: m.source, original: { line: m.originalLine, column: m.originalColumn } } : {}),
+      generated,
+      source: m.source,
+      original: { line: m.originalLine, column: m.originalColumn },
       ...(m.name ? { name: m.name } : {}),
     })
   })
   return JSON.parse(generator.toString()) as RawMap
 }
 
-export default function routePreload(entryRoute: string): Plugin {
+/** The tab bar's pages, as the page list names them (`pagePath: '…'` in its tab bar). */
+export function tabPagesIn(pagesSource: string): string[] {
+  const list = /export const tabBar\b[\s\S]*?\blist:\s*\[([\s\S]*?)\]/.exec(pagesSource)?.[1] ?? ''
+  return [...list.matchAll(/pagePath:\s*['"]([^'"]+)['"]/g)].map((m) => m[1]!)
+}
+
+/** `parts`: modules that some routes load beside their screen, preloaded with them at launch. */
+export default function routePreload(entryRoute: string, parts: RouteParts = {}): Plugin {
   return {
     name: 'orvane-route-preload',
     apply: 'build',
@@ -171,7 +196,7 @@ export default function routePreload(entryRoute: string): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const listed = new Set(Object.keys(screenPreloads(bundle).routes))
+        const listed = new Set(Object.keys(screenPreloads(bundle, 'src/', parts).routes))
         for (const c of Object.values(bundle)) {
           if (c.type !== 'chunk' || !c.code.includes('__vite__mapDeps')) continue
           const edits = pageImportEdits(c.code, listed)
@@ -197,7 +222,7 @@ export default function routePreload(entryRoute: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return []
-        return [{ tag: 'script', children: preloadScript(screenPreloads(ctx.bundle), entryRoute), injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: preloadScript(screenPreloads(ctx.bundle, 'src/', parts), entryRoute), injectTo: 'head-prepend' }]
       },
     },
   }

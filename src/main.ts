@@ -14,10 +14,12 @@ import { mainHelpersPlugin, showModalPlugin } from '@/util/mainMixin'
 import { installRequestHooks } from '@/util/jarvis'
 import { createApp } from 'vue'
 import { definePages, startRouter } from '@/platform/router'
+import { loadWithScreens } from '@/platform/stack/screens'
+import { loadTabBar } from '@/platform/stack/tabBarOnUse'
+import { loadKitWords } from '@/kel/kitWordsOnUse'
 import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
 import { keepShellPictures, registerServiceWorker } from '@/platform/serviceWorker'
-import { useKitWords } from '@/kel/kitWords'
 import { loadPictures } from '@/kel/libs/function/customUni'
 import { prefetchWhenIdle } from '@/platform/idle'
 import { openNativeLaunchLink, startNativeShell } from '@/platform/native/boot'
@@ -41,7 +43,8 @@ $kel.$api = $api
 app.use($store)
 
 // 7. The control library (imported on demand; sizes are rpx in styles), the modal plugin and the shared helpers.
-useKitWords()
+// The kit's code comes with the screens: each waits for the kit's words, a tab page for the tab bar too.
+loadWithScreens({ every: loadKitWords, tabs: loadTabBar })
 app.use(showModalPlugin)
 app.use(mainHelpersPlugin)
 
