@@ -79,11 +79,10 @@ describe('the page list in the entry names no files the route map lists', () => 
     'function d(){return p(()=>import(`./dialogs.js`),__vite__mapDeps([4,3,5]),import.meta.url)}'
   const edited = (listed: string[]) => applyEdits(code, pageImportEdits(code, new Set(listed)))
 
-  it('a listed route loads with no list of its own; the names only others use stay, renumbered', () => {
+  it('a listed route is a bare import; the names only others use stay, renumbered', () => {
     const out = edited(['pages/login/login', 'product/detail'])
     expect(out).toContain('(m.f=["./swipe.js","./dialogs.js","./toast.css"])')
-    expect(out).toContain('"./pages/login/login.vue":()=>p(()=>import(`./login.js`),[],import.meta.url)')
-    expect(out).toContain('"./product/detail.vue":()=>p(()=>import(`./detail.js`),[],import.meta.url)')
+    expect(out).toContain('var s={"./pages/login/login.vue":()=>import(`./login.js`),"./product/detail.vue":()=>import(`./detail.js`)};')
     expect(out).toContain('import(`./dialogs.js`),__vite__mapDeps([1,0,2])')
   })
 

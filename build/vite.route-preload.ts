@@ -89,23 +89,26 @@ interface Edit {
   text: string
 }
 
-// The page list's lazy imports as the build writes them: `"./<route>.vue":()=>p(()=>import(`./x.js`),__vite__mapDeps([…])`.
-const PAGE_IMPORT = /"\.\/([\w/-]+)\.vue":\(\)=>[\w$]+\(\(\)=>import\((["'`])\.\/[^"'`]+\2\),(__vite__mapDeps\(\[[\d,]*\]\))/g
+// The page list's lazy imports as the build writes them:
+// `"./<route>.vue":()=>p(()=>import(`./x.js`),__vite__mapDeps([…]),import.meta.url)`, the build's loader around the import.
+const PAGE_IMPORT =
+  /"\.\/([\w/-]+)\.vue":\(\)=>([\w$]+\(\(\)=>(import\((["'`])\.\/[^"'`]+\4\)),(__vite__mapDeps\(\[[\d,]*\]\))(?:,import\.meta\.url)?\))/g
 const MAP_DEPS_USE = /__vite__mapDeps\(\[([\d,]*)\]\)/g
 const MAP_DEPS_FILES = /\(m\.f=(\[[^\]]*\])\)/
 
 /**
- * The edits that take the dependency lists of the page list's imports out of a chunk, for the routes that the route
- * map lists (a route it does not list keeps its own), and then the file names nobody else in the chunk needs.
+ * The edits that leave the page list's imports of the routes the route map lists as bare imports, without the build's
+ * loader and its list of their files (a route the map does not list keeps both), and then drop the file names nobody
+ * else in the chunk needs.
  */
 export function pageImportEdits(code: string, listed: ReadonlySet<string>): Edit[] {
   const edits: Edit[] = []
   const dropped = new Set<number>()
   for (const m of code.matchAll(PAGE_IMPORT)) {
     if (!listed.has(m[1]!)) continue
-    const start = m.index + m[0].length - m[3]!.length
-    edits.push({ start, end: start + m[3]!.length, text: '[]' })
-    dropped.add(start)
+    const start = m.index + m[0].length - m[2]!.length
+    edits.push({ start, end: m.index + m[0].length, text: m[3]! })
+    dropped.add(start + m[2]!.indexOf(m[5]!))
   }
   if (!edits.length) return edits
   const files = MAP_DEPS_FILES.exec(code)

@@ -10,7 +10,7 @@ import { $api } from '@/api'
 // 4. The store; its modules read the persisted session now.
 import { $store } from '@/store'
 import { IMG_URL, BASE_URL, H5_URL, SHELL_PICTURES } from '@/kel/urls'
-import { mainHelpersPlugin, showModalPlugin } from '@/util/mainMixin'
+import { showModalPlugin } from '@/util/showModal'
 import { installRequestHooks } from '@/util/jarvis'
 import { createApp } from 'vue'
 import { definePages, startRouter } from '@/platform/router'
@@ -19,9 +19,8 @@ import { loadTabBar } from '@/platform/stack/tabBarOnUse'
 import { loadKitWords } from '@/kel/kitWordsOnUse'
 import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
-import { keepShellPictures, registerServiceWorker } from '@/platform/serviceWorker'
 import { loadPictures } from '@/kel/libs/function/customUni'
-import { prefetchWhenIdle } from '@/platform/idle'
+import { prefetchWhenIdle, whenIdle } from '@/platform/idle'
 import { openNativeLaunchLink, startNativeShell } from '@/platform/native/boot'
 
 emulateTouchOnDesktop()
@@ -42,11 +41,11 @@ globals.$api = $api
 $kel.$api = $api
 app.use($store)
 
-// 7. The control library (imported on demand; sizes are rpx in styles), the modal plugin and the shared helpers.
+// 7. The control library (imported on demand; sizes are rpx in styles) and the modal plugin; screens take the shared
+// members from useMainMixin().
 // The kit's code comes with the screens: each waits for the kit's words, a tab page for the tab bar too.
 loadWithScreens({ every: loadKitWords, tabs: loadTabBar })
 app.use(showModalPlugin)
-app.use(mainHelpersPlugin)
 
 // 9. The request wiring installs its two hooks on the kit's request client.
 installRequestHooks(app)
@@ -63,8 +62,14 @@ function launch(native: boolean): void {
     return
   }
   watchKeyboard()
-  // 11. The offline shell: a worker that keeps this build for launches without a network.
-  if (registerServiceWorker()) keepShellPictures(SHELL_PICTURES.map((p) => IMG_URL + p))
+  // 11. The offline shell: a worker that keeps this build for launches without a network, registered once the first
+  // screen is drawn and the page has loaded.
+  whenIdle(
+    () =>
+      void import('@/platform/serviceWorker').then(({ keepShellPictures, registerServiceWorker }) => {
+        if (registerServiceWorker()) keepShellPictures(SHELL_PICTURES.map((p) => IMG_URL + p))
+      }),
+  )
 }
 
 // Inside a phone shell its native side is put in place first; a browser launches at once.

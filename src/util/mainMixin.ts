@@ -1,9 +1,8 @@
-// Shared screen members: md_ data, mf_ filters, mc_ computed and m_ methods — as useMainMixin() for <script setup>
-// screens, and the filters and stateless methods in every template. The app is built without the Options API
-// (a smaller runtime), so there is no global mixin: a screen's own md_userInfo comes from useMainMixin().
-import { computed, ref, type App, type ComputedRef, type Ref } from 'vue'
+// Shared screen members: md_ data, mf_ filters, mc_ computed and m_ methods, as useMainMixin() for <script setup>
+// screens. The app is built without the Options API (a smaller runtime), so there is no global mixin, and the
+// members come with the screens that use them rather than with the entry.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { getSystemInfoSync } from '@/platform/system'
-import { showModal as platformModal, type ModalOptions, type ModalResult } from '@/platform/dialogs'
 import { currentServers, KEFU_EID } from '@/config'
 import { isPlainObject, moneyFilter, timeFormat, verify, type Rec } from '@/kel/libs/function/com'
 import { toHref } from '@/kel/libs/util/route'
@@ -114,43 +113,12 @@ function windowTop(): number {
   return getSystemInfoSync().windowTop
 }
 
-// ---- the second modal dialog ($showModal) ----
-
-export interface ShowModalOptions extends ModalOptions {
-  success?: (res: ModalResult) => void
-}
-
-/** A content dialog with one or two buttons; reports confirm or cancel (it never rejects). */
-export async function $showModal(options: ShowModalOptions | string): Promise<ModalResult> {
-  const { success, ...opts } = typeof options === 'string' ? ({ content: options } as ShowModalOptions) : (options ?? {})
-  let res: { confirm: boolean; cancel: boolean }
-  try {
-    res = await platformModal({
-      title: '',
-      confirmText: '确定',
-      cancelText: '取消',
-      showCancel: true,
-      confirmColor: '#2B64FF',
-      cancelColor: '#000000',
-      ...opts,
-    })
-  } catch {
-    res = { confirm: false, cancel: true }
-  }
-  const out = { confirm: Boolean(res?.confirm), cancel: !res?.confirm }
-  success?.(out)
-  return out
-}
-
-export const showModalPlugin = {
-  install(app: App) {
-    app.config.globalProperties.$showModal = $showModal
-  },
-}
+// The second modal dialog ($showModal) lives in its own module: start-up installs it without the rest of these.
+export { $showModal, showModalPlugin, type ShowModalOptions } from './showModal'
 
 // ---- the two faces ----
 
-/** The helpers that need no component, the same on every template and in `useMainMixin`. */
+/** The helpers that need no component. */
 const helpers = {
   mf_substr,
   mf_parseTime,
@@ -168,13 +136,6 @@ export type MainMixin = MixinHelpers & {
   mc_windowTop: ComputedRef<number>
   m_getUserInfo: () => Promise<UserDetail | undefined>
   m_verifyRealName: () => Promise<boolean>
-}
-
-/** The filters and stateless methods on every template (app.use(mainHelpersPlugin)). */
-export const mainHelpersPlugin = {
-  install(app: App) {
-    Object.assign(app.config.globalProperties, helpers)
-  },
 }
 
 /** The same members for a <script setup> screen; `md_userInfo` is this screen's own. */
