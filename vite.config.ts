@@ -10,6 +10,8 @@ import precompressBuild from './build/vite.compress.ts'
 import { readFileSync } from 'node:fs'
 import routePreload, { tabPagesIn } from './build/vite.route-preload.ts'
 import kitLayers from './build/vite.kit-layers.ts'
+import kitWords from './build/vite.kit-words.ts'
+import { KIT_WORDS } from './src/kel/kitWordTable.ts'
 
 // `--mode native` builds for the phone shells: no precompressed copies (the Android packager takes a file and its
 // .gz copy for duplicates), no service worker (iOS web views have none), the server addresses of src/config.ts.
@@ -22,12 +24,12 @@ export default defineConfig(({ mode }) => {
       vue({ features: { optionsAPI: false } }),
       Components({ resolvers: [VantResolver()], dts: false }),
       kitLayers(),
+      kitWords(KIT_WORDS),
       vantIconFont(),
       installableApp({ serviceWorker: !native }),
-      // A tab page loads the tab bar beside it, and every screen the kit's words (src/platform/stack/screens.ts).
+      // A tab page loads the tab bar beside it (src/platform/stack/screens.ts).
       routePreload('pages/login/login', {
         'src/platform/stack/TabBar.vue': tabPagesIn(readFileSync(new URL('./src/pages.ts', import.meta.url), 'utf8')),
-        'src/kel/kitWords.ts': '*',
       }),
       ...(native ? [] : [precompressBuild()]),
     ],

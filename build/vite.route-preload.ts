@@ -21,8 +21,8 @@ export interface PreloadMap {
   routes: Record<string, number[]>
 }
 
-/** Parts loaded with some routes' screens beyond their own: a module ("src/platform/stack/TabBar.vue") → its routes ('*': all). */
-export type RouteParts = Record<string, string[] | '*'>
+/** Parts loaded with some routes' screens beyond their own: a module ("src/platform/stack/TabBar.vue") → its routes. */
+export type RouteParts = Record<string, string[]>
 
 export function screenPreloads(bundle: OutputBundle, srcDir = 'src/', parts: RouteParts = {}): PreloadMap {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
@@ -66,7 +66,7 @@ export function screenPreloads(bundle: OutputBundle, srcDir = 'src/', parts: Rou
   for (const [module, names] of Object.entries(parts)) {
     const part = chunks.find((c) => idOf(c).endsWith('/' + module))
     if (!part) continue
-    for (const route of names === '*' ? Object.keys(byRoute) : names) {
+    for (const route of names) {
       const need = byRoute[route]
       if (need) filesOf(part.fileName, need, new Set(need))
     }

@@ -16,7 +16,6 @@ import { createApp } from 'vue'
 import { definePages, startRouter } from '@/platform/router'
 import { loadWithScreens } from '@/platform/stack/screens'
 import { loadTabBar } from '@/platform/stack/tabBarOnUse'
-import { loadKitWords } from '@/kel/kitWordsOnUse'
 import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
 import { loadPictures } from '@/kel/libs/function/customUni'
@@ -43,8 +42,10 @@ app.use($store)
 
 // 7. The control library (imported on demand; sizes are rpx in styles) and the modal plugin; screens take the shared
 // members from useMainMixin().
-// The kit's code comes with the screens: each waits for the kit's words, a tab page for the tab bar too.
-loadWithScreens({ every: loadKitWords, tabs: loadTabBar })
+// The kit's code comes with the screens, its words written into it by the build; a tab page comes with the tab bar.
+loadWithScreens({ tabs: loadTabBar })
+// The dev server serves the kit as it is shipped.
+if (import.meta.env.DEV) void import('@/kel/kitWords').then((m) => m.useKitWords())
 app.use(showModalPlugin)
 
 // 9. The request wiring installs its two hooks on the kit's request client.

@@ -36,7 +36,6 @@ afterEach(() => loadWithScreens({}))
 
 describe('the parts that load with the screens', () => {
   it.each([
-    ['a screen waits for what every screen needs', false, 'every', true],
     ['a tab page waits for the tab bar', true, 'tabs', true],
     ['a pushed screen does not wait for the tab bar', false, 'tabs', false],
   ] as const)('%s', async (_what, tab, kind, waits) => {
@@ -50,8 +49,8 @@ describe('the parts that load with the screens', () => {
 
   it('a part that could not be fetched fails the screen, and the next try asks for it again', async () => {
     const p = part()
-    loadWithScreens({ every: p.load })
-    const r = rec()
+    loadWithScreens({ tabs: p.load })
+    const r = rec(true)
     const first = loadScreen(r)
     p.settle(false)
     await expect(first).rejects.toThrow('offline')

@@ -6,14 +6,12 @@ import { loadScreenFiles } from '../screenFiles'
 const cache = new Map<string, Promise<Component>>()
 
 export interface ScreenParts {
-  /** What every screen needs in place before it is drawn (the kit's words). */
-  every?: () => Promise<unknown>
   /** What a tab page comes with (the tab bar). */
   tabs?: () => Promise<unknown>
 }
 let parts: ScreenParts = {}
 
-/** Start-up names the parts that load with the screens; each screen waits for its own. */
+/** Start-up names the parts that load with the screens; a screen waits for its own. */
 export function loadWithScreens(p: ScreenParts): void {
   parts = p
 }
@@ -23,7 +21,7 @@ export function loadScreen(record: RouteRecord): Promise<Component> {
   if (!p) {
     // Its style sheets are in before it is drawn; its chunks are fetched together with its module.
     const files = loadScreenFiles(record.path.replace(/^\//, ''))
-    const alongside = [files, parts.every?.(), record.meta.isTabBar ? parts.tabs?.() : undefined]
+    const alongside = [files, record.meta.isTabBar ? parts.tabs?.() : undefined]
     p = Promise.all([record.component(), ...alongside]).then(([m]) => (m as { default?: Component }).default ?? (m as Component))
     // A failed chunk may load on a later try (network back).
     p.catch(() => cache.delete(record.path))
