@@ -41,8 +41,8 @@ $kel.$api = $api
 app.use($store)
 
 // 7. The control library (imported on demand; sizes are rpx in styles) and the modal plugin; screens take the shared
-// members from useMainMixin().
-// The kit's code comes with the screens, its words written into it by the build; a tab page comes with the tab bar.
+// members from useMainMixin(). The kit's code comes with the screens, its words written into it by the build; a tab
+// page comes with the tab bar.
 loadWithScreens({ tabs: loadTabBar })
 // The dev server serves the kit as it is shipped.
 if (import.meta.env.DEV) void import('@/kel/kitWords').then((m) => m.useKitWords())
@@ -67,9 +67,13 @@ function launch(native: boolean): void {
   // screen is drawn and the page has loaded.
   whenIdle(
     () =>
-      void import('@/platform/serviceWorker').then(({ keepShellPictures, registerServiceWorker }) => {
-        if (registerServiceWorker()) keepShellPictures(SHELL_PICTURES.map((p) => IMG_URL + p))
-      }),
+      void import('@/platform/serviceWorker').then(
+        ({ keepShellPictures, registerServiceWorker }) => {
+          if (registerServiceWorker()) keepShellPictures(SHELL_PICTURES.map((p) => IMG_URL + p))
+        },
+        // Its code could not be fetched (the network went): the next launch registers it.
+        (e: unknown) => console.warn('[sw] not registered', e),
+      ),
   )
 }
 
