@@ -7,8 +7,11 @@ import rpx from './build/postcss.rpx.ts'
 import vantIconFont from './build/vite.vant-icon.ts'
 import installableApp from './build/vite.pwa.ts'
 import precompressBuild from './build/vite.compress.ts'
-import routePreload from './build/vite.route-preload.ts'
+import { readFileSync } from 'node:fs'
+import routePreload, { tabPagesIn } from './build/vite.route-preload.ts'
 import kitLayers from './build/vite.kit-layers.ts'
+import kitWords from './build/vite.kit-words.ts'
+import { KIT_WORDS } from './src/kel/kitWordTable.ts'
 
 // `--mode native` builds for the phone shells: no precompressed copies (the Android packager takes a file and its
 // .gz copy for duplicates), no service worker (iOS web views have none), the server addresses of src/config.ts.
@@ -17,12 +20,17 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
-      vue(),
+      // No screen is written with the Options API: the runtime is built without it.
+      vue({ features: { optionsAPI: false } }),
       Components({ resolvers: [VantResolver()], dts: false }),
       kitLayers(),
+      kitWords(KIT_WORDS),
       vantIconFont(),
       installableApp({ serviceWorker: !native }),
-      routePreload('pages/login/login'),
+      // A tab page loads the tab bar beside it (src/platform/stack/screens.ts).
+      routePreload('pages/login/login', {
+        'src/platform/stack/TabBar.vue': tabPagesIn(readFileSync(new URL('./src/pages.ts', import.meta.url), 'utf8')),
+      }),
       ...(native ? [] : [precompressBuild()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

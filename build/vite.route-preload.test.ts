@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { preloadScript, screenPreloads } from './vite.route-preload'
+import { applyEdits, pageImportEdits, preloadScript, SCREEN_FILES_GLOBAL, screenPreloads, tabPagesIn } from './vite.route-preload'
 
 type Bundle = Rollup.OutputBundle
 
@@ -28,26 +30,33 @@ const bundle = Object.fromEntries(
   ].map((c) => [c.fileName, c]),
 ) as unknown as Bundle
 
-/** Runs the page's script at an address and answers the links it added. */
-function linksAt(hash: string): { rel: string; as?: string; href: string }[] {
+/** Runs the page's script at an address and answers the links it added and what it left on the window. */
+function run(hash: string) {
   const added: { rel: string; as?: string; href: string }[] = []
   const document = {
     createElement: () => ({}) as Record<string, string>,
     head: { appendChild: (l: { rel: string; as?: string; href: string }) => added.push(l) },
   }
-  new Function('location', 'document', preloadScript(screenPreloads(bundle), 'pages/login/login'))({ hash }, document)
-  return added.map((l) => ({ rel: l.rel, href: l.href, ...(l.as ? { as: l.as } : {}) }))
+  const window: Record<string, unknown> = {}
+  new Function('location', 'document', 'window', preloadScript(screenPreloads(bundle), 'pages/login/login'))({ hash }, document, window)
+  return { links: added.map((l) => ({ rel: l.rel, href: l.href, ...(l.as ? { as: l.as } : {}) })), window }
 }
+const linksAt = (hash: string) => run(hash).links
 
 describe('the launch preloads the screen of its address', () => {
-  it('a screen needs its own chunks and their CSS, never what the entry already loads', () => {
+  it('a screen needs its own chunks and their CSS, never what the entry already loads; a sheet after those it builds on', () => {
     expect(linksAt('#/product/detail?id=7')).toEqual([
       { rel: 'modulepreload', href: './assets/detail.js' },
       { rel: 'modulepreload', href: './assets/swipe.js' },
       { rel: 'modulepreload', href: './assets/touch.js' },
-      { rel: 'preload', as: 'style', href: './assets/detail.css' },
       { rel: 'preload', as: 'style', href: './assets/swipe.css' },
+      { rel: 'preload', as: 'style', href: './assets/detail.css' },
     ])
+  })
+
+  it('leaves the whole route map on the window for the screens opened later', () => {
+    const { files, routes } = screenPreloads(bundle)
+    expect(run('#/pages/login/login').window[SCREEN_FILES_GLOBAL]).toEqual({ f: files, r: routes })
   })
 
   it.each([
@@ -58,5 +67,67 @@ describe('the launch preloads the screen of its address', () => {
     ['a shared component is not a screen', '#/components/expressInfo/ExpressDialog', []],
   ])('%s', (_what, hash, hrefs) => {
     expect(linksAt(hash).map((l) => l.href)).toEqual(hrefs)
+  })
+})
+
+describe('the page list in the entry names no files the route map lists', () => {
+  // As the build writes it: two routes of the page list, a dialog loaded on first use, and the shared list of names.
+  const code =
+    'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./login.js","./a.css","./detail.js","./swipe.js","./dialogs.js","./toast.css"])))=>i.map(i=>d[i]);\n' +
+    'var s={"./pages/login/login.vue":()=>p(()=>import(`./login.js`),__vite__mapDeps([0,1]),import.meta.url),' +
+    '"./product/detail.vue":()=>p(()=>import(`./detail.js`),__vite__mapDeps([2,3,1]),import.meta.url)};' +
+    'function d(){return p(()=>import(`./dialogs.js`),__vite__mapDeps([4,3,5]),import.meta.url)}'
+  const edited = (listed: string[]) => applyEdits(code, pageImportEdits(code, new Set(listed)))
+
+  it('a listed route is a bare import; the names only others use stay, renumbered', () => {
+    const out = edited(['pages/login/login', 'product/detail'])
+    expect(out).toContain('(m.f=["./swipe.js","./dialogs.js","./toast.css"])')
+    expect(out).toContain('var s={"./pages/login/login.vue":()=>import(`./login.js`),"./product/detail.vue":()=>import(`./detail.js`)};')
+    expect(out).toContain('import(`./dialogs.js`),__vite__mapDeps([1,0,2])')
+  })
+
+  it('a route the map does not list keeps its list', () => {
+    const out = edited(['pages/login/login'])
+    expect(out).toContain('"./product/detail.vue":()=>p(()=>import(`./detail.js`),__vite__mapDeps([1,2,0]),import.meta.url)')
+    expect(out).toContain('(m.f=["./a.css","./detail.js","./swipe.js","./dialogs.js","./toast.css"])')
+  })
+
+  it('a chunk without the page list is left as it is', () => {
+    expect(pageImportEdits(code.replace(/"\.\/[\w/]+\.vue":/g, ''), new Set(['product/detail']))).toEqual([])
+  })
+})
+
+describe('parts a route loads beside its screen', () => {
+  const withTabBar = Object.fromEntries(
+    [
+      ...Object.values(bundle),
+      chunk('assets/home.js', { src: 'pages/home/home.vue', imports: ['assets/touch.js'], css: ['assets/home.css'] }),
+      chunk('assets/TabBar.js', {
+        src: 'platform/stack/TabBar.vue',
+        imports: ['assets/button.js', 'assets/touch.js'],
+        css: ['assets/tabbar.css'],
+      }),
+    ].map((c) => [c.fileName, c]),
+  ) as unknown as Bundle
+  const filesOf = (route: string) => {
+    const map = screenPreloads(withTabBar, 'src/', { 'src/platform/stack/TabBar.vue': ['pages/home/home', 'nowhere'] })
+    return (map.routes[route] ?? []).map((i) => map.files[i])
+  }
+
+  it('a tab page preloads the tab bar after its own files, each file once; other routes do not', () => {
+    expect(filesOf('pages/home/home')).toEqual([
+      'assets/home.js',
+      'assets/touch.js',
+      'assets/home.css',
+      'assets/TabBar.js',
+      'assets/tabbar.css',
+    ])
+    expect(filesOf('pages/login/login')).toEqual(['assets/login.js'])
+  })
+
+  it('the tab pages are read from the page list as the app has them', async () => {
+    const { tabBar } = await import('../src/pages')
+    const source = readFileSync(fileURLToPath(new URL('../src/pages.ts', import.meta.url)), 'utf8')
+    expect(tabPagesIn(source)).toEqual(tabBar.list.map((t) => t.pagePath))
   })
 })

@@ -1,8 +1,15 @@
+import { createRequire } from 'node:module'
 import type { Plugin, Rollup } from 'vite'
 
 // The page of the address a launch opens is fetched beside the entry, not after it has run: a small script in the
 // page reads the hash and preloads that screen's files. Without it the screen's chunks wait for the entry to
 // download and run (half a second on a slow phone), and a fixed preload of one screen costs every other launch.
+// The same list serves every later screen: the script leaves it on the window (SCREEN_FILES_GLOBAL), the page stack
+// loads a screen's style sheets and chunks from it, and the page list's imports in the entry lose the copy of it
+// that the build would otherwise write beside each of them.
+
+/** Where the page's script leaves the route map for the page stack (src/platform/screenFiles.ts reads it). */
+export const SCREEN_FILES_GLOBAL = '__ORVANE_SCREEN_FILES__'
 
 type OutputBundle = Rollup.OutputBundle
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }
@@ -10,11 +17,14 @@ type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss?: Set<string> }
 /** The files each screen needs beyond the entry's own: a route ("product/detail") to its JS and CSS. */
 export interface PreloadMap {
   files: string[]
-  /** Route → indexes into `files`, JS first; CSS files end in ".css". */
+  /** Route → indexes into `files`, in loading order; CSS files end in ".css". */
   routes: Record<string, number[]>
 }
 
-export function screenPreloads(bundle: OutputBundle, srcDir = 'src/'): PreloadMap {
+/** Parts loaded with some routes' screens beyond their own: a module ("src/platform/stack/TabBar.vue") → its routes. */
+export type RouteParts = Record<string, string[]>
+
+export function screenPreloads(bundle: OutputBundle, srcDir = 'src/', parts: RouteParts = {}): PreloadMap {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const walk = (name: string, into: Set<string>) => {
@@ -30,17 +40,38 @@ export function screenPreloads(bundle: OutputBundle, srcDir = 'src/'): PreloadMa
     if (!index.has(f)) index.set(f, files.push(f) - 1)
     return index.get(f)!
   }
+  // In the order the build's own loader puts them in: a chunk, what it imports, then its sheets, so that a screen's
+  // sheet comes after the sheets of the parts it builds on.
+  const filesOf = (start: string, need: string[] = [], seen = new Set<string>()) => {
+    const visit = (name: string) => {
+      if (seen.has(name) || loaded.has(name)) return
+      seen.add(name)
+      need.push(name)
+      const dep = byName.get(name)
+      for (const i of dep?.imports ?? []) visit(i)
+      for (const css of dep?.viteMetadata?.importedCss ?? []) if (!need.includes(css)) need.push(css)
+    }
+    visit(start)
+    return need
+  }
+  const idOf = (c: Chunk) => c.facadeModuleId?.replace(/\\/g, '/') ?? ''
   const routes: Record<string, number[]> = {}
+  const byRoute: Record<string, string[]> = {}
   for (const c of chunks) {
-    const id = c.facadeModuleId?.replace(/\\/g, '/') ?? ''
+    const id = idOf(c)
     const m = /\/src\/(.+)\.vue$/.exec(id)
     if (!m || c.isEntry || !id.includes('/' + srcDir) || /\/components\//.test('/' + m[1]!)) continue
-    const need = new Set<string>()
-    walk(c.fileName, need)
-    const js = [...need].filter((f) => !loaded.has(f))
-    const css = js.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
-    routes[m[1]!] = [...js, ...new Set(css)].map(at)
+    byRoute[m[1]!] = filesOf(c.fileName)
   }
+  for (const [module, names] of Object.entries(parts)) {
+    const part = chunks.find((c) => idOf(c).endsWith('/' + module))
+    if (!part) continue
+    for (const route of names) {
+      const need = byRoute[route]
+      if (need) filesOf(part.fileName, need, new Set(need))
+    }
+  }
+  for (const [route, need] of Object.entries(byRoute)) routes[route] = need.map(at)
   return { files, routes }
 }
 
@@ -49,18 +80,152 @@ export function screenPreloads(bundle: OutputBundle, srcDir = 'src/'): PreloadMa
  * Every name it writes comes from the build, never from the address: an unknown route preloads nothing.
  */
 export function preloadScript(map: PreloadMap, entryRoute: string): string {
-  return `(function(){var f=${JSON.stringify(map.files)},r=${JSON.stringify(map.routes)};var h=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};var n=Object.prototype.hasOwnProperty.call(r,h)?r[h]:[];for(var i=0;i<n.length;i++){var p=f[n[i]],l=document.createElement('link'),c=/\\.css$/.test(p);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.fetchPriority='low';l.href='./'+p;document.head.appendChild(l)}})()`
+  return `(function(){var f=${JSON.stringify(map.files)},r=${JSON.stringify(map.routes)};window.${SCREEN_FILES_GLOBAL}={f:f,r:r};var h=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};var n=Object.prototype.hasOwnProperty.call(r,h)?r[h]:[];for(var i=0;i<n.length;i++){var p=f[n[i]],l=document.createElement('link'),c=/\\.css$/.test(p);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.fetchPriority='low';l.href='./'+p;document.head.appendChild(l)}})()`
 }
 
-export default function routePreload(entryRoute: string): Plugin {
+interface Edit {
+  start: number
+  end: number
+  text: string
+}
+
+// The page list's lazy imports as the build writes them:
+// `"./<route>.vue":()=>p(()=>import(`./x.js`),__vite__mapDeps([…]),import.meta.url)`, the build's loader around the import.
+const PAGE_IMPORT =
+  /"\.\/([\w/-]+)\.vue":\(\)=>([\w$]+\(\(\)=>(import\((["'`])\.\/[^"'`]+\4\)),(__vite__mapDeps\(\[[\d,]*\]\))(?:,import\.meta\.url)?\))/g
+const MAP_DEPS_USE = /__vite__mapDeps\(\[([\d,]*)\]\)/g
+const MAP_DEPS_FILES = /\(m\.f=(\[[^\]]*\])\)/
+
+/**
+ * The edits that leave the page list's imports of the routes the route map lists as bare imports, without the build's
+ * loader and its list of their files (a route the map does not list keeps both), and then drop the file names nobody
+ * else in the chunk needs.
+ */
+export function pageImportEdits(code: string, listed: ReadonlySet<string>): Edit[] {
+  const edits: Edit[] = []
+  const dropped = new Set<number>()
+  for (const m of code.matchAll(PAGE_IMPORT)) {
+    if (!listed.has(m[1]!)) continue
+    const start = m.index + m[0].length - m[2]!.length
+    edits.push({ start, end: m.index + m[0].length, text: m[3]! })
+    dropped.add(start + m[2]!.indexOf(m[5]!))
+  }
+  if (!edits.length) return edits
+  const files = MAP_DEPS_FILES.exec(code)
+  if (!files) return []
+  const names = JSON.parse(files[1]!) as string[]
+  const kept: number[] = []
+  const uses: { start: number; end: number; at: number[] }[] = []
+  for (const m of code.matchAll(MAP_DEPS_USE)) {
+    if (dropped.has(m.index)) continue
+    const at = m[1] ? m[1].split(',').map(Number) : []
+    for (const i of at) if (!kept.includes(i)) kept.push(i)
+    uses.push({ start: m.index, end: m.index + m[0].length, at })
+  }
+  kept.sort((a, b) => a - b)
+  const renumber = new Map(kept.map((old, i) => [old, i]))
+  for (const u of uses) edits.push({ start: u.start, end: u.end, text: `__vite__mapDeps([${u.at.map((i) => renumber.get(i)).join(',')}])` })
+  const listStart = files.index + '(m.f='.length
+  edits.push({ start: listStart, end: listStart + files[1]!.length, text: JSON.stringify(kept.map((i) => names[i])) })
+  return edits.sort((a, b) => a.start - b.start)
+}
+
+export function applyEdits(code: string, edits: Edit[]): string {
+  let out = ''
+  let at = 0
+  for (const e of edits) {
+    out += code.slice(at, e.start) + e.text
+    at = e.end
+  }
+  return out + code.slice(at)
+}
+
+type RawMap = { version: number; sources: string[]; names: string[]; mappings: string; file?: string; sourcesContent?: (string | null)[] }
+
+/** The chunk's source map after `edits`: each position moves by what the edits before it on its line took away. */
+function shiftedMap(code: string, edits: Edit[], map: RawMap): RawMap {
+  const require = createRequire(import.meta.url)
+  const { SourceMapConsumer, SourceMapGenerator } = require('source-map-js') as typeof import('source-map-js')
+  const lineStarts = [0]
+  for (let i = code.indexOf('\n'); i >= 0; i = code.indexOf('\n', i + 1)) lineStarts.push(i + 1)
+  const lineOf = (offset: number) => {
+    let lo = 0
+    let hi = lineStarts.length - 1
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1
+      if (lineStarts[mid]! <= offset) lo = mid
+      else hi = mid - 1
+    }
+    return lo
+  }
+  const consumer = new SourceMapConsumer(map as never)
+  const generator = new SourceMapGenerator({ file: map.file })
+  map.sources.forEach((s, i) => {
+    const content = map.sourcesContent?.[i]
+    if (content != null) generator.setSourceContent(s, content)
+  })
+  consumer.eachMapping((m) => {
+    const offset = lineStarts[m.generatedLine - 1]! + m.generatedColumn
+    let shift = 0
+    for (const e of edits) {
+      if (e.start >= offset) break
+      if (e.end > offset) return
+      if (lineOf(e.start) === m.generatedLine - 1) shift += e.end - e.start - e.text.length
+    }
+    const generated = { line: m.generatedLine, column: m.generatedColumn - shift }
+    if (!m.source || m.originalLine == null || m.originalColumn == null) return generator.addMapping({ generated })
+    generator.addMapping({
+      generated,
+      source: m.source,
+      original: { line: m.originalLine, column: m.originalColumn },
+      ...(m.name ? { name: m.name } : {}),
+    })
+  })
+  return JSON.parse(generator.toString()) as RawMap
+}
+
+/** The tab bar's pages, as the page list names them (`pagePath: '…'` in its tab bar). */
+export function tabPagesIn(pagesSource: string): string[] {
+  const list = /export const tabBar\b[\s\S]*?\blist:\s*\[([\s\S]*?)\]/.exec(pagesSource)?.[1] ?? ''
+  return [...list.matchAll(/pagePath:\s*['"]([^'"]+)['"]/g)].map((m) => m[1]!)
+}
+
+/** `parts`: modules that some routes load beside their screen, preloaded with them at launch. */
+export default function routePreload(entryRoute: string, parts: RouteParts = {}): Plugin {
   return {
     name: 'orvane-route-preload',
     apply: 'build',
+    // After the build wrote its dependency lists into the chunks.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const listed = new Set(Object.keys(screenPreloads(bundle, 'src/', parts).routes))
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk' || !c.code.includes('__vite__mapDeps')) continue
+          const edits = pageImportEdits(c.code, listed)
+          if (!edits.length) continue
+          const before = c.code
+          c.code = applyEdits(before, edits)
+          if (c.map) {
+            const map = shiftedMap(before, edits, c.map as unknown as RawMap)
+            Object.assign(c.map, { mappings: map.mappings, names: map.names, sources: map.sources })
+            const asset = bundle[c.fileName + '.map']
+            if (asset?.type === 'asset')
+              asset.source = JSON.stringify({
+                ...JSON.parse(String(asset.source)),
+                mappings: map.mappings,
+                names: map.names,
+                sources: map.sources,
+              })
+          }
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return []
-        return [{ tag: 'script', children: preloadScript(screenPreloads(ctx.bundle), entryRoute), injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: preloadScript(screenPreloads(ctx.bundle, 'src/', parts), entryRoute), injectTo: 'head-prepend' }]
       },
     },
   }

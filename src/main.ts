@@ -10,16 +10,16 @@ import { $api } from '@/api'
 // 4. The store; its modules read the persisted session now.
 import { $store } from '@/store'
 import { IMG_URL, BASE_URL, H5_URL, SHELL_PICTURES } from '@/kel/urls'
-import { mainMixin, showModalPlugin } from '@/util/mainMixin'
+import { showModalPlugin } from '@/util/showModal'
 import { installRequestHooks } from '@/util/jarvis'
 import { createApp } from 'vue'
 import { definePages, startRouter } from '@/platform/router'
+import { loadWithScreens } from '@/platform/stack/screens'
+import { loadTabBar } from '@/platform/stack/tabBarOnUse'
 import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
-import { keepShellPictures, registerServiceWorker } from '@/platform/serviceWorker'
-import { useKitWords } from '@/kel/kitWords'
 import { loadPictures } from '@/kel/libs/function/customUni'
-import { prefetchWhenIdle } from '@/platform/idle'
+import { prefetchWhenIdle, whenIdle } from '@/platform/idle'
 import { openNativeLaunchLink, startNativeShell } from '@/platform/native/boot'
 
 emulateTouchOnDesktop()
@@ -40,10 +40,13 @@ globals.$api = $api
 $kel.$api = $api
 app.use($store)
 
-// 7. The control library (imported on demand; sizes are rpx in styles), the modal plugin and the global mixin.
-useKitWords()
+// 7. The control library (imported on demand; sizes are rpx in styles) and the modal plugin; screens take the shared
+// members from useMainMixin(). The kit's code comes with the screens, its words written into it by the build; a tab
+// page comes with the tab bar.
+loadWithScreens({ tabs: loadTabBar })
+// The dev server serves the kit as it is shipped.
+if (import.meta.env.DEV) void import('@/kel/kitWords').then((m) => m.useKitWords())
 app.use(showModalPlugin)
-app.mixin(mainMixin)
 
 // 9. The request wiring installs its two hooks on the kit's request client.
 installRequestHooks(app)
@@ -60,8 +63,18 @@ function launch(native: boolean): void {
     return
   }
   watchKeyboard()
-  // 11. The offline shell: a worker that keeps this build for launches without a network.
-  if (registerServiceWorker()) keepShellPictures(SHELL_PICTURES.map((p) => IMG_URL + p))
+  // 11. The offline shell: a worker that keeps this build for launches without a network, registered once the first
+  // screen is drawn and the page has loaded.
+  whenIdle(
+    () =>
+      void import('@/platform/serviceWorker').then(
+        ({ keepShellPictures, registerServiceWorker }) => {
+          if (registerServiceWorker()) keepShellPictures(SHELL_PICTURES.map((p) => IMG_URL + p))
+        },
+        // Its code could not be fetched (the network went): the next launch registers it.
+        (e: unknown) => console.warn('[sw] not registered', e),
+      ),
+  )
 }
 
 // Inside a phone shell its native side is put in place first; a browser launches at once.

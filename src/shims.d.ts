@@ -2,10 +2,10 @@
 import type { Kel } from '@/kel/types'
 import type { Api } from '@/api'
 import type { Store } from '@/store'
-import type { UserDetail, MixinHelpers, $showModal } from '@/util/mainMixin'
+import type { $showModal } from '@/util/showModal'
 
 declare module 'vue' {
-  interface ComponentCustomProperties extends MixinHelpers {
+  interface ComponentCustomProperties {
     $kel: Kel
     $api: Api
     $store: Store
@@ -13,8 +13,6 @@ declare module 'vue' {
     BASE_URL: string
     H5_URL: string
     $showModal: typeof $showModal
-    md_userInfo: UserDetail
-    mc_windowTop: number
   }
 }
 

@@ -4,6 +4,7 @@ import { Area, Calendar, DatePicker, Picker } from 'vant'
 import { areaList } from '@vant/area-data'
 import { useKitWords } from './kitWords'
 
+// The unit tests run the kit's CommonJS build, which the build's word step (build/vite.kit-words.ts) does not touch.
 useKitWords()
 
 describe('kit words', () => {

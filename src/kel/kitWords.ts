@@ -1,7 +1,7 @@
-// The control kit's own words where they differ from ours: every confirm button of a picker, calendar or
-// dialog says "确定", as the app's dialogs do (the kit's Chinese words say "确认" in some controls).
+// The kit's words at run time, for a kit the build did not write them into (the dev server's prebundled copy).
 import { Locale } from 'vant'
+import { KIT_WORDS } from './kitWordTable'
 
 export function useKitWords(): void {
-  Locale.add({ 'zh-CN': { confirm: '确定' } })
+  Locale.add(KIT_WORDS)
 }

@@ -15,7 +15,6 @@ import type { RuntimeSettings } from '@/platform/env'
 import type { Kel } from '@/kel/types'
 import {
   $showModal,
-  mainMixin,
   mf_addEncryptionByPhone,
   mf_addZero,
   mf_empty,
@@ -114,17 +113,21 @@ describe('m_getUserInfo (composable)', () => {
   })
 })
 
-describe('the global mixin on an Options API screen', () => {
-  it('gives each screen its own md_userInfo, filled by m_getUserInfo, and the filters in templates', async () => {
+describe('the shared members on a screen', () => {
+  it('gives each screen its own md_userInfo, filled by m_getUserInfo, and the filters in its template', async () => {
     api.cur_base_detail_info.mockImplementation(() => ok({ phone: '13800000001' }))
     api.cur_base_info.mockImplementation(() => ok({ nick_name: 'n' }))
     const Screen = defineComponent({
+      setup() {
+        const { md_userInfo, m_getUserInfo, mc_windowTop, mf_addEncryptionByPhone, mf_addZero } = useMainMixin()
+        return { md_userInfo, m_getUserInfo, mc_windowTop, mf_addEncryptionByPhone, mf_addZero }
+      },
       render() {
         return h('p', `${this.mf_addEncryptionByPhone(this.md_userInfo.phone)}|${this.mf_addZero(1.5)}|${this.mc_windowTop}`)
       },
     })
-    const a = mount(Screen, { global: { mixins: [mainMixin] } })
-    const b = mount(Screen, { global: { mixins: [mainMixin] } })
+    const a = mount(Screen)
+    const b = mount(Screen)
     expect(a.text()).toBe('--|1.50|0')
     await a.vm.m_getUserInfo()
     await nextTick()

@@ -1,8 +1,8 @@
-// Shared screen members: md_ data, mf_ filters, mc_ computed and m_ methods — as the global mixin for Options API
-// screens and as useMainMixin() for <script setup> screens.
-import { computed, ref, type App, type ComponentOptions, type ComputedRef, type Ref } from 'vue'
+// Shared screen members: md_ data, mf_ filters, mc_ computed and m_ methods, as useMainMixin() for <script setup>
+// screens. The app is built without the Options API (a smaller runtime), so there is no global mixin, and the
+// members come with the screens that use them rather than with the entry.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { getSystemInfoSync } from '@/platform/system'
-import { showModal as platformModal, type ModalOptions, type ModalResult } from '@/platform/dialogs'
 import { currentServers, KEFU_EID } from '@/config'
 import { isPlainObject, moneyFilter, timeFormat, verify, type Rec } from '@/kel/libs/function/com'
 import { toHref } from '@/kel/libs/util/route'
@@ -113,58 +113,12 @@ function windowTop(): number {
   return getSystemInfoSync().windowTop
 }
 
-// ---- the second modal dialog ($showModal) ----
-
-export interface ShowModalOptions extends ModalOptions {
-  success?: (res: ModalResult) => void
-}
-
-/** A content dialog with one or two buttons; reports confirm or cancel (it never rejects). */
-export async function $showModal(options: ShowModalOptions | string): Promise<ModalResult> {
-  const { success, ...opts } = typeof options === 'string' ? ({ content: options } as ShowModalOptions) : (options ?? {})
-  let res: { confirm: boolean; cancel: boolean }
-  try {
-    res = await platformModal({
-      title: '',
-      confirmText: '确定',
-      cancelText: '取消',
-      showCancel: true,
-      confirmColor: '#2B64FF',
-      cancelColor: '#000000',
-      ...opts,
-    })
-  } catch {
-    res = { confirm: false, cancel: true }
-  }
-  const out = { confirm: Boolean(res?.confirm), cancel: !res?.confirm }
-  success?.(out)
-  return out
-}
-
-export const showModalPlugin = {
-  install(app: App) {
-    app.config.globalProperties.$showModal = $showModal
-  },
-}
+// The second modal dialog ($showModal) lives in its own module: start-up installs it without the rest of these.
+export { $showModal, showModalPlugin, type ShowModalOptions } from './showModal'
 
 // ---- the two faces ----
 
-interface MixinVm {
-  md_userInfo: UserDetail
-}
-
-function vmHolder(vm: MixinVm): Holder {
-  return {
-    get value() {
-      return vm.md_userInfo
-    },
-    set value(v: UserDetail) {
-      vm.md_userInfo = v
-    },
-  }
-}
-
-/** The helpers that need no component, the same in the global mixin and in `useMainMixin`. */
+/** The helpers that need no component. */
 const helpers = {
   mf_substr,
   mf_parseTime,
@@ -175,35 +129,13 @@ const helpers = {
   m_awaitTime,
   m_toKefu,
 }
-export type MixinHelpers = typeof helpers & {
-  m_getUserInfo: () => Promise<UserDetail | undefined>
-  m_verifyRealName: () => Promise<boolean>
-}
-
-/** The global mixin (app.mixin(mainMixin)). */
-export const mainMixin = {
-  data() {
-    return { md_userInfo: {} as UserDetail }
-  },
-  computed: {
-    mc_windowTop(): number {
-      return windowTop()
-    },
-  },
-  methods: {
-    ...helpers,
-    m_getUserInfo(this: MixinVm): Promise<UserDetail | undefined> {
-      return loadUserInfo(vmHolder(this))
-    },
-    m_verifyRealName(this: MixinVm): Promise<boolean> {
-      return verifyRealName(vmHolder(this))
-    },
-  },
-} satisfies ComponentOptions
+export type MixinHelpers = typeof helpers
 
 export type MainMixin = MixinHelpers & {
   md_userInfo: Ref<UserDetail>
   mc_windowTop: ComputedRef<number>
+  m_getUserInfo: () => Promise<UserDetail | undefined>
+  m_verifyRealName: () => Promise<boolean>
 }
 
 /** The same members for a <script setup> screen; `md_userInfo` is this screen's own. */

@@ -1,13 +1,28 @@
-// Loads each screen once; the page list gives a lazy loader per route.
+// Loads each screen once; the page list gives a lazy loader per route, the page its files beyond the entry.
 import type { Component } from 'vue'
 import type { RouteRecord } from './entry'
+import { loadScreenFiles } from '../screenFiles'
 
 const cache = new Map<string, Promise<Component>>()
+
+export interface ScreenParts {
+  /** What a tab page comes with (the tab bar). */
+  tabs?: () => Promise<unknown>
+}
+let parts: ScreenParts = {}
+
+/** Start-up names the parts that load with the screens; a screen waits for its own. */
+export function loadWithScreens(p: ScreenParts): void {
+  parts = p
+}
 
 export function loadScreen(record: RouteRecord): Promise<Component> {
   let p = cache.get(record.path)
   if (!p) {
-    p = record.component().then((m) => (m as { default?: Component }).default ?? (m as Component))
+    // Its style sheets are in before it is drawn; its chunks are fetched together with its module.
+    const files = loadScreenFiles(record.path.replace(/^\//, ''))
+    const alongside = [files, record.meta.isTabBar ? parts.tabs?.() : undefined]
+    p = Promise.all([record.component(), ...alongside]).then(([m]) => (m as { default?: Component }).default ?? (m as Component))
     // A failed chunk may load on a later try (network back).
     p.catch(() => cache.delete(record.path))
     cache.set(record.path, p)

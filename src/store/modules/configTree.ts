@@ -1,5 +1,28 @@
-// Leaf settings of a configuration module tree (the parsed `moduleJson`).
+// The configuration a mini program's sheet answers, and the leaf settings of its module tree (the parsed `moduleJson`).
 import { isPlainObject, type Rec } from '@/kel/libs/function/com'
+import type { ConfigInfo } from '../types'
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    console.error('配置模块解析失败', text.slice(0, 200))
+    return undefined
+  }
+}
+
+/** `currentConfigInfo` from the sheet's answer (`{ sheetInfo }`), or null when it has no sheet. */
+export function configInfoOf(data: unknown): ConfigInfo | null {
+  const sheetInfo = (data as { sheetInfo?: unknown } | undefined)?.sheetInfo
+  if (!isPlainObject(sheetInfo)) return null
+  let codeJson: unknown = sheetInfo.codeJson
+  if (typeof codeJson === 'string') codeJson = safeParse(codeJson)
+  const code = isPlainObject(codeJson) ? codeJson : {}
+  const record: ConfigInfo = { platform: sheetInfo.platform, platformType: code.id }
+  const tree = typeof code.moduleJson === 'string' ? safeParse(code.moduleJson) : code.moduleJson
+  collectLeafSettings(tree, record)
+  return record
+}
 
 const UNSAFE = new Set(['__proto__', 'constructor', 'prototype'])
 

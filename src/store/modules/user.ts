@@ -7,7 +7,6 @@ import { reloadPages } from '@/platform/router'
 import { isPlainObject, verify, type Rec } from '@/kel/libs/function/com'
 import { getCurrentPageList, getCurrentPagePath } from '@/kel/libs/function/customUni'
 import { api, call } from '../catalogue'
-import { collectLeafSettings } from './configTree'
 import type { ConfigInfo, MiniProgramInfo, TemplateInfo, TenantIdentityStatus, UserKey, UserSetPayload, UserState } from '../types'
 
 export const LOGIN_PAGE = 'pages/login/login'
@@ -131,14 +130,14 @@ export const useUserStore = defineStore('user', {
       } catch {
         return
       }
-      const sheetInfo = (res?.data as { sheetInfo?: unknown } | undefined)?.sheetInfo
-      if (!isPlainObject(sheetInfo)) return
-      let codeJson: unknown = sheetInfo.codeJson
-      if (typeof codeJson === 'string') codeJson = safeParse(codeJson)
-      const code = isPlainObject(codeJson) ? codeJson : {}
-      const record: ConfigInfo = { platform: sheetInfo.platform, platformType: code.id }
-      const tree = typeof code.moduleJson === 'string' ? safeParse(code.moduleJson) : code.moduleJson
-      collectLeafSettings(tree, record)
+      // The reading of the sheet loads with the first one (no launch has one to read).
+      let record: ConfigInfo | null
+      try {
+        record = (await import('./configTree')).configInfoOf(res?.data)
+      } catch {
+        return
+      }
+      if (!record) return
       this.set_({ key: 'currentConfigInfo', value: record })
     },
     /** Reloads session records ("all", "userInfo", "userInfo,tenantInfo"); fields that fail to load stay. */
@@ -201,15 +200,6 @@ export const useUserStore = defineStore('user', {
     },
   },
 })
-
-function safeParse(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    console.error('配置模块解析失败', text.slice(0, 200))
-    return undefined
-  }
-}
 
 export type UserStore = ReturnType<typeof useUserStore>
 export type { Rec }

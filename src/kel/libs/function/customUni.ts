@@ -5,7 +5,6 @@ import { getCurrentPages, type PageEntry } from '@/platform/router'
 import { getSystemInfoSync } from '@/platform/system'
 import { downloadFile } from '@/platform/http'
 import type { ChooseImageOptions, ChooseImageResult, PickedFile } from '@/platform/pictures'
-import { requestLocationPermission } from '@/platform/location'
 import { getServices } from './plus'
 import { getParamesByObj, isPlainObject, type Rec } from './com'
 
@@ -129,7 +128,8 @@ export async function saveImageToPhotosAlbum(path: string): Promise<void> {
 
 /** True when the app may use the precise location (asks when it has not been answered yet). */
 export function judgeLocationPremission(): Promise<boolean> {
-  return requestLocationPermission().catch(() => false)
+  // The location's code loads with the first question.
+  return import('@/platform/location').then((m) => m.requestLocationPermission()).catch(() => false)
 }
 
 export interface MiniProgramOptions {
