@@ -200,7 +200,7 @@ describe('after-sales detail: the merchant decides', () => {
     expect(apiFn('dealOrder')).not.toHaveBeenCalled()
     expect(document.querySelector('.van-dialog')?.getAttribute('style') ?? '').not.toContain('display: none')
 
-    document.querySelector<HTMLElement>('[data-pick-address]')!.click()
+    document.querySelector<HTMLElement>('[data-decision-address]')!.click()
     expect(spies.toHref).toHaveBeenCalledWith('mine/address/address-list?choose=1&type=2')
     const vm = w.vm as unknown as { chooseAddress: (a: unknown) => void }
     vm.chooseAddress({ id: 31, consignee: '周店长', phone: '13900000001', completeAddress: '浙江省杭州市西湖区退货仓' })
@@ -220,7 +220,7 @@ describe('after-sales detail: the merchant decides', () => {
     await flushPromises()
     expect(dialogTitle()).toBe('拒绝退款')
     expect(dialogText().includes('用户已寄回商品了，建议与用户沟通后再操作拒绝退款')).toBe(warns)
-    const area = document.querySelector<HTMLTextAreaElement>('[data-reject-reason] textarea')!
+    const area = document.querySelector<HTMLTextAreaElement>('[data-reason-input] textarea')!
     expect(dialogText()).toContain('0/30')
     area.value = ' 商品已使用 '
     area.dispatchEvent(new Event('input'))
@@ -271,7 +271,7 @@ describe('after-sales detail: the buyer acts', () => {
   it('withdrawing asks first; "考虑一下" sends nothing, "确定" cancels and opens the buyer list', async () => {
     const modal = vi.spyOn($kel, 'showModal').mockResolvedValueOnce({ confirm: false, cancel: true })
     const w = await open(0, req({ type: 2, status: 2 }))
-    await w.find('[data-btn="cancel"]').trigger('click')
+    await w.find('[data-btn="withdraw"]').trigger('click')
     await flushPromises()
     expect(modal).toHaveBeenCalledWith({
       title: '取消售后申请？',
@@ -281,8 +281,8 @@ describe('after-sales detail: the buyer acts', () => {
     })
     expect(apiFn('afterSale_cancel')).not.toHaveBeenCalled()
     modal.mockResolvedValueOnce({ confirm: true, cancel: false })
-    await w.find('[data-btn="cancel"]').trigger('click')
-    await w.find('[data-btn="cancel"]').trigger('click') // a double tap asks once and sends once
+    await w.find('[data-btn="withdraw"]').trigger('click')
+    await w.find('[data-btn="withdraw"]').trigger('click') // a double tap asks once and sends once
     await flushPromises()
     expect(modal).toHaveBeenCalledTimes(2)
     expect(apiFn('afterSale_cancel')).toHaveBeenCalledTimes(1)
@@ -293,7 +293,7 @@ describe('after-sales detail: the buyer acts', () => {
 
   it('"寄回商品" opens the return shipment with the request id', async () => {
     const w = await open(0, req({ type: 2, status: 2 }))
-    await w.find('[data-btn="deliver"]').trigger('click')
+    await w.find('[data-btn="sendBack"]').trigger('click')
     expect(spies.toHref).toHaveBeenCalledWith('order/shop/deliver-c?id=SH1')
   })
 
