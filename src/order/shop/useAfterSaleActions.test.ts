@@ -222,7 +222,7 @@ describe('a tap on an after-sales button', () => {
   it.each([
     ['agree', 'opens the dialog to agree'],
     ['reject', 'opens the dialog to refuse'],
-  ] as const)('%s %s', (action) => {
+  ] as const)('%s %s', (action, _what) => {
     const { a } = setup(req(1, 1))
     a.act(action)
     expect(a.show.value).toBe(true)
