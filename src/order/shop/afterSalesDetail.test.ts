@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { $kel } from '@/kel'
 import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
-import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import { fireHook } from '@/composables/testing/pageHooks'
 import { setNavigationBarTitle } from '@/composables/testing/fakeRouter'
-import { useScreenStandIns } from '@/composables/testing/screenStandIns'
+import { useOrderScreens } from './orderScreenFixture'
 import type { AfterSale } from '@/api/types'
 import Detail from './afterSalesDetail.vue'
 
@@ -16,7 +16,8 @@ const m = vi.hoisted(() => ({ copy: vi.fn(() => Promise.resolve()), preview: vi.
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: m.copy }))
 vi.mock('@/platform/pictures', () => ({ previewImages: m.preview }))
 
-const spies = useScreenStandIns()
+const screens = useOrderScreens()
+const { spies } = screens
 
 const req = (over: Partial<AfterSale> = {}): Partial<AfterSale> => ({
   afterSaleId: 'SH1',
@@ -47,19 +48,10 @@ const req = (over: Partial<AfterSale> = {}): Partial<AfterSale> => ({
   ...over,
 })
 
-const mounted: VueWrapper[] = []
-afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount())
-  document.body.innerHTML = ''
-})
-
 /** Opens the screen alone: hooks of a screen opened before are dropped. */
 async function open(role: 0 | 1, r: Partial<AfterSale> | null = req()) {
-  mounted.splice(0).forEach((w) => w.unmount())
-  resetHooks()
   apiFn('afterSale_detail').mockResolvedValueOnce(ok(r))
-  const w = mount(Detail, { attachTo: document.body })
-  mounted.push(w)
+  const w = screens.show(Detail)
   await fireHook('load', { type: String(role), id: 'SH1' })
   return w
 }
@@ -162,7 +154,7 @@ describe('after-sales detail: what each role sees', () => {
 
   it('a failed load offers a retry; a null record draws an empty screen', async () => {
     apiFn('afterSale_detail').mockRejectedValueOnce(rejection(1, '订单不存在'))
-    const w = mount(Detail)
+    const w = screens.show(Detail)
     await fireHook('load', { type: '0', id: 'SH1' })
     expect(w.find('[data-failed]').exists()).toBe(true)
     apiFn('afterSale_detail').mockResolvedValueOnce(ok(null))
