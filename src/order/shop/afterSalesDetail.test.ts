@@ -4,7 +4,7 @@ import { $kel } from '@/kel'
 import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import { fireHook } from '@/composables/testing/pageHooks'
 import { setNavigationBarTitle } from '@/composables/testing/fakeRouter'
-import { useOrderScreens } from './orderScreenFixture'
+import { settle, useOrderScreens } from './orderScreenFixture'
 import type { AfterSale } from '@/api/types'
 import Detail from './afterSalesDetail.vue'
 
@@ -169,7 +169,7 @@ describe('after-sales detail: the merchant decides', () => {
   it('agreeing to a refund only shows the amount, calls dealOrder and opens the merchant list', async () => {
     const w = await open(1, req({ type: 1, status: 1 }))
     await w.find('[data-btn="agree"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(dialogTitle()).toBe('同意退款')
     expect(dialogText()).toContain('申请退款金额¥128.50确定同意退款')
     dialogConfirm().click()
@@ -183,7 +183,7 @@ describe('after-sales detail: the merchant decides', () => {
   it('agreeing to a return demands an address from the return-address book, then sends its id', async () => {
     const w = await open(1, req({ type: 2, status: 1 }))
     await w.find('[data-btn="agree"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(dialogTitle()).toBe('同意退货退款')
     expect(dialogText()).toContain('请选择用户寄回地址')
     dialogConfirm().click()
@@ -209,7 +209,7 @@ describe('after-sales detail: the merchant decides', () => {
   ])('refusing at status %i: title "拒绝退款", the reason sent with %s', async (status, fn, warns) => {
     const w = await open(1, req({ type: 2, status: status as AfterSale['status'] }))
     await w.find('[data-btn="reject"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(dialogTitle()).toBe('拒绝退款')
     expect(dialogText().includes('用户已寄回商品了，建议与用户沟通后再操作拒绝退款')).toBe(warns)
     const area = document.querySelector<HTMLTextAreaElement>('[data-reason-input] textarea')!
@@ -231,7 +231,7 @@ describe('after-sales detail: the merchant decides', () => {
   it('a refused decision keeps the dialog open and the screen as it was', async () => {
     const w = await open(1, req({ type: 1, status: 1 }))
     await w.find('[data-btn="agree"]').trigger('click')
-    await flushPromises()
+    await settle()
     apiFn('dealOrder').mockRejectedValueOnce(rejection(1, '售后申请已处理，请刷新后查看'))
     dialogConfirm().click()
     await flushPromises()
@@ -245,7 +245,7 @@ describe('after-sales detail: the merchant decides', () => {
   it('a request that moved meanwhile (agreed automatically) shows its true state and the dialog closes', async () => {
     const w = await open(1, req({ type: 1, status: 1 }))
     await w.find('[data-btn="agree"]').trigger('click')
-    await flushPromises()
+    await settle()
     apiFn('dealOrder').mockRejectedValueOnce(rejection(1, '售后申请已处理，请刷新后查看'))
     apiFn('afterSale_detail').mockResolvedValueOnce(ok(req({ type: 1, status: 6 })))
     dialogConfirm().click()
