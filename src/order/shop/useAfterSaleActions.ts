@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { $kel } from '@/kel'
 import { $api } from '@/api'
 import type { AfterSale } from '@/api/types'
-import type { TapGuard } from '@/composables/useTapGuard'
+import { useTapGuard, type TapGuard } from '@/composables/useTapGuard'
 import { isRecord } from '@/util/readers'
 import { afterSaleWay, codeOf } from './myMixin'
 import type { AfterAction } from './components/buttons'
@@ -44,7 +44,8 @@ export function useAfterSaleActions(options: AfterSaleActionsOptions) {
   const reason = ref('')
   const address = ref<ChosenAddress | null>(null)
   const addressId = ref<number | string | null>(null)
-  let asking = false
+  // one withdrawal question at a time, so a double tap does not stack two
+  const question = useTapGuard()
 
   const request = computed(() => options.request())
   const idOf = () => options.afterSaleId?.() ?? String(request.value?.afterSaleId ?? '')
@@ -110,16 +111,14 @@ export function useAfterSaleActions(options: AfterSaleActionsOptions) {
     return send(() => (status() === 4 ? $api.confirmReturnGoods(body) : $api.dealOrder(body)), 'decide', body.afterSaleId)
   }
 
-  /** Asks first; one question at a time, so a double tap does not stack two. */
+  /** Asks first; "确定" withdraws. */
   async function withdraw(): Promise<void> {
     const req = request.value
-    if (!req || guard.busy.value || asking) return
+    if (!req || guard.busy.value || question.busy.value) return
     // the request tapped, whatever the screen shows once the question is answered
     const id = idOf()
-    asking = true
-    let yes: boolean
-    try {
-      yes = await $kel
+    const yes = await question.run(() =>
+      $kel
         .showModal({
           title: `取消${afterSaleWay(req.type).desc}申请？`,
           content: '若退款申请取消，订单将自动结束售后，如有需求可重新发起',
@@ -129,10 +128,8 @@ export function useAfterSaleActions(options: AfterSaleActionsOptions) {
         .then(
           (res) => res?.confirm === true,
           () => false,
-        )
-    } finally {
-      asking = false
-    }
+        ),
+    )
     if (!yes) return
     await send(() => $api.afterSale_cancel({ afterSaleId: id }), 'withdraw', id)
   }
