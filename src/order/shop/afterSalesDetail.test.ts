@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { $kel } from '@/kel'
 import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
-import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import { fireHook } from '@/composables/testing/pageHooks'
 import { setNavigationBarTitle } from '@/composables/testing/fakeRouter'
-import { useScreenStandIns } from '@/composables/testing/screenStandIns'
+import { settle, useOrderScreens } from './orderScreenFixture'
 import type { AfterSale } from '@/api/types'
 import Detail from './afterSalesDetail.vue'
 
@@ -16,7 +16,8 @@ const m = vi.hoisted(() => ({ copy: vi.fn(() => Promise.resolve()), preview: vi.
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: m.copy }))
 vi.mock('@/platform/pictures', () => ({ previewImages: m.preview }))
 
-const spies = useScreenStandIns()
+const screens = useOrderScreens()
+const { spies } = screens
 
 const req = (over: Partial<AfterSale> = {}): Partial<AfterSale> => ({
   afterSaleId: 'SH1',
@@ -47,19 +48,10 @@ const req = (over: Partial<AfterSale> = {}): Partial<AfterSale> => ({
   ...over,
 })
 
-const mounted: VueWrapper[] = []
-afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount())
-  document.body.innerHTML = ''
-})
-
 /** Opens the screen alone: hooks of a screen opened before are dropped. */
 async function open(role: 0 | 1, r: Partial<AfterSale> | null = req()) {
-  mounted.splice(0).forEach((w) => w.unmount())
-  resetHooks()
   apiFn('afterSale_detail').mockResolvedValueOnce(ok(r))
-  const w = mount(Detail, { attachTo: document.body })
-  mounted.push(w)
+  const w = screens.show(Detail)
   await fireHook('load', { type: String(role), id: 'SH1' })
   return w
 }
@@ -162,7 +154,7 @@ describe('after-sales detail: what each role sees', () => {
 
   it('a failed load offers a retry; a null record draws an empty screen', async () => {
     apiFn('afterSale_detail').mockRejectedValueOnce(rejection(1, '订单不存在'))
-    const w = mount(Detail)
+    const w = screens.show(Detail)
     await fireHook('load', { type: '0', id: 'SH1' })
     expect(w.find('[data-failed]').exists()).toBe(true)
     apiFn('afterSale_detail').mockResolvedValueOnce(ok(null))
@@ -177,7 +169,7 @@ describe('after-sales detail: the merchant decides', () => {
   it('agreeing to a refund only shows the amount, calls dealOrder and opens the merchant list', async () => {
     const w = await open(1, req({ type: 1, status: 1 }))
     await w.find('[data-btn="agree"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(dialogTitle()).toBe('同意退款')
     expect(dialogText()).toContain('申请退款金额¥128.50确定同意退款')
     dialogConfirm().click()
@@ -191,7 +183,7 @@ describe('after-sales detail: the merchant decides', () => {
   it('agreeing to a return demands an address from the return-address book, then sends its id', async () => {
     const w = await open(1, req({ type: 2, status: 1 }))
     await w.find('[data-btn="agree"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(dialogTitle()).toBe('同意退货退款')
     expect(dialogText()).toContain('请选择用户寄回地址')
     dialogConfirm().click()
@@ -200,7 +192,7 @@ describe('after-sales detail: the merchant decides', () => {
     expect(apiFn('dealOrder')).not.toHaveBeenCalled()
     expect(document.querySelector('.van-dialog')?.getAttribute('style') ?? '').not.toContain('display: none')
 
-    document.querySelector<HTMLElement>('[data-pick-address]')!.click()
+    document.querySelector<HTMLElement>('[data-decision-address]')!.click()
     expect(spies.toHref).toHaveBeenCalledWith('mine/address/address-list?choose=1&type=2')
     const vm = w.vm as unknown as { chooseAddress: (a: unknown) => void }
     vm.chooseAddress({ id: 31, consignee: '周店长', phone: '13900000001', completeAddress: '浙江省杭州市西湖区退货仓' })
@@ -217,10 +209,10 @@ describe('after-sales detail: the merchant decides', () => {
   ])('refusing at status %i: title "拒绝退款", the reason sent with %s', async (status, fn, warns) => {
     const w = await open(1, req({ type: 2, status: status as AfterSale['status'] }))
     await w.find('[data-btn="reject"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(dialogTitle()).toBe('拒绝退款')
     expect(dialogText().includes('用户已寄回商品了，建议与用户沟通后再操作拒绝退款')).toBe(warns)
-    const area = document.querySelector<HTMLTextAreaElement>('[data-reject-reason] textarea')!
+    const area = document.querySelector<HTMLTextAreaElement>('[data-reason-input] textarea')!
     expect(dialogText()).toContain('0/30')
     area.value = ' 商品已使用 '
     area.dispatchEvent(new Event('input'))
@@ -239,7 +231,7 @@ describe('after-sales detail: the merchant decides', () => {
   it('a refused decision keeps the dialog open and the screen as it was', async () => {
     const w = await open(1, req({ type: 1, status: 1 }))
     await w.find('[data-btn="agree"]').trigger('click')
-    await flushPromises()
+    await settle()
     apiFn('dealOrder').mockRejectedValueOnce(rejection(1, '售后申请已处理，请刷新后查看'))
     dialogConfirm().click()
     await flushPromises()
@@ -253,7 +245,7 @@ describe('after-sales detail: the merchant decides', () => {
   it('a request that moved meanwhile (agreed automatically) shows its true state and the dialog closes', async () => {
     const w = await open(1, req({ type: 1, status: 1 }))
     await w.find('[data-btn="agree"]').trigger('click')
-    await flushPromises()
+    await settle()
     apiFn('dealOrder').mockRejectedValueOnce(rejection(1, '售后申请已处理，请刷新后查看'))
     apiFn('afterSale_detail').mockResolvedValueOnce(ok(req({ type: 1, status: 6 })))
     dialogConfirm().click()
@@ -271,7 +263,7 @@ describe('after-sales detail: the buyer acts', () => {
   it('withdrawing asks first; "考虑一下" sends nothing, "确定" cancels and opens the buyer list', async () => {
     const modal = vi.spyOn($kel, 'showModal').mockResolvedValueOnce({ confirm: false, cancel: true })
     const w = await open(0, req({ type: 2, status: 2 }))
-    await w.find('[data-btn="cancel"]').trigger('click')
+    await w.find('[data-btn="withdraw"]').trigger('click')
     await flushPromises()
     expect(modal).toHaveBeenCalledWith({
       title: '取消售后申请？',
@@ -281,8 +273,8 @@ describe('after-sales detail: the buyer acts', () => {
     })
     expect(apiFn('afterSale_cancel')).not.toHaveBeenCalled()
     modal.mockResolvedValueOnce({ confirm: true, cancel: false })
-    await w.find('[data-btn="cancel"]').trigger('click')
-    await w.find('[data-btn="cancel"]').trigger('click') // a double tap asks once and sends once
+    await w.find('[data-btn="withdraw"]').trigger('click')
+    await w.find('[data-btn="withdraw"]').trigger('click') // a double tap asks once and sends once
     await flushPromises()
     expect(modal).toHaveBeenCalledTimes(2)
     expect(apiFn('afterSale_cancel')).toHaveBeenCalledTimes(1)
@@ -293,7 +285,7 @@ describe('after-sales detail: the buyer acts', () => {
 
   it('"寄回商品" opens the return shipment with the request id', async () => {
     const w = await open(0, req({ type: 2, status: 2 }))
-    await w.find('[data-btn="deliver"]').trigger('click')
+    await w.find('[data-btn="sendBack"]').trigger('click')
     expect(spies.toHref).toHaveBeenCalledWith('order/shop/deliver-c?id=SH1')
   })
 

@@ -62,6 +62,11 @@ async function pickCourier(confirm = true) {
   btn.click()
   await flushPromises()
 }
+/** Opens the way sheet; the stand-in's sheet answers its first item, "快递物流", unless a test says otherwise. */
+async function chooseWay() {
+  await w!.find('[data-way]').trigger('click')
+  await flushPromises()
+}
 async function typeNo(v: string) {
   await w!.find('[data-express-no] input').setValue(v)
 }
@@ -86,8 +91,7 @@ describe('shipping screen', () => {
     await flushPromises()
     expect(w!.find('[data-ship-no]').text()).toBe('SO1')
     expect(w!.find('[data-load-failed]').exists()).toBe(true)
-    await w!.find('[data-way]').trigger('click')
-    await flushPromises()
+    await chooseWay()
     await w!.find('[data-submit]').trigger('click')
     await flushPromises()
     expect(apiFn('deliveryOrder')).toHaveBeenCalledTimes(1)
@@ -102,8 +106,7 @@ describe('shipping screen', () => {
     [
       'express without courier, number given',
       async () => {
-        await w!.find('[data-way]').trigger('click')
-        await flushPromises()
+        await chooseWay()
         await typeNo('SF123456')
       },
       '请选择快递公司',
@@ -111,8 +114,7 @@ describe('shipping screen', () => {
     [
       'express with courier, no number',
       async () => {
-        await w!.find('[data-way]').trigger('click')
-        await flushPromises()
+        await chooseWay()
         await pickCourier()
       },
       '请输入物流单号',
@@ -120,8 +122,7 @@ describe('shipping screen', () => {
     [
       'express with a number of blanks only',
       async () => {
-        await w!.find('[data-way]').trigger('click')
-        await flushPromises()
+        await chooseWay()
         await pickCourier()
         await typeNo('   ')
       },
@@ -150,8 +151,7 @@ describe('shipping screen', () => {
     apiFn('deliveryOrder').mockImplementation(() => ok(null))
     await openScreen(Deliver, 'SO1')
     expect(w!.find('[data-courier]').text()).toContain('请选择')
-    await w!.find('[data-way]').trigger('click')
-    await flushPromises()
+    await chooseWay()
     expect($kel.showActionSheet).toHaveBeenCalledWith({ itemList: ['快递物流', '无需物流'] })
     await pickCourier()
     await typeNo(' YT 9876 5432 ')
@@ -179,8 +179,7 @@ describe('shipping screen', () => {
     vi.mocked($kel.showActionSheet).mockImplementation(() => Promise.resolve(1))
     apiFn('deliveryOrder').mockImplementation(() => ok(null))
     await openScreen(Deliver, 'SO1')
-    await w!.find('[data-way]').trigger('click')
-    await flushPromises()
+    await chooseWay()
     expect(w!.find('[data-courier]').exists()).toBe(false)
     expect(w!.find('[data-express-no]').exists()).toBe(false)
     await w!.find('[data-submit]').trigger('click')
@@ -193,8 +192,7 @@ describe('shipping screen', () => {
   it('a refused shipment (already shipped elsewhere) keeps the screen and its inputs, ready to send again', async () => {
     apiFn('deliveryOrder').mockImplementation(() => fail('订单已发货，请勿重复发货'))
     await openScreen(Deliver, 'SO1')
-    await w!.find('[data-way]').trigger('click')
-    await flushPromises()
+    await chooseWay()
     await pickCourier()
     await typeNo('SF1234')
     await w!.find('[data-submit]').trigger('click')
@@ -208,8 +206,7 @@ describe('shipping screen', () => {
   it('a failed courier list leaves the picker empty and the courier unchosen', async () => {
     apiFn('getConfig').mockImplementation(() => fail('网络开小差了'))
     await openScreen(Deliver, 'SO1')
-    await w!.find('[data-way]').trigger('click')
-    await flushPromises()
+    await chooseWay()
     await pickCourier()
     await typeNo('SF1234')
     await w!.find('[data-submit]').trigger('click')

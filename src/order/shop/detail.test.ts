@@ -1,9 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { $kel } from '@/kel'
-import { apiFn, ok as envelope, rejection } from '@/composables/testing/fakeApi'
-import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
-import { useScreenStandIns } from '@/composables/testing/screenStandIns'
+import { apiFn } from '@/composables/testing/fakeApi'
+import { fireHook } from '@/composables/testing/pageHooks'
+import {
+  answer as ok,
+  CANCEL_QUESTION,
+  confirmDialog as dialogConfirm,
+  refusal as fail,
+  settle,
+  useOrderScreens,
+} from './orderScreenFixture'
 import Detail from './detail.vue'
 
 const m = vi.hoisted(() => ({
@@ -16,16 +23,9 @@ vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
 vi.mock('@/kel/urls', async (orig) => ({ ...(await orig<typeof import('@/kel/urls')>()), IMG_URL: 'https://static.test/app/' }))
 vi.mock('@/platform/clipboard', () => m.clip)
 
-const spies = useScreenStandIns()
+const screens = useOrderScreens()
+const { spies } = screens
 
-/** Lets lazily loaded dialogs arrive, then every pending answer settle. */
-const settle = async () => {
-  await vi.dynamicImportSettled()
-  await flushPromises()
-}
-
-const ok = <T>(data: T) => Promise.resolve(envelope(data))
-const fail = (message: string) => Promise.reject(rejection(1, message))
 const pad = (n: number) => String(n).padStart(2, '0')
 /** A local "YYYY-MM-DD HH:mm:ss" text `ms` from now. */
 const at = (ms: number) => {
@@ -54,29 +54,15 @@ function order(status: number, extra: Record<string, unknown> = {}) {
 }
 
 let w: VueWrapper | null = null
-beforeEach(() => {
-  vi.clearAllMocks()
-  vi.spyOn($kel, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-})
-afterEach(() => {
-  w?.unmount()
-  w = null
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 async function open(type: string, rec: unknown) {
   apiFn('order_detail').mockImplementation(() => ok(rec))
-  w = mount(Detail, { attachTo: document.body })
+  w = screens.show(Detail)
   await fireHook('load', { type, id: 'SO1' })
   await settle()
   return w
 }
 const bar = () => w!.findAll('[data-bar] [data-act]').map((b) => b.text())
-const dialogConfirm = async () => {
-  ;(document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__confirm') as HTMLElement).click()
-  await settle()
-}
 
 describe('header and body', () => {
   // role, status, icon, title, line
@@ -105,10 +91,7 @@ describe('header and body', () => {
       expect(w!.find('[data-header-title]').text()).toBe('待付款')
       expect(w!.find('[data-countdown]').text()).toMatch(/^剩余付款时间：01:02:0[45]$/)
       expect(bar()).toEqual(type === '0' ? ['取消订单', '立即支付'] : ['关闭订单', '改价格'])
-      w!.unmount()
-      resetHooks()
     }
-    w = null
   })
 
   it('address, goods in the money form, note, times present only, fee for the merchant with payInfo', async () => {
@@ -126,8 +109,6 @@ describe('header and body', () => {
     expect(w!.find('[data-remark]').text()).toBe('请尽快发货')
     expect(w!.find('[data-fee]').text()).toContain('¥0.40')
     expect(w!.findAll('[data-time]').map((r) => r.attributes('data-time'))).toEqual(['支付时间', '发货时间', '完成时间'])
-    w!.unmount()
-    resetHooks()
     await open('0', rec)
     expect(w!.find('[data-fee]').exists()).toBe(false)
   })
@@ -142,7 +123,7 @@ describe('header and body', () => {
 
   it('a failed load shows retry; an empty answer draws an empty record', async () => {
     apiFn('order_detail').mockImplementationOnce(() => fail('订单不存在'))
-    w = mount(Detail, { attachTo: document.body })
+    w = screens.show(Detail)
     await fireHook('load', { type: '0', id: 'SO1' })
     expect(w.find('[data-failed]').exists()).toBe(true)
     apiFn('order_detail').mockImplementationOnce(() => ok(null))
@@ -189,8 +170,6 @@ describe('bottom bar', () => {
     await open('0', order(2))
     await w!.find('[data-act="refund"]').trigger('click')
     expect(spies.toHref).toHaveBeenCalledWith('/order/shop/applyRefund?id=SO1')
-    w!.unmount()
-    resetHooks()
     await open('1', order(2))
     await w!.find('[data-act="deliver"]').trigger('click')
     expect(spies.toHref).toHaveBeenCalledWith('order/shop/deliver?id=SO1')
@@ -219,12 +198,7 @@ describe('actions', () => {
     apiFn('cancelOrder').mockImplementation(() => ok(null))
     await w!.find('[data-act="cancel"]').trigger('click')
     await settle()
-    expect($kel.showModal).toHaveBeenCalledWith({
-      title: '订单取消',
-      content: '订单取消后无法恢复 将自动关闭订单',
-      cancelText: '暂不取消',
-      confirmText: '确定取消',
-    })
+    expect($kel.showModal).toHaveBeenCalledWith(CANCEL_QUESTION)
     expect($kel.toastOnNext).toHaveBeenCalledWith('取消成功！')
     expect(spies.toHref).toHaveBeenCalledWith('order/shop/list?type=0', 'redirectTo')
   })

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { $kel } from '@/kel'
-import { apiFn, ok as envelope, rejection } from '@/composables/testing/fakeApi'
-import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
+import { apiFn } from '@/composables/testing/fakeApi'
+import { fireHook } from '@/composables/testing/pageHooks'
 import { setNavigationBarTitle } from '@/composables/testing/fakeRouter'
-import { useScreenStandIns } from '@/composables/testing/screenStandIns'
+import { answer as ok, CANCEL_QUESTION, confirmDialog as dialogConfirm, refusal, settle, useOrderScreens } from './orderScreenFixture'
 import List from './list.vue'
 
 const m = vi.hoisted(() => ({
@@ -17,16 +17,10 @@ vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
 vi.mock('@/store', () => ({ $store: m.store }))
 vi.mock('@/kel/urls', async (orig) => ({ ...(await orig<typeof import('@/kel/urls')>()), IMG_URL: 'https://static.test/app/' }))
 
-const spies = useScreenStandIns()
+const screens = useOrderScreens()
+const { spies } = screens
 
-/** Lets lazily loaded dialogs arrive, then every pending answer settle. */
-const settle = async () => {
-  await vi.dynamicImportSettled()
-  await flushPromises()
-}
-
-const ok = <T>(data: T) => Promise.resolve(envelope(data))
-const fail = (message = '订单当前状态不能取消') => Promise.reject(rejection(1, message))
+const fail = (message = '订单当前状态不能取消') => refusal(message)
 const counts = { all: 25, unpay: 3, undelivery: 2, unconfirm: 4, aftersale: 1 }
 
 function order(no: string, status: number, extra: Record<string, unknown> = {}) {
@@ -58,22 +52,15 @@ const pageOf = (datas: unknown[], total = datas.length, pageSize = 10) => ok({ t
 
 let w: VueWrapper | null = null
 beforeEach(() => {
-  vi.clearAllMocks()
   m.store.getters.isAppAudit = false
-  vi.spyOn($kel, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
   apiFn('myOrderStatistics').mockImplementation(() => ok(counts))
   apiFn('order_list').mockImplementation(() => pageOf([]))
   apiFn('o2o_order_list').mockImplementation(() => pageOf([]))
   apiFn('afterSale_list').mockImplementation(() => pageOf([]))
 })
-afterEach(() => {
-  w?.unmount()
-  w = null
-  document.body.innerHTML = ''
-})
 
 async function open(query: Record<string, string> = { type: '0' }) {
-  w = mount(List, { attachTo: document.body })
+  w = screens.show(List)
   await fireHook('load', query)
   await fireHook('show')
   await settle()
@@ -84,10 +71,6 @@ const buttons = (i = 0) =>
   rows()
     [i].findAll('[data-act]')
     .map((b) => b.text())
-const dialogConfirm = async () => {
-  ;(document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__confirm') as HTMLElement).click()
-  await settle()
-}
 const dialogInput = async (selector: string, value: string) => {
   const el = document.querySelector(selector) as HTMLInputElement
   el.value = value
@@ -163,8 +146,6 @@ describe('opening and chips', () => {
   it('curTab=1 opens the in-store tab; under store review the tabs are hidden and curTab is ignored', async () => {
     await open({ type: '0', curTab: '1' })
     expect(apiFn('o2o_order_list')).toHaveBeenCalledTimes(1)
-    w!.unmount()
-    resetHooks()
     vi.clearAllMocks()
     m.store.getters.isAppAudit = true
     await open({ type: '0', curTab: '1' })
@@ -227,8 +208,6 @@ describe('rows by role and state', () => {
     expect(rows()[0].find('[data-row-no]').text()).toBe('订单编号：SO1')
     expect(rows()[0].find('[data-row-status]').text()).toBe('待付款')
     expect(rows()[1].find('[data-row-status]').text()).toBe('')
-    w!.unmount()
-    resetHooks()
     await open({ type: '1' })
     expect(rows()[0].find('[data-row-shop]').text()).toBe('小岛咖啡')
     expect(rows()[0].find('.ocard__head-right').text()).toContain('2026-12-20 10:00:00下单')
@@ -448,12 +427,7 @@ describe('order actions', () => {
     }
     await rows()[0].find('[data-act="cancel"]').trigger('click')
     await settle()
-    expect($kel.showModal).toHaveBeenCalledWith({
-      title: '订单取消',
-      content: '订单取消后无法恢复 将自动关闭订单',
-      cancelText: '暂不取消',
-      confirmText: '确定取消',
-    })
+    expect($kel.showModal).toHaveBeenCalledWith(CANCEL_QUESTION)
     expect(apiFn('cancelOrder')).toHaveBeenCalledWith({ orderNo: 'SO1' })
     expect(spies.toast).toHaveBeenCalledWith('取消成功！')
     expect(rows()).toHaveLength(left)
@@ -567,8 +541,6 @@ describe('after-sales rows', () => {
   it('heads: the buyer sees the request number, the merchant the buyer or "用户"', async () => {
     await openAfter('0', [request('S1', 1, 1)])
     expect(rows()[0].find('[data-row-no]').text()).toBe('退款编号： S1')
-    w!.unmount()
-    resetHooks()
     await openAfter('1', [request('S1', 1, 1, { buyerRecieveInfo: { consignee: '' } })])
     expect(rows()[0].find('[data-row-buyer]').text()).toBe('用户')
     await rows()[0].find('[data-row-line]').trigger('click')

@@ -239,16 +239,9 @@ const SERVICE_HEADERS: Readonly<Record<number, Readonly<RequestHeader>>> = Objec
   8: { icon: 'ok', text: '交易成功' },
 })
 
-const REFUND_TEXTS: Readonly<Record<number, string>> = Object.freeze({
-  1: '待付款',
-  2: '待发货',
-  3: '待收货',
-  4: '售后中',
-  5: '已关闭',
-  6: '已完成',
-  7: '已取消',
-  8: '交易成功',
-})
+// The refund request screen reads the list words, but nothing for 0 and "交易成功" for a finished order.
+const { 0: _unpaid, ...LISTED } = ORDER_LIST_TEXT
+const REFUND_TEXTS: Readonly<Record<number, string>> = Object.freeze({ ...LISTED, 8: '交易成功' })
 
 /** The after-sales request screen's header for the order it is about (code 0 and unknown codes: nothing). */
 export function serviceRequestHeader(orderStatusCode: unknown): RequestHeader {

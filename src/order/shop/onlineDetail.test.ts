@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { $kel } from '@/kel'
-import { apiFn, ok as envelope, rejection } from '@/composables/testing/fakeApi'
-import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
-import { useScreenStandIns } from '@/composables/testing/screenStandIns'
+import { apiFn } from '@/composables/testing/fakeApi'
+import { fireHook } from '@/composables/testing/pageHooks'
+import { answer as ok, CANCEL_QUESTION, refusal as fail, useOrderScreens } from './orderScreenFixture'
 import OnlineDetail from './onlineDetail.vue'
 
 const m = vi.hoisted(() => ({
@@ -16,10 +16,9 @@ vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
 vi.mock('@/kel/urls', async (orig) => ({ ...(await orig<typeof import('@/kel/urls')>()), IMG_URL: 'https://static.test/app/' }))
 vi.mock('@/platform/clipboard', () => m.clip)
 
-const spies = useScreenStandIns()
+const screens = useOrderScreens()
+const { spies } = screens
 
-const ok = <T>(data: T) => Promise.resolve(envelope(data))
-const fail = (message: string) => Promise.reject(rejection(1, message))
 const rec = (status: number, extra: Record<string, unknown> = {}) => ({
   orderNo: 'T1',
   status,
@@ -33,17 +32,9 @@ const rec = (status: number, extra: Record<string, unknown> = {}) => ({
 })
 
 let w: VueWrapper | null = null
-beforeEach(() => {
-  vi.clearAllMocks()
-  vi.spyOn($kel, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-})
-afterEach(() => {
-  w?.unmount()
-  w = null
-})
 async function open(type: string, r: unknown) {
   apiFn('o2o_order_detail').mockImplementation(() => ok(r))
-  w = mount(OnlineDetail)
+  w = screens.show(OnlineDetail)
   await fireHook('load', { type, id: 'T1' })
   return w
 }
@@ -71,8 +62,6 @@ describe('in-store order detail', () => {
     expect(w!.find('[data-remark]').text()).toBe('--')
     expect(w!.find('[data-fee]').text()).toContain('¥0.15')
     expect(w!.text()).toContain('¥25.00')
-    w!.unmount()
-    resetHooks()
     await open('0', rec(2, { payInfo: { tradeFee: 0.15 }, remark: '少冰' }))
     expect(w!.find('[data-fee]').exists()).toBe(false)
     expect(w!.find('[data-remark]').text()).toBe('少冰')
@@ -98,12 +87,7 @@ describe('in-store order detail', () => {
     apiFn('o2o_cancelOrderl').mockImplementation(() => ok(null))
     await w!.find('[data-act="cancel"]').trigger('click')
     await flushPromises()
-    expect($kel.showModal).toHaveBeenCalledWith({
-      title: '订单取消',
-      content: '订单取消后无法恢复 将自动关闭订单',
-      cancelText: '暂不取消',
-      confirmText: '确定取消',
-    })
+    expect($kel.showModal).toHaveBeenCalledWith(CANCEL_QUESTION)
     expect(apiFn('o2o_cancelOrderl')).toHaveBeenCalledWith({ orderNo: 'T1' })
     expect($kel.toastOnNext).toHaveBeenCalledWith('取消成功！')
     expect(spies.toHref).toHaveBeenCalledWith('order/shop/list?type=0')

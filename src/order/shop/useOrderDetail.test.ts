@@ -4,6 +4,7 @@ import { $kel } from '@/kel'
 import { ok as envelope, rejection } from '@/composables/testing/fakeApi'
 import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { useOrderDetail } from './useOrderDetail'
+import { CANCEL_QUESTION } from './orderScreenFixture'
 
 const m = vi.hoisted(() => ({
   clip: { setClipboardData: vi.fn(() => Promise.resolve()) },
@@ -122,12 +123,7 @@ describe('cancelling', () => {
     d.cancel()
     d.cancel()
     await flushPromises()
-    expect($kel.showModal).toHaveBeenCalledWith({
-      title: '订单取消',
-      content: '订单取消后无法恢复 将自动关闭订单',
-      cancelText: '暂不取消',
-      confirmText: '确定取消',
-    })
+    expect($kel.showModal).toHaveBeenCalledWith(CANCEL_QUESTION)
     expect(cancel).toHaveBeenCalledExactlyOnceWith('SO1')
     expect($kel.toastOnNext).toHaveBeenCalledExactlyOnceWith('取消成功！')
     expect(cancelled).toHaveBeenCalledTimes(1)

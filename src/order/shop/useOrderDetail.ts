@@ -53,8 +53,9 @@ export function useOrderDetail<T extends object>(o: OrderDetailOptions) {
   const order = ref({}) as Ref<Partial<T>>
   const loaded = ref(false)
   const failed = ref(false)
-  // one action at a time on the screen
-  const { busy: acting, run } = useTapGuard()
+  // one action at a time on the screen, its dialogs included
+  const guard = useTapGuard()
+  const { busy: acting, run } = guard
 
   // Back from a payment, a request or another screen that changed orders: show what the server holds now.
   useStaleOnShow(['orders'], () => (loaded.value ? getDetail() : undefined))
@@ -117,5 +118,5 @@ export function useOrderDetail<T extends object>(o: OrderDetailOptions) {
       .catch(() => {})
   }
 
-  return { type, role, orderNo, order, loaded, failed, acting, take, getDetail, load, copy, pay, cancel }
+  return { type, role, orderNo, order, loaded, failed, guard, acting, take, getDetail, load, copy, pay, cancel }
 }

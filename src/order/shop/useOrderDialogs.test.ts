@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
+import { useTapGuard } from '@/composables/useTapGuard'
 import { apiFn, rejection } from '@/composables/testing/fakeApi'
 import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { useOrderDialogs, type OrderDialog } from './useOrderDialogs'
@@ -22,12 +23,13 @@ function held() {
 }
 
 function setup(extra: { closeOnRefusal?: (d: OrderDialog) => boolean } = {}) {
-  const acting = ref(false)
+  const guard = useTapGuard()
+  const acting = guard.busy
   const after = vi.fn()
   const refresh = vi.fn(() => Promise.resolve())
   const order = ref<{ orderNo: string; actualPrice: number } | null>({ orderNo: 'SO1', actualPrice: 66 })
   const d = useOrderDialogs({
-    acting,
+    guard,
     order: () => order.value,
     orderNo: () => order.value?.orderNo ?? '',
     toasts: { close: '取消成功！', receipt: '操作成功' },

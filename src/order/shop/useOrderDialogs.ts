@@ -1,18 +1,19 @@
 // The price, close and receipt dialogs of a mall order, as the list rows and the detail both carry them: each
 // dialog's code loads with its first opening, its call goes out once under the screen's tap guard, a refusal shows
 // the order's true state, and only a success toasts and hands over to the screen's own after-effect.
-import { reactive, type Ref } from 'vue'
+import { reactive } from 'vue'
 import { $kel } from '@/kel'
 import { $api } from '@/api'
 import type { Order } from '@/api/types'
 import { checkNewPrice } from './components/orderRules'
 import { markStale } from '@/composables/useStale'
+import type { TapGuard } from '@/composables/useTapGuard'
 
 export type OrderDialog = 'price' | 'close' | 'receipt'
 
 export interface OrderDialogsOptions {
   /** The screen's one tap guard, shared with its other actions. */
-  acting: Ref<boolean>
+  guard: TapGuard
   /** The order the dialogs act on; none closes the price dialog without a call. */
   order: () => Partial<Order> | null | undefined
   /** The number every call sends. */
@@ -46,19 +47,15 @@ export function useOrderDialogs(o: OrderDialogsOptions) {
   /** Runs one dialog's call; false keeps the dialog open. */
   async function run(dialog: OrderDialog, call: (no: string) => Promise<unknown>, price = ''): Promise<boolean> {
     const no = o.orderNo()
-    let ok = false
-    if (!o.acting.value) {
-      o.acting.value = true
-      try {
-        await call(no)
-        ok = true
-      } catch {
-        o.acting.value = false
-        await o.refresh(no)
-      }
-    }
-    if (!ok) return o.closeOnRefusal?.(dialog) ?? false
-    o.acting.value = false
+    // the guard is free again once the answer is in, before the screen reads the order again
+    const sent = await o.guard.run(() =>
+      call(no).then(
+        () => true,
+        () => false,
+      ),
+    )
+    if (sent === false) await o.refresh(no)
+    if (!sent) return o.closeOnRefusal?.(dialog) ?? false
     markStale('orders')
     const text = o.toasts[dialog]
     if (text) $kel.toast(text)

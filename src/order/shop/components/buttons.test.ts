@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { ACTION_TEXT, afterActions, afterActionText, detailOrderActions, listOrderActions, onlineRowActions } from './buttons'
+import {
+  ACTION_TEXT,
+  afterActions,
+  afterActionText,
+  detailAfterActions,
+  detailAfterActionText,
+  detailOrderActions,
+  isMainAction,
+  listOrderActions,
+  onlineRowActions,
+} from './buttons'
 
 // The buttons each role sees in each state, as the screens' button tables give them (words left to right).
 const BUYER = 0
@@ -66,5 +76,41 @@ describe('after-sales row buttons by role, state and way', () => {
   )('role $role, state $code, type $type', ({ role, code, type }) => {
     const want = AFTER[role][code]?.(type) ?? []
     expect(afterActions(role, code).map((a) => afterActionText(a, type))).toEqual(want)
+  })
+})
+
+describe('after-sales detail bar by role, state and way', () => {
+  // words left to right; type 1 is a refund only, type 2 a return
+  const BAR: Record<0 | 1, Record<number, (type: 1 | 2) => string[]>> = {
+    [SHOP]: {
+      1: (t) => ['拒绝', t === 1 ? '同意退款' : '同意售后'],
+      4: () => ['查看物流', '拒绝', '同意退款'],
+    },
+    [BUYER]: {
+      1: (t) => [t === 1 ? '取消退款申请' : '取消售后申请'],
+      2: () => ['撤销售后', '寄回商品'],
+      3: () => ['重新发起'],
+      7: () => ['重新发起'],
+      8: () => ['重新发起'],
+    },
+  }
+  it.each(
+    ([BUYER, SHOP] as const).flatMap((role) =>
+      [1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((code) => ([1, 2] as const).map((type) => ({ role, code, type }))),
+    ),
+  )('role $role, state $code, type $type', ({ role, code, type }) => {
+    const want = BAR[role][code]?.(type) ?? []
+    expect(detailAfterActions(role, code).map((a) => detailAfterActionText(a, type, code))).toEqual(want)
+  })
+
+  it.each([null, undefined, 'x', 2.5, -1])('a state sent as %j has no buttons', (code) => {
+    expect(detailAfterActions(0, code)).toEqual([])
+    expect(detailAfterActions(1, code)).toEqual([])
+  })
+
+  it('the moves forward are the filled buttons; refusing, withdrawing and the parcel are outlined', () => {
+    expect(detailAfterActions(1, 4).map(isMainAction)).toEqual([false, false, true])
+    expect(detailAfterActions(0, 2).map(isMainAction)).toEqual([false, true])
+    expect(detailAfterActions(0, 3).map(isMainAction)).toEqual([true])
   })
 })

@@ -44,6 +44,11 @@ export function checkNewPrice(input: unknown, actualPrice: unknown): string {
   return ''
 }
 
+/** The goods lines of a record that are records at all: a `null` or a stray value in the list draws no line. */
+export function goodsLines<T extends object>(lines: readonly T[] | null | undefined): T[] {
+  return Array.isArray(lines) ? lines.filter((l): l is T => isPlainObject(l)) : []
+}
+
 /** Row key of a mall or in-store order, or of an after-sales request. */
 export function rowKey(row: unknown): string {
   if (!isPlainObject(row)) return ''
