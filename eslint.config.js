@@ -26,6 +26,14 @@ export default tseslint.config(
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
       // One casing for our own parts, in the template as in the import.
       'vue/component-name-in-template-casing': ['error', 'PascalCase'],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program > :not(ImportDeclaration) ~ ImportDeclaration', message: 'Imports go before the first statement.' },
+        {
+          selector: 'ImportDeclaration[source.value=/\\.vue$|^@\\/components\\//] > ImportDefaultSpecifier > Identifier[name=/^[a-z]/]',
+          message: 'A part is imported by its PascalCase name.',
+        },
+      ],
     },
   },
   {

@@ -8,10 +8,10 @@ import { parseQuery, splitUrl } from './stack/query'
 import { setWindowInsetsProvider } from './system'
 import { getSessionSync, setSessionSync } from './storage'
 import { bindStack, callerIsMuted, callerPage, endAnswersOnInput, resetCaller, stackMoved } from './stack/caller'
+import { closeNewestOverlay, resetOverlays } from './stack/overlays'
 
 export { callerIsMuted, callerPage, onStackMove } from './stack/caller'
 export { closeOnBack } from './stack/overlays'
-import { closeNewestOverlay, resetOverlays } from './stack/overlays'
 
 export type { RouteRecord, RouteWindow, StackEntry, TabBarConfig, TabItem } from './stack/entry'
 export { parseQuery } from './stack/query'

@@ -1,4 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as router from '@/platform/router'
+import * as dialogs from '@/platform/dialogs'
+import { openURL } from '@/platform/open'
+import { getSystemInfoSync } from '@/platform/system'
+import { getStorageSync, setStorageSync, sharedStorage } from '@/platform/storage'
+import type { Kel } from '@/kel/types'
+import { createStore, type Store } from './index'
 
 vi.mock('@/platform/router', () => ({
   navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),
@@ -22,14 +29,6 @@ vi.mock('@/platform/system', () => ({
   getSystemInfoSync: vi.fn(() => ({ platform: 'android', windowTop: 0, windowBottom: 0 })),
   getNetworkType: vi.fn(),
 }))
-
-import * as router from '@/platform/router'
-import * as dialogs from '@/platform/dialogs'
-import { openURL } from '@/platform/open'
-import { getSystemInfoSync } from '@/platform/system'
-import { getStorageSync, setStorageSync, sharedStorage } from '@/platform/storage'
-import type { Kel } from '@/kel/types'
-import { createStore, type Store } from './index'
 
 const api = {
   appCheckInfoQuery: vi.fn(),

@@ -1,13 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-
-vi.mock('@/platform/router', () => ({
-  navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),
-  switchTab: vi.fn(),
-}))
-vi.mock('@/platform/dialogs', () => ({ hideToast: vi.fn(), showModal: vi.fn() }))
-
 import { navigateTo } from '@/platform/router'
 import { showModal } from '@/platform/dialogs'
 import { currentServers, KEFU_EID } from '@/config'
@@ -24,6 +17,12 @@ import {
   showModalPlugin,
   useMainMixin,
 } from './mainMixin'
+
+vi.mock('@/platform/router', () => ({
+  navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),
+  switchTab: vi.fn(),
+}))
+vi.mock('@/platform/dialogs', () => ({ hideToast: vi.fn(), showModal: vi.fn() }))
 
 const api = { cur_base_detail_info: vi.fn(), cur_base_info: vi.fn() }
 const ok = <T>(data: T) => Promise.resolve({ code: 0, message: 'success', data })

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import TabbarTitle from './tabbar-title.vue'
 
 const sys = vi.hoisted(() => ({ statusBarHeight: 20, calls: 0 }))
 vi.mock('@/platform/system', () => ({
@@ -8,8 +9,6 @@ vi.mock('@/platform/system', () => ({
     return { statusBarHeight: sys.statusBarHeight }
   },
 }))
-
-import TabbarTitle from './tabbar-title.vue'
 
 describe('tabbar-title', () => {
   it('centres its title under the status bar, moved down by twice its height in rpx', () => {

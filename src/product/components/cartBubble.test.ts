@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import CartBubble from './cartBubble.vue'
 
 vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 800 }) }))
-import CartBubble from './cartBubble.vue'
 
 const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
 const place = (w: ReturnType<typeof mount>) => w.find('[data-cart-bubble]').attributes('style')

@@ -1,19 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-
-vi.mock('@/platform/dialogs', () => ({
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-  showLoading: vi.fn(() => Promise.resolve()),
-  hideLoading: vi.fn(),
-}))
-vi.mock('@/platform/router', () => ({ getCurrentPages: vi.fn(() => []) }))
-vi.mock('@/platform/http', () => ({ downloadFile: vi.fn() }))
-vi.mock('@/platform/pictures', () => ({ pickImages: vi.fn(), saveImageToAlbum: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/platform/location', () => ({ requestLocationPermission: vi.fn() }))
-vi.mock('@/platform/open', () => ({ getShareServices: vi.fn(() => Promise.resolve([])) }))
-
 import * as dialogs from '@/platform/dialogs'
 import { getCurrentPages } from '@/platform/router'
 import { downloadFile } from '@/platform/http'
@@ -31,6 +16,20 @@ import {
   uploadImage,
 } from './customUni'
 import type { Kel } from '@/kel/types'
+
+vi.mock('@/platform/dialogs', () => ({
+  showToast: vi.fn(),
+  hideToast: vi.fn(),
+  showModal: vi.fn(),
+  showActionSheet: vi.fn(),
+  showLoading: vi.fn(() => Promise.resolve()),
+  hideLoading: vi.fn(),
+}))
+vi.mock('@/platform/router', () => ({ getCurrentPages: vi.fn(() => []) }))
+vi.mock('@/platform/http', () => ({ downloadFile: vi.fn() }))
+vi.mock('@/platform/pictures', () => ({ pickImages: vi.fn(), saveImageToAlbum: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/location', () => ({ requestLocationPermission: vi.fn() }))
+vi.mock('@/platform/open', () => ({ getShareServices: vi.fn(() => Promise.resolve([])) }))
 
 beforeEach(() => vi.clearAllMocks())
 

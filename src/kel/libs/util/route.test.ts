@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import * as router from '@/platform/router'
+import { hideToast } from '@/platform/dialogs'
+import { toHref } from './route'
 
 const TABS = ['/pages/home/home', '/pages/shop/shop', '/pages/cart/cart', '/pages/mine/index']
 function nav(mode: string) {
@@ -18,10 +21,6 @@ vi.mock('@/platform/router', () => ({
   navigateBack: vi.fn(() => Promise.resolve({ errMsg: 'navigateBack:ok' })),
 }))
 vi.mock('@/platform/dialogs', () => ({ hideToast: vi.fn() }))
-
-import * as router from '@/platform/router'
-import { hideToast } from '@/platform/dialogs'
-import { toHref } from './route'
 
 beforeEach(() => {
   vi.clearAllMocks()
