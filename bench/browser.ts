@@ -277,6 +277,22 @@ function printProfile(
     chains.set(key, (chains.get(key) ?? 0) + self.get(n.id)!)
   }
   for (const [k, t] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 5)) console.log(`  ${(t / 1000).toFixed(1)} ms from ${k}`)
+  // Time under each function of ours (src/), itself and all it called, counted once where it calls itself.
+  const total = new Map<string, number>()
+  const under = (id: number, seen: Set<string>): number => {
+    const n = byId.get(id) as { id: number; children?: number[] } | undefined
+    if (!n) return 0
+    const key = named(id)
+    const mine = / src\//.test(key) && !seen.has(key)
+    const next = mine ? new Set(seen).add(key) : seen
+    const t = (self.get(id) ?? 0) + (n.children ?? []).reduce((s, c) => s + under(c, next), 0)
+    if (mine) total.set(key, (total.get(key) ?? 0) + t)
+    return t
+  }
+  const root = profile.nodes.find((n) => !parent.has(n.id))
+  if (root) under(root.id, new Set())
+  console.log(`${name}: most time under our own functions (ms, with what they call)`)
+  for (const [k, t] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`${(t / 1000).toFixed(1).padStart(7)}  ${k}`)
 }
 
 // ---- one route --------------------------------------------------------------------------------------
