@@ -37,12 +37,34 @@ export function getAppBaseInfo(): AppBaseInfo {
   return { appId: APP_ID, appName: 'Orvane商城', version: n?.version ?? VERSION_NAME, versionCode: n?.versionCode ?? VERSION_CODE }
 }
 
-function readInset(name: string): number {
-  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 0
-  const v = getComputedStyle(document.documentElement).getPropertyValue(name)
-  const n = parseFloat(v)
+function readInset(style: CSSStyleDeclaration, name: string): number {
+  const n = parseFloat(style.getPropertyValue(name))
   return Number.isFinite(n) ? n : 0
 }
+
+// Reading the insets makes the browser work out the styles of the whole document: in the middle of drawing a screen
+// that costs tens of ms on a phone, so the reading is kept until the window changes size (turned, a bar shown).
+let insets: { top: number; bottom: number } | null = null
+
+/** The top and bottom safe-area insets (px). */
+export function safeAreaInsets(): { top: number; bottom: number } {
+  if (insets) return insets
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return { top: 0, bottom: 0 }
+  const style = getComputedStyle(document.documentElement)
+  insets = { top: readInset(style, '--sat'), bottom: readInset(style, '--sab') }
+  if (typeof window !== 'undefined') {
+    const forget = () => {
+      insets = null
+      window.removeEventListener('resize', forget)
+      window.removeEventListener('orientationchange', forget)
+    }
+    window.addEventListener('resize', forget)
+    window.addEventListener('orientationchange', forget)
+  }
+  return insets
+}
+// Read once as the app starts, before its first screen is drawn, while the styles are settled and the read is cheap.
+if (import.meta.env.MODE !== 'test') safeAreaInsets()
 
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
@@ -51,8 +73,7 @@ export function getSystemInfoSync(): SystemInfo {
     (/iphone|ipad|ipod|mac os/i.test(ua) && !/android/i.test(ua) ? 'ios' : 'android')
   const w = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, APP_COLUMN_MAX_PX)
   const h = typeof window === 'undefined' ? 667 : window.innerHeight
-  const top = readInset('--sat')
-  const bottom = readInset('--sab')
+  const { top, bottom } = safeAreaInsets()
   // The top page's title bar (none on custom pages) sits between the status bar and the page.
   const { windowTop, windowBottom } = insetsProvider()
   return {
