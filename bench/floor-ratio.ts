@@ -59,7 +59,9 @@ export function repeatedFigures(runs: readonly LighthouseFigures[]): RepeatedFig
   if (!runs.length) throw new Error('no runs')
   const lcps = known(runs.map((r) => r.lcp))
   const lcp = median(lcps)
-  const byLcp = runs.map((r, i) => ({ i, lcp: r.lcp ?? Infinity })).sort((a, b) => a.lcp - b.lcp)
+  // the run that stands for the route: of those that measured a largest paint, the middle one
+  const measured = runs.map((r, i) => ({ i, lcp: r.lcp })).filter((x) => x.lcp !== null && Number.isFinite(x.lcp))
+  const byLcp = (measured.length ? measured : runs.map((_, i) => ({ i, lcp: 0 }))).sort((a, b) => a.lcp! - b.lcp!)
   return {
     figures: {
       score: Math.round(median(runs.map((r) => r.score))!),
