@@ -2,6 +2,7 @@
 // and a 150 ms round trip. Per route: what it downloads, its paints, layout shift and blocking time; then a push
 // to a loaded page, the heap after many pushes and backs, and a list's DOM after 20 pages.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { SourceMapConsumer } from 'source-map-js'
@@ -719,6 +720,7 @@ async function medianRun(run: () => Promise<RouteFigures>): Promise<RouteFigures
 
 export async function browserReport(url: string, appDir: string, d: BenchData, opts: { interactions?: boolean } = {}): Promise<string> {
   const build = new Build(appDir)
+  const loadBefore = os.loadavg()[0]!.toFixed(1)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
   try {
     const rows: string[][] = []
@@ -788,7 +790,7 @@ export async function browserReport(url: string, appDir: string, d: BenchData, o
       'note',
     ]
     const net = PHONE.downKbps > 0 ? `, ${PHONE.downKbps} kbit/s down, ${PHONE.upKbps} kbit/s up` : ''
-    return `\nRoutes in Chromium at ${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.cpuSlowdown}× CPU slow-down, ${PHONE.latencyMs} ms round trip${net}; first launch (empty cache), medians of ${RUNS} runs\n\n${table(head, rows)}`
+    return `\nRoutes in Chromium at ${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.cpuSlowdown}× CPU slow-down, ${PHONE.latencyMs} ms round trip${net}; first launch (empty cache), medians of ${RUNS} runs (load average ${loadBefore} before, ${os.loadavg()[0]!.toFixed(1)} after on ${os.cpus().length} CPUs: paints move with it)\n\n${table(head, rows)}`
   } finally {
     await browser.close()
   }
