@@ -1,20 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execSync } from 'node:child_process'
 import os from 'node:os'
-
-// The system Chromium: CHROMIUM_PATH, else `chromium` on PATH. Browsers are never downloaded.
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-      if (p) return p
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined
-}
+import { findChromium } from './scripts/chromium'
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -39,6 +25,6 @@ export default defineConfig({
     trace: 'retain-on-failure',
     // The app's service worker would answer requests that journeys route or count; offline.spec.ts allows it.
     serviceWorkers: 'block',
-    launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox'] },
+    launchOptions: { executablePath: findChromium(), args: ['--no-sandbox'] },
   },
 })

@@ -1,13 +1,14 @@
 // The app in the system Chromium at phone size, as the sandbox serves it, on a slow phone: 4× CPU slow-down
 // and a 150 ms round trip. Per route: what it downloads, its paints, layout shift and blocking time; then a push
 // to a loaded page, the heap after many pushes and backs, and a list's DOM after 20 pages.
-import { execSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { SourceMapConsumer } from 'source-map-js'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { BUDGETS } from './budgets'
+import { findChromium } from '../scripts/chromium'
 import type { BenchData, Session } from './prepare'
 import { cell, cumulativeLayoutShift, kb, median, ms, sec, table, totalBlockingTime, type Shift, type Task } from './metrics'
 
@@ -42,6 +43,7 @@ export const ROUTES: RouteCase[] = [
   { name: 'product detail', route: (d) => `product/detail?id=${d.productId}`, who: 'buyer', screen: 'product/detail' },
   { name: 'storefront', route: (d) => `shop/index?id=${d.merId}`, who: 'buyer', screen: 'shop/index' },
   { name: 'cart', route: () => 'pages/cart/cart', who: 'buyer', screen: 'pages/cart/cart' },
+  { name: 'personal centre', route: () => 'pages/mine/index', who: 'buyer', screen: 'pages/mine/index' },
   {
     name: 'confirmation',
     route: () => 'order/confirm',
@@ -64,17 +66,9 @@ export const ROUTES: RouteCase[] = [
 ]
 
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-      if (p) return p
-    } catch {
-      // not on PATH
-    }
-  }
-  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+  const p = findChromium()
+  if (!p) throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+  return p
 }
 
 // Runs in the page before its scripts: records paints, shifts, long tasks and the live timers.
@@ -277,6 +271,67 @@ function printProfile(
     chains.set(key, (chains.get(key) ?? 0) + self.get(n.id)!)
   }
   for (const [k, t] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 5)) console.log(`  ${(t / 1000).toFixed(1)} ms from ${k}`)
+  // Time under each function of ours (src/), itself and all it called, counted once where it calls itself.
+  const total = new Map<string, number>()
+  const under = (id: number, seen: Set<string>): number => {
+    const n = byId.get(id) as { id: number; children?: number[] } | undefined
+    if (!n) return 0
+    const key = named(id)
+    const mine = / src\//.test(key) && !seen.has(key)
+    const next = mine ? new Set(seen).add(key) : seen
+    const t = (self.get(id) ?? 0) + (n.children ?? []).reduce((s, c) => s + under(c, next), 0)
+    if (mine) total.set(key, (total.get(key) ?? 0) + t)
+    return t
+  }
+  const root = profile.nodes.find((n) => !parent.has(n.id))
+  if (root) under(root.id, new Set())
+  console.log(`${name}: most time under our own functions (ms, with what they call)`)
+  for (const [k, t] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`${(t / 1000).toFixed(1).padStart(7)}  ${k}`)
+  // Each stretch of work of over 50 ms (a long task), and the code of ours nearest to the top of the stack in it.
+  const ownOf = new Map<number, string>()
+  const nearestOwn = (id: number): string => {
+    if (ownOf.has(id)) return ownOf.get(id)!
+    const key = named(id)
+    const p = parent.get(id)
+    const own = / src\//.test(key) ? key : p === undefined ? '(not under our code)' : nearestOwn(p)
+    ownOf.set(id, own)
+    return own
+  }
+  const samples = profile.samples ?? []
+  let at = 0
+  interface Stretch {
+    start: number
+    end: number
+    by: Map<string, number>
+  }
+  let run = null as Stretch | null
+  const runs: Stretch[] = []
+  samples.forEach((id, i) => {
+    const dt = deltas[i + 1] ?? 0
+    at += deltas[i] ?? 0
+    // the browser's own work between tasks shows as "(program)" too: it joins a stretch but does not start or extend one
+    const fn = byId.get(id)?.callFrame.functionName
+    if (fn === '(idle)' || fn === '(program)') {
+      if (run && at - run.end > 2000) {
+        runs.push(run)
+        run = null
+      }
+      if (!run || fn === '(idle)') return
+    } else {
+      run ??= { start: at, end: at, by: new Map() }
+      run.end = at + dt
+    }
+    const k = nearestOwn(id)
+    run.by.set(k, (run.by.get(k) ?? 0) + dt)
+  })
+  if (run) runs.push(run)
+  console.log(`${name}: stretches of work over 50 ms (from the first sample), by the code of ours they ran under`)
+  for (const r of runs.filter((x) => x.end - x.start > 50_000)) {
+    const top = [...r.by].sort((a, b) => b[1] - a[1]).slice(0, 6)
+    console.log(
+      `  @${Math.round(r.start / 1000)} +${Math.round((r.end - r.start) / 1000)} ms: ${top.map(([k, t]) => `${k} ${(t / 1000).toFixed(0)}`).join('; ')}`,
+    )
+  }
 }
 
 // ---- one route --------------------------------------------------------------------------------------
@@ -501,6 +556,12 @@ export async function measurePush(browser: Browser, url: string, d: BenchData): 
   }
 }
 
+/** A figure that could not be measured, with why (the whole of it with BENCH_DEBUG). */
+function notMeasured(e: unknown): { growth: null; note: string } {
+  const lines = (e as Error).message.split('\n')
+  return { growth: null, note: `not measured: ${lines.slice(0, process.env.BENCH_DEBUG ? 9 : 1).join(' ')}` }
+}
+
 export interface HeapFigures {
   growth: number | null
   note: string
@@ -566,13 +627,7 @@ export async function measureHeap(browser: Browser, url: string, d: BenchData, c
       note: `${cycles} cycles in ${((Date.now() - t0) / 1000).toFixed(0)} s (${halves}); ${left.join(', ')}`,
     }
   } catch (e) {
-    return {
-      growth: null,
-      note: `not measured: ${(e as Error).message
-        .split('\n')
-        .slice(0, process.env.BENCH_DEBUG ? 9 : 1)
-        .join(' ')}`,
-    }
+    return notMeasured(e)
   } finally {
     await context.close()
   }
@@ -634,13 +689,7 @@ export async function measureList(browser: Browser, url: string, d: BenchData, l
     if (atTwo === null || lastPage < 3) return { growth: null, note: `list paged to page ${lastPage} only; ${end} elements` }
     return { growth: (end - atTwo) / atTwo, note: `${atTwo} elements at page 2, ${end} at page ${lastPage}` }
   } catch (e) {
-    return {
-      growth: null,
-      note: `not measured: ${(e as Error).message
-        .split('\n')
-        .slice(0, process.env.BENCH_DEBUG ? 9 : 1)
-        .join(' ')}`,
-    }
+    return notMeasured(e)
   } finally {
     await context.close()
   }
@@ -671,6 +720,7 @@ async function medianRun(run: () => Promise<RouteFigures>): Promise<RouteFigures
 
 export async function browserReport(url: string, appDir: string, d: BenchData, opts: { interactions?: boolean } = {}): Promise<string> {
   const build = new Build(appDir)
+  const loadBefore = os.loadavg()[0]!.toFixed(1)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
   try {
     const rows: string[][] = []
@@ -740,7 +790,7 @@ export async function browserReport(url: string, appDir: string, d: BenchData, o
       'note',
     ]
     const net = PHONE.downKbps > 0 ? `, ${PHONE.downKbps} kbit/s down, ${PHONE.upKbps} kbit/s up` : ''
-    return `\nRoutes in Chromium at ${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.cpuSlowdown}× CPU slow-down, ${PHONE.latencyMs} ms round trip${net}; first launch (empty cache), medians of ${RUNS} runs\n\n${table(head, rows)}`
+    return `\nRoutes in Chromium at ${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.cpuSlowdown}× CPU slow-down, ${PHONE.latencyMs} ms round trip${net}; first launch (empty cache), medians of ${RUNS} runs (load average ${loadBefore} before, ${os.loadavg()[0]!.toFixed(1)} after on ${os.cpus().length} CPUs: paints move with it)\n\n${table(head, rows)}`
   } finally {
     await browser.close()
   }

@@ -13,7 +13,7 @@ import type { BenchData } from './prepare'
 import { chromiumPath } from './browser'
 import { kb, ms, sec, table } from './metrics'
 import { BUDGETS } from './budgets'
-import { floorMarks, type LighthouseFigures } from './floor-ratio'
+import { floorMarks, repeatedFigures, UNSTEADY_SPREAD, type LighthouseFigures, type RepeatedFigures } from './floor-ratio'
 
 interface LighthouseRoute {
   name: string
@@ -71,13 +71,113 @@ function freePort(): Promise<number> {
   })
 }
 
+interface AuditItem {
+  resourceType?: string
+  transferSize?: number
+  url?: string
+  total?: number
+  scripting?: number
+  duration?: number
+  startTime?: number
+  wastedMs?: number
+  groupLabel?: string
+  phase?: string
+  timing?: number
+  networkRequestTime?: number
+  networkEndTime?: number
+  priority?: string
+  node?: { snippet?: string; selector?: string }
+  items?: AuditItem[]
+}
+
+interface TraceEvent {
+  name: string
+  ts: number
+  args?: {
+    data?: { candidateIndex?: number; imageUrl?: string; nodeName?: string; size?: number; type?: string; isOutermostMainFrame?: boolean }
+  }
+}
+
 interface Audit {
+  score?: number | null
   numericValue?: number
-  details?: { items?: { resourceType?: string; transferSize?: number }[] }
+  details?: { items?: AuditItem[] }
+}
+
+/** A run's figures with what Lighthouse saw of the machine and, with BENCH_LH_DETAIL, why its largest paint came when it did. */
+interface LighthouseRun extends LighthouseFigures {
+  /** Lighthouse's reading of the CPU's speed for this run (its simulated throttling scales by it). */
+  cpuIndex: number | null
+  detail: string[]
+}
+
+const short = (u: string | undefined) => {
+  if (!u) return '-'
+  try {
+    const x = new URL(u)
+    return (x.pathname.split('/').slice(-2).join('/') + x.hash).slice(0, 70)
+  } catch {
+    return u.slice(0, 70)
+  }
+}
+
+const traceOf = (artifacts: unknown): TraceEvent[] =>
+  (artifacts as { Trace?: { traceEvents?: TraceEvent[] } } | undefined)?.Trace?.traceEvents ?? []
+
+/** The diagnostics that say what the largest paint waited for and what held the main thread. */
+function diagnose(audit: (id: string) => Audit | undefined, trace: TraceEvent[]): string[] {
+  const out: string[] = []
+  const items = (id: string) => audit(id)?.details?.items ?? []
+  const [element, phases] = items('largest-contentful-paint-element')
+  const node = element?.items?.[0]?.node
+  if (node) out.push(`  LCP element: ${node.selector ?? '-'} ${node.snippet?.slice(0, 120) ?? ''}`)
+  if (phases?.items?.length) out.push(`  LCP phases: ${phases.items.map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(', ')}`)
+  // Lighthouse 12.2 cannot name the element with a newer Chromium (its element gatherer fails): the trace's candidates can.
+  const nav = trace.find((e) => e.name === 'navigationStart' && e.args?.data?.isOutermostMainFrame)?.ts
+  const pictures = new Map(
+    trace.filter((e) => e.name === 'LargestImagePaint::Candidate').map((e) => [e.args?.data?.candidateIndex, e.args?.data?.imageUrl]),
+  )
+  const candidates = trace.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame)
+  if (candidates.length)
+    out.push(
+      `  LCP candidates (observed): ${candidates
+        .map((e) => {
+          const d = e.args!.data!
+          const at = nav === undefined ? '' : ` @${Math.round((e.ts - nav) / 1000)} ms`
+          const pic = d.type === 'image' ? ` ${short(pictures.get(d.candidateIndex))}` : ''
+          return `${d.nodeName ?? '?'}${pic} ${d.size ?? '?'} px²${at}`
+        })
+        .join(' → ')}`,
+    )
+  const lazy = audit('lcp-lazy-loaded')
+  if (lazy && lazy.score !== null && lazy.score !== undefined && lazy.score < 1) out.push('  the LCP picture is lazy-loaded')
+  const prioritize = audit('prioritize-lcp-image')?.numericValue
+  if (prioritize) out.push(`  preloading the LCP picture would save ${Math.round(prioritize)} ms`)
+  const blocking = items('render-blocking-resources')
+  if (blocking.length) out.push(`  render-blocking: ${blocking.map((i) => `${short(i.url)} ${Math.round(i.wastedMs ?? 0)} ms`).join(', ')}`)
+  const work = items('mainthread-work-breakdown')
+  out.push(`  main thread: ${work.map((i) => `${i.groupLabel ?? '?'} ${Math.round(i.duration ?? 0)}`).join(', ')} ms`)
+  const boot = items('bootup-time').slice(0, 6)
+  if (boot.length)
+    out.push(
+      `  script: ${boot.map((i) => `${short(i.url)} ${Math.round(i.total ?? 0)}/${Math.round(i.scripting ?? 0)}`).join(', ')} ms (total/eval)`,
+    )
+  const tasks = items('long-tasks')
+  if (tasks.length)
+    out.push(
+      `  long tasks: ${tasks.map((i) => `${short(i.url)} @${Math.round(i.startTime ?? 0)}+${Math.round(i.duration ?? 0)}`).join(', ')} ms`,
+    )
+  const requests = items('network-requests').filter((i) => i.resourceType !== 'Other')
+  out.push('  requests (observed, ms from the first):')
+  for (const r of requests)
+    out.push(
+      `    ${String(Math.round(r.networkRequestTime ?? 0)).padStart(5)} ${String(Math.round(r.networkEndTime ?? 0)).padStart(5)}  ${(r.resourceType ?? '').padEnd(10)} ${(r.priority ?? '').padEnd(8)} ${short(r.url)}`,
+    )
+  return out
 }
 
 /** One Lighthouse run on a fresh browser profile (empty cache), with a session put into storage first. */
-async function runOnce(url: string, storage: Record<string, unknown>): Promise<LighthouseFigures> {
+async function runOnce(url: string, storage: Record<string, unknown>): Promise<LighthouseRun> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-lh-'))
   const port = await freePort()
   const context = await chromium.launchPersistentContext(profile, {
@@ -121,6 +221,8 @@ async function runOnce(url: string, storage: Record<string, unknown>): Promise<L
       lcp: audit('largest-contentful-paint')?.numericValue ?? null,
       tbt: audit('total-blocking-time')?.numericValue ?? null,
       jsCss,
+      cpuIndex: lhr.environment?.benchmarkIndex ?? null,
+      detail: process.env.BENCH_LH_DETAIL ? diagnose(audit, traceOf(result.artifacts)) : [],
     }
   } finally {
     await context.close()
@@ -128,12 +230,41 @@ async function runOnce(url: string, storage: Record<string, unknown>): Promise<L
   }
 }
 
+/** Lighthouse's simulated throttling scales by the CPU it observes, so on a shared machine each route runs this often. */
+const RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 3) || 1)
+
+const load = () => os.loadavg()[0]!.toFixed(1)
+
 export async function lighthouseReport(appUrl: string, d: BenchData): Promise<string> {
   buildFloor()
   const floorServer = await serveFloor()
   try {
-    const floor = await runOnce(`${floorServer.url}/`, {})
     const only = process.env.BENCH_ROUTES?.split(',').map((x) => x.trim())
+    const routes = LIGHTHOUSE_ROUTES.filter((x) => !only || only.includes(x.name))
+    const loadBefore = load()
+    // Round by round, the floor first in each: a load that comes and goes falls on the floor and the routes alike.
+    const floorRuns: LighthouseRun[] = []
+    const runs = new Map<string, LighthouseRun[] | Error>(routes.map((r) => [r.name, []]))
+    for (let round = 0; round < RUNS; round++) {
+      floorRuns.push(await runOnce(`${floorServer.url}/`, {}))
+      for (const r of routes) {
+        const done = runs.get(r.name)
+        if (done instanceof Error) continue
+        const s = r.who === 'buyer' ? d.buyer : r.who === 'merchant' ? d.merchant : null
+        const storage = s ? { access_token: s.token, userInfo: s.user } : {}
+        const f = await runOnce(`${appUrl}/#/${r.route(d)}`, storage).catch((e: Error) => e)
+        if (f instanceof Error) runs.set(r.name, f)
+        else done!.push(f)
+      }
+    }
+    const floorRep = repeatedFigures(floorRuns)
+    const floor = floorRep.figures
+    const spread = (rep: RepeatedFigures, list: LighthouseRun[]) => {
+      if (list.length < 2) return ''
+      const lcps = list.map((x) => (x.lcp === null ? 'n/a' : sec(x.lcp))).join('/')
+      const unsteady = rep.lcpSpread !== null && rep.lcpSpread > UNSTEADY_SPREAD
+      return `LCP ${lcps}${unsteady ? `, unsteady (±${((rep.lcpSpread! / 2) * 100).toFixed(0)}%)` : ''}`
+    }
     const rows: string[][] = [
       [
         'floor (one Vue + Vant screen)',
@@ -144,29 +275,39 @@ export async function lighthouseReport(appUrl: string, d: BenchData): Promise<st
         kb(floor.jsCss),
         '1.00×',
         '1.00×',
-        '',
+        spread(floorRep, floorRuns),
       ],
     ]
-    for (const r of LIGHTHOUSE_ROUTES.filter((x) => !only || only.includes(x.name))) {
-      const s = r.who === 'buyer' ? d.buyer : r.who === 'merchant' ? d.merchant : null
-      const storage = s ? { access_token: s.token, userInfo: s.user } : {}
-      try {
-        const f = await runOnce(`${appUrl}/#/${r.route(d)}`, storage)
-        const m = floorMarks(f, floor)
-        rows.push([
-          r.name,
-          `${f.score} ${m.score}`,
-          fmt(f.fcp, sec),
-          fmt(f.lcp, sec),
-          `${fmt(f.tbt, ms)} ${m.tbt}`,
-          kb(f.jsCss),
-          `${m.lcpRatio} ${m.lcp}`,
-          `${m.bytesRatio} ${m.bytes}`,
-          '',
-        ])
-      } catch (e) {
-        rows.push([r.name, 'n/a', '', '', '', '', '', '', `not measured: ${(e as Error).message.split('\n')[0]}`])
+    const details: string[] = []
+    const detailOf = (name: string, list: LighthouseRun[], rep: RepeatedFigures) => {
+      const run = list[rep.medianRun]
+      if (run?.detail.length) details.push(`\n${name} (the median run)`, ...run.detail)
+    }
+    detailOf('floor', floorRuns, floorRep)
+    let unsteady = floorRep.lcpSpread !== null && floorRep.lcpSpread > UNSTEADY_SPREAD
+    for (const r of routes) {
+      const list = runs.get(r.name)!
+      if (list instanceof Error || !list.length) {
+        const why = list instanceof Error ? list.message.split('\n')[0] : 'no run'
+        rows.push([r.name, 'n/a', '', '', '', '', '', '', `not measured: ${why}`])
+        continue
       }
+      const rep = repeatedFigures(list)
+      const f = rep.figures
+      const m = floorMarks(f, floor)
+      if (rep.lcpSpread !== null && rep.lcpSpread > UNSTEADY_SPREAD) unsteady = true
+      rows.push([
+        r.name,
+        `${f.score} ${m.score}`,
+        fmt(f.fcp, sec),
+        fmt(f.lcp, sec),
+        `${fmt(f.tbt, ms)} ${m.tbt}`,
+        kb(f.jsCss),
+        `${m.lcpRatio} ${m.lcp}`,
+        `${m.bytesRatio} ${m.bytes}`,
+        spread(rep, list),
+      ])
+      detailOf(r.name, list, rep)
     }
     const b = BUDGETS.lighthouse
     const head = [
@@ -180,10 +321,19 @@ export async function lighthouseReport(appUrl: string, d: BenchData): Promise<st
       `JS+CSS ÷ floor ≤${b.bytesRatio}`,
       'note',
     ]
-    return `\nLighthouse 12 (mobile, simulated throttling), one run each, against the floor app in the same run\n\n${table(head, rows)}`
+    const cpu = known(floorRuns.map((x) => x.cpuIndex))
+    const machine =
+      `load average ${loadBefore} before, ${load()} after on ${os.cpus().length} CPUs; ` +
+      `Lighthouse's CPU index ${cpu.length ? `${Math.round(Math.min(...cpu))}–${Math.round(Math.max(...cpu))}` : 'n/a'}`
+    const runsSaid = RUNS === 1 ? 'one run each' : `medians of ${RUNS} runs each, in rounds`
+    const warning = unsteady
+      ? `\nSome largest paints moved more than ±${(UNSTEADY_SPREAD * 50).toFixed(0)}% between runs (marked unsteady): the machine is loaded, read the ratios rather than the times.`
+      : ''
+    return `\nLighthouse 12 (mobile, simulated throttling), ${runsSaid}, against the floor app in the same run (${machine})\n\n${table(head, rows)}${warning}${details.join('\n')}`
   } finally {
     await floorServer.close()
   }
 }
 
+const known = (xs: (number | null)[]) => xs.filter((x): x is number => x !== null)
 const fmt = (n: number | null, f: (x: number) => string) => (n === null ? 'n/a' : f(n))

@@ -187,6 +187,24 @@ describe('useWindowedList on a page', () => {
     await fireHook('pageScroll', { scrollTop: y })
   }
 
+  it('the first frame draws only the rows that can be on the screen; the rows beyond it come after the paint', async () => {
+    await mountList(100)
+    // 800 px of screen at 100 px a row, before the paint
+    expect(drawnKeys()).toEqual(Array.from({ length: 8 }, (_, i) => `r${i}`))
+    // then the 200 px drawn beyond it
+    await vi.waitFor(() => expect(drawnKeys()).toHaveLength(10))
+    expect(watch.observed.size).toBe(10)
+  })
+
+  it('a list that is empty at first draws its first rows, when they come, as a first frame', async () => {
+    const items = await mountList(0)
+    await new Promise((r) => setTimeout(r, 50))
+    items.value = Array.from({ length: 100 }, (_, i) => i)
+    await nextTick()
+    expect(drawnKeys()).toHaveLength(8)
+    await vi.waitFor(() => expect(drawnKeys()).toHaveLength(10))
+  })
+
   it('watches exactly the drawn rows, also after scrolling far down', async () => {
     await mountList(500)
     expect(watch.observed.size).toBe(drawnKeys().length)

@@ -147,18 +147,22 @@ export function useWindowedList<T>(items: Ref<readonly T[]>, opts: WindowedListO
     void version.value
     return offsetsOf(heightsOf(items.value, keyOf, measured, opts.estimate))
   })
+  // The first frame with rows draws only those that can be on the screen; the rows beyond it follow once it is out,
+  // so they do not hold up the first paint.
+  const beyondScreen = ref(false)
   const slice = computed(() =>
     sliceOf(items.value, offsets.value, keyOf, {
       scrollTop: place.value.scrollTop,
       listTop: place.value.top,
       viewport: place.value.viewport,
-      overscan,
+      overscan: beyondScreen.value ? overscan : 0,
     }),
   )
 
   function measure(): void {
     const p = placeInPage(listEl.value)
     if (p) place.value = { top: p.top, viewport: p.viewport > 0 ? p.viewport : place.value.viewport, scrollTop: p.scrollTop }
+    if (items.value.length) beyondScreen.value = true
   }
 
   function onHeights(changes: { el: Element; height: number }[]): void {

@@ -1,4 +1,4 @@
-import { APP_COLUMN_MAX_PX } from './system'
+import { APP_COLUMN_MAX_PX, windowSize } from './system'
 
 // Where an element sits inside the scroll area of its page, for lists that draw only their visible rows.
 
@@ -25,6 +25,6 @@ export function placeInPage(el: Element | null | undefined): PagePlacement | nul
 
 /** px of one rpx: the app column is 750 rpx wide. */
 export function rpxToPx(rpx: number): number {
-  const w = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, APP_COLUMN_MAX_PX)
+  const w = Math.min(windowSize().width, APP_COLUMN_MAX_PX)
   return (rpx * w) / 750
 }

@@ -5,7 +5,7 @@ import { shallowReactive, type Component } from 'vue'
 import { callHooks, createEntry, type RouteRecord, type StackEntry } from './stack/entry'
 import { backMove, pushMove, relaunchMove, replaceMove, switchTabMove, type MoveResult } from './stack/moves'
 import { parseQuery, splitUrl } from './stack/query'
-import { setWindowInsetsProvider } from './system'
+import { safeAreaInsets, setWindowInsetsProvider } from './system'
 import { getSessionSync, setSessionSync } from './storage'
 import { bindStack, callerIsMuted, callerPage, endAnswersOnInput, resetCaller, stackMoved } from './stack/caller'
 import { closeNewestOverlay, resetOverlays } from './stack/overlays'
@@ -274,11 +274,7 @@ export const NAV_BAR_HEIGHT = 44
 export function getWindowInsets(): { windowTop: number; windowBottom: number } {
   const t = top()
   if (!t || t.record.window.navigationStyle === 'custom') return { windowTop: 0, windowBottom: 0 }
-  let inset = 0
-  if (typeof document !== 'undefined' && typeof getComputedStyle !== 'undefined') {
-    inset = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--sat')) || 0
-  }
-  return { windowTop: NAV_BAR_HEIGHT + inset, windowBottom: 0 }
+  return { windowTop: NAV_BAR_HEIGHT + safeAreaInsets().top, windowBottom: 0 }
 }
 
 setWindowInsetsProvider(getWindowInsets)

@@ -37,22 +37,63 @@ export function getAppBaseInfo(): AppBaseInfo {
   return { appId: APP_ID, appName: 'Orvane商城', version: n?.version ?? VERSION_NAME, versionCode: n?.versionCode ?? VERSION_CODE }
 }
 
-function readInset(name: string): number {
-  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 0
-  const v = getComputedStyle(document.documentElement).getPropertyValue(name)
-  const n = parseFloat(v)
+function readInset(style: CSSStyleDeclaration, name: string): number {
+  const n = parseFloat(style.getPropertyValue(name))
   return Number.isFinite(n) ? n : 0
 }
+
+// Reading the window's size or its insets makes the browser lay out, or work out the styles of, the whole document:
+// in the middle of drawing a screen that costs tens of ms on a phone each time. The reading is kept until the window
+// changes size (turned, the keyboard or a bar shown), which the browser tells before it draws the new size.
+interface WindowReading {
+  width: number
+  height: number
+  insets: { top: number; bottom: number }
+}
+let reading: WindowReading | null = null
+
+function readWindow(): WindowReading {
+  if (reading) return reading
+  if (typeof window === 'undefined') return { width: 375, height: 667, insets: { top: 0, bottom: 0 } }
+  const style = typeof getComputedStyle === 'undefined' ? null : getComputedStyle(document.documentElement)
+  reading = {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    insets: style ? { top: readInset(style, '--sat'), bottom: readInset(style, '--sab') } : { top: 0, bottom: 0 },
+  }
+  const forget = () => {
+    reading = null
+    window.removeEventListener('resize', forget)
+    window.removeEventListener('orientationchange', forget)
+  }
+  window.addEventListener('resize', forget)
+  window.addEventListener('orientationchange', forget)
+  return reading
+}
+
+/** The top and bottom safe-area insets (px). */
+export function safeAreaInsets(): { top: number; bottom: number } {
+  return readWindow().insets
+}
+
+/** The window's width and height (px), the app column not applied. */
+export function windowSize(): { width: number; height: number } {
+  const r = readWindow()
+  return { width: r.width, height: r.height }
+}
+
+// Read once as the app starts, before its first screen is drawn, while the document is laid out and the read is cheap.
+if (import.meta.env.MODE !== 'test') readWindow()
 
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
   const platform =
     (import.meta.env.MODE === 'native' ? nativeSide.platform : undefined) ??
     (/iphone|ipad|ipod|mac os/i.test(ua) && !/android/i.test(ua) ? 'ios' : 'android')
-  const w = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, APP_COLUMN_MAX_PX)
-  const h = typeof window === 'undefined' ? 667 : window.innerHeight
-  const top = readInset('--sat')
-  const bottom = readInset('--sab')
+  const r = readWindow()
+  const w = Math.min(r.width, APP_COLUMN_MAX_PX)
+  const h = r.height
+  const { top, bottom } = r.insets
   // The top page's title bar (none on custom pages) sits between the status bar and the page.
   const { windowTop, windowBottom } = insetsProvider()
   return {

@@ -82,6 +82,16 @@ async function takeSecondTwice(w: Awaited<ReturnType<typeof open>>, opener: stri
 }
 
 describe('product detail: loading', () => {
+  it('draws the first picture alone for the first paint, then the carousel of all of them', async () => {
+    const w = await open({ id: '7' })
+    expect(w.find('.van-swipe').exists()).toBe(false)
+    expect(w.findAll('.pd__pic')).toHaveLength(1)
+    await vi.waitFor(() => expect(w.find('.van-swipe').exists()).toBe(true))
+    expect(w.findAll('.van-swipe-item')).toHaveLength(3)
+    expect(w.find('[data-count]').text()).toBe('1/3')
+    w.unmount()
+  })
+
   it('loads the product by id, splits the detail pictures and records the footprint with the user id', async () => {
     const w = await open({ id: '7' })
     expect(apiFn('goods_detail')).toHaveBeenCalledWith({ id: '7' })
