@@ -40,9 +40,12 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       manifest: true,
       chunkSizeWarningLimit: 400,
-      // Shared chunks under 8 KB (a helper of the kit, one composable, a small control) are copied into the chunks that
-      // use them: a phone opens at most six connections to a server, and each further file of a screen costs a round trip.
-      rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 8192 } } } },
+      // Shared chunks under 24 KB of source (the kit's controls, a composable, a shared part) are copied into the chunks
+      // that use them, however many: a phone opens at most six connections to a server, every further file of the first
+      // screen costs a round trip and takes bandwidth from the entry, and a screen comes as two to five files instead of
+      // ten. The build grows by a third (the worker fetches it once, after the first screen); the controls' rules sit in
+      // their cascade layers and a shared part's are scoped to it, so a second copy of either changes nothing.
+      rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 24576, maxDuplicatedSize: Infinity } } } },
     },
     server: {
       port: 5173,

@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import lighthouse from 'lighthouse'
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import { chromium } from 'playwright-core'
 import type { BenchData } from './prepare'
 import { chromiumPath } from './browser'
@@ -124,6 +125,48 @@ const short = (u: string | undefined) => {
 const traceOf = (artifacts: unknown): TraceEvent[] =>
   (artifacts as { Trace?: { traceEvents?: TraceEvent[] } } | undefined)?.Trace?.traceEvents ?? []
 
+interface SimNode {
+  type: 'network' | 'cpu'
+  id: string
+  request?: { url?: string; resourceType?: string; transferSize?: number }
+  getDependencies(): SimNode[]
+}
+interface SimTiming {
+  startTime: number
+  endTime: number
+}
+
+/**
+ * The chain Lighthouse's simulation put under the largest paint (its pessimistic graph): from the node that ended last,
+ * back through the dependency of each that ended last. That chain, not the observed one, is what the LCP figure is.
+ */
+function simulatedChain(): string[] {
+  const all = (Lantern as unknown as { Simulation: { Simulator: { allNodeTimings: Map<string, Map<SimNode, SimTiming>> } } }).Simulation
+    .Simulator.allNodeTimings
+  const timings = all.get('pessimisticLargestContentfulPaint')
+  if (!timings) return []
+  const label = (n: SimNode) => (n.type === 'cpu' ? 'CPU task' : `${(n.request?.resourceType ?? '').padEnd(10)} ${short(n.request?.url)}`)
+  let last: SimNode | undefined
+  for (const [n, t] of timings) if (!last || t.endTime > timings.get(last)!.endTime) last = n
+  const out = [`  simulated chain to the largest paint (${timings.size} nodes in its graph; ms):`]
+  for (let n = last; n;) {
+    const t = timings.get(n)!
+    out.push(`    ${String(Math.round(t.startTime)).padStart(5)} ${String(Math.round(t.endTime)).padStart(5)}  ${label(n)}`)
+    n = n
+      .getDependencies()
+      .filter((d) => timings.has(d))
+      .sort((a, b) => timings.get(b)!.endTime - timings.get(a)!.endTime)[0]
+  }
+  const requests = [...timings].filter(([n]) => n.type === 'network').sort((a, b) => a[1].startTime - b[1].startTime)
+  out.push(`    (${requests.length} requests in the graph)`)
+  if (process.env.BENCH_LH_DETAIL === 'all')
+    for (const [n, t] of requests)
+      out.push(
+        `      ${String(Math.round(t.startTime)).padStart(5)} ${String(Math.round(t.endTime)).padStart(5)} ${String(Math.round((n.request?.transferSize ?? 0) / 1024)).padStart(4)} KB  ${label(n)}`,
+      )
+  return out
+}
+
 /** The diagnostics that say what the largest paint waited for and what held the main thread. */
 function diagnose(audit: (id: string) => Audit | undefined, trace: TraceEvent[]): string[] {
   const out: string[] = []
@@ -173,6 +216,7 @@ function diagnose(audit: (id: string) => Audit | undefined, trace: TraceEvent[])
     out.push(
       `    ${String(Math.round(r.networkRequestTime ?? 0)).padStart(5)} ${String(Math.round(r.networkEndTime ?? 0)).padStart(5)}  ${(r.resourceType ?? '').padEnd(10)} ${(r.priority ?? '').padEnd(8)} ${short(r.url)}`,
     )
+  out.push(...simulatedChain())
   return out
 }
 

@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { applyEdits, pageImportEdits, preloadScript, SCREEN_FILES_GLOBAL, screenPreloads, tabPagesIn } from './vite.route-preload'
+import {
+  applyEdits,
+  largestPreloadFirst,
+  pageImportEdits,
+  preloadScript,
+  SCREEN_FILES_GLOBAL,
+  screenPreloads,
+  tabPagesIn,
+} from './vite.route-preload'
 
 type Bundle = Rollup.OutputBundle
 
@@ -129,5 +137,33 @@ describe('parts a route loads beside its screen', () => {
     const { tabBar } = await import('../src/pages')
     const source = readFileSync(fileURLToPath(new URL('../src/pages.ts', import.meta.url)), 'utf8')
     expect(tabPagesIn(source)).toEqual(tabBar.list.map((t) => t.pagePath))
+  })
+})
+
+describe('the entry asks for its largest file first', () => {
+  const sized = Object.fromEntries(
+    [
+      ['assets/index.js', 43],
+      ['assets/runtime.js', 1300],
+      ['assets/main.js', 166000],
+    ].map(([fileName, n]) => [fileName, { type: 'chunk', fileName, code: 'x'.repeat(n as number) }]),
+  ) as unknown as Bundle
+  const tags = {
+    entry: '    <script type="module" crossorigin src="./assets/index.js"></script>\n',
+    runtime: '    <link rel="modulepreload" crossorigin href="./assets/runtime.js">\n',
+    main: '    <link rel="modulepreload" crossorigin href="./assets/main.js">\n',
+  }
+  const page = (...parts: string[]) => `<head>\n    <title>t</title>\n${parts.join('')}    <link rel="stylesheet" href="./a.css">\n</head>`
+
+  it("puts the build's run of entry tags in size order, the page around it untouched", () => {
+    expect(largestPreloadFirst(page(tags.entry, tags.runtime, tags.main), sized)).toBe(page(tags.main, tags.runtime, tags.entry))
+  })
+
+  it.each([
+    ['one tag', page(tags.entry)],
+    ['no tags', page()],
+    ['other markup between the tags', page(tags.entry, '    <meta name="x">\n', tags.main)],
+  ])('leaves the page as it is with %s', (_what, html) => {
+    expect(largestPreloadFirst(html, sized)).toBe(html)
   })
 })

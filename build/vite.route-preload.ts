@@ -190,6 +190,29 @@ export function tabPagesIn(pagesSource: string): string[] {
   return [...list.matchAll(/pagePath:\s*['"]([^'"]+)['"]/g)].map((m) => m[1]!)
 }
 
+const ENTRY_TAG =
+  /[ \t]*<script type="module" crossorigin src="\.\/([^"]+)"><\/script>\n?|[ \t]*<link rel="modulepreload" crossorigin href="\.\/([^"]+)">\n?/g
+
+/**
+ * The entry's script and its module preloads as the build writes them, the largest file first: the browser asks in
+ * document order, and the chunk the launch waits on longest should not queue behind a 43-byte facade for a connection.
+ */
+export function largestPreloadFirst(html: string, bundle: OutputBundle): string {
+  const tags = [...html.matchAll(ENTRY_TAG)]
+  if (tags.length < 2) return html
+  const size = (m: RegExpMatchArray) => {
+    const c = bundle[(m[1] ?? m[2])!]
+    return c?.type === 'chunk' ? c.code.length : 0
+  }
+  const sorted = [...tags].sort((a, b) => size(b) - size(a))
+  const start = tags[0]!.index!
+  const last = tags[tags.length - 1]!
+  const end = last.index! + last[0].length
+  // Only a run of the build's own tags is reordered; anything between them stays where it was.
+  if (html.slice(start, end) !== tags.map((m) => m[0]).join('')) return html
+  return html.slice(0, start) + sorted.map((m) => m[0]).join('') + html.slice(end)
+}
+
 /** `parts`: modules that some routes load beside their screen, preloaded with them at launch. */
 export default function routePreload(entryRoute: string, parts: RouteParts = {}): Plugin {
   return {
@@ -223,9 +246,13 @@ export default function routePreload(entryRoute: string, parts: RouteParts = {})
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return []
-        return [{ tag: 'script', children: preloadScript(screenPreloads(ctx.bundle, 'src/', parts), entryRoute), injectTo: 'head-prepend' }]
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        // After the entry's own tags: the screen's files must not take the connections the entry waits on.
+        return {
+          html: largestPreloadFirst(html, ctx.bundle),
+          tags: [{ tag: 'script', children: preloadScript(screenPreloads(ctx.bundle, 'src/', parts), entryRoute), injectTo: 'head' }],
+        }
       },
     },
   }

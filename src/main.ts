@@ -64,11 +64,12 @@ function launch(native: boolean): void {
   }
   watchKeyboard()
   // 11. The offline shell: a worker that keeps this build for launches without a network, registered once the first
-  // screen is drawn and the page has loaded.
+  // screen is drawn and the page has loaded, and the manifest that makes the app installable.
   whenIdle(
     () =>
       void import('@/platform/serviceWorker').then(
-        ({ keepShellPictures, registerServiceWorker }) => {
+        ({ keepShellPictures, linkManifest, registerServiceWorker }) => {
+          linkManifest()
           if (registerServiceWorker()) keepShellPictures(SHELL_PICTURES.map((p) => IMG_URL + p))
         },
         // Its code could not be fetched (the network went): the next launch registers it.

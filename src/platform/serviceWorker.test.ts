@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { registerServiceWorker, type ServiceWorkerEnv } from './serviceWorker'
+import { linkManifest, registerServiceWorker, type ServiceWorkerEnv } from './serviceWorker'
 import { useNetworkOnline } from './network'
 
 function env(over: Partial<ServiceWorkerEnv> & { register?: ReturnType<typeof vi.fn> } = {}) {
@@ -56,5 +56,17 @@ describe('useNetworkOnline', () => {
     expect([a.value, b.value]).toEqual([false, false])
     window.dispatchEvent(new Event('online'))
     expect([a.value, b.value]).toEqual([true, true])
+  })
+})
+
+describe('linkManifest', () => {
+  afterEach(() => document.head.querySelectorAll('link[rel="manifest"]').forEach((l) => l.remove()))
+
+  it('links the manifest once, however often the launch asks', () => {
+    linkManifest()
+    linkManifest()
+    const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]')
+    expect(links).toHaveLength(1)
+    expect(links[0]!.getAttribute('href')).toBe('./manifest.webmanifest')
   })
 })

@@ -34,6 +34,18 @@ export function registerServiceWorker(env: ServiceWorkerEnv = browserEnv(), url 
 }
 
 /**
+ * Links the web app manifest. It is put in with the worker, once the first screen is drawn: in the page's head the
+ * browser fetches it, and the icon it names, beside the entry, taking connections the launch waits on.
+ */
+export function linkManifest(href = './manifest.webmanifest'): void {
+  if (typeof document === 'undefined' || document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = href
+  document.head.appendChild(link)
+}
+
+/**
  * Asks the worker to keep pictures the shell shows before any answer (the login and home logos): they live on the
  * static server, outside the build, and an offline launch would show them broken. Nothing happens without a worker.
  */

@@ -186,10 +186,14 @@ describe('storefront: in-store payment entry', () => {
   })
 
   it('is hidden before the review answer arrives', async () => {
-    apiFn('appCheckInfoQuery').mockReturnValue(new Promise(() => {}))
+    let answer!: (v: unknown) => void
+    apiFn('appCheckInfoQuery').mockReturnValue(new Promise((r) => (answer = r)))
     $store.modules.basic.setIsAppAudit(true)
     const w = await open()
     expect(w.find('[data-test="pay-strip"]').exists()).toBe(false)
+    // The answer comes in the end: the next test's screen asks afresh instead of joining this one.
+    answer(ok({ checkStatus: 0 }))
+    await flushPromises()
   })
 
   it.each([

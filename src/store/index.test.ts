@@ -263,6 +263,21 @@ describe('basic/appCheckInfoQuery', () => {
     release()
     await vi.waitFor(() => expect(store.getters.isAppAudit).toBe(flag))
   })
+
+  it('an ask while one is on its way joins it; the next ask after the answer goes out again', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    api.appCheckInfoQuery.mockImplementation(() => gate.then(() => ok({ checkStatus: 1 })))
+    await store.dispatch('basic/appCheckInfoQuery')
+    await store.dispatch('basic/appCheckInfoQuery')
+    expect(api.appCheckInfoQuery).toHaveBeenCalledTimes(1)
+    release()
+    await vi.waitFor(() => expect(store.getters.isAppAudit).toBe(false))
+    api.appCheckInfoQuery.mockImplementation(() => ok({ checkStatus: 0 }))
+    await store.dispatch('basic/appCheckInfoQuery')
+    expect(api.appCheckInfoQuery).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(store.getters.isAppAudit).toBe(true))
+  })
 })
 
 describe('user/updataInfo', () => {

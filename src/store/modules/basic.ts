@@ -24,6 +24,9 @@ function flag(v: unknown, dflt: boolean): boolean {
   return v === undefined ? dflt : Boolean(Number(v))
 }
 
+/** The review-flag query is on its way. */
+let checkInFlight = false
+
 export const useBasicStore = defineStore('basic', {
   state: (): BasicState => ({
     latestVersionInfo: storedRecord<VersionControl>(`${BASIC_PREFIX}latestVersionInfo`) ?? {},
@@ -55,15 +58,22 @@ export const useBasicStore = defineStore('basic', {
     async remove(key: string) {
       this.SET_INFO({ key, value: {}, replace: 1 })
     },
-    /** Starts the launch query; the flag follows the answer when it arrives (false when there is none). */
+    /**
+     * Starts the launch query; the flag follows the answer when it arrives (false when there is none). An ask while
+     * one is on its way joins it: launch and the first screen both ask, and one answer serves both.
+     */
     async appCheckInfoQuery() {
-      call(() => api().appCheckInfoQuery()).then(
-        (res) => {
-          const data = (res as { data?: unknown } | undefined)?.data
-          this.setIsAppAudit(isPlainObject(data) && Number(data.checkStatus) !== 1)
-        },
-        () => this.setIsAppAudit(false),
-      )
+      if (checkInFlight) return
+      checkInFlight = true
+      call(() => api().appCheckInfoQuery())
+        .then(
+          (res) => {
+            const data = (res as { data?: unknown } | undefined)?.data
+            this.setIsAppAudit(isPlainObject(data) && Number(data.checkStatus) !== 1)
+          },
+          () => this.setIsAppAudit(false),
+        )
+        .finally(() => (checkInFlight = false))
     },
     /**
      * Version check. An optional update is offered once; a forced one every time and, whatever the answer, the
