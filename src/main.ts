@@ -19,7 +19,7 @@ import { loadTabBar } from '@/platform/stack/tabBarOnUse'
 import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
 import { loadPictures } from '@/kel/libs/function/customUni'
-import { prefetchWhenIdle, whenIdle } from '@/platform/idle'
+import { nextTask, prefetchWhenIdle, whenIdle } from '@/platform/idle'
 import { openNativeLaunchLink, startNativeShell } from '@/platform/native/boot'
 
 emulateTouchOnDesktop()
@@ -78,7 +78,8 @@ function launch(native: boolean): void {
   )
 }
 
-// Inside a phone shell its native side is put in place first; a browser launches at once.
+// Inside a phone shell its native side is put in place first; a browser launches as soon as the modules have run, in
+// a task of its own, so that their evaluation and the first screen's drawing are two pieces of work and not one.
 const nativeReady = startNativeShell()
 if (nativeReady) void nativeReady.then(() => launch(true))
-else launch(false)
+else nextTask(() => launch(false))

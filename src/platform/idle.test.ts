@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterPaint, prefetchWhenIdle, whenIdle } from './idle'
+import { afterPaint, nextTask, prefetchWhenIdle, whenIdle } from './idle'
 
 // Frames and idle periods run only when the test says so.
 function fakeBrowser(idle: boolean) {
@@ -101,5 +101,18 @@ describe('a read just after the paint', () => {
     cancel()
     vi.runAllTimers()
     expect(late).not.toHaveBeenCalled()
+  })
+})
+
+describe('a task of its own', () => {
+  it('runs after the running task and its microtasks, once', async () => {
+    const order: string[] = []
+    const fn = vi.fn(() => order.push('task'))
+    nextTask(fn)
+    void Promise.resolve().then(() => order.push('microtask'))
+    order.push('now')
+    expect(fn).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(fn).toHaveBeenCalledTimes(1))
+    expect(order).toEqual(['now', 'microtask', 'task'])
   })
 })

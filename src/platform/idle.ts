@@ -61,3 +61,20 @@ export function afterPaint(fn: () => void): () => void {
 export function prefetchWhenIdle(load: () => Promise<unknown>, afterMs = 300): void {
   whenIdle(() => setTimeout(() => void load().catch(() => undefined), afterMs))
 }
+
+/**
+ * Runs `fn` in a task of its own once the running one ends: a long piece of start-up split this way lets the browser
+ * paint and answer a tap in between, where one long task would hold both.
+ */
+export function nextTask(fn: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(fn, 0)
+    return
+  }
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    fn()
+  }
+  channel.port2.postMessage(null)
+}
