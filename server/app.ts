@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import { loadSettings, type SandboxSettings } from './config'
 import { migrate, openDb, type DB } from './db'
 import { ApiError } from './lib/envelope'
+import { answerEncoding, compressAnswer } from './lib/compression'
 import { bodyErrorEnvelope } from './lib/bodyErrors'
 import { makeRouter, type Services } from './lib/router'
 import { makeServices } from './lib/services'
@@ -82,8 +83,18 @@ export async function buildSandbox(
     return reply.status(200).send({ code: 500, message: '服务器开小差了，请稍后重试', data: null })
   })
   // Answers are per user and per moment: no browser or proxy keeps them.
-  app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.url.startsWith('/api/')) return payload
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
+    if (reply.hasHeader('content-encoding') || !/json/.test(String(reply.getHeader('content-type') ?? ''))) return payload
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    reply.header('Vary', 'Accept-Encoding')
+    const encoding = answerEncoding(req.headers['accept-encoding'])
+    const packed = encoding ? compressAnswer(payload, encoding) : null
+    if (!packed) return payload
+    reply.header('Content-Encoding', encoding)
+    reply.removeHeader('content-length')
+    return packed
   })
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: 404, message: '接口不存在', data: null }))
 
