@@ -88,7 +88,9 @@ export async function buildSandbox(
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
     if (reply.hasHeader('content-encoding') || !/json/.test(String(reply.getHeader('content-type') ?? ''))) return payload
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    reply.header('Vary', 'Accept-Encoding')
+    // Added to what is there: answers to the shells' origins already vary by Origin.
+    const vary = String(reply.getHeader('vary') ?? '')
+    if (!/accept-encoding/i.test(vary)) reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
     const encoding = answerEncoding(req.headers['accept-encoding'])
     const packed = encoding ? compressAnswer(payload, encoding) : null
     if (!packed) return payload

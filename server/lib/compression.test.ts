@@ -51,4 +51,10 @@ describe('the API compresses what the caller takes', () => {
     expect(JSON.parse(zlib.brotliDecompressSync(packed.rawPayload).toString())).toEqual(JSON.parse(plain.body))
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length)
   })
+
+  it("keeps a shell's answer varying by its origin too", async () => {
+    const res = await merchants({ 'accept-encoding': 'br', origin: 'capacitor://localhost' })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers.vary).toBe('Origin, Accept-Encoding')
+  })
 })
