@@ -1,5 +1,6 @@
 import { VERSION_CODE, VERSION_NAME, APP_ID } from '@/config'
 import { nativeSide } from './native/side'
+import { browserPlatform } from './device'
 
 /** The app column's widest (px); styles/index.css says the same in --app-column-max. */
 export const APP_COLUMN_MAX_PX = 430
@@ -86,10 +87,7 @@ export function windowSize(): { width: number; height: number } {
 if (import.meta.env.MODE !== 'test') readWindow()
 
 export function getSystemInfoSync(): SystemInfo {
-  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
-  const platform =
-    (import.meta.env.MODE === 'native' ? nativeSide.platform : undefined) ??
-    (/iphone|ipad|ipod|mac os/i.test(ua) && !/android/i.test(ua) ? 'ios' : 'android')
+  const platform = (import.meta.env.MODE === 'native' ? nativeSide.platform : undefined) ?? browserPlatform()
   const r = readWindow()
   const w = Math.min(r.width, APP_COLUMN_MAX_PX)
   const h = r.height

@@ -5,6 +5,7 @@ import { request as client, type Request, type RequestConfig, type ResponseRecor
 import { currentToast, toast } from '@/kel/libs/function/customUni'
 import { getAppBaseInfo, getSystemInfo } from '@/platform/system'
 import { getBaseUrl } from '@/kel/urls'
+import { wireBody, wireHeaders, type TokenForm, type WireInfo } from '@/platform/wireFields'
 
 /** The part of the store the hooks use. */
 export interface HookStore {
@@ -14,7 +15,7 @@ export interface HookStore {
   dispatch(type: string, payload?: unknown): unknown
 }
 
-export type TokenForm = 'request' | 'params'
+export type { TokenForm }
 
 /** The app information is read from the platform at most this long before a call goes on without it. */
 export const APP_INFO_TIMEOUT = 3000
@@ -47,7 +48,7 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
 }
 
 /** Fills currentAppInfo (version, versionCode, platform) the first time it is missing. */
-async function ensureAppInfo(store: HookStore): Promise<Record<string, unknown>> {
+async function ensureAppInfo(store: HookStore): Promise<WireInfo> {
   const read = () => store.state.basic?.currentAppInfo ?? {}
   if (read().version) return read()
   const base = Promise.resolve()
@@ -68,28 +69,9 @@ export async function getAddedRequestInterceptorsParams(
 ): Promise<RequestConfig> {
   const store = storeOf(app)
   const info = await ensureAppInfo(store)
-  const version = info.version as string | undefined
-  const android = info.platform === 'android'
-  const body: Record<string, unknown> =
-    config.data && typeof config.data === 'object' && !Array.isArray(config.data) ? { ...(config.data as Record<string, unknown>) } : {}
-  Object.assign(body, {
-    basic_version: version,
-    basic_version_code: info.versionCode,
-    deviceType: android ? 'ANDROID' : 'IOS',
-    appCode: 'mall',
-    appVersion: version,
-  })
-  const header: Record<string, string> = { ...(config.header ?? {}) }
-  header['x-version'] = String(version ?? '')
-  header['x-platsystem'] = `${android ? 'ANDROID' : 'IOS'}|mall`
   const token = store.getters.access_token
-  if (typeof token === 'string' && token) {
-    if (form === 'params') body.access_token = token
-    else header.Authorization = `Bearer ${token}`
-  }
-  if (body._custom === 1) delete body._custom
-  config.data = body
-  config.header = header
+  config.data = wireBody(config.data, info, token, form)
+  config.header = wireHeaders(config.header, info, token, form)
   return config
 }
 
