@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs'
 import routePreload, { tabPagesIn } from './build/vite.route-preload.ts'
 import kitLayers from './build/vite.kit-layers.ts'
 import kitWords from './build/vite.kit-words.ts'
+import launchRequests from './build/vite.launch-requests.ts'
 import { KIT_WORDS } from './src/kel/kitWordTable.ts'
 
 // `--mode native` builds for the phone shells: no precompressed copies (the Android packager takes a file and its
@@ -31,7 +32,9 @@ export default defineConfig(({ mode }) => {
       routePreload('pages/login/login', {
         'src/platform/stack/TabBar.vue': tabPagesIn(readFileSync(new URL('./src/pages.ts', import.meta.url), 'utf8')),
       }),
-      ...(native ? [] : [precompressBuild()]),
+      // The first screen's reads leave with the page, not after the entry has run. A shell loads its files from the
+      // phone and asks with its own version, so its build has none.
+      ...(native ? [] : [launchRequests('src/launch.ts'), precompressBuild()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpx()] } },
@@ -45,7 +48,17 @@ export default defineConfig(({ mode }) => {
       // screen costs a round trip and takes bandwidth from the entry, and a screen comes as two to five files instead of
       // ten. The build grows by a third (the worker fetches it once, after the first screen); the controls' rules sit in
       // their cascade layers and a shared part's are scoped to it, so a second copy of either changes nothing.
-      rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 24576, maxDuplicatedSize: Infinity } } } },
+      // Everything a launch runs comes as one file beside the entry, whatever the screens share among themselves:
+      // left to itself the bundler cuts it by which screens import what, and a change of imports far away turns
+      // one file into nine.
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            inlineChunks: { maxSize: 24576, maxDuplicatedSize: Infinity },
+            groups: [{ name: 'main', tags: ['$initial'] }],
+          },
+        },
+      },
     },
     server: {
       port: 5173,

@@ -21,6 +21,7 @@ import { ENTRY_PAGE, pages } from '@/pages'
 import { loadPictures } from '@/kel/libs/function/customUni'
 import { nextTask, prefetchWhenIdle, whenIdle } from '@/platform/idle'
 import { openNativeLaunchLink, startNativeShell } from '@/platform/native/boot'
+import { keepLaunchAnswersForFirstScreen } from '@/platform/launchAnswers'
 
 emulateTouchOnDesktop()
 definePages(pages)
@@ -55,6 +56,7 @@ function launch(native: boolean): void {
   // 10. Mount: the app launches and opens the entry page (or the page the address names on a reload).
   app.mount('#app')
   startRouter(ENTRY_PAGE)
+  keepLaunchAnswersForFirstScreen()
   // The picture picker opens from a tap and must not wait for its code then.
   prefetchWhenIdle(loadPictures)
   if (native) {

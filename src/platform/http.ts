@@ -2,6 +2,7 @@
 // Every call starts at once and returns its task handle with a promise that always settles:
 // any HTTP status resolves, a transport failure or time-out rejects { errMsg }.
 import { answerFor, callerPage } from './stack/caller'
+import { takeLaunchAnswer } from './launchAnswers'
 
 export interface HttpResponse {
   statusCode: number
@@ -101,6 +102,29 @@ function tryJson(text: string): unknown {
 
 const noProgress: HttpTask['onProgressUpdate'] = () => {}
 
+/**
+ * The answer the page's early request got for this very call, or null to ask the server. An abort or the time limit
+ * ends the wait as they would end a fetch; an early request that failed leaves the call to its own fetch.
+ */
+function earlyAnswer(
+  method: string,
+  url: string,
+  header: Record<string, string>,
+  body: BodyInit | undefined,
+  signal: AbortSignal,
+): Promise<Response | null> | null {
+  if (body !== undefined && typeof body !== 'string') return null
+  const early = takeLaunchAnswer(method, url, header, body)
+  if (!early) return null
+  const stopped = new Promise<never>((_, reject) => {
+    if (signal.aborted) reject(new Error('aborted'))
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+  })
+  // an abort after the answer came is nobody's failure
+  stopped.catch(() => {})
+  return Promise.race([early, stopped])
+}
+
 /** The task of a fetch call with its time limit; `reason` tells an abort or a timeout from the error's own words. */
 function abortableTask(timeout: number | undefined) {
   const ctrl = new AbortController()
@@ -144,7 +168,9 @@ export function request(opts: HttpRequestOptions): { task: HttpTask; done: Promi
   const owner = callerPage()
   const sent = (async (): Promise<HttpResponse> => {
     try {
-      const res = await fetch(url, { method, headers: header, body, signal })
+      // without an early answer the fetch starts at once, in this very task
+      const early = earlyAnswer(method, url, header, body, signal)
+      const res = (early && (await early)) || (await fetch(url, { method, headers: header, body, signal }))
       let data: unknown
       if (opts.responseType === 'arraybuffer') data = await res.arrayBuffer()
       else {
