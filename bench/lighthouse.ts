@@ -128,7 +128,7 @@ const traceOf = (artifacts: unknown): TraceEvent[] =>
 interface SimNode {
   type: 'network' | 'cpu'
   id: string
-  request?: { url?: string; resourceType?: string; transferSize?: number }
+  request?: { url?: string; resourceType?: string; transferSize?: number; connectionId?: number; connectionReused?: boolean }
   getDependencies(): SimNode[]
 }
 interface SimTiming {
@@ -162,7 +162,10 @@ function simulatedChain(): string[] {
   if (process.env.BENCH_LH_DETAIL === 'all')
     for (const [n, t] of requests)
       out.push(
-        `      ${String(Math.round(t.startTime)).padStart(5)} ${String(Math.round(t.endTime)).padStart(5)} ${String(Math.round((n.request?.transferSize ?? 0) / 1024)).padStart(4)} KB  ${label(n)}`,
+        `      ${String(Math.round(t.startTime)).padStart(5)} ${String(Math.round(t.endTime)).padStart(5)} ${String(Math.round((n.request?.transferSize ?? 0) / 1024)).padStart(4)} KB  ${label(n)}  [conn ${n.request?.connectionId ?? '?'}${n.request?.connectionReused ? ' reused' : ''}; after ${n
+          .getDependencies()
+          .map((d) => (d.type === 'cpu' ? 'cpu' : short(d.request?.url)))
+          .join(', ')}]`,
       )
   return out
 }
