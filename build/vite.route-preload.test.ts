@@ -7,6 +7,7 @@ import {
   largestPreloadFirst,
   pageImportEdits,
   preloadScript,
+  routePictures,
   SCREEN_FILES_GLOBAL,
   screenPreloads,
   tabPagesIn,
@@ -39,15 +40,19 @@ const bundle = Object.fromEntries(
 ) as unknown as Bundle
 
 /** Runs the page's script at an address and answers the links it added and what it left on the window. */
-function run(hash: string) {
-  const added: { rel: string; as?: string; href: string }[] = []
+function run(hash: string, pictures: Record<string, string> = {}) {
+  const added: { rel: string; as?: string; href: string; fetchPriority?: string; crossOrigin?: string }[] = []
   const document = {
     createElement: () => ({}) as Record<string, string>,
-    head: { appendChild: (l: { rel: string; as?: string; href: string }) => added.push(l) },
+    head: { appendChild: (l: (typeof added)[number]) => added.push(l) },
   }
   const window: Record<string, unknown> = {}
-  new Function('location', 'document', 'window', preloadScript(screenPreloads(bundle), 'pages/login/login'))({ hash }, document, window)
-  return { links: added.map((l) => ({ rel: l.rel, href: l.href, ...(l.as ? { as: l.as } : {}) })), window }
+  new Function('location', 'document', 'window', preloadScript(screenPreloads(bundle), 'pages/login/login', pictures))(
+    { hash },
+    document,
+    window,
+  )
+  return { links: added.map((l) => ({ rel: l.rel, href: l.href, ...(l.as ? { as: l.as } : {}) })), added, window }
 }
 const linksAt = (hash: string) => run(hash).links
 
@@ -75,6 +80,28 @@ describe('the launch preloads the screen of its address', () => {
     ['a shared component is not a screen', '#/components/expressInfo/ExpressDialog', []],
   ])('%s', (_what, hash, hrefs) => {
     expect(linksAt(hash).map((l) => l.href)).toEqual(hrefs)
+  })
+})
+
+describe('a screen that opens on a picture of the build', () => {
+  const withPicture = {
+    ...bundle,
+    'assets/banner-x1.png': { type: 'asset', fileName: 'assets/banner-x1.png', originalFileNames: ['src/pages/home/banner.png'] },
+  } as unknown as Bundle
+
+  it('fetches it first and high, beside its files, and only on its route', () => {
+    const pictures = routePictures(withPicture, { 'product/detail': 'src/pages/home/banner.png' })
+    const { added } = run('#/product/detail?id=7', pictures)
+    expect(added[0]).toEqual({ rel: 'preload', as: 'image', fetchPriority: 'high', href: './assets/banner-x1.png' })
+    expect(added[0]).not.toHaveProperty('crossOrigin')
+    expect(added.slice(1).every((l) => l.fetchPriority === 'low')).toBe(true)
+    expect(run('#/pages/login/login', pictures).added.map((l) => l.href)).toEqual(['./assets/login.js'])
+  })
+
+  it('a listed picture the build does not have stops the build', () => {
+    expect(() => routePictures(withPicture, { 'pages/home/home': 'src/pages/home/gone.png' })).toThrow(
+      /gone\.png of pages\/home\/home is not in the build/,
+    )
   })
 })
 

@@ -79,8 +79,24 @@ export function screenPreloads(bundle: OutputBundle, srcDir = 'src/', parts: Rou
  * The script put into the page: preloads the files of the route in the hash, or of `entryRoute` without one.
  * Every name it writes comes from the build, never from the address: an unknown route preloads nothing.
  */
-export function preloadScript(map: PreloadMap, entryRoute: string): string {
-  return `(function(){var f=${JSON.stringify(map.files)},r=${JSON.stringify(map.routes)};window.${SCREEN_FILES_GLOBAL}={f:f,r:r};var h=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};var n=Object.prototype.hasOwnProperty.call(r,h)?r[h]:[];for(var i=0;i<n.length;i++){var p=f[n[i]],l=document.createElement('link'),c=/\\.css$/.test(p);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.fetchPriority='low';l.href='./'+p;document.head.appendChild(l)}})()`
+export function preloadScript(map: PreloadMap, entryRoute: string, pictures: Record<string, string> = {}): string {
+  return `(function(){var f=${JSON.stringify(map.files)},r=${JSON.stringify(map.routes)},g=${JSON.stringify(pictures)};window.${SCREEN_FILES_GLOBAL}={f:f,r:r};var h=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},o=Object.prototype.hasOwnProperty,l;if(o.call(g,h)){l=document.createElement('link');l.rel='preload';l.as='image';l.fetchPriority='high';l.href='./'+g[h];document.head.appendChild(l)}var n=o.call(r,h)?r[h]:[];for(var i=0;i<n.length;i++){var p=f[n[i]],c=/\\.css$/.test(p);l=document.createElement('link');l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.fetchPriority='low';l.href='./'+p;document.head.appendChild(l)}})()`
+}
+
+/**
+ * The built file of each route's picture (a route → the picture's source path): the largest paint of a screen that
+ * opens on a picture of the build, fetched with the page instead of once the screen is drawn. A picture the build
+ * does not have is an error: the list would otherwise go stale without a word.
+ */
+export function routePictures(bundle: OutputBundle, pictures: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {}
+  const assets = Object.values(bundle).filter((a): a is Rollup.OutputAsset => a.type === 'asset')
+  for (const [route, source] of Object.entries(pictures)) {
+    const asset = assets.find((a) => (a.originalFileNames ?? []).some((n) => n.replace(/\\/g, '/').endsWith(source)))
+    if (!asset) throw new Error(`the picture ${source} of ${route} is not in the build`)
+    out[route] = asset.fileName
+  }
+  return out
 }
 
 interface Edit {
@@ -213,8 +229,11 @@ export function largestPreloadFirst(html: string, bundle: OutputBundle): string 
   return html.slice(0, start) + sorted.map((m) => m[0]).join('') + html.slice(end)
 }
 
-/** `parts`: modules that some routes load beside their screen, preloaded with them at launch. */
-export default function routePreload(entryRoute: string, parts: RouteParts = {}): Plugin {
+/**
+ * `parts`: modules that some routes load beside their screen, preloaded with them at launch; `pictures`: a route →
+ * the source path of the build's picture its screen opens on (its largest paint), fetched first and high.
+ */
+export default function routePreload(entryRoute: string, parts: RouteParts = {}, pictures: Record<string, string> = {}): Plugin {
   return {
     name: 'orvane-route-preload',
     apply: 'build',
@@ -251,7 +270,13 @@ export default function routePreload(entryRoute: string, parts: RouteParts = {})
         // After the entry's own tags: the screen's files must not take the connections the entry waits on.
         return {
           html: largestPreloadFirst(html, ctx.bundle),
-          tags: [{ tag: 'script', children: preloadScript(screenPreloads(ctx.bundle, 'src/', parts), entryRoute), injectTo: 'head' }],
+          tags: [
+            {
+              tag: 'script',
+              children: preloadScript(screenPreloads(ctx.bundle, 'src/', parts), entryRoute, routePictures(ctx.bundle, pictures)),
+              injectTo: 'head',
+            },
+          ],
         }
       },
     },
