@@ -3,9 +3,9 @@
 // (src/platform/launchAnswers.ts). Only reads belong here, written exactly as the screens send them: a call the screen
 // does not make, or makes with other fields, is asked again by the screen and its early answer is dropped once the
 // first screen is up. Screens whose largest part needs no answer (home and mall open on their banner, the console on
-// its picture) or needs an answer built from another (the storefront's products follow its categories) have none,
-// and neither has the launch's review-flag query: an early request there only takes bandwidth from the entry and
-// brings the screen's other pictures forward into it.
+// its picture) or needs an answer built from another (the storefront's products follow its categories) have none:
+// an early request there only takes bandwidth from the entry and brings the screen's other pictures forward into it.
+// The launch's review-flag query goes early only where the flag changes what the first screen draws.
 
 /** A field taken from the route's query: its text, or its number when `number` is set. */
 export interface QueryField {
@@ -37,6 +37,8 @@ const USER_RECORDS: LaunchCall[] = [
 const ORDER_LIST: LaunchRoute = {
   query: ['type'],
   calls: [
+    // the review flag decides whether the in-person tab shows above the rows: answered late, it pushes them down
+    { path: 'shop/noauth/appCheckInfo/query' },
     { path: 'shop/pub/v1/order/myOrderStatistics', data: { type: q('type') }, signedIn: true },
     {
       path: 'shop/pub/v1/order/page',

@@ -16,10 +16,10 @@ const LAUNCHES: Launch[] = [
   { route: 'product/detail', who: 'guest', query: (i) => `id=${i.product}`, early: 1 },
   { route: 'pages/cart/cart', who: 'buyer', early: 1 },
   { route: 'pages/mine/index', who: 'buyer', early: 2 },
-  { route: 'order/shop/list', who: 'buyer', query: () => 'type=0', early: 2 },
+  { route: 'order/shop/list', who: 'buyer', query: () => 'type=0', early: 3 },
   // the console opens on its picture
   { route: 'shop/main', who: 'merchant', early: 0 },
-  { route: 'order/shop/list', who: 'merchant', query: () => 'type=1', early: 2 },
+  { route: 'order/shop/list', who: 'merchant', query: () => 'type=1', early: 3 },
   { route: 'settlement/list', who: 'merchant', early: 1 },
   { route: 'order/shop/list', who: 'buyer', query: () => 'type=0&status=2', early: 0, note: 'and a field it does not read' },
 ]
