@@ -26,33 +26,21 @@ afterEach(() => {
 })
 
 describe('launchKey', () => {
-  const key = launchKey('POST', BASE + 'a', { 'Content-Type': 'application/json', Authorization: 'Bearer t' }, '{"a":1,"b":{"d":2,"c":3}}')
+  const header = { 'Content-Type': 'application/json', Authorization: 'Bearer t' }
+  const body = '{"a":1,"b":{"d":2,"c":3}}'
+  const key = launchKey('POST', BASE + 'a', header, body)
+  const keyWith = (o: { method?: string; url?: string; header?: Record<string, string>; body?: string }) =>
+    launchKey(o.method ?? 'POST', o.url ?? BASE + 'a', o.header ?? header, o.body ?? body)
   it.each([
     [
       'headers in another order and case',
-      launchKey('post', BASE + 'a', { authorization: 'Bearer t', 'content-type': 'application/json' }, '{"a":1,"b":{"d":2,"c":3}}'),
+      keyWith({ method: 'post', header: { authorization: 'Bearer t', 'content-type': 'application/json' } }),
       true,
     ],
-    [
-      'body fields in another order',
-      launchKey('POST', BASE + 'a', { Authorization: 'Bearer t', 'Content-Type': 'application/json' }, '{"b":{"c":3,"d":2},"a":1}'),
-      true,
-    ],
-    [
-      'another token',
-      launchKey('POST', BASE + 'a', { Authorization: 'Bearer u', 'Content-Type': 'application/json' }, '{"a":1,"b":{"d":2,"c":3}}'),
-      false,
-    ],
-    [
-      'another field value',
-      launchKey('POST', BASE + 'a', { Authorization: 'Bearer t', 'Content-Type': 'application/json' }, '{"a":2,"b":{"d":2,"c":3}}'),
-      false,
-    ],
-    [
-      'another address',
-      launchKey('POST', BASE + 'b', { Authorization: 'Bearer t', 'Content-Type': 'application/json' }, '{"a":1,"b":{"d":2,"c":3}}'),
-      false,
-    ],
+    ['body fields in another order', keyWith({ body: '{"b":{"c":3,"d":2},"a":1}' }), true],
+    ['another token', keyWith({ header: { ...header, Authorization: 'Bearer u' } }), false],
+    ['another field value', keyWith({ body: '{"a":2,"b":{"d":2,"c":3}}' }), false],
+    ['another address', keyWith({ url: BASE + 'b' }), false],
   ])('%s: same call %s', (_label, other, same) => {
     expect(other === key).toBe(same)
   })
