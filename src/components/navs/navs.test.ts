@@ -29,8 +29,12 @@ describe('banner', () => {
     const w = mount(Banner)
     const active = () => w.findAll('.banner__dot').map((d) => d.classes('is-active'))
     expect(active()).toEqual([true, false])
-    // The first picture stands alone for the first paint; the carousel follows.
-    expect(w.findAll('.banner__img').map((i) => i.attributes('src'))).toEqual([expect.stringContaining('banner1')])
+    // The first picture stands alone for the first paint, asked first and decoded in the frame that draws the page;
+    // the carousel follows.
+    const alone = w.findAll('.banner__img')
+    expect(alone.map((i) => [i.attributes('src'), i.attributes('fetchpriority'), i.attributes('decoding')])).toEqual([
+      [expect.stringContaining('banner1'), 'high', 'sync'],
+    ])
     await vi.waitFor(() => expect(w.findComponent({ name: 'van-swipe' }).exists()).toBe(true))
     expect(active()).toEqual([true, false])
     w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
