@@ -54,6 +54,14 @@ export function launchRoutes(): Record<string, LaunchRoute> {
     'pages/cart/cart': { calls: [{ path: 'shop/pub/v1/cart/list', signedIn: true }] },
     'pages/mine/index': { calls: USER_RECORDS },
     'order/shop/list': ORDER_LIST,
+    'order/shop/detail': {
+      query: ['type', 'id'],
+      calls: [{ path: 'shop/pub/v1/order/detail', data: { orderNo: q('id') }, signedIn: true }],
+    },
+    'order/shop/afterSalesDetail': {
+      query: ['type', 'id'],
+      calls: [{ path: 'shop/pub/v1/afterSale/detail', data: { afterSaleId: q('id') }, signedIn: true }],
+    },
     'settlement/list': {
       calls: [
         {

@@ -21,6 +21,8 @@ const LAUNCHES: Launch[] = [
   { route: 'shop/main', who: 'merchant', early: 0 },
   { route: 'order/shop/list', who: 'merchant', query: () => 'type=1', early: 3 },
   { route: 'settlement/list', who: 'merchant', early: 1 },
+  { route: 'order/shop/detail', who: 'buyer', query: (i) => `type=0&id=${i.order}`, early: 1 },
+  { route: 'order/shop/afterSalesDetail', who: 'buyer', query: (i) => `type=0&id=${i.afterSale}`, early: 1 },
   { route: 'order/shop/list', who: 'buyer', query: () => 'type=0&status=2', early: 0, note: 'and a field it does not read' },
 ]
 
