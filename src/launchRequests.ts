@@ -58,10 +58,15 @@ export function launchRoutes(): Record<string, LaunchRoute> {
       query: ['type', 'id'],
       calls: [{ path: 'shop/pub/v1/order/detail', data: { orderNo: q('id') }, signedIn: true }],
     },
+    'order/shop/onlineDetail': {
+      query: ['type', 'id'],
+      calls: [{ path: 'shop/pub/v1/o2o/detail', data: { orderNo: q('id') }, signedIn: true }],
+    },
     'order/shop/afterSalesDetail': {
       query: ['type', 'id'],
       calls: [{ path: 'shop/pub/v1/afterSale/detail', data: { afterSaleId: q('id') }, signedIn: true }],
     },
+    'settlement/detail': { query: ['id'], calls: [{ path: 'shop/pub/v1/settle/detail', data: { id: q('id') }, signedIn: true }] },
     'settlement/list': {
       calls: [
         {

@@ -22,7 +22,9 @@ const LAUNCHES: Launch[] = [
   { route: 'order/shop/list', who: 'merchant', query: () => 'type=1', early: 3 },
   { route: 'settlement/list', who: 'merchant', early: 1 },
   { route: 'order/shop/detail', who: 'buyer', query: (i) => `type=0&id=${i.order}`, early: 1 },
+  { route: 'order/shop/onlineDetail', who: 'buyer', query: (i) => `type=0&id=${i.o2o}`, early: 1 },
   { route: 'order/shop/afterSalesDetail', who: 'buyer', query: (i) => `type=0&id=${i.afterSale}`, early: 1 },
+  { route: 'settlement/detail', who: 'merchant', query: (i) => `id=${i.settlement}`, early: 1 },
   { route: 'order/shop/list', who: 'buyer', query: () => 'type=0&status=2', early: 0, note: 'and a field it does not read' },
 ]
 
