@@ -74,11 +74,13 @@ beforeEach(async () => {
 })
 
 describe('storefront: loading the shop', () => {
-  it('counts, then loads the merchant record and records an anonymous footprint', async () => {
+  it('counts, then loads the merchant record and, once the shop is drawn, records an anonymous footprint', async () => {
     const w = await open()
     expect(apiFn('shopProductCount')).toHaveBeenCalledWith({ merchantId: '7' })
     expect(apiFn('merchant_detail')).toHaveBeenCalledWith({ merc_id: 7 })
-    expect(apiFn('saveFootprint')).toHaveBeenCalledWith({ userId: '', merId: 7 })
+    // a write no one waits for does not go beside the reads the shop is drawn from
+    expect(apiFn('saveFootprint')).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(apiFn('saveFootprint')).toHaveBeenCalledWith({ userId: '', merId: 7 }))
     expect(w.find('.store__name').text()).toBe('小岛咖啡 & 烘焙')
     expect(w.find('.store__id').text()).toBe('ID:7')
     expect(w.find('.store__intro').text()).toBe('手冲咖啡与每日现烤')
@@ -95,6 +97,8 @@ describe('storefront: loading the shop', () => {
     )
     apiFn('cur_base_info').mockResolvedValue(ok({}))
     await open()
+    await vi.waitFor(() => expect(apiFn('cur_base_detail_info')).toHaveBeenCalled())
+    await flushPromises()
     if (body) expect(apiFn('saveFootprint')).toHaveBeenCalledWith(body)
     else expect(apiFn('saveFootprint')).not.toHaveBeenCalled()
   })
@@ -123,7 +127,7 @@ describe('storefront: loading the shop', () => {
     await flushPromises()
     expect(w.find('.store__name').text()).toBe('小岛咖啡 & 烘焙')
     expect(count(w)).toBe(3)
-    expect(apiFn('saveFootprint')).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(apiFn('saveFootprint')).toHaveBeenCalledTimes(1))
   })
 
   it('a shop the server refuses shows its word and no retry', async () => {
