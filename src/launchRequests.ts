@@ -48,24 +48,20 @@ const ORDER_LIST: LaunchRoute = {
   ],
 }
 
+/** An order's detail screen (the role in `type`): one read of the record the query's `id` names. */
+function orderDetail(path: string, field: string): LaunchRoute {
+  return { query: ['type', 'id'], calls: [{ path, data: { [field]: q('id') }, signedIn: true }] }
+}
+
 export function launchRoutes(): Record<string, LaunchRoute> {
   return {
     'product/detail': { query: ['id'], calls: [{ path: 'product/pub/v1/goods/detail', data: { id: q('id') } }, ...USER_RECORDS] },
     'pages/cart/cart': { calls: [{ path: 'shop/pub/v1/cart/list', signedIn: true }] },
     'pages/mine/index': { calls: USER_RECORDS },
     'order/shop/list': ORDER_LIST,
-    'order/shop/detail': {
-      query: ['type', 'id'],
-      calls: [{ path: 'shop/pub/v1/order/detail', data: { orderNo: q('id') }, signedIn: true }],
-    },
-    'order/shop/onlineDetail': {
-      query: ['type', 'id'],
-      calls: [{ path: 'shop/pub/v1/o2o/detail', data: { orderNo: q('id') }, signedIn: true }],
-    },
-    'order/shop/afterSalesDetail': {
-      query: ['type', 'id'],
-      calls: [{ path: 'shop/pub/v1/afterSale/detail', data: { afterSaleId: q('id') }, signedIn: true }],
-    },
+    'order/shop/detail': orderDetail('shop/pub/v1/order/detail', 'orderNo'),
+    'order/shop/onlineDetail': orderDetail('shop/pub/v1/o2o/detail', 'orderNo'),
+    'order/shop/afterSalesDetail': orderDetail('shop/pub/v1/afterSale/detail', 'afterSaleId'),
     'settlement/detail': { query: ['id'], calls: [{ path: 'shop/pub/v1/settle/detail', data: { id: q('id') }, signedIn: true }] },
     'settlement/list': {
       calls: [

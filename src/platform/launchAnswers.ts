@@ -4,7 +4,7 @@
 // keepLaunchAnswersForFirstScreen), so a later screen never gets an answer from launch time.
 import { parseQuery, splitUrl } from './stack/query'
 import { getStorageSync } from './storage'
-import { wireBody, wireHeaders, type WireInfo } from '@/platform/wireFields'
+import { joinUrl, wireBody, wireHeaders, type WireInfo } from '@/platform/wireFields'
 
 export const LAUNCH_GLOBAL = '__ORVANE_LAUNCH__'
 
@@ -48,10 +48,6 @@ export function launchKey(method: string, url: string, header: Record<string, st
   return JSON.stringify([method.toUpperCase(), url, h, b])
 }
 
-function joinPath(base: string, path: string): string {
-  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
-}
-
 /**
  * Sends the calls of the address in the page's hash, each as the request client would send it, and leaves their
  * answers on the window. A call that cannot be sent is left for the screen to make.
@@ -67,7 +63,7 @@ export function sendLaunchRequests(
   const { route, queryText } = splitUrl(location.hash.replace(/^#/, ''))
   const token = getStorageSync<string>('access_token')
   for (const call of callsFor(route, parseQuery(queryText), typeof token === 'string' && !!token)) {
-    const url = joinPath(opts.base, call.path)
+    const url = joinUrl(opts.base, call.path)
     const header = { ...wireHeaders({}, opts.info, token), 'Content-Type': 'application/json' }
     const body = JSON.stringify(wireBody(call.data, opts.info, token))
     const key = launchKey('POST', url, header, body)

@@ -1,5 +1,15 @@
-// The fields every call to the mall API carries: the app's version and device in the body and the headers, and the
-// session's token. The request wiring adds them to each call; the launch's early requests build theirs the same way.
+// The address and the fields every call to the mall API carries: the app's version and device in the body and the
+// headers, and the session's token. The request wiring adds them to each call; the launch's early requests build theirs the same way.
+
+/** Base and path with exactly one "/" between them; an absolute URL is kept as it is. */
+export function joinUrl(baseURL: string | undefined, url: string | undefined): string {
+  const path = url ?? ''
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(path)) return path
+  const base = baseURL ?? ''
+  if (!base) return path
+  if (!path) return base
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+}
 
 /** What the fields are made of: the installed version and the device's system. */
 export interface WireInfo {

@@ -3,6 +3,9 @@
 import * as http from '@/platform/http'
 import type { HttpTask, HttpError, UploadFileItem } from '@/platform/http'
 import { getBaseUrl } from '@/kel/urls'
+import { joinUrl } from '@/platform/wireFields'
+
+export { joinUrl }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS' | 'UPLOAD' | 'DOWNLOAD'
 
@@ -72,16 +75,6 @@ class HookSlot<T> {
 
 export function acceptStatus(statusCode: number): boolean {
   return (statusCode >= 200 && statusCode < 300) || statusCode === 401
-}
-
-/** Base and path with exactly one "/" between them; an absolute URL is kept as it is. */
-export function joinUrl(baseURL: string | undefined, url: string | undefined): string {
-  const path = url ?? ''
-  if (/^[a-z][a-z\d+.-]*:\/\//i.test(path)) return path
-  const base = baseURL ?? ''
-  if (!base) return path
-  if (!path) return base
-  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
 }
 
 /** `params` as a query: encoded key=value pairs; absent values are left out, records as JSON. */
