@@ -4,6 +4,7 @@ import { useScreenStandIns } from '@/composables/testing/screenStandIns'
 import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import { fireHook } from '@/composables/testing/pageHooks'
 import { showModal } from '@/composables/testing/fakeDialogs'
+import { dropIdle, runIdle } from '@/composables/testing/idleQueue'
 import { $store } from '@/store'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { detailPictures, statusWord, stockInputError } from './components/detailRules'
@@ -13,6 +14,7 @@ vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
 vi.mock('@/platform/router', () => import('@/composables/testing/fakeRouter'))
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
 vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
+vi.mock('@/platform/idle', async (actual) => ({ ...(await actual<object>()), ...(await import('@/composables/testing/idleQueue')) }))
 
 const spy = useScreenStandIns()
 
@@ -46,6 +48,7 @@ async function signIn(on: boolean) {
 }
 
 beforeEach(async () => {
+  dropIdle()
   await signIn(true)
   setStorageSync('cart_select_data', {})
   apiFn('cur_base_detail_info').mockResolvedValue(ok({ id: 1, phone: '13800000001' }))
@@ -86,7 +89,8 @@ describe('product detail: loading', () => {
     const w = await open({ id: '7' })
     expect(w.find('.van-swipe').exists()).toBe(false)
     expect(w.findAll('.pd__pic')).toHaveLength(1)
-    await vi.waitFor(() => expect(w.find('.van-swipe').exists()).toBe(true))
+    await runIdle()
+    expect(w.find('.van-swipe').exists()).toBe(true)
     expect(w.findAll('.van-swipe-item')).toHaveLength(3)
     expect(w.find('[data-count]').text()).toBe('1/3')
     w.unmount()

@@ -5,6 +5,7 @@ import { $store } from '@/store'
 import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
 import { navigateTo } from '@/composables/testing/fakeRouter'
+import { dropIdle, runIdle } from '@/composables/testing/idleQueue'
 import Storefront from './index.vue'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
@@ -12,6 +13,7 @@ vi.mock('@/platform/router', async () => ({ ...(await import('@/composables/test
 vi.mock('@/platform/lifecycle', () => import('@/composables/testing/pageHooks'))
 vi.mock('@/platform/dialogs', () => import('@/composables/testing/fakeDialogs'))
 vi.mock('@/platform/pictures', async (actual) => ({ ...(await actual<object>()), previewImages: m.preview }))
+vi.mock('@/platform/idle', async (actual) => ({ ...(await actual<object>()), ...(await import('@/composables/testing/idleQueue')) }))
 // The product section starts 300 px down the page; one rpx is half a px.
 vi.mock('@/platform/layout', () => ({ placeInPage: () => ({ top: 300, viewport: 600, scrollTop: 0 }), rpxToPx: (n: number) => n / 2 }))
 
@@ -67,6 +69,7 @@ async function open(opts: { count?: unknown; shop?: unknown; total?: number; cat
 }
 
 beforeEach(async () => {
+  dropIdle()
   m.pageScrollTo.mockClear()
   m.preview.mockClear()
   await $store.dispatch('user/setUserInfo', { key: 'access_token', value: '' })
@@ -80,7 +83,8 @@ describe('storefront: loading the shop', () => {
     expect(apiFn('merchant_detail')).toHaveBeenCalledWith({ merc_id: 7 })
     // a write no one waits for does not go beside the reads the shop is drawn from
     expect(apiFn('saveFootprint')).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(apiFn('saveFootprint')).toHaveBeenCalledWith({ userId: '', merId: 7 }))
+    await runIdle()
+    expect(apiFn('saveFootprint')).toHaveBeenCalledWith({ userId: '', merId: 7 })
     expect(w.find('.store__name').text()).toBe('小岛咖啡 & 烘焙')
     expect(w.find('.store__id').text()).toBe('ID:7')
     expect(w.find('.store__intro').text()).toBe('手冲咖啡与每日现烤')
@@ -97,6 +101,7 @@ describe('storefront: loading the shop', () => {
     )
     apiFn('cur_base_info').mockResolvedValue(ok({}))
     await open()
+    await runIdle()
     await vi.waitFor(() => expect(apiFn('cur_base_detail_info')).toHaveBeenCalled())
     await flushPromises()
     if (body) expect(apiFn('saveFootprint')).toHaveBeenCalledWith(body)
@@ -127,7 +132,8 @@ describe('storefront: loading the shop', () => {
     await flushPromises()
     expect(w.find('.store__name').text()).toBe('小岛咖啡 & 烘焙')
     expect(count(w)).toBe(3)
-    await vi.waitFor(() => expect(apiFn('saveFootprint')).toHaveBeenCalledTimes(1))
+    await runIdle()
+    expect(apiFn('saveFootprint')).toHaveBeenCalledTimes(1)
   })
 
   it('a shop the server refuses shows its word and no retry', async () => {
@@ -400,6 +406,7 @@ describe('storefront: floating buttons and show', () => {
     await $store.dispatch('user/setUserInfo', { key: 'access_token', value: token })
     const w = await open()
     // They come once the shop has been drawn.
+    await runIdle()
     await vi.waitFor(() => expect(w.find('[data-test="service"]').exists()).toBe(true))
     await w.find('[data-test="service"]').trigger('click')
     await flushPromises()
