@@ -86,10 +86,12 @@ describe('header and body', () => {
   })
 
   it.each(['0', '1'])('role %s sees the countdown under "待付款" for codes 0 and 1 alike', async (type) => {
+    // The clock stands still: a slow machine does not take a second off the countdown.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 1, 10, 0, 0) })
     for (const status of [0, 1]) {
       await open(type, order(status, { expiredAt: at(3_725_000) }))
       expect(w!.find('[data-header-title]').text()).toBe('待付款')
-      expect(w!.find('[data-countdown]').text()).toMatch(/^剩余付款时间：01:02:0[45]$/)
+      expect(w!.find('[data-countdown]').text()).toBe('剩余付款时间：01:02:05')
       expect(bar()).toEqual(type === '0' ? ['取消订单', '立即支付'] : ['关闭订单', '改价格'])
     }
   })
