@@ -6,6 +6,7 @@ import { apiFn, ok, rejection } from '@/composables/testing/fakeApi'
 import { fireHook, resetHooks } from '@/composables/testing/pageHooks'
 import { navigateTo } from '@/composables/testing/fakeRouter'
 import { dropIdle, runIdle } from '@/composables/testing/idleQueue'
+import { deferred } from '@/composables/testing/deferred'
 import Storefront from './index.vue'
 
 vi.mock('@/api', () => import('@/composables/testing/fakeApi'))
@@ -414,6 +415,26 @@ describe('storefront: floating buttons and show', () => {
     expect(opened).toContain(service)
     await w.find('[data-test="cart"]').trigger('click')
     expect(spy.toHref.mock.calls.at(-1)).toEqual(token ? [cart, 'reLaunch'] : [cart])
+  })
+
+  it('come after the paint that drew the product section, not in an idle moment before it', async () => {
+    const shop = deferred<unknown>()
+    apiFn('merchant_detail').mockReturnValue(shop.promise)
+    apiFn('shopProductCount').mockResolvedValue(ok(25))
+    apiFn('category_list').mockResolvedValue(ok(CATS))
+    catalogue(25)
+    resetHooks()
+    const w = mount(Storefront)
+    await fireHook('load', { id: '7' })
+    await flushPromises()
+    // idle while the shop's record is awaited: nothing waits for that moment
+    await runIdle()
+    shop.resolve(ok(SHOP))
+    await flushPromises()
+    expect(w.find('[data-test="goods"]').exists()).toBe(true)
+    expect(w.find('[data-test="service"]').exists()).toBe(false)
+    await runIdle()
+    await vi.waitFor(() => expect(w.findAll('.store__bubble')).toHaveLength(2))
   })
 
   it('every show asks the review state again; the products are not reloaded', async () => {
