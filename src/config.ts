@@ -5,6 +5,8 @@ import { appOrigin, runtimeSettings } from '@/platform/env'
 const env = import.meta.env
 
 export const APP_NAME = 'Orvane商城'
+/** The page a launch opens when the address names none (the page list's first). */
+export const ENTRY_PAGE = 'pages/login/login'
 export const VERSION_NAME = '1.0.0'
 export const VERSION_CODE = 101
 export const APP_ID = (env.VITE_APP_ID as string | undefined) ?? '__ORVANE_MALL__'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { $api } from '@/api'
-import { launchCallsFor, launchRoutes, type LaunchRoute } from './launchRequests'
+import { launchCallsFor, launchPicturesFor, launchRoutes, type LaunchRoute } from './launchRequests'
 import { pages } from './pages'
 
 const paths = (calls: { path: string }[]) => calls.map((c) => c.path)
@@ -46,5 +46,24 @@ describe('launchCallsFor', () => {
       expect(routesOfApp, route).toContain(route)
       for (const c of entry.calls) expect(known, `${route}: ${c.path}`).toContain(c.path)
     }
+  })
+})
+
+describe('launchPicturesFor', () => {
+  const routes: Record<string, LaunchRoute> = {
+    'x/in': { calls: [], pictures: [{ path: 'a.png', signedOut: true }, { path: 'b.png' }] },
+  }
+  it.each([
+    ['signed out: every picture', 'x/in', false, ['a.png', 'b.png']],
+    ['signed in: not those of a screen that then moves on', 'x/in', true, ['b.png']],
+    ['a route without pictures', 'nowhere', false, []],
+    ['a route named like an object member is no route', 'toString', false, []],
+  ])('%s', (_label, route, signedIn, want) => {
+    expect(launchPicturesFor(route, signedIn, routes)).toEqual(want)
+  })
+
+  it('the sign-in screen asks for its logo with the page, signed out only', () => {
+    expect(launchPicturesFor('pages/login/login', false)).toEqual(['common/orvsc.png'])
+    expect(launchPicturesFor('pages/login/login', true)).toEqual([])
   })
 })

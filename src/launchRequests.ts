@@ -6,6 +6,8 @@
 // its picture) or needs an answer built from another (the storefront's products follow its categories) have none:
 // an early request there only takes bandwidth from the entry and brings the screen's other pictures forward into it.
 // The launch's review-flag query goes early only where the flag changes what the first screen draws.
+// A screen whose largest part is a picture of the static server (the sign-in screen's logo) has it asked for with the
+// page too: it is small, and otherwise waits for the entry and the screen to ask for it.
 
 /** A field taken from the route's query: its text, or its number when `number` is set. */
 export interface QueryField {
@@ -21,10 +23,18 @@ export interface LaunchCall {
   signedIn?: boolean
 }
 
+export interface LaunchPicture {
+  /** Its path under the static server's address. */
+  path: string
+  /** Only without a session (with one the screen moves on at once). */
+  signedOut?: boolean
+}
+
 export interface LaunchRoute {
   /** The query fields the screen reads: an address with any other field sends nothing early. */
   query?: string[]
   calls: LaunchCall[]
+  pictures?: LaunchPicture[]
 }
 
 const q = (query: string, number = false): QueryField => (number ? { query, number } : { query })
@@ -55,6 +65,7 @@ function orderDetail(path: string, field: string): LaunchRoute {
 
 export function launchRoutes(): Record<string, LaunchRoute> {
   return {
+    'pages/login/login': { calls: [], pictures: [{ path: 'common/orvsc.png', signedOut: true }] },
     'product/detail': { query: ['id'], calls: [{ path: 'product/pub/v1/goods/detail', data: { id: q('id') } }, ...USER_RECORDS] },
     'pages/cart/cart': { calls: [{ path: 'shop/pub/v1/cart/list', signedIn: true }] },
     'pages/mine/index': { calls: USER_RECORDS },
@@ -75,6 +86,10 @@ export function launchRoutes(): Record<string, LaunchRoute> {
   }
 }
 
+function routeOf(route: string, routes: Record<string, LaunchRoute>): LaunchRoute | undefined {
+  return Object.prototype.hasOwnProperty.call(routes, route) ? routes[route] : undefined
+}
+
 function isQueryField(v: unknown): v is QueryField {
   return !!v && typeof v === 'object' && typeof (v as QueryField).query === 'string'
 }
@@ -90,7 +105,7 @@ export function launchCallsFor(
   routes: Record<string, LaunchRoute> = launchRoutes(),
 ): { path: string; data: Record<string, unknown> }[] {
   const out: { path: string; data: Record<string, unknown> }[] = []
-  const entry = Object.prototype.hasOwnProperty.call(routes, route) ? routes[route] : undefined
+  const entry = routeOf(route, routes)
   if (!entry) return out
   const reads = entry.query ?? []
   if (Object.keys(query).some((k) => !reads.includes(k))) return out
@@ -111,4 +126,9 @@ export function launchCallsFor(
     if (complete) out.push({ path: call.path, data })
   }
   return out
+}
+
+/** The static server's pictures a launch on `route` asks for with the page (paths under its address). */
+export function launchPicturesFor(route: string, signedIn: boolean, routes: Record<string, LaunchRoute> = launchRoutes()): string[] {
+  return (routeOf(route, routes)?.pictures ?? []).filter((p) => !(p.signedOut && signedIn)).map((p) => p.path)
 }

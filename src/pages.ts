@@ -1,7 +1,7 @@
 // The app's configuration: the page list in its order, the default window, the bottom tab bar, the manifest.
 import type { Component } from 'vue'
 import type { RouteRecord, RouteWindow, TabBarConfig } from '@/platform/router'
-import { APP_NAME, VERSION_CODE, VERSION_NAME } from '@/config'
+import { APP_NAME, ENTRY_PAGE, VERSION_CODE, VERSION_NAME } from '@/config'
 import homeNor from '@/static/ic_tabbar_home_nor.png?no-inline'
 import homeSel from '@/static/ic_tabbar_home_sel.png?no-inline'
 import shopNor from '@/static/ic_tabbar_configurator_nor.png?no-inline'
@@ -23,8 +23,7 @@ const screens = import.meta.glob<{ default: Component }>([
   '!**/components/**',
 ])
 
-export { APP_NAME }
-export const ENTRY_PAGE = 'pages/login/login'
+export { APP_NAME, ENTRY_PAGE }
 
 /** Default window of every page. */
 export const defaultWindow = {

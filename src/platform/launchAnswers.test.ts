@@ -80,6 +80,28 @@ describe('the launch requests', () => {
     expect((fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1].headers).not.toHaveProperty('Authorization')
   })
 
+  it.each([
+    ['an address without a route is the entry route', '', false, 'in/entry', ['http://static.test/app/in/entry.png']],
+    ['a named route', '#/x/shown', false, 'x/shown', ['http://static.test/app/x/shown.png']],
+    ['signed in', '#/x/shown', true, 'x/shown', []],
+  ])('pictures: %s', (_label, hash, signedIn, route, want) => {
+    if (signedIn) localStorage.setItem('orvane:access_token', JSON.stringify('tok'))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(answer({ code: 0 }))),
+    )
+    location.hash = hash
+    const of = vi.fn((r: string, s: boolean) => (s ? [] : [`${r}.png`]))
+    const callsFor = vi.fn(() => [])
+    sendLaunchRequests(callsFor, { base: BASE, info, entryRoute: 'in/entry', pictures: { base: 'http://static.test/app/', of } })
+    expect(of).toHaveBeenCalledWith(route, signedIn)
+    expect(callsFor).toHaveBeenCalledWith(route, {}, signedIn)
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')]
+    expect(links.map((l) => l.href)).toEqual(want)
+    expect(links.every((l) => l.getAttribute('fetchpriority') === 'high')).toBe(true)
+    links.forEach((l) => l.remove())
+  })
+
   it('the transport takes the answer of the same call, every ask its own copy, and asks the server for anything else', async () => {
     const fetchMock = vi.fn((url: string) => Promise.resolve(answer({ code: 0, data: url.endsWith('detail') ? 'early' : 'own' })))
     vi.stubGlobal('fetch', fetchMock)

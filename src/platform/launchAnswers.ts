@@ -4,6 +4,7 @@
 // keepLaunchAnswersForFirstScreen), so a later screen never gets an answer from launch time.
 import { parseQuery, splitUrl } from './stack/query'
 import { getStorageSync } from './storage'
+import { preloadPictures } from './picturePreload'
 import { joinUrl, wireBody, wireHeaders, type WireInfo } from '@/platform/wireFields'
 
 export const LAUNCH_GLOBAL = '__ORVANE_LAUNCH__'
@@ -54,15 +55,25 @@ export function launchKey(method: string, url: string, header: Record<string, st
  */
 export function sendLaunchRequests(
   callsFor: (route: string, query: Record<string, string>, signedIn: boolean) => LaunchCallOut[],
-  opts: { base: string; info: WireInfo },
+  opts: {
+    base: string
+    info: WireInfo
+    /** The route of an address that names none. */
+    entryRoute?: string
+    /** The static server's pictures of the route, asked for first in line, and that server's address. */
+    pictures?: { base: string; of: (route: string, signedIn: boolean) => string[] }
+  },
   scope: Scope = globalThis as unknown as Scope,
 ): LaunchAnswers {
   const record: LaunchAnswers = { answers: new Map(), sent: 0 }
   scope[LAUNCH_GLOBAL] = record
   if (typeof fetch !== 'function' || typeof location === 'undefined') return record
-  const { route, queryText } = splitUrl(location.hash.replace(/^#/, ''))
+  const split = splitUrl(location.hash.replace(/^#/, ''))
+  const route = split.route || opts.entryRoute || ''
   const token = getStorageSync<string>('access_token')
-  for (const call of callsFor(route, parseQuery(queryText), typeof token === 'string' && !!token)) {
+  const signedIn = typeof token === 'string' && !!token
+  if (opts.pictures) preloadPictures(opts.pictures.of(route, signedIn).map((p) => joinUrl(opts.pictures!.base, p)))
+  for (const call of callsFor(route, parseQuery(split.queryText), signedIn)) {
     const url = joinUrl(opts.base, call.path)
     const header = { ...wireHeaders({}, opts.info, token), 'Content-Type': 'application/json' }
     const body = JSON.stringify(wireBody(call.data, opts.info, token))

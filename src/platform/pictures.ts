@@ -3,6 +3,8 @@ import { closeOnBack } from './stack/overlays'
 // Inside the shells the system's picker and camera take the place of the file input.
 import { nativeSide } from './native/side'
 
+export { preloadPictures } from './picturePreload'
+
 export interface PickedFile {
   /** Temporary path of the picture (an object URL) — what uploads and previews take. */
   path: string
@@ -152,25 +154,4 @@ export function dataUrlToTempPath(dataUrl: string): string {
     bytes = new TextEncoder().encode(decodeURIComponent(m[3]))
   }
   return URL.createObjectURL(new Blob([bytes as BlobPart], { type }))
-}
-
-const preloaded = new Set<string>()
-
-/**
- * Starts fetching pictures a screen is about to draw, first in line, as soon as their addresses are known: the
- * first rows of a list that has just answered are then on their way while the list is still being drawn.
- */
-export function preloadPictures(urls: readonly string[]): void {
-  if (typeof document === 'undefined') return
-  for (const url of urls) {
-    if (!/^(https?:)?\/\//.test(url) && !url.startsWith('/')) continue
-    if (preloaded.has(url)) continue
-    preloaded.add(url)
-    const link = document.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = url
-    link.setAttribute('fetchpriority', 'high')
-    document.head.appendChild(link)
-  }
 }

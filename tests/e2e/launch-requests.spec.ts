@@ -48,3 +48,33 @@ for (const l of LAUNCHES) {
     expect(record).toEqual({ sent: l.early, untaken: [] })
   })
 }
+
+// The sign-in screen opens on its logo, a picture of the static server: the page asks for it beside the entry, and the
+// screen draws that very answer (one request, no preload left unused).
+test.describe('the launch picture', () => {
+  for (const who of ['guest', 'buyer'] as const) {
+    test(`a launch without an address (${who})`, async ({ page, sandbox }) => {
+      if (who !== 'guest') await signInByStorage(page, sandbox, who)
+      const asked: string[] = []
+      page.on('request', (r) => r.url().endsWith('/common/orvsc.png') && asked.push(r.url()))
+      const unused: string[] = []
+      page.on('console', (m) => /preloaded using link preload but not used/.test(m.text()) && unused.push(m.text()))
+      await page.goto('/')
+      if (who === 'guest') {
+        await expectTop(page, 'pages/login/login')
+        const logo = page.locator('img[alt="Orvane商城"]').first()
+        await expect.poll(() => logo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+        const preload = await page.evaluate(
+          () => document.head.querySelectorAll('link[rel="preload"][as="image"][href$="common/orvsc.png"]').length,
+        )
+        expect(preload).toBe(1)
+      } else {
+        // with a session the sign-in screen moves on at once: its logo is not asked for
+        await expectTop(page, 'pages/home/home')
+      }
+      await quietNetwork(page)
+      expect(asked).toHaveLength(who === 'guest' ? 1 : 0)
+      expect(unused).toEqual([])
+    })
+  }
+})
