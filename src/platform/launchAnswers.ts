@@ -72,7 +72,8 @@ export function sendLaunchRequests(
   const route = split.route || opts.entryRoute || ''
   const token = getStorageSync<string>('access_token')
   const signedIn = typeof token === 'string' && !!token
-  if (opts.pictures) preloadPictures(opts.pictures.of(route, signedIn).map((p) => joinUrl(opts.pictures!.base, p)))
+  const pictures = opts.pictures
+  if (pictures) preloadPictures(pictures.of(route, signedIn).map((p) => joinUrl(pictures.base, p)))
   for (const call of callsFor(route, parseQuery(split.queryText), signedIn)) {
     const url = joinUrl(opts.base, call.path)
     const header = { ...wireHeaders({}, opts.info, token), 'Content-Type': 'application/json' }
