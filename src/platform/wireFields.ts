@@ -1,5 +1,6 @@
 // The address and the fields every call to the mall API carries: the app's version and device in the body and the
-// headers, and the session's token. The request wiring adds them to each call; the launch's early requests build theirs the same way.
+// headers, and the session's token. The request wiring adds them to each call; the launch's early requests build
+// theirs the same way.
 
 /** Base and path with exactly one "/" between them; an absolute URL is kept as it is. */
 export function joinUrl(baseURL: string | undefined, url: string | undefined): string {

@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  Request,
-  buildFullPath,
-  joinUrl,
-  parseBody,
-  rejectionMessage,
-  serializeParams,
-  type RequestConfig,
-  type ResponseRecord,
-} from './index'
+import { Request, buildFullPath, parseBody, rejectionMessage, serializeParams, type RequestConfig, type ResponseRecord } from './index'
+import { joinUrl } from '@/platform/wireFields'
 
 type FetchCall = { url: string; init: RequestInit }
 

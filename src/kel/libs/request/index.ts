@@ -5,8 +5,6 @@ import type { HttpTask, HttpError, UploadFileItem } from '@/platform/http'
 import { getBaseUrl } from '@/kel/urls'
 import { joinUrl } from '@/platform/wireFields'
 
-export { joinUrl }
-
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS' | 'UPLOAD' | 'DOWNLOAD'
 
 /** Per-call flags carried untouched to the response hook (see the hook's silencing rule). */
