@@ -11,6 +11,7 @@ import { addPrivatePictures, scrubStoredPictures } from './lib/privatePictures'
 import './db/schema/core'
 import './lib/limits'
 import { areas } from './routes'
+import { MAX_UPLOAD_BYTES } from './routes/common'
 import { seedIfEmpty } from './db/seed'
 import { allowShellOrigins } from './lib/shellOrigins'
 
@@ -60,7 +61,7 @@ export async function buildSandbox(
     }
   })
   // Room for a second file, so a two-file upload reaches the route and hears why it is refused.
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 2 } })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 2 } })
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) {

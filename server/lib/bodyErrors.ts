@@ -4,7 +4,8 @@ import type { Envelope } from '../../src/api/types'
 // answer them as envelopes, so a page or the app shows the words instead of a bare HTTP error page.
 
 export const BODY_TOO_LARGE = '请求内容太大了，请精简后重试'
-export const PICTURE_TOO_LARGE = '文件太大了，请换一张小一点的图片'
+// A picture over the limit hears one text, whether the form reader or the upload route notices it first.
+export const PICTURE_TOO_LARGE = '图片太大了，请选择5MB以内的图片'
 export const BODY_KIND_REFUSED = '请求格式不支持，请以JSON格式发送'
 
 interface BodyError {

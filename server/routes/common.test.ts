@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BUYER, freshSandbox, MERCHANT, postUpload, uploadPicture, type FreshSandbox } from './fixture'
 import { pictureKind } from './common'
+import { PICTURE_TOO_LARGE } from '../lib/bodyErrors'
 import { SAMPLE_DIR } from '../lib/recognition'
 import { TINY_JPEG, tinyPng } from '../lib/testPictures'
 
@@ -54,8 +55,7 @@ describe('image upload', () => {
     const t = await sb.login(BUYER.phone, BUYER.password)
     const big = Buffer.concat([JPG, Buffer.alloc(5 * 1024 * 1024 + 10)])
     const r = await upload(t, big, 'big.jpg')
-    expect(r.code).not.toBe(0)
-    expect(r.message).toContain('太大')
+    expect(r).toMatchObject({ code: 413, message: PICTURE_TOO_LARGE })
     expect(fs.readdirSync(dir)).toEqual([])
   })
 

@@ -8,6 +8,7 @@ import { ownUploadFile, recognise, type SampleKind } from '../lib/recognition'
 import { stripMetadata, type PictureExt } from '../lib/pictureMeta'
 import type { Body, Ctx } from '../lib/router'
 import { ApiError, fail } from '../lib/envelope'
+import { PICTURE_TOO_LARGE } from '../lib/bodyErrors'
 import { likeOf, pageArgs, searchText, wordCheckForm } from '../lib/input'
 import { startUploadSweeper, uploadGate } from '../lib/uploadKeeping'
 import type { BankPage, SensitiveWordAnswer, UploadAnswer } from '../../src/api/types'
@@ -57,13 +58,13 @@ const area: Area = (r, env) => {
       if (part.type === 'file') {
         if (buf) fail('一次只能上传一张图片')
         buf = await part.toBuffer()
-        if (part.file.truncated) throw new ApiError('图片太大了，请选择5MB以内的图片', 413)
+        if (part.file.truncated) throw new ApiError(PICTURE_TOO_LARGE, 413)
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value
       }
     }
     if (!buf || buf.length === 0) fail('请选择要上传的图片')
-    if (buf.length > MAX_UPLOAD_BYTES) throw new ApiError('图片太大了，请选择5MB以内的图片', 413)
+    if (buf.length > MAX_UPLOAD_BYTES) throw new ApiError(PICTURE_TOO_LARGE, 413)
     const kind = pictureKind(buf)
     if (!kind) fail('只能上传图片（JPG、PNG、GIF、WEBP）')
     // Camera data (the position, the device, the time) never reaches the disk.
