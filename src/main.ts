@@ -19,7 +19,7 @@ import { loadTabBar } from '@/platform/stack/tabBarOnUse'
 import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
 import { loadPictures } from '@/kel/libs/function/customUni'
-import { nextTask, prefetchWhenIdle, whenIdle } from '@/platform/idle'
+import { afterFirstScreen, nextTask, prefetchWhenIdle } from '@/platform/idle'
 import { openNativeLaunchLink, startNativeShell } from '@/platform/native/boot'
 import { keepLaunchAnswersForFirstScreen } from '@/platform/launchAnswers'
 
@@ -65,9 +65,10 @@ function launch(native: boolean): void {
     return
   }
   watchKeyboard()
-  // 11. The offline shell: a worker that keeps this build for launches without a network, registered once the first
-  // screen is drawn and the page has loaded, and the manifest that makes the app installable.
-  whenIdle(
+  // 11. The offline shell: a worker that keeps this build for launches without a network, registered a moment after
+  // the first screen is drawn (its copy of the build must not take the network from the screen's pictures), and the
+  // manifest that makes the app installable.
+  afterFirstScreen(
     () =>
       void import('@/platform/serviceWorker').then(
         ({ keepShellPictures, linkManifest, registerServiceWorker }) => {

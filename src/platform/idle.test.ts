@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterPaint, nextTask, prefetchWhenIdle, whenIdle } from './idle'
+import { afterFirstScreen, afterPaint, LAUNCH_WORK_DELAY_MS, nextTask, prefetchWhenIdle, whenIdle } from './idle'
 
 // Frames and idle periods run only when the test says so.
 function fakeBrowser(idle: boolean) {
@@ -79,6 +79,45 @@ describe('work after the paint', () => {
     vi.advanceTimersByTime(1)
     expect(load).toHaveBeenCalledTimes(1)
     await vi.runAllTimersAsync()
+  })
+})
+
+describe('launch work after the first screen', () => {
+  it('goes out the delay after the idle moment that follows the paint, not sooner', () => {
+    vi.useFakeTimers()
+    const b = fakeBrowser(true)
+    const fn = vi.fn()
+    afterFirstScreen(fn)
+    vi.advanceTimersByTime(LAUNCH_WORK_DELAY_MS)
+    expect(fn).not.toHaveBeenCalled() // the clock alone does not start it: the screen has not been drawn
+    b.frame()
+    b.frame()
+    b.idle()
+    vi.advanceTimersByTime(LAUNCH_WORK_DELAY_MS - 1)
+    expect(fn).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['before the paint', false],
+    ['during the delay', true],
+  ])('a cancel %s runs nothing', (_when, idleFirst) => {
+    vi.useFakeTimers()
+    const b = fakeBrowser(true)
+    const fn = vi.fn()
+    const cancel = afterFirstScreen(fn)
+    if (idleFirst) {
+      b.frame()
+      b.frame()
+      b.idle()
+    }
+    cancel()
+    b.frame()
+    b.frame()
+    b.idle()
+    vi.runAllTimers()
+    expect(fn).not.toHaveBeenCalled()
   })
 })
 

@@ -54,12 +54,33 @@ export function afterPaint(fn: () => void): () => void {
   }
 }
 
+/** Runs `fn` `afterMs` after `whenIdle` would. */
+export function whenIdleAfter(fn: () => void, afterMs: number): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const cancelIdle = whenIdle(() => (timer = setTimeout(fn, afterMs)))
+  return () => {
+    cancelIdle()
+    if (timer !== null) clearTimeout(timer)
+  }
+}
+
 /**
  * Fetches a module ahead of its use, a moment after the screen is drawn (no one taps sooner), so it never competes
  * with what the screen is still fetching for its first paint. A failure is left to the use to meet again.
  */
 export function prefetchWhenIdle(load: () => Promise<unknown>, afterMs = 300): void {
-  whenIdle(() => setTimeout(() => void load().catch(() => undefined), afterMs))
+  whenIdleAfter(() => void load().catch(() => undefined), afterMs)
+}
+
+/**
+ * How long the launch's own background work (the review flag, the offline worker with its copy of the build) waits
+ * once the first screen is drawn: meanwhile the screen's reads and pictures have the network to themselves.
+ */
+export const LAUNCH_WORK_DELAY_MS = 1500
+
+/** Runs launch work that no first screen waits for, `LAUNCH_WORK_DELAY_MS` after the screen is drawn and idle. */
+export function afterFirstScreen(fn: () => void): () => void {
+  return whenIdleAfter(fn, LAUNCH_WORK_DELAY_MS)
 }
 
 /**

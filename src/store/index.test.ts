@@ -280,6 +280,41 @@ describe('basic/appCheckInfoQuery', () => {
   })
 })
 
+describe('basic/appCheckInfoAtLaunch', () => {
+  // The asks made since the app started live with the module: each case starts from a fresh one.
+  async function freshStore(): Promise<Store> {
+    vi.resetModules()
+    return (await import('./index')).createStore()
+  }
+
+  it('asks when no screen has, and the answer sets the flag', async () => {
+    const s = await freshStore()
+    api.appCheckInfoQuery.mockImplementation(() => ok({ checkStatus: 1 }))
+    await s.dispatch('basic/appCheckInfoAtLaunch')
+    expect(api.appCheckInfoQuery).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(s.getters.isAppAudit).toBe(false))
+  })
+
+  it.each([
+    ['its answer has come', true],
+    ['its answer is on its way', false],
+  ])('sends nothing when a screen has asked and %s', async (_n, answered) => {
+    const s = await freshStore()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    api.appCheckInfoQuery.mockImplementation(() => gate.then(() => ok({ checkStatus: 1 })))
+    await s.dispatch('basic/appCheckInfoQuery')
+    if (answered) {
+      release()
+      await vi.waitFor(() => expect(s.getters.isAppAudit).toBe(false))
+    }
+    await s.dispatch('basic/appCheckInfoAtLaunch')
+    expect(api.appCheckInfoQuery).toHaveBeenCalledTimes(1)
+    release()
+    await vi.waitFor(() => expect(s.getters.isAppAudit).toBe(false))
+  })
+})
+
 describe('user/updataInfo', () => {
   beforeEach(() => {
     store.commit('user/set_', { key: 'access_token', value: 'tok' })

@@ -43,6 +43,7 @@ export interface Mutations {
 
 export interface Actions {
   'basic/appCheckInfoQuery': () => Promise<void>
+  'basic/appCheckInfoAtLaunch': () => Promise<void>
   'basic/set': (payload: SetInfoPayload) => Promise<void>
   'basic/checkUpdate': () => Promise<void>
   'basic/remove': (key: keyof BasicState) => Promise<void>
@@ -113,6 +114,7 @@ export function createStore(pinia: Pinia = createPinia()): Store {
 
   const actions: Actions = {
     'basic/appCheckInfoQuery': () => basic.appCheckInfoQuery(),
+    'basic/appCheckInfoAtLaunch': () => basic.appCheckInfoAtLaunch(),
     'basic/set': (p) => basic.set(p),
     'basic/checkUpdate': () => basic.checkUpdate(),
     'basic/remove': (key) => basic.remove(key),

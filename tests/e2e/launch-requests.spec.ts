@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { test, expect, signInByStorage } from './harness'
 import { expectTop, quietNetwork } from './pages'
 import { idsFor, type Ids } from './routes'
@@ -77,4 +78,45 @@ test.describe('the launch picture', () => {
       expect(unused).toEqual([])
     })
   }
+})
+
+// The review flag: a first screen that shows it asks for it itself, and the launch's own ask joins that one; on any
+// other screen the launch asks once the screen has drawn what it read, leaving the network to it until then.
+test.describe('the review flag at launch', () => {
+  const FLAG = '/api/shop/noauth/appCheckInfo/query'
+
+  /** The API asks and answers of the page, in the order they happened. */
+  function apiLog(page: Page): string[] {
+    const log: string[] = []
+    const path = (url: string) => new URL(url).pathname
+    page.on('request', (r) => path(r.url()).startsWith('/api/') && log.push(`ask ${path(r.url())}`))
+    page.on('response', (r) => path(r.url()).startsWith('/api/') && log.push(`answer ${path(r.url())}`))
+    return log
+  }
+
+  test('the cart, which does not show it: asked once, well after the cart was first drawn', async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'buyer')
+    const log = apiLog(page)
+    await page.goto('/#/pages/cart/cart')
+    await expectTop(page, 'pages/cart/cart')
+    await expect.poll(() => log.filter((l) => l === `ask ${FLAG}`).length, { timeout: 10_000 }).toBe(1)
+    const t = await page.evaluate((flag) => {
+      const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+      const asked = performance.getEntriesByType('resource').find((e) => e.name.includes(flag))?.startTime
+      return { painted, asked }
+    }, FLAG)
+    // an idle moment after the first paint, then the launch's delay of a second and a half
+    expect(t.asked! - t.painted!).toBeGreaterThan(1000)
+  })
+
+  test('the home, which shows it: asked at once and only once', async ({ page, sandbox }) => {
+    await signInByStorage(page, sandbox, 'buyer')
+    const log = apiLog(page)
+    await page.goto('/#/pages/home/home')
+    await expectTop(page, 'pages/home/home')
+    await expect.poll(() => log.filter((l) => l === `ask ${FLAG}`).length).toBe(1)
+    // past the launch's own wait (an idle moment, at most two seconds, then its delay): no second ask came
+    await page.waitForTimeout(4500)
+    expect(log.filter((l) => l === `ask ${FLAG}`)).toHaveLength(1)
+  })
 })

@@ -26,6 +26,8 @@ function flag(v: unknown, dflt: boolean): boolean {
 
 /** The review-flag query is on its way. */
 let checkInFlight = false
+/** Someone has asked for the review flag since the app started. */
+let checkAsked = false
 
 export const useBasicStore = defineStore('basic', {
   state: (): BasicState => ({
@@ -63,6 +65,7 @@ export const useBasicStore = defineStore('basic', {
      * one is on its way joins it: launch and the first screen both ask, and one answer serves both.
      */
     async appCheckInfoQuery() {
+      checkAsked = true
       if (checkInFlight) return
       checkInFlight = true
       call(() => api().appCheckInfoQuery())
@@ -74,6 +77,10 @@ export const useBasicStore = defineStore('basic', {
           () => this.setIsAppAudit(false),
         )
         .finally(() => (checkInFlight = false))
+    },
+    /** The launch's ask: none when a screen has asked already, since its answer serves the launch as well. */
+    async appCheckInfoAtLaunch() {
+      if (!checkAsked) await this.appCheckInfoQuery()
     },
     /**
      * Version check. An optional update is offered once; a forced one every time and, whatever the answer, the
