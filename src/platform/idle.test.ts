@@ -12,9 +12,13 @@ function fakeBrowser(idle: boolean) {
   w.requestIdleCallback = idle ? (cb: () => void) => idles.push(cb) : undefined
   w.cancelIdleCallback = idle ? (id: number) => void (idles[id - 1] = () => undefined) : undefined
   restore.push(() => Object.assign(w, { requestIdleCallback: had.ric, cancelIdleCallback: had.cic }))
+  const frame = () => frames.splice(0).forEach((f) => f())
+  const idlePeriod = () => idles.splice(0).forEach((f) => f())
   return {
-    frame: () => frames.splice(0).forEach((f) => f()),
-    idle: () => idles.splice(0).forEach((f) => f()),
+    frame,
+    idle: idlePeriod,
+    /** The frame after the next one is out and the browser is idle. */
+    painted: () => (frame(), frame(), idlePeriod()),
   }
 }
 const restore: (() => void)[] = []
@@ -65,57 +69,42 @@ describe('work after the paint', () => {
     vi.runAllTimers()
     expect(fn).toHaveBeenCalledTimes(1)
   })
-
-  it('a prefetch comes a moment after the paint, and its failure is not thrown', async () => {
-    vi.useFakeTimers()
-    const b = fakeBrowser(true)
-    const load = vi.fn(() => Promise.reject(new Error('offline')))
-    prefetchWhenIdle(load, 300)
-    b.frame()
-    b.frame()
-    b.idle()
-    vi.advanceTimersByTime(299)
-    expect(load).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(load).toHaveBeenCalledTimes(1)
-    await vi.runAllTimersAsync()
-  })
 })
 
-describe('launch work after the first screen', () => {
-  it('goes out the delay after the idle moment that follows the paint, not sooner', () => {
+describe('work a moment after the paint', () => {
+  it.each([
+    [
+      'a prefetch (its failure is not thrown)',
+      (fn: () => void) => prefetchWhenIdle(() => (fn(), Promise.reject(new Error('offline'))), 300),
+      300,
+    ],
+    ['launch work after the first screen', (fn: () => void) => void afterFirstScreen(fn), LAUNCH_WORK_DELAY_MS],
+  ])('%s goes out its delay after the idle moment that follows the paint, not sooner', async (_n, start, delay) => {
     vi.useFakeTimers()
     const b = fakeBrowser(true)
     const fn = vi.fn()
-    afterFirstScreen(fn)
-    vi.advanceTimersByTime(LAUNCH_WORK_DELAY_MS)
-    expect(fn).not.toHaveBeenCalled() // the clock alone does not start it: the screen has not been drawn
-    b.frame()
-    b.frame()
-    b.idle()
-    vi.advanceTimersByTime(LAUNCH_WORK_DELAY_MS - 1)
+    start(fn)
+    vi.advanceTimersByTime(delay)
+    expect(fn).not.toHaveBeenCalled() // the clock alone does not start it: nothing has been drawn
+    b.painted()
+    vi.advanceTimersByTime(delay - 1)
     expect(fn).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(fn).toHaveBeenCalledTimes(1)
+    await vi.runAllTimersAsync()
   })
 
   it.each([
     ['before the paint', false],
     ['during the delay', true],
-  ])('a cancel %s runs nothing', (_when, idleFirst) => {
+  ])('a cancel of launch work %s runs nothing', (_when, paintedFirst) => {
     vi.useFakeTimers()
     const b = fakeBrowser(true)
     const fn = vi.fn()
     const cancel = afterFirstScreen(fn)
-    if (idleFirst) {
-      b.frame()
-      b.frame()
-      b.idle()
-    }
+    if (paintedFirst) b.painted()
     cancel()
-    b.frame()
-    b.frame()
-    b.idle()
+    b.painted()
     vi.runAllTimers()
     expect(fn).not.toHaveBeenCalled()
   })
