@@ -39,6 +39,85 @@ describe('what the service worker keeps', () => {
   })
 })
 
+/** The worker's install step run in a stand-in worker scope whose network answers when the test says. */
+async function installWorker(precache: string[], failing: string[] = []) {
+  const scope = 'https://mall.example/app/'
+  const asked: { url: string; cache: unknown; priority: unknown }[] = []
+  let inFlight = 0
+  let mostAtOnce = 0
+  const stored = new Map<string, Map<string, unknown>>()
+  class FakeRequest {
+    url: string
+    constructor(
+      u: string,
+      readonly init: Record<string, unknown> = {},
+    ) {
+      this.url = new URL(u, scope).href
+    }
+  }
+  const fetchFake = async (r: FakeRequest | string) => {
+    const req = typeof r === 'string' ? new FakeRequest(r) : r
+    asked.push({ url: req.url, cache: req.init.cache, priority: req.init.priority })
+    inFlight++
+    mostAtOnce = Math.max(mostAtOnce, inFlight)
+    await new Promise((done) => setTimeout(done, 1))
+    inFlight--
+    return { ok: !failing.some((f) => req.url.endsWith(f)), status: failing.some((f) => req.url.endsWith(f)) ? 404 : 200 }
+  }
+  const cacheOf = (name: string) => {
+    if (!stored.has(name)) stored.set(name, new Map())
+    const entries = stored.get(name)!
+    return { put: async (u: string, res: unknown) => void entries.set(new URL(u, scope).href, res), match: async () => undefined }
+  }
+  const listeners = new Map<string, (e: unknown) => void>()
+  const self = { registration: { scope }, addEventListener: (t: string, f: (e: unknown) => void) => listeners.set(t, f), clients: {} }
+  const caches = {
+    open: async (n: string) => cacheOf(n),
+    delete: async (n: string) => stored.delete(n),
+    keys: async () => [...stored.keys()],
+    match: async () => undefined,
+  }
+  new Function('self', 'caches', 'fetch', 'Request', 'Response', serviceWorkerSource('b1', precache))(
+    self,
+    caches,
+    fetchFake,
+    FakeRequest,
+    class {},
+  )
+  let done: Promise<unknown> = Promise.resolve()
+  listeners.get('install')!({ waitUntil: (p: Promise<unknown>) => (done = p) })
+  const outcome = await done.then(
+    () => 'installed',
+    (e: Error) => e.message,
+  )
+  return { outcome, asked, mostAtOnce, stored: stored.get('orvane-shell-b1') }
+}
+
+describe('the worker copying the build', () => {
+  const files = ['./', 'assets/main-1.js', 'assets/main-2.css', 'assets/home-3.js', 'assets/a-4.js', 'assets/b-5.js', 'icons/icon-192.png']
+
+  it('copies every file a few at a time at low priority, keeping the content-named ones the browser has already', async () => {
+    const w = await installWorker(files)
+    expect(w.outcome).toBe('installed')
+    expect([...w.stored!.keys()]).toEqual(expect.arrayContaining(files.map((f) => new URL(f, 'https://mall.example/app/').href)))
+    expect(w.mostAtOnce).toBeGreaterThan(1)
+    expect(w.mostAtOnce).toBeLessThanOrEqual(3)
+    const build = w.asked.filter((a) => !a.url.endsWith('settings.js'))
+    expect(build.every((a) => a.priority === 'low')).toBe(true)
+    expect(build.filter((a) => a.cache === 'reload').map((a) => a.url)).toEqual([
+      'https://mall.example/app/',
+      'https://mall.example/app/icons/icon-192.png',
+    ])
+  })
+
+  it('a file that cannot be fetched fails the install, stops the copy and leaves no part of it', async () => {
+    const w = await installWorker(files, ['assets/main-2.css'])
+    expect(w.outcome).toContain('assets/main-2.css answered 404')
+    expect(w.stored).toBeUndefined()
+    expect(w.asked.map((a) => a.url)).not.toContain('https://mall.example/app/icons/icon-192.png')
+  })
+})
+
 describe('the manifest and icons', () => {
   it('names the app, runs standalone and lists icons of several sizes, one maskable', () => {
     const m = JSON.parse(webManifest())

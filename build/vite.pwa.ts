@@ -67,10 +67,39 @@ const SHELL = new URL('./', SCOPE).href
 const SETTINGS = new URL('settings.js', SCOPE).href
 const NEVER = ['api/', 'files/'].map((p) => new URL(p, SCOPE).pathname)
 
+// The build is copied a few files at a time and at low priority: on a phone's network the copy must not hold up what
+// the user opens meanwhile. A file of assets/ is named by its content, so the copy the page fetched already (in the
+// browser's cache) is the one to keep; the other files are fetched again.
+const COPY_AT_ONCE = 3
+const ASSETS = new URL('assets/', SCOPE).pathname
+
+async function copyBuild(cache) {
+  const queue = PRECACHE.slice()
+  const copyNext = async () => {
+    for (let u = queue.shift(); u !== undefined; u = queue.shift()) {
+      const named = new URL(u, SCOPE).pathname.startsWith(ASSETS)
+      try {
+        const res = await fetch(new Request(u, { cache: named ? 'default' : 'reload', priority: 'low' }))
+        if (!res.ok) throw new Error('the build could not be copied: ' + u + ' answered ' + res.status)
+        await cache.put(u, res)
+      } catch (e) {
+        // one file missing fails the copy: the others need not be fetched
+        queue.length = 0
+        throw e
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: COPY_AT_ONCE }, copyNext))
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(CACHE).then(async (cache) => {
-      await cache.addAll(PRECACHE.map((u) => new Request(u, { cache: 'reload' })))
+      // All or nothing: a worker whose copy failed is dropped, and so is the part it copied.
+      await copyBuild(cache).catch(async (e) => {
+        await caches.delete(CACHE)
+        throw e
+      })
       // A deployment may serve no settings.js: the shell works without it.
       const s = await fetch(SETTINGS, { cache: 'no-cache' }).catch(() => null)
       if (s && s.ok) await cache.put(SETTINGS, s)
