@@ -193,7 +193,18 @@ test('a tap that arrives while a pushed page slides in is not taken as a tap on 
   const sliding = await list.evaluate((el) => /enter-active/.test(el.className))
   // On a machine too busy to draw the row within the slide, the check has nothing to tap on: it says so.
   test.skip(!sliding, 'the row was drawn only after the slide ended')
+  // Whether the finger came down during the slide is read where it happens: on a busy machine the slide may end
+  // between looking and tapping.
+  await list.evaluate((el) =>
+    document.addEventListener(
+      'pointerdown',
+      () => ((window as unknown as { tapWhileSliding?: boolean }).tapWhileSliding = /enter-active/.test(el.className)),
+      { capture: true, once: true },
+    ),
+  )
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  const tapWhileSliding = await page.evaluate(() => (window as unknown as { tapWhileSliding?: boolean }).tapWhileSliding)
+  test.skip(tapWhileSliding !== true, 'the slide ended before the tap arrived')
   await page.waitForTimeout(800)
   await expectTop(page, 'product/list')
   await expect(pageHosts(page, 'product/detail')).toHaveCount(0)
