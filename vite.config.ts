@@ -7,8 +7,7 @@ import rpx from './build/postcss.rpx.ts'
 import vantIconFont from './build/vite.vant-icon.ts'
 import installableApp from './build/vite.pwa.ts'
 import precompressBuild from './build/vite.compress.ts'
-import { readFileSync } from 'node:fs'
-import routePreload, { tabPagesIn } from './build/vite.route-preload.ts'
+import routePreload from './build/vite.route-preload.ts'
 import kitLayers from './build/vite.kit-layers.ts'
 import kitWords from './build/vite.kit-words.ts'
 import launchRequests from './build/vite.launch-requests.ts'
@@ -28,13 +27,11 @@ export default defineConfig(({ mode }) => {
       kitWords(KIT_WORDS),
       vantIconFont(),
       installableApp({ serviceWorker: !native }),
-      // A tab page loads the tab bar beside it (src/platform/stack/screens.ts); home and mall open on the banner's
-      // first picture, which comes with the page instead of once the screen is drawn.
-      routePreload(
-        'pages/login/login',
-        { 'src/platform/stack/TabBar.vue': tabPagesIn(readFileSync(new URL('./src/pages.ts', import.meta.url), 'utf8')) },
-        { 'pages/home/home': 'src/pages/home/components/banner1.png', 'pages/shop/shop': 'src/pages/home/components/banner1.png' },
-      ),
+      // Home and mall open on the banner's first picture, which comes with the page instead of once the screen is drawn.
+      routePreload('pages/login/login', {
+        'pages/home/home': 'src/pages/home/components/banner1.png',
+        'pages/shop/shop': 'src/pages/home/components/banner1.png',
+      }),
       // The first screen's reads leave with the page, not after the entry has run. A shell loads its files from the
       // phone and asks with its own version, so its build has none.
       ...(native ? [] : [launchRequests('src/launch.ts'), precompressBuild()]),

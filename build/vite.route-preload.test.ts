@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
 import {
@@ -10,7 +8,6 @@ import {
   routePictures,
   SCREEN_FILES_GLOBAL,
   screenPreloads,
-  tabPagesIn,
 } from './vite.route-preload'
 
 type Bundle = Rollup.OutputBundle
@@ -129,41 +126,6 @@ describe('the page list in the entry names no files the route map lists', () => 
 
   it('a chunk without the page list is left as it is', () => {
     expect(pageImportEdits(code.replace(/"\.\/[\w/]+\.vue":/g, ''), new Set(['product/detail']))).toEqual([])
-  })
-})
-
-describe('parts a route loads beside its screen', () => {
-  const withTabBar = Object.fromEntries(
-    [
-      ...Object.values(bundle),
-      chunk('assets/home.js', { src: 'pages/home/home.vue', imports: ['assets/touch.js'], css: ['assets/home.css'] }),
-      chunk('assets/TabBar.js', {
-        src: 'platform/stack/TabBar.vue',
-        imports: ['assets/button.js', 'assets/touch.js'],
-        css: ['assets/tabbar.css'],
-      }),
-    ].map((c) => [c.fileName, c]),
-  ) as unknown as Bundle
-  const filesOf = (route: string) => {
-    const map = screenPreloads(withTabBar, 'src/', { 'src/platform/stack/TabBar.vue': ['pages/home/home', 'nowhere'] })
-    return (map.routes[route] ?? []).map((i) => map.files[i])
-  }
-
-  it('a tab page preloads the tab bar after its own files, each file once; other routes do not', () => {
-    expect(filesOf('pages/home/home')).toEqual([
-      'assets/home.js',
-      'assets/touch.js',
-      'assets/home.css',
-      'assets/TabBar.js',
-      'assets/tabbar.css',
-    ])
-    expect(filesOf('pages/login/login')).toEqual(['assets/login.js'])
-  })
-
-  it('the tab pages are read from the page list as the app has them', async () => {
-    const { tabBar } = await import('../src/pages')
-    const source = readFileSync(fileURLToPath(new URL('../src/pages.ts', import.meta.url)), 'utf8')
-    expect(tabPagesIn(source)).toEqual(tabBar.list.map((t) => t.pagePath))
   })
 })
 

@@ -21,10 +21,7 @@ export interface PreloadMap {
   routes: Record<string, number[]>
 }
 
-/** Parts loaded with some routes' screens beyond their own: a module ("src/platform/stack/TabBar.vue") → its routes. */
-export type RouteParts = Record<string, string[]>
-
-export function screenPreloads(bundle: OutputBundle, srcDir = 'src/', parts: RouteParts = {}): PreloadMap {
+export function screenPreloads(bundle: OutputBundle, srcDir = 'src/'): PreloadMap {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const walk = (name: string, into: Set<string>) => {
@@ -42,7 +39,9 @@ export function screenPreloads(bundle: OutputBundle, srcDir = 'src/', parts: Rou
   }
   // In the order the build's own loader puts them in: a chunk, what it imports, then its sheets, so that a screen's
   // sheet comes after the sheets of the parts it builds on.
-  const filesOf = (start: string, need: string[] = [], seen = new Set<string>()) => {
+  const filesOf = (start: string) => {
+    const need: string[] = []
+    const seen = new Set<string>()
     const visit = (name: string) => {
       if (seen.has(name) || loaded.has(name)) return
       seen.add(name)
@@ -56,22 +55,12 @@ export function screenPreloads(bundle: OutputBundle, srcDir = 'src/', parts: Rou
   }
   const idOf = (c: Chunk) => c.facadeModuleId?.replace(/\\/g, '/') ?? ''
   const routes: Record<string, number[]> = {}
-  const byRoute: Record<string, string[]> = {}
   for (const c of chunks) {
     const id = idOf(c)
     const m = /\/src\/(.+)\.vue$/.exec(id)
     if (!m || c.isEntry || !id.includes('/' + srcDir) || /\/components\//.test('/' + m[1]!)) continue
-    byRoute[m[1]!] = filesOf(c.fileName)
+    routes[m[1]!] = filesOf(c.fileName).map(at)
   }
-  for (const [module, names] of Object.entries(parts)) {
-    const part = chunks.find((c) => idOf(c).endsWith('/' + module))
-    if (!part) continue
-    for (const route of names) {
-      const need = byRoute[route]
-      if (need) filesOf(part.fileName, need, new Set(need))
-    }
-  }
-  for (const [route, need] of Object.entries(byRoute)) routes[route] = need.map(at)
   return { files, routes }
 }
 
@@ -200,12 +189,6 @@ function shiftedMap(code: string, edits: Edit[], map: RawMap): RawMap {
   return JSON.parse(generator.toString()) as RawMap
 }
 
-/** The tab bar's pages, as the page list names them (`pagePath: '…'` in its tab bar). */
-export function tabPagesIn(pagesSource: string): string[] {
-  const list = /export const tabBar\b[\s\S]*?\blist:\s*\[([\s\S]*?)\]/.exec(pagesSource)?.[1] ?? ''
-  return [...list.matchAll(/pagePath:\s*['"]([^'"]+)['"]/g)].map((m) => m[1]!)
-}
-
 const ENTRY_TAG =
   /[ \t]*<script type="module" crossorigin src="\.\/([^"]+)"><\/script>\n?|[ \t]*<link rel="modulepreload" crossorigin href="\.\/([^"]+)">\n?/g
 
@@ -230,10 +213,10 @@ export function largestPreloadFirst(html: string, bundle: OutputBundle): string 
 }
 
 /**
- * `parts`: modules that some routes load beside their screen, preloaded with them at launch; `pictures`: a route →
- * the source path of the build's picture its screen opens on (its largest paint), fetched first and high.
+ * `pictures`: a route → the source path of the build's picture its screen opens on (its largest paint), fetched first
+ * and high.
  */
-export default function routePreload(entryRoute: string, parts: RouteParts = {}, pictures: Record<string, string> = {}): Plugin {
+export default function routePreload(entryRoute: string, pictures: Record<string, string> = {}): Plugin {
   return {
     name: 'orvane-route-preload',
     apply: 'build',
@@ -241,7 +224,7 @@ export default function routePreload(entryRoute: string, parts: RouteParts = {},
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const listed = new Set(Object.keys(screenPreloads(bundle, 'src/', parts).routes))
+        const listed = new Set(Object.keys(screenPreloads(bundle, 'src/').routes))
         for (const c of Object.values(bundle)) {
           if (c.type !== 'chunk' || !c.code.includes('__vite__mapDeps')) continue
           const edits = pageImportEdits(c.code, listed)
@@ -273,7 +256,7 @@ export default function routePreload(entryRoute: string, parts: RouteParts = {},
           tags: [
             {
               tag: 'script',
-              children: preloadScript(screenPreloads(ctx.bundle, 'src/', parts), entryRoute, routePictures(ctx.bundle, pictures)),
+              children: preloadScript(screenPreloads(ctx.bundle, 'src/'), entryRoute, routePictures(ctx.bundle, pictures)),
               injectTo: 'head',
             },
           ],

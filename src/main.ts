@@ -14,8 +14,6 @@ import { showModalPlugin } from '@/util/showModal'
 import { installRequestHooks } from '@/util/jarvis'
 import { createApp } from 'vue'
 import { definePages, startRouter } from '@/platform/router'
-import { loadWithScreens } from '@/platform/stack/screens'
-import { loadTabBar } from '@/platform/stack/tabBarOnUse'
 import { watchKeyboard } from '@/platform/keyboard'
 import { ENTRY_PAGE, pages } from '@/pages'
 import { loadPictures } from '@/kel/libs/function/customUni'
@@ -42,9 +40,7 @@ $kel.$api = $api
 app.use($store)
 
 // 7. The control library (imported on demand; sizes are rpx in styles) and the modal plugin; screens take the shared
-// members from useMainMixin(). The kit's code comes with the screens, its words written into it by the build; a tab
-// page comes with the tab bar.
-loadWithScreens({ tabs: loadTabBar })
+// members from useMainMixin(). The kit's code comes with the screens, its words written into it by the build.
 // The dev server serves the kit as it is shipped.
 if (import.meta.env.DEV) void import('@/kel/kitWords').then((m) => m.useKitWords())
 app.use(showModalPlugin)

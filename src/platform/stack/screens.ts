@@ -5,24 +5,12 @@ import { loadScreenFiles } from '../screenFiles'
 
 const cache = new Map<string, Promise<Component>>()
 
-export interface ScreenParts {
-  /** What a tab page comes with (the tab bar). */
-  tabs?: () => Promise<unknown>
-}
-let parts: ScreenParts = {}
-
-/** Start-up names the parts that load with the screens; a screen waits for its own. */
-export function loadWithScreens(p: ScreenParts): void {
-  parts = p
-}
-
 export function loadScreen(record: RouteRecord): Promise<Component> {
   let p = cache.get(record.path)
   if (!p) {
     // Its style sheets are in before it is drawn; its chunks are fetched together with its module.
     const files = loadScreenFiles(record.path.replace(/^\//, ''))
-    const alongside = [files, record.meta.isTabBar ? parts.tabs?.() : undefined]
-    p = Promise.all([record.component(), ...alongside]).then(([m]) => (m as { default?: Component }).default ?? (m as Component))
+    p = Promise.all([record.component(), files]).then(([m]) => (m as { default?: Component }).default ?? (m as Component))
     // A failed chunk may load on a later try (network back).
     p.catch(() => cache.delete(record.path))
     cache.set(record.path, p)
