@@ -62,7 +62,8 @@ async function installWorker(precache: string[], failing: string[] = []) {
     mostAtOnce = Math.max(mostAtOnce, inFlight)
     await new Promise((done) => setTimeout(done, 1))
     inFlight--
-    return { ok: !failing.some((f) => req.url.endsWith(f)), status: failing.some((f) => req.url.endsWith(f)) ? 404 : 200 }
+    const missing = failing.some((f) => req.url.endsWith(f))
+    return { ok: !missing, status: missing ? 404 : 200 }
   }
   const cacheOf = (name: string) => {
     if (!stored.has(name)) stored.set(name, new Map())

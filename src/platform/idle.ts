@@ -55,7 +55,7 @@ export function afterPaint(fn: () => void): () => void {
 }
 
 /** Runs `fn` `afterMs` after `whenIdle` would. */
-export function whenIdleAfter(fn: () => void, afterMs: number): () => void {
+function whenIdleAfter(fn: () => void, afterMs: number): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null
   const cancelIdle = whenIdle(() => (timer = setTimeout(fn, afterMs)))
   return () => {

@@ -85,21 +85,19 @@ test.describe('the launch picture', () => {
 test.describe('the review flag at launch', () => {
   const FLAG = '/api/shop/noauth/appCheckInfo/query'
 
-  /** The API asks and answers of the page, in the order they happened. */
-  function apiLog(page: Page): string[] {
-    const log: string[] = []
-    const path = (url: string) => new URL(url).pathname
-    page.on('request', (r) => path(r.url()).startsWith('/api/') && log.push(`ask ${path(r.url())}`))
-    page.on('response', (r) => path(r.url()).startsWith('/api/') && log.push(`answer ${path(r.url())}`))
-    return log
+  /** How often the page has asked for the flag so far. */
+  function flagAsks(page: Page): () => number {
+    let asks = 0
+    page.on('request', (r) => new URL(r.url()).pathname === FLAG && asks++)
+    return () => asks
   }
 
   test('the cart, which does not show it: asked once, well after the cart was first drawn', async ({ page, sandbox }) => {
     await signInByStorage(page, sandbox, 'buyer')
-    const log = apiLog(page)
+    const asks = flagAsks(page)
     await page.goto('/#/pages/cart/cart')
     await expectTop(page, 'pages/cart/cart')
-    await expect.poll(() => log.filter((l) => l === `ask ${FLAG}`).length, { timeout: 10_000 }).toBe(1)
+    await expect.poll(asks, { timeout: 10_000 }).toBe(1)
     const t = await page.evaluate((flag) => {
       const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime
       const asked = performance.getEntriesByType('resource').find((e) => e.name.includes(flag))?.startTime
@@ -111,12 +109,12 @@ test.describe('the review flag at launch', () => {
 
   test('the home, which shows it: asked at once and only once', async ({ page, sandbox }) => {
     await signInByStorage(page, sandbox, 'buyer')
-    const log = apiLog(page)
+    const asks = flagAsks(page)
     await page.goto('/#/pages/home/home')
     await expectTop(page, 'pages/home/home')
-    await expect.poll(() => log.filter((l) => l === `ask ${FLAG}`).length).toBe(1)
+    await expect.poll(asks).toBe(1)
     // past the launch's own wait (an idle moment, at most two seconds, then its delay): no second ask came
     await page.waitForTimeout(4500)
-    expect(log.filter((l) => l === `ask ${FLAG}`)).toHaveLength(1)
+    expect(asks()).toBe(1)
   })
 })
