@@ -398,6 +398,39 @@ describe('the user back with an overlay open', () => {
   })
 })
 
+describe('the browser history', () => {
+  it('gets one new entry per push, and the entry under it is rewritten only when it is not what the stack says', async () => {
+    resetRouter()
+    definePages(pages)
+    history.replaceState(null, '', '#/pages/home/home')
+    startRouter('pages/login/login')
+    await flushPromises()
+    const writes: string[] = []
+    const push = history.pushState.bind(history)
+    const replace = history.replaceState.bind(history)
+    history.pushState = (s, t, u) => (writes.push(`push ${String(u)}`), push(s, t, u))
+    history.replaceState = (s, t, u) => (writes.push(`replace ${String(u)}`), replace(s, t, u))
+    try {
+      await go(navigateTo('/mine/about'))
+      expect(writes).toEqual(['push #/mine/about'])
+      writes.length = 0
+      await go(redirectTo('/order/shop/detail?id=1'))
+      expect(writes).toEqual(['replace #/order/shop/detail?id=1'])
+      writes.length = 0
+      // a hand-made change of the entry under the top (another address) is put right on the next push
+      replace({ __orvane: 1 }, '', '#/mine/about')
+      await go(navigateTo('/mine/address/address-list'))
+      expect(writes).toEqual(['replace #/order/shop/detail?id=1', 'push #/mine/address/address-list'])
+      expect(history.state).toEqual({ __orvane: 2 })
+    } finally {
+      history.pushState = push
+      history.replaceState = replace
+      resetRouter()
+      history.replaceState(null, '', '#')
+    }
+  })
+})
+
 describe('the stack kept across a reload of the tab', () => {
   it.each<[string, unknown, string[] | null]>([
     [

@@ -329,11 +329,11 @@ function syncHistory(): void {
   const want = stack.length - 1
   if (want < 0) return
   if (histDepth < want) {
-    history.replaceState({ [STATE_KEY]: histDepth }, '', hashOf(stack[histDepth]!))
+    writeEntry(histDepth, hashOf(stack[histDepth]!))
     for (let i = histDepth + 1; i <= want; i++) history.pushState({ [STATE_KEY]: i }, '', hashOf(stack[i]!))
     histDepth = want
   } else if (histDepth === want) {
-    history.replaceState({ [STATE_KEY]: want }, '', hashOf(stack[want]!))
+    writeEntry(want, hashOf(stack[want]!))
   } else {
     pendingGo = true
     history.go(want - histDepth)
@@ -347,7 +347,14 @@ function syncHistory(): void {
       syncHistory()
     }, 1000)
   }
-  document.title = top()?.title || 'Orvane商城'
+  const title = top()?.title || 'Orvane商城'
+  if (document.title !== title) document.title = title
+}
+
+/** Rewrites the entry we are on, unless it says so already: a push then costs the browser one history write, not two. */
+function writeEntry(depth: number, hash: string): void {
+  if (depthOf(history.state) === depth && location.hash === hash) return
+  history.replaceState({ [STATE_KEY]: depth }, '', hash)
 }
 
 function depthOf(state: unknown): number | null {
