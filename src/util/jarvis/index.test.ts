@@ -106,6 +106,20 @@ describe('request hook', () => {
     expect(store.state.basic.currentAppInfo).toMatchObject({ version: '1.0.0', versionCode: 101, platform: 'ios' })
   })
 
+  it('is read once when the hooks are installed; calls while it is read wait for it, later ones are filled at once', async () => {
+    const read = vi.fn(() => Promise.resolve({ osName: 'android', platform: 'android' }))
+    sys.impl = read
+    const { app } = makeStore('tok')
+    installRequestHooks(app, new Request({ baseURL: 'http://api.test/' }))
+    const early = getAddedRequestInterceptorsParams(app, { url: 'x' })
+    expect(early).toBeInstanceOf(Promise)
+    expect((await early).data).toMatchObject({ deviceType: 'ANDROID', basic_version: '1.0.0' })
+    const later = getAddedRequestInterceptorsParams(app, { url: 'y' })
+    expect(later).not.toBeInstanceOf(Promise)
+    expect((later as RequestConfig).header).toMatchObject({ Authorization: 'Bearer tok', 'x-platsystem': 'ANDROID|mall' })
+    expect(read).toHaveBeenCalledTimes(1)
+  })
+
   it('a system information read that never answers does not hold the call for ever', async () => {
     vi.useFakeTimers()
     sys.impl = () => new Promise(() => {})

@@ -47,10 +47,20 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   })
 }
 
-/** Fills currentAppInfo (version, versionCode, platform) the first time it is missing. */
-async function ensureAppInfo(store: HookStore): Promise<WireInfo> {
+const appInfoReads = new WeakMap<HookStore, Promise<WireInfo>>()
+
+/** Fills currentAppInfo (version, versionCode, platform); calls that come while it is being read wait for that read. */
+function ensureAppInfo(store: HookStore): Promise<WireInfo> {
+  let read = appInfoReads.get(store)
+  if (!read) {
+    read = readAppInfo(store).finally(() => appInfoReads.delete(store))
+    appInfoReads.set(store, read)
+  }
+  return read
+}
+
+async function readAppInfo(store: HookStore): Promise<WireInfo> {
   const read = () => store.state.basic?.currentAppInfo ?? {}
-  if (read().version) return read()
   const base = Promise.resolve()
     .then(() => getAppBaseInfo())
     .then((info) => store.commit('basic/SET_INFO', { key: 'currentAppInfo', value: { ...info } }))
@@ -62,17 +72,24 @@ async function ensureAppInfo(store: HookStore): Promise<WireInfo> {
   return read()
 }
 
-export async function getAddedRequestInterceptorsParams(
+/**
+ * The call with the app's fields and the session's token. Once the app information is known this answers at once,
+ * so the call leaves in the task that made it: a screen's first reads go out before it is drawn, not after.
+ */
+export function getAddedRequestInterceptorsParams(
   app: App,
   config: RequestConfig,
   form: TokenForm = 'request',
-): Promise<RequestConfig> {
+): RequestConfig | Promise<RequestConfig> {
   const store = storeOf(app)
-  const info = await ensureAppInfo(store)
-  const token = store.getters.access_token
-  config.data = wireBody(config.data, info, token, form)
-  config.header = wireHeaders(config.header, info, token, form)
-  return config
+  const fill = (info: WireInfo): RequestConfig => {
+    const token = store.getters.access_token
+    config.data = wireBody(config.data, info, token, form)
+    config.header = wireHeaders(config.header, info, token, form)
+    return config
+  }
+  const known = store.state.basic?.currentAppInfo ?? {}
+  return known.version ? fill(known) : ensureAppInfo(store).then(fill)
 }
 
 /** A toast that cannot break the settling of a call. */
@@ -183,6 +200,8 @@ export function handleResponse(store: HookStore, res: ResponseRecord): Promise<u
 /** Installs both hooks on the client and points it at the mall API server. */
 export function installRequestHooks(app: App, target: Request = client, form: TokenForm = 'request'): void {
   target.setConfig((c) => ({ ...c, baseURL: c.baseURL ?? getBaseUrl() }))
+  // Read now, while nothing is drawn: by the first screen's calls it is known, and they leave without waiting for it.
+  void ensureAppInfo(storeOf(app))
   target.interceptors.request.use((config) => getAddedRequestInterceptorsParams(app, config, form))
   target.interceptors.response.use(
     (res) => handleResponse(storeOf(app), res),

@@ -59,6 +59,22 @@ describe('Request', () => {
     client = new Request({ baseURL: 'http://api.test/api/' })
   })
 
+  // A screen asks in its setup and draws right after in the same task: a call that waits a microtask leaves only once
+  // the whole screen is drawn.
+  it.each<[string, ((c: RequestConfig) => RequestConfig | Promise<RequestConfig>) | null, number]>([
+    ['no hook', null, 1],
+    ['a hook that answers at once', (c) => ({ ...c, header: { ...c.header, 'x-hooked': '1' } }), 1],
+    ['a hook that answers later', (c) => Promise.resolve({ ...c, header: { ...c.header, 'x-hooked': '1' } }), 0],
+  ])('with %s, the fetch starts in the task that made the call or, when it must, after the hook', async (_name, hook, atOnce) => {
+    const calls = stubFetch(() => new Response('{"code":0}', { status: 200 }))
+    if (hook) client.interceptors.request.use(hook)
+    const out = client.post('/a', { n: 1 })
+    expect(calls).toHaveLength(atOnce)
+    await out
+    expect(calls).toHaveLength(1)
+    expect((calls[0].init.headers as Record<string, string>)['x-hooked']).toBe(hook ? '1' : undefined)
+  })
+
   it('posts JSON to the joined URL and sets fullPath; a text JSON body reaches the hook parsed', async () => {
     const calls = stubFetch(
       () => new Response('{"code":0,"message":"ok","data":{"n":1}}', { status: 200, headers: { 'content-type': 'text/plain' } }),

@@ -64,6 +64,10 @@ type RequestHook = (config: RequestConfig) => RequestConfig | Promise<RequestCon
 type ResponseOk = (res: ResponseRecord) => unknown
 type ResponseFail = (err: ResponseRecord | TransportError) => unknown
 
+function isThenable<T>(v: T | Promise<T>): v is Promise<T> {
+  return typeof (v as { then?: unknown } | null)?.then === 'function'
+}
+
 class HookSlot<T> {
   handler: T | null = null
   use(fn: T): void {
@@ -157,7 +161,12 @@ export class Request {
       custom: options.custom ?? this.config.custom,
     }
     const hook = this.interceptors.request.handler
-    if (hook) config = await hook(config)
+    if (hook) {
+      // A hook that answers at once is not awaited: the fetch then starts in this task, ahead of what the caller
+      // does next (a screen's first render), instead of after it.
+      const hooked = hook(config)
+      config = isThenable(hooked) ? await hooked : hooked
+    }
     const res = await this.dispatch(config)
     const { ok, fail } = this.interceptors.response
     if ('statusCode' in res && (config.validateStatus ?? acceptStatus)(res.statusCode)) {
