@@ -11,7 +11,7 @@ import { $api } from '@/api'
 import { $store } from '@/store'
 import { IMG_URL, BASE_URL, H5_URL, SHELL_PICTURES } from '@/kel/urls'
 import { showModalPlugin } from '@/util/showModal'
-import { installRequestHooks } from '@/util/jarvis'
+import { installRequestHooks, readAppInfoAhead } from '@/util/jarvis'
 import { createApp } from 'vue'
 import { definePages, startRouter } from '@/platform/router'
 import { watchKeyboard } from '@/platform/keyboard'
@@ -49,6 +49,7 @@ app.use(showModalPlugin)
 installRequestHooks(app)
 
 function launch(native: boolean): void {
+  readAppInfoAhead(app)
   // 10. Mount: the app launches and opens the entry page (or the page the address names on a reload).
   app.mount('#app')
   startRouter(ENTRY_PAGE)

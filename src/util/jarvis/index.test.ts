@@ -18,8 +18,15 @@ vi.mock('@/platform/system', () => ({
   getSystemInfo: () => sys.impl(),
 }))
 
-const { getAddedRequestInterceptorsParams, handleResponse, installRequestHooks, isSilenced, APP_INFO_TIMEOUT, NETWORK_FAIL_TEXT } =
-  await import('./index')
+const {
+  getAddedRequestInterceptorsParams,
+  handleResponse,
+  installRequestHooks,
+  isSilenced,
+  readAppInfoAhead,
+  APP_INFO_TIMEOUT,
+  NETWORK_FAIL_TEXT,
+} = await import('./index')
 
 function makeStore(token = '') {
   const currentAppInfo: Record<string, unknown> = {}
@@ -106,11 +113,11 @@ describe('request hook', () => {
     expect(store.state.basic.currentAppInfo).toMatchObject({ version: '1.0.0', versionCode: 101, platform: 'ios' })
   })
 
-  it('is read once when the hooks are installed; calls while it is read wait for it, later ones are filled at once', async () => {
+  it('is read once ahead of the calls; calls while it is read wait for it, later ones are filled at once', async () => {
     const read = vi.fn(() => Promise.resolve({ osName: 'android', platform: 'android' }))
     sys.impl = read
     const { app } = makeStore('tok')
-    installRequestHooks(app, new Request({ baseURL: 'http://api.test/' }))
+    readAppInfoAhead(app)
     const early = getAddedRequestInterceptorsParams(app, { url: 'x' })
     expect(early).toBeInstanceOf(Promise)
     expect((await early).data).toMatchObject({ deviceType: 'ANDROID', basic_version: '1.0.0' })

@@ -73,6 +73,14 @@ async function readAppInfo(store: HookStore): Promise<WireInfo> {
 }
 
 /**
+ * Reads the app information ahead of the first call. The launch does it before its first screen (inside a shell once
+ * the native side, which tells the installed version, is in place): the screen's calls then leave without waiting.
+ */
+export function readAppInfoAhead(app: App): void {
+  void ensureAppInfo(storeOf(app))
+}
+
+/**
  * The call with the app's fields and the session's token. Once the app information is known this answers at once,
  * so the call leaves in the task that made it: a screen's first reads go out before it is drawn, not after.
  */
@@ -200,8 +208,6 @@ export function handleResponse(store: HookStore, res: ResponseRecord): Promise<u
 /** Installs both hooks on the client and points it at the mall API server. */
 export function installRequestHooks(app: App, target: Request = client, form: TokenForm = 'request'): void {
   target.setConfig((c) => ({ ...c, baseURL: c.baseURL ?? getBaseUrl() }))
-  // Read now, while nothing is drawn: by the first screen's calls it is known, and they leave without waiting for it.
-  void ensureAppInfo(storeOf(app))
   target.interceptors.request.use((config) => getAddedRequestInterceptorsParams(app, config, form))
   target.interceptors.response.use(
     (res) => handleResponse(storeOf(app), res),
