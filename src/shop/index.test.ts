@@ -109,6 +109,28 @@ describe('storefront: loading the shop', () => {
     else expect(apiFn('saveFootprint')).not.toHaveBeenCalled()
   })
 
+  it('says it is loading until the shop record is in, through the count and the record alike', async () => {
+    const counted = deferred<unknown>()
+    const record = deferred<unknown>()
+    apiFn('shopProductCount').mockReturnValue(counted.promise)
+    apiFn('merchant_detail').mockReturnValue(record.promise)
+    apiFn('category_list').mockResolvedValue(ok(CATS))
+    catalogue(3)
+    resetHooks()
+    const w = mount(Storefront)
+    await fireHook('load', { id: '7' })
+    const loading = () => w.find('[data-test="shop-loading"]')
+    expect(loading().text()).toBe('加载中...')
+    counted.resolve(ok(3))
+    await flushPromises()
+    expect(loading().exists()).toBe(true)
+    record.resolve(ok(SHOP))
+    await flushPromises()
+    expect(loading().exists()).toBe(false)
+    expect(w.find('.store__name').text()).toBe('小岛咖啡 & 烘焙')
+    expect(count(w)).toBe(3)
+  })
+
   it('a shop with no products shows its card and the background picture, no search box or categories', async () => {
     const w = await open({ count: 0 })
     expect(w.find('.store__name').text()).toBe('小岛咖啡 & 烘焙')
