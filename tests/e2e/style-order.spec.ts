@@ -23,6 +23,25 @@ const PROPS = [
 async function looks(page: Page): Promise<string[]> {
   await quietNetwork(page)
   await expect(topPage(page)).not.toHaveClass(/-(enter|leave)-active/)
+  // Parts a screen draws after its first paint, at an idle moment (the storefront's floating buttons, its rows once
+  // measured), come late on a busy machine: the screen is read once its count of elements holds through an idle moment.
+  let before = -1
+  await expect
+    .poll(
+      async () => {
+        const now = await topPage(page).evaluate(
+          (host) =>
+            new Promise<number>((done) =>
+              requestIdleCallback(() => requestAnimationFrame(() => done(host.querySelectorAll('*').length)), { timeout: 1000 }),
+            ),
+        )
+        const still = now === before
+        before = now
+        return still
+      },
+      { timeout: 10_000, intervals: [250] },
+    )
+    .toBe(true)
   return topPage(page).evaluate(
     (host, props) =>
       [host, ...host.querySelectorAll('*')].map((el) => {
