@@ -47,6 +47,9 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   })
 }
 
+/** What the store holds of the app information (version, versionCode, platform) so far. */
+const appInfoOf = (store: HookStore): WireInfo => store.state.basic?.currentAppInfo ?? {}
+
 const appInfoReads = new WeakMap<HookStore, Promise<WireInfo>>()
 
 /** Fills currentAppInfo (version, versionCode, platform); calls that come while it is being read wait for that read. */
@@ -60,7 +63,6 @@ function ensureAppInfo(store: HookStore): Promise<WireInfo> {
 }
 
 async function readAppInfo(store: HookStore): Promise<WireInfo> {
-  const read = () => store.state.basic?.currentAppInfo ?? {}
   const base = Promise.resolve()
     .then(() => getAppBaseInfo())
     .then((info) => store.commit('basic/SET_INFO', { key: 'currentAppInfo', value: { ...info } }))
@@ -69,7 +71,7 @@ async function readAppInfo(store: HookStore): Promise<WireInfo> {
   )
   const results = await Promise.allSettled([base, system])
   if (results.some((r) => r.status === 'rejected')) console.log('fail', results)
-  return read()
+  return appInfoOf(store)
 }
 
 /**
@@ -96,7 +98,7 @@ export function getAddedRequestInterceptorsParams(
     config.header = wireHeaders(config.header, info, token, form)
     return config
   }
-  const known = store.state.basic?.currentAppInfo ?? {}
+  const known = appInfoOf(store)
   return known.version ? fill(known) : ensureAppInfo(store).then(fill)
 }
 
